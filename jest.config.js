@@ -1,0 +1,21 @@
+/** Two projects: unit and component tests of the app, and contract tests against the real server. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+      setupFilesAfterEnv: ['./jest.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+    },
+    {
+      displayName: 'contract',
+      preset: 'jest-expo',
+      testEnvironment: 'node',
+      globalSetup: './contract/globalSetup.ts',
+      globalTeardown: './contract/globalTeardown.ts',
+      setupFilesAfterEnv: ['./contract/setup.ts'],
+      testMatch: ['<rootDir>/contract/**/*.test.ts'],
+    },
+  ],
+};

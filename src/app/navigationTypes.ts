@@ -1,0 +1,69 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** Route names and their parameters, one list per navigator. */
+export type AuthStackParamList = {
+  AuthLoading: undefined;
+  Login: undefined;
+};
+
+export type DashbordStackParamList = {
+  Dashboard: undefined;
+};
+
+export type AdminTabsParamList = {
+  AdminTodayAttendance: undefined;
+  LiveTracking: undefined;
+  TaskListScreen: undefined;
+  SettingScreen: undefined;
+};
+
+export type AdminStackParamList = {
+  AdminTabs: NavigatorScreenParams<AdminTabsParamList> | undefined;
+  UserDetailTabs: { aItem: unknown } | undefined;
+  ReportScreen: undefined;
+  DetailScreen: { detailItem: unknown; month: string; year: string };
+  Notice: undefined;
+  CreateNotice: undefined;
+  NoticeDetail: { aItem: unknown };
+  ViewTask: { TaskModel: unknown };
+  LeaveList: undefined;
+};
+
+export type UserTabsParamList = {
+  MyPanel: undefined;
+  UserLeaveList: undefined;
+  UserTaskList: undefined;
+  SettingScreenUser: undefined;
+};
+
+export type UserStackParamList = {
+  UserTabs: NavigatorScreenParams<UserTabsParamList> | undefined;
+  UserNotice: undefined;
+  UserNoticeDetail: { aItem: unknown };
+  UserViewTask: { TaskModel: unknown };
+  LeaveApply: undefined;
+  QRcode: undefined;
+  ProxyPanel: { Model: unknown };
+};
+
+export type UserDetailTabsParamList = {
+  TimeLine: undefined;
+  MapView: undefined;
+};
+
+export type RootStackParamList = {
+  AuthStack: NavigatorScreenParams<AuthStackParamList> | undefined;
+  DashbordStack: NavigatorScreenParams<DashbordStackParamList> | undefined;
+  AdminAppStack: NavigatorScreenParams<AdminStackParamList> | undefined;
+  UserAppStack: NavigatorScreenParams<UserStackParamList> | undefined;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // Lets every screen navigate to any route by name, as the navigators resolve names upwards.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList, AuthStackParamList, DashbordStackParamList,
+      AdminStackParamList, AdminTabsParamList, UserStackParamList, UserTabsParamList {}
+  }
+}

@@ -1,0 +1,26 @@
+/** Colours and font family names shared by the screens. */
+export const colors = {
+  brand: '#1B7F67',
+  headerBackground: '#F2F2F2',
+  screenBackground: '#FFFFFF',
+  text: '#222222',
+  mutedText: '#6F6F6F',
+  border: '#E0E0E0',
+  tabSelected: '#1B7F67',
+  tabDefault: '#8E8E93',
+  danger: '#D64545',
+  present: '#2E9D5B',
+  absent: '#D64545',
+  white: '#FFFFFF',
+} as const;
+
+/** Family names under which start-up registers the seven font files. */
+export const fonts = {
+  productSansRegular: 'PRODUCT_SANS_REGULAR',
+  productSansBold: 'PRODUCT_SANS_BOLD',
+  montserratBold: 'Montserrat_Bold',
+  montserratMedium: 'Montserrat_Medium',
+  montserratSemiBold: 'Montserrat_SemiBold',
+  openSansBold: 'OPENSANS_BOLD',
+  openSansRegular: 'OPENSANS_REGULAR',
+} as const;
