@@ -59,11 +59,16 @@ export type RootStackParamList = {
 };
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // Lets every screen navigate to any route by name, as the navigators resolve names upwards.
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList, AuthStackParamList, DashbordStackParamList,
-      AdminStackParamList, AdminTabsParamList, UserStackParamList, UserTabsParamList {}
+    interface RootParamList
+      extends
+        RootStackParamList,
+        AuthStackParamList,
+        DashbordStackParamList,
+        AdminStackParamList,
+        AdminTabsParamList,
+        UserStackParamList,
+        UserTabsParamList {}
   }
 }

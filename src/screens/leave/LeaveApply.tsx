@@ -1,6 +1,6 @@
-import React from 'react';
-import { View } from 'react-native';
+
+import { HeaderOnlyScreen } from '../../components/HeaderOnlyScreen';
 
 export function LeaveApply() {
-  return <View />;
+  return <HeaderOnlyScreen title="Leave Apply" />;
 }

@@ -1,6 +1,6 @@
-import React from 'react';
-import { View } from 'react-native';
+
+import { HeaderOnlyScreen } from '../../components/HeaderOnlyScreen';
 
 export function LeaveList() {
-  return <View />;
+  return <HeaderOnlyScreen title="LEAVE REQUESTS" />;
 }

@@ -1,0 +1,144 @@
+import { withQuery } from './query';
+import { getApi, postApi } from './request';
+
+/** Body of the three punch operations; a missing field is left out, a null one is sent as null. */
+export type TrackingModel = {
+  UserId?: string;
+  Latitude?: string;
+  Longitude?: string;
+  LogLocation?: string | null;
+  DeviceName?: string | null;
+  DeviceOSVersion?: string | number | null;
+  brand?: string | null;
+  modelName?: string | null;
+  osName?: string | null;
+  Note?: string | null;
+};
+
+/** One employee's record for the day. */
+export type AttendanceModel = {
+  EmployeeName: string;
+  Designation: string;
+  DepartmentName: string;
+  ImageFileName: string;
+  CheckInTime: string | null;
+  CheckOutTime: string | null;
+  OfficeStayHour: string | null;
+  IsCheckedIn: boolean;
+  IsCheckedOut: boolean;
+  EmployeeCode?: string;
+  EmployeeId?: string;
+  Status?: string;
+  IsAutoCheckPoint?: boolean;
+  AutoCheckPointTime?: string | null;
+};
+
+/** One recorded punch or check point. */
+export type MovementDetail = {
+  IsCheckInPoint: boolean;
+  IsCheckOutPoint: boolean;
+  LogDateTime: string;
+  LogTimeVw: string;
+  LogLocation: string | null;
+  Note: string | null;
+  Latitude: number;
+  Longitude: number;
+  UserName?: string;
+};
+
+export type StatusCount = { TotalEmployee: number; TotalCheckIn: number; TotalNotAttend: number };
+
+export type FeedEmployee = {
+  UserId: string;
+  EmployeeName: string;
+  Designation: string;
+  DepartmentName: string;
+  ImageFileName: string;
+  IsCheckedIn: boolean;
+  IsCheckedOut: boolean;
+  NotAttend: boolean;
+  CheckInTimeVw: string;
+  CheckOutTimeVw: string;
+  IsLate: boolean;
+  IsEarly: boolean;
+};
+
+export type AttendanceFeed = { EmployeeList: FeedEmployee[]; StatusCount: StatusCount };
+
+export type EmployeeListItem = {
+  PortalUserId: string;
+  EmployeeName: string;
+  Designation: string;
+  Department: string;
+  UserName: string;
+  DepartmentName: string;
+  DesignationName: string;
+};
+
+export type MonthlyAttendance = {
+  UserId: string;
+  EmployeeName: string;
+  Designation: string;
+  DepartmentName: string;
+  ImageFileName: string;
+  TotalPresent: number;
+  TotalCheckedOutMissing: number;
+  TotalStayTime: string;
+  TotalOfficeHour: string;
+  OvertimeOrDueHour: string;
+  CheckInTimeVw: string;
+};
+
+export type AttendanceDay = {
+  AttendancceDayName: string;
+  AttendancceDayNumber: number;
+  IsLeave: boolean;
+  CheckInTimeVw: string;
+  CheckOutTimeVw: string;
+  OfficeStayHour: string;
+};
+
+const GROUP = 'EmployeeAttendanceApi/';
+
+export const CheckIn = (model: TrackingModel) => postApi(GROUP + 'CheckIn', {}, model);
+export const CheckOut = (model: TrackingModel) => postApi(GROUP + 'CheckOut', {}, model);
+export const CheckPoint = (model: TrackingModel) => postApi(GROUP + 'CheckPoint', {}, model);
+
+export const GetMyTodayAttendance = () => getApi(GROUP + 'GetMyTodayAttendance', {});
+export const GetMovementDetails = () => getApi(GROUP + 'GetMovementDetails', {});
+
+export const GetMyTodayAttendanceadmin = (userId: string) =>
+  getApi(withQuery(GROUP + 'GetMyTodayAttendancedetail', [['userId', userId]]), {});
+export const GetMovementDetailsadmin = (userId: string) =>
+  getApi(withQuery(GROUP + 'GetMovementDetailsinAtand', [['userId', userId]]), {});
+
+export const GetMyTodayAttendanceQRcode = (userId: string) =>
+  getApi(withQuery(GROUP + 'GetMyTodayAttendanceQRcode', [['UserId', userId]]), {});
+export const GetMovementDetailsQRcode = (userId: string) =>
+  getApi(withQuery(GROUP + 'GetMovementDetailsQRcode', [['UserId', userId]]), {});
+
+export const GetUserId = (empCode: string) =>
+  getApi(withQuery(GROUP + 'GetUserId', [['empCode', empCode]]), {});
+
+export const GetAttendanceFeed = () => getApi(GROUP + 'GetAttendanceFeed', {});
+export const GetMovementDetailsAll = () => getApi(GROUP + 'GetMovementDetailsAll', {});
+export const GetAll = () => getApi(GROUP + 'GetAll', {});
+
+export const GetAllEmployeeAttendanceWithMonth = (month: string, year: string) =>
+  getApi(
+    withQuery(GROUP + 'GetAllEmployeeAttendanceWithMonth', [
+      ['month', month],
+      ['year', year],
+    ]),
+    {},
+  );
+
+export const GetMonthlyAttendanceDetails = (userId: string, year: string, month: string) =>
+  getApi(
+    withQuery(GROUP + 'GetMonthlyAttendanceDetails', [
+      ['userId', userId],
+      ['year', year],
+      ['month', month],
+    ]),
+    {},
+  );

@@ -1,0 +1,92 @@
+import { isConnected } from '../platform/reachability';
+import { showToast } from '../platform/toast';
+import { ServerSettings } from './settings';
+import { keyValueStore } from './storage';
+
+/** What every request operation hands back instead of throwing. */
+export type ApiResult<T = any> = {
+  /** The parsed JSON answer; null whenever `isSuccess` is false. */
+  result: T | null;
+  isSuccess: boolean;
+  /** Empty on success; otherwise the status text or the description of the failure. */
+  message: string;
+};
+
+export type ExtraHeaders = Record<string, unknown>;
+
+export const OFFLINE_NOTICE = 'Please Connect to Internet';
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+function failure(error: unknown): ApiResult {
+  return { result: null, isSuccess: false, message: describe(error) };
+}
+
+async function buildHeaders(extra: ExtraHeaders): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const token = await keyValueStore.getItem('userToken');
+  if (typeof token === 'string' && token !== '') headers.Authorization = 'bearer ' + token;
+  for (const [name, value] of Object.entries(extra ?? {})) {
+    if (typeof value === 'string' && value !== '') headers[name] = value;
+  }
+  headers.Accept = 'application/json';
+  headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
+/** Runs the reachability check; false means the notice was shown and nothing may be sent. */
+async function online(): Promise<boolean> {
+  if (await isConnected()) return true;
+  showToast(OFFLINE_NOTICE);
+  return false;
+}
+
+/** GET on the API base. An error status yields its status text; the body is then not read. */
+export async function getApi(path: string, extraHeaders: ExtraHeaders = {}): Promise<ApiResult | undefined> {
+  if (!(await online())) return undefined;
+  try {
+    const headers = await buildHeaders(extraHeaders);
+    const response = await fetch(ServerSettings.url + path, { method: 'GET', headers });
+    if (!response.ok) return { result: null, isSuccess: false, message: response.statusText };
+    const body = await response.json();
+    return { result: body, isSuccess: true, message: '' };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+async function sendPost(base: string, path: string, extraHeaders: ExtraHeaders, body: unknown) {
+  if (!(await online())) return undefined;
+  try {
+    const headers = await buildHeaders(extraHeaders);
+    const response = await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    // The body is read as JSON before the status is looked at: a non-JSON body is a failure whatever
+    // the status, and an error status with a JSON body yields no result and no message.
+    const parsed = await response.json();
+    if (!response.ok) return { result: null, isSuccess: false, message: '' };
+    return { result: parsed, isSuccess: true, message: '' };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+/** POST of a JSON body on the API base. */
+export function postApi(
+  path: string,
+  extraHeaders: ExtraHeaders = {},
+  body: unknown = {},
+): Promise<ApiResult | undefined> {
+  return sendPost(ServerSettings.url, path, extraHeaders, body);
+}
+
+/** POST of a JSON body on the login base. */
+export function loginPostApi(
+  path: string,
+  extraHeaders: ExtraHeaders = {},
+  body: unknown = {},
+): Promise<ApiResult | undefined> {
+  return sendPost(ServerSettings.loginurl, path, extraHeaders, body);
+}

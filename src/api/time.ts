@@ -1,0 +1,38 @@
+/** True when the text is missing or empty. */
+export function IsNullOrEmpty(text: string | null | undefined): text is null | undefined | '' {
+  return text === null || text === undefined || text === '';
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+function parseUtc(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, fraction, zone] = match;
+  const ms = fraction ? Math.round(Number('0.' + fraction) * 1000) : 0;
+  let instant = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0), ms);
+  if (zone && zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4));
+    instant -= sign * offsetMinutes * 60000;
+  }
+  const date = new Date(instant);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * A UTC date-time text from the server as a short local clock time ("3:05 PM") in the device's zone.
+ * A text without a zone is read as UTC. Missing and empty texts, and texts that are not date-times,
+ * come back unchanged.
+ */
+export function ConvertUtcToLocalTime<T extends string | null | undefined>(text: T): T | string {
+  if (IsNullOrEmpty(text)) return text;
+  const date = parseUtc(text as string);
+  if (!date) return text;
+  const hours = date.getHours();
+  const minutes = date.getMinutes();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${hour12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}

@@ -1,0 +1,75 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { SettingScreen } from '../screens/account/SettingScreen';
+import { LeaveList } from '../screens/leave/LeaveList';
+import { CreateNotice } from '../screens/notices/CreateNotice';
+import { Notice } from '../screens/notices/Notice';
+import { NoticeDetail } from '../screens/notices/NoticeDetail';
+import { AdminTodayAttendance } from '../screens/oversight/AdminTodayAttendance';
+import { DetailScreen } from '../screens/oversight/DetailScreen';
+import { UserDetailTabs } from '../screens/oversight/UserDetailTabs';
+import { TaskListScreen } from '../screens/tasks/TaskListScreen';
+import { ViewTask } from '../screens/tasks/ViewTask';
+import { LiveTracking } from '../screens/tracking/LiveTracking';
+import { ReportScreen } from '../screens/tracking/ReportScreen';
+import type { AdminStackParamList, AdminTabsParamList } from './navigationTypes';
+import { TabBarIcon, tabLabelStyle, type TabGlyph } from './TabBarIcon';
+
+const Tabs = createBottomTabNavigator<AdminTabsParamList>();
+const Stack = createStackNavigator<AdminStackParamList>();
+
+function icon(name: TabGlyph) {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return <TabBarIcon name={name} focused={focused} />;
+  };
+}
+
+/** The administrator's four tabs. */
+export function AdminTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="AdminTodayAttendance"
+      backBehavior="firstRoute"
+      screenOptions={{ headerShown: false, tabBarLabelStyle: tabLabelStyle }}
+    >
+      <Tabs.Screen
+        name="AdminTodayAttendance"
+        component={AdminTodayAttendance}
+        options={{ tabBarLabel: 'Home', tabBarIcon: icon('home-outline') }}
+      />
+      <Tabs.Screen
+        name="LiveTracking"
+        component={LiveTracking}
+        options={{ tabBarLabel: 'Location', tabBarIcon: icon('location-outline') }}
+      />
+      <Tabs.Screen
+        name="TaskListScreen"
+        component={TaskListScreen}
+        options={{ tabBarLabel: 'Tasks', tabBarIcon: icon('clipboard-outline') }}
+      />
+      <Tabs.Screen
+        name="SettingScreen"
+        component={SettingScreen}
+        options={{ tabBarLabel: 'More', tabBarIcon: icon('options-outline') }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+/** The administrator's stack: the tab bar first, every other administrator screen pushed above it. */
+export function AdminAppStack() {
+  return (
+    <Stack.Navigator initialRouteName="AdminTabs" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="AdminTabs" component={AdminTabs} />
+      <Stack.Screen name="UserDetailTabs" component={UserDetailTabs} />
+      <Stack.Screen name="ReportScreen" component={ReportScreen} />
+      <Stack.Screen name="DetailScreen" component={DetailScreen} />
+      <Stack.Screen name="Notice" component={Notice} />
+      <Stack.Screen name="CreateNotice" component={CreateNotice} />
+      <Stack.Screen name="NoticeDetail" component={NoticeDetail} />
+      <Stack.Screen name="ViewTask" component={ViewTask} />
+      <Stack.Screen name="LeaveList" component={LeaveList} />
+    </Stack.Navigator>
+  );
+}

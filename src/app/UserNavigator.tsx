@@ -1,0 +1,71 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { SettingScreenUser } from '../screens/account/SettingScreenUser';
+import { MyPanel } from '../screens/attendance/MyPanel';
+import { ProxyPanel } from '../screens/attendance/ProxyPanel';
+import { QRcode } from '../screens/attendance/QRcode';
+import { LeaveApply } from '../screens/leave/LeaveApply';
+import { UserLeaveList } from '../screens/leave/UserLeaveList';
+import { UserNotice } from '../screens/notices/UserNotice';
+import { UserNoticeDetail } from '../screens/notices/UserNoticeDetail';
+import { UserTaskList } from '../screens/tasks/UserTaskList';
+import { UserViewTask } from '../screens/tasks/UserViewTask';
+import type { UserStackParamList, UserTabsParamList } from './navigationTypes';
+import { TabBarIcon, tabLabelStyle, type TabGlyph } from './TabBarIcon';
+
+const Tabs = createBottomTabNavigator<UserTabsParamList>();
+const Stack = createStackNavigator<UserStackParamList>();
+
+function icon(name: TabGlyph) {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return <TabBarIcon name={name} focused={focused} />;
+  };
+}
+
+/** The employee's four tabs. */
+export function UserTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="MyPanel"
+      backBehavior="firstRoute"
+      screenOptions={{ headerShown: false, tabBarLabelStyle: tabLabelStyle }}
+    >
+      <Tabs.Screen
+        name="MyPanel"
+        component={MyPanel}
+        options={{ tabBarLabel: 'My panel', tabBarIcon: icon('home-outline') }}
+      />
+      <Tabs.Screen
+        name="UserLeaveList"
+        component={UserLeaveList}
+        options={{ tabBarLabel: 'Leave', tabBarIcon: icon('walk-outline') }}
+      />
+      <Tabs.Screen
+        name="UserTaskList"
+        component={UserTaskList}
+        options={{ tabBarLabel: 'Tasks', tabBarIcon: icon('clipboard-outline') }}
+      />
+      <Tabs.Screen
+        name="SettingScreenUser"
+        component={SettingScreenUser}
+        options={{ tabBarLabel: 'More', tabBarIcon: icon('options-outline') }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+/** The employee's stack: the tab bar first, the other employee screens pushed above it. */
+export function UserAppStack() {
+  return (
+    <Stack.Navigator initialRouteName="UserTabs" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="UserTabs" component={UserTabs} />
+      <Stack.Screen name="UserNotice" component={UserNotice} />
+      <Stack.Screen name="UserNoticeDetail" component={UserNoticeDetail} />
+      <Stack.Screen name="UserViewTask" component={UserViewTask} />
+      <Stack.Screen name="LeaveApply" component={LeaveApply} />
+      <Stack.Screen name="QRcode" component={QRcode} />
+      <Stack.Screen name="ProxyPanel" component={ProxyPanel} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,76 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../theme';
+
+export type HeaderAction = { icon: keyof typeof Ionicons.glyphMap; label: string; onPress: () => void };
+
+type Props = {
+  title: string;
+  onBack?: () => void;
+  action?: HeaderAction;
+  /** Makes the title itself a button (the live map's employee picker). */
+  onTitlePress?: () => void;
+  titleIcon?: keyof typeof Ionicons.glyphMap;
+};
+
+/** The bar every screen draws at its top: optional back arrow, bold title, optional action. */
+export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon }: Props) {
+  const titleView = (
+    <View style={styles.titleRow}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {titleIcon ? (
+        <Ionicons name={titleIcon} size={18} color={colors.text} style={styles.titleIcon} />
+      ) : null}
+    </View>
+  );
+  return (
+    <View style={styles.bar}>
+      {onBack ? (
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={10}
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+      ) : null}
+      {onTitlePress ? (
+        <Pressable onPress={onTitlePress} accessibilityRole="button" style={styles.titleButton}>
+          {titleView}
+        </Pressable>
+      ) : (
+        <View style={styles.titleButton}>{titleView}</View>
+      )}
+      {action ? (
+        <Pressable onPress={action.onPress} accessibilityRole="button" style={styles.action} hitSlop={8}>
+          <Ionicons name={action.icon} size={18} color={colors.brand} />
+          <Text style={styles.actionText}>{action.label}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.headerBackground,
+    paddingHorizontal: 14,
+    minHeight: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  back: { marginRight: 12 },
+  titleButton: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontFamily: fonts.productSansBold, fontSize: 19, color: colors.text, flexShrink: 1 },
+  titleIcon: { marginLeft: 6 },
+  action: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  actionText: { fontFamily: fonts.productSansBold, color: colors.brand, marginLeft: 4, fontSize: 14 },
+});
