@@ -1,0 +1,169 @@
+import { isConnected } from '../platform/reachability';
+import { showToast } from '../platform/toast';
+import { getApi, loginPostApi, postApi } from './request';
+import { ServerSettings } from './settings';
+import { keyValueStore } from './storage';
+
+jest.mock('../platform/reachability', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/secureStore', () => {
+  const values = new Map<string, string>();
+  return {
+    getSecureItem: jest.fn(async (key: string) => values.get(key) ?? null),
+    setSecureItem: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteSecureItem: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});
+
+type Answer = { status: number; statusText?: string; body: string } | 'network-down';
+
+const fetchMock = jest.fn();
+beforeAll(() => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+function answerWith(answer: Answer) {
+  fetchMock.mockImplementation(async () => {
+    if (answer === 'network-down') throw new TypeError('Network request failed');
+    return new Response(answer.body === '' ? null : answer.body, {
+      status: answer.status,
+      statusText: answer.statusText ?? '',
+    });
+  });
+}
+
+beforeEach(async () => {
+  fetchMock.mockReset();
+  jest.mocked(isConnected).mockResolvedValue(true);
+  jest.mocked(showToast).mockClear();
+  await keyValueStore.setItem('userToken', 'tok-123');
+});
+
+describe('outcome table', () => {
+  const cases: {
+    name: string;
+    call: () => Promise<unknown>;
+    answer: Answer;
+    expected: { result: unknown; isSuccess: boolean; message: string | RegExp };
+  }[] = [
+    {
+      name: 'getApi, 200 with JSON',
+      call: () => getApi('A', {}),
+      answer: { status: 200, body: '{"x":1}' },
+      expected: { result: { x: 1 }, isSuccess: true, message: '' },
+    },
+    {
+      name: 'getApi, 404 with HTML: status text, body unread',
+      call: () => getApi('A', {}),
+      answer: { status: 404, statusText: 'Not Found', body: '<html>' },
+      expected: { result: null, isSuccess: false, message: 'Not Found' },
+    },
+    {
+      name: 'getApi, 200 with empty body',
+      call: () => getApi('A', {}),
+      answer: { status: 200, body: '' },
+      expected: { result: null, isSuccess: false, message: /.+/ },
+    },
+    {
+      name: 'getApi, transport failure',
+      call: () => getApi('A', {}),
+      answer: 'network-down',
+      expected: { result: null, isSuccess: false, message: 'Network request failed' },
+    },
+    {
+      name: 'postApi, 200 with JSON',
+      call: () => postApi('B', {}, { a: 1 }),
+      answer: { status: 200, body: '[1,2]' },
+      expected: { result: [1, 2], isSuccess: true, message: '' },
+    },
+    {
+      name: 'postApi, 400 with JSON error body',
+      call: () => postApi('B', {}, {}),
+      answer: { status: 400, statusText: 'Bad Request', body: '{"Success":false}' },
+      expected: { result: null, isSuccess: false, message: '' },
+    },
+    {
+      name: 'postApi, 200 with empty body',
+      call: () => postApi('B', {}, {}),
+      answer: { status: 200, body: '' },
+      expected: { result: null, isSuccess: false, message: /.+/ },
+    },
+    {
+      name: 'postApi, 500 with HTML body: the parse failure',
+      call: () => postApi('B', {}, {}),
+      answer: { status: 500, body: '<html>' },
+      expected: { result: null, isSuccess: false, message: /.+/ },
+    },
+    {
+      name: 'loginPostApi, 401 with JSON',
+      call: () => loginPostApi('L', {}, {}),
+      answer: { status: 401, body: '{}' },
+      expected: { result: null, isSuccess: false, message: '' },
+    },
+    {
+      name: 'loginPostApi, transport failure',
+      call: () => loginPostApi('L', {}, {}),
+      answer: 'network-down',
+      expected: { result: null, isSuccess: false, message: 'Network request failed' },
+    },
+  ];
+
+  test.each(cases)('$name', async ({ call, answer, expected }) => {
+    answerWith(answer);
+    const outcome = (await call()) as { result: unknown; isSuccess: boolean; message: string };
+    expect(outcome.result).toEqual(expected.result);
+    expect(outcome.isSuccess).toBe(expected.isSuccess);
+    if (expected.message instanceof RegExp) expect(outcome.message).toMatch(expected.message);
+    else expect(outcome.message).toBe(expected.message);
+  });
+});
+
+describe('request building', () => {
+  test('sends the bearer token, the JSON headers and the body to the base followed by the path', async () => {
+    answerWith({ status: 200, body: '{}' });
+    await postApi(
+      'EmployeeAttendanceApi/CheckIn',
+      { 'X-Extra': 'yes', 'X-Empty': '', 'X-Number': 5 },
+      { UserId: '7' },
+    );
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(ServerSettings.url + 'EmployeeAttendanceApi/CheckIn');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{"UserId":"7"}');
+    expect(init.headers).toEqual({
+      Authorization: 'bearer tok-123',
+      'X-Extra': 'yes',
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+  });
+
+  test('an empty stored token sends no Authorization header', async () => {
+    await keyValueStore.setItem('userToken', '');
+    answerWith({ status: 200, body: '{}' });
+    await getApi('A', {});
+    expect(fetchMock.mock.calls[0][1].headers.Authorization).toBeUndefined();
+  });
+
+  test('the token is read afresh for every request', async () => {
+    answerWith({ status: 200, body: '{}' });
+    await getApi('A', {});
+    await keyValueStore.setItem('userToken', 'second');
+    await getApi('A', {});
+    expect(fetchMock.mock.calls[1][1].headers.Authorization).toBe('bearer second');
+  });
+
+  test.each([
+    ['getApi', () => getApi('A', {})],
+    ['postApi', () => postApi('A', {}, {})],
+    ['loginPostApi', () => loginPostApi('A', {}, {})],
+  ])(
+    '%s offline (or unknown state): the notice shows, nothing is sent, nothing is returned',
+    async (_name, call) => {
+      jest.mocked(isConnected).mockResolvedValue(false);
+      await expect(call()).resolves.toBeUndefined();
+      expect(showToast).toHaveBeenCalledWith('Please Connect to Internet');
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+});
