@@ -1,0 +1,82 @@
+import type { FeedEmployee, StatusCount } from '../../api/attendance';
+import { IsNullOrEmpty } from '../../api/time';
+
+/** The three status boxes of the board: 1 all employees, 2 present, 3 absent. */
+export type StatusBoxId = 1 | 2 | 3;
+
+export type StatusBox = {
+  id: StatusBoxId;
+  label: string;
+  countKey: keyof StatusCount;
+  activeColor: string;
+};
+
+export const statusBoxes: readonly StatusBox[] = [
+  { id: 1, label: 'EMPLOYEE', countKey: 'TotalEmployee', activeColor: '#3ab875' },
+  { id: 2, label: 'PRESENT', countKey: 'TotalCheckIn', activeColor: '#6f9fc9' },
+  { id: 3, label: 'ABSENT', countKey: 'TotalNotAttend', activeColor: '#e2b24e' },
+];
+
+/** Number and label colour of the boxes that are not active. */
+export const inactiveBoxColor = '#bbc3c7';
+
+export const emptyStatusCount: StatusCount = { TotalEmployee: 0, TotalCheckIn: 0, TotalNotAttend: 0 };
+
+/** The colour a box's number and label are drawn in. */
+export function boxColor(box: StatusBox, selectedId: StatusBoxId): string {
+  return box.id === selectedId ? box.activeColor : inactiveBoxColor;
+}
+
+/**
+ * The rows a status box shows, narrowed from the loaded list in the server's order. The box numbers
+ * are the server's counts and are never derived from this.
+ */
+export function filterEmployees(list: readonly FeedEmployee[], selectedId: StatusBoxId): FeedEmployee[] {
+  switch (selectedId) {
+    case 2:
+      return list.filter((row) => row.IsCheckedIn || row.IsCheckedOut);
+    case 3:
+      return list.filter((row) => row.NotAttend);
+    default:
+      return list.slice();
+  }
+}
+
+export type BadgeName = 'icon_green' | 'icon_gray';
+
+/** Green while the employee is in (checked in, not yet out); grey when out or never in. */
+export function statusBadge(row: Pick<FeedEmployee, 'IsCheckedIn' | 'IsCheckedOut'>): BadgeName {
+  return row.IsCheckedIn && !row.IsCheckedOut ? 'icon_green' : 'icon_gray';
+}
+
+/** One of the two time lines at a row's right: the time when it is shown, and the mark after it. */
+export type TimeLine = { time: string | null; mark: string };
+
+/** The check-in line: the time when there is one; " L" whenever the check-in was late. */
+export function checkInLine(row: Pick<FeedEmployee, 'CheckInTimeVw' | 'IsLate'>): TimeLine {
+  return {
+    time: IsNullOrEmpty(row.CheckInTimeVw) ? null : row.CheckInTimeVw,
+    mark: row.IsLate ? ' L' : '',
+  };
+}
+
+/** The check-out line: the time once checked out; " E" whenever the check-out was early. */
+export function checkOutLine(
+  row: Pick<FeedEmployee, 'CheckOutTimeVw' | 'IsCheckedOut' | 'IsEarly'>,
+): TimeLine {
+  return {
+    time: row.IsCheckedOut ? (row.CheckOutTimeVw ?? '') : null,
+    mark: row.IsEarly ? ' E' : '',
+  };
+}
+
+/** The letter in the grey circle of an employee without a photo: the name's first character, upper-cased. */
+export function avatarLetter(name: string | null | undefined): string {
+  const first = Array.from(name ?? '')[0];
+  return first === undefined ? '' : first.toUpperCase();
+}
+
+/** Address of the employee's photo under the upload base, or null when the row has none. */
+export function photoAddress(imageFileName: string | null | undefined, uploadBase: string): string | null {
+  return IsNullOrEmpty(imageFileName) ? null : uploadBase + imageFileName;
+}

@@ -1,0 +1,72 @@
+import type { MovementDetail } from '../../api/attendance';
+import { ConvertUtcToLocalTime } from '../../api/time';
+import type { TimelineEntry } from '../../components/Timeline';
+
+export type MovementKind = 'Checked In' | 'Checked Out' | 'Checked point';
+
+type KindFlags = Pick<MovementDetail, 'IsCheckInPoint' | 'IsCheckOutPoint'>;
+
+/** A record is the check-in when so flagged, whatever else it says; then the check-out; else a check point. */
+export function movementKind(record: KindFlags): MovementKind {
+  if (record.IsCheckInPoint) return 'Checked In';
+  if (record.IsCheckOutPoint) return 'Checked Out';
+  return 'Checked point';
+}
+
+const circleColors: Record<MovementKind, string> = {
+  'Checked In': 'green',
+  'Checked Out': 'red',
+  'Checked point': 'gray',
+};
+
+/** The place of a record, followed by its note for a check point that carries one (an empty note too). */
+function timelineDescription(record: MovementDetail, kind: MovementKind): string {
+  const place = record.LogLocation ?? '';
+  if (kind === 'Checked point' && record.Note != null) return place + '. Note: ' + record.Note;
+  return place;
+}
+
+/** The day's timeline, one entry per record in the answer's order. */
+export function buildTimeline(records: readonly MovementDetail[]): TimelineEntry[] {
+  return records.map((record) => {
+    const kind = movementKind(record);
+    return {
+      time: ConvertUtcToLocalTime(record.LogDateTime) ?? '',
+      title: kind,
+      description: timelineDescription(record, kind),
+      circleColor: circleColors[kind],
+    };
+  });
+}
+
+export type Coordinates = { latitude: number; longitude: number };
+
+export type DayMarker = { title: string; description: string; coordinates: Coordinates };
+
+/** The day's map pins; the number after the kind is the record's place in the answer, counting every record. */
+export function buildDayMarkers(records: readonly MovementDetail[]): DayMarker[] {
+  return records.map((record, index) => ({
+    title: `${movementKind(record)} ${index + 1}`,
+    description: record.LogLocation ?? '',
+    coordinates: { latitude: record.Latitude, longitude: record.Longitude },
+  }));
+}
+
+/** Where the map is centred after a load: the last record's position, or the current centre without records. */
+export function centreAfterLoad(records: readonly MovementDetail[], current: Coordinates): Coordinates {
+  const last = records[records.length - 1];
+  return last ? { latitude: last.Latitude, longitude: last.Longitude } : current;
+}
+
+export const DAY_LATITUDE_DELTA = 0.0012;
+export const DAY_LONGITUDE_DELTA = DAY_LATITUDE_DELTA * 0.6;
+
+/** The close-up region of one employee's day around the centre. */
+export function dayRegion(centre: Coordinates) {
+  return {
+    latitude: centre.latitude,
+    longitude: centre.longitude,
+    latitudeDelta: DAY_LATITUDE_DELTA,
+    longitudeDelta: DAY_LONGITUDE_DELTA,
+  };
+}
