@@ -1,0 +1,41 @@
+import { Platform } from 'react-native';
+import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import type { MapsModule, PinMapProps } from './maps.types';
+
+/** A Google map on Android (the system map elsewhere) with one pin per marker. */
+export function PinMap({
+  region,
+  markers,
+  style,
+  showsUserLocation = false,
+  followsUserLocation = false,
+  zoomEnabled = true,
+  loadingEnabled = false,
+  testID,
+}: PinMapProps) {
+  return (
+    <MapView
+      provider={Platform.OS === 'android' ? PROVIDER_GOOGLE : undefined}
+      style={style}
+      region={region}
+      showsUserLocation={showsUserLocation}
+      followsUserLocation={followsUserLocation}
+      zoomEnabled={zoomEnabled}
+      loadingEnabled={loadingEnabled}
+      testID={testID}
+    >
+      {markers.map((pin) => (
+        <Marker
+          key={pin.key}
+          coordinate={pin.coordinate}
+          title={pin.title}
+          description={pin.description}
+          pinColor={pin.color}
+        />
+      ))}
+    </MapView>
+  );
+}
+
+export const maps = { PinMap } satisfies MapsModule;
