@@ -1,5 +1,3 @@
 import type { FastifyInstance } from 'fastify';
 
-export default async function attendanceRoutes(app: FastifyInstance): Promise<void> {
-  void app;
-}
+export async function attendanceRoutes(app: FastifyInstance) {}

@@ -1,5 +1,3 @@
 import type { FastifyInstance } from 'fastify';
 
-export default async function oversightRoutes(app: FastifyInstance): Promise<void> {
-  void app;
-}
+export async function oversightRoutes(app: FastifyInstance) {}

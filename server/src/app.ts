@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { openDatabase } from './db/database.ts';
+import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './domain/loginThrottle.ts';
+import { DEFAULT_TOKEN_TTL_MS } from './domain/tokens.ts';
+import { authPlugin } from './plugins/auth.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { errorsPlugin } from './plugins/errors.ts';
+import { accountRoutes } from './routes/account.ts';
+import { attendanceRoutes } from './routes/attendance.ts';
+import { oversightRoutes } from './routes/oversight.ts';
+
+export interface BuildAppOptions {
+  /** Folder of the database file and the uploads; created when missing. */
+  dataDir: string;
+  /** Folder of the app's web build, served at "/". */
+  webDir?: string;
+  logger?: boolean;
+  /** Log level when logging is on; "info" unless given. */
+  logLevel?: string;
+  /** Where log lines go when logging is on; standard output unless given. */
+  logStream?: { write(line: string): void };
+  /** The clock; real time unless given. */
+  now?: () => Date;
+  tokenTtlMs?: number;
+  rateLimit?: Partial<LoginThrottleOptions>;
+}
+
+export const DATABASE_FILE = 'tamrix.sqlite';
+export const API_PREFIX = '/Api/AttendanceTracking';
+
+function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger'] {
+  if (!options.logger) return false;
+  return {
+    level: options.logLevel ?? 'info',
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    // Requests are logged by method, address and client only: never headers (bearer tokens) or bodies
+    // (passwords). The redaction catches anything that would still name them.
+    serializers: {
+      req: (request) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+    },
+    redact: {
+      paths: ['req.headers.authorization', 'headers.authorization', 'body.Password', 'req.body', 'Password'],
+      censor: '[hidden]',
+    },
+  };
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const app = Fastify({ logger: loggerOptions(options) });
+  databasePlugin(app, { db: openDatabase(join(dataDir, DATABASE_FILE)), now: options.now ?? (() => new Date()) });
+  errorsPlugin(app);
+  authPlugin(app);
+
+  await app.register(accountRoutes, {
+    prefix: API_PREFIX,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    throttle: new LoginThrottle({ ...DEFAULT_LOGIN_THROTTLE, ...options.rateLimit }),
+  });
+  await app.register(attendanceRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
+  await app.register(oversightRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
+
+  return app;
+}

@@ -1,0 +1,58 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+
+import type { DB } from './schema.ts';
+
+const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+/**
+ * Applies every migrations/*.sql file not yet applied, in name order, each in its own transaction.
+ * Applied files are recorded in `schema_migrations`, so opening the same file again is a no-op.
+ */
+export function migrate(sqlite: Database.Database): string[] {
+  sqlite.exec(
+    `CREATE TABLE IF NOT EXISTS schema_migrations (
+       name        TEXT PRIMARY KEY,
+       applied_at  TEXT NOT NULL
+     )`,
+  );
+  const applied = new Set(
+    (sqlite.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((row) => row.name),
+  );
+  const pending = readdirSync(migrationsDir)
+    .filter((name) => name.endsWith('.sql') && !applied.has(name))
+    .sort();
+  const record = sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  for (const name of pending) {
+    const script = readFileSync(migrationsDir + name, 'utf8');
+    sqlite.transaction(() => {
+      sqlite.exec(script);
+      record.run(name, new Date().toISOString());
+    })();
+  }
+  return pending;
+}
+
+/** Opens (creating when missing) the SQLite file, brings its schema up to date and wraps it in Kysely. */
+export function openDatabase(file: string): Kysely<DB> {
+  const sqlite = new Database(file);
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    // The admin command and the server may write at the same moment; wait instead of failing.
+    sqlite.pragma('busy_timeout = 5000');
+    migrate(sqlite);
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Closes the connection behind a Kysely instance made by `openDatabase`. */
+export async function closeDatabase(db: Kysely<DB>): Promise<void> {
+  await db.destroy();
+}

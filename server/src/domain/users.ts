@@ -1,0 +1,299 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+import type { Kysely, Selectable } from 'kysely';
+
+import type { CompaniesTable, DB, UsersTable } from '../db/schema.ts';
+import { InputError } from './errors.ts';
+
+export type Company = Selectable<CompaniesTable>;
+export type User = Selectable<UsersTable>;
+export type UserType = 'admin' | 'user';
+
+// ---------------------------------------------------------------------------------------------
+// Passwords: scrypt with a random salt per password, stored as "scrypt$N$r$p$salt$hash" (base64).
+
+const SCRYPT_N = 16384;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number, length: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, length, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, KEY_LENGTH);
+  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (!n || !r || !p || expected.length === 0) return false;
+  const actual = await scryptAsync(password, salt, n, r, p, expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/** Spends the same work as a real check, so a missing login id cannot be told apart by timing. */
+export async function verifyAgainstNothing(password: string): Promise<false> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('base64'));
+  await verifyPassword(password, await dummyHash);
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Field rules shared by the API, the admin command and the import.
+
+const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const LOGIN_ID = /^[A-Za-z0-9._@-]{1,64}$/;
+const EMPLOYEE_CODE = /^[A-Za-z0-9._-]{1,32}$/;
+
+/** The canonical IANA name of a time zone, or undefined when Intl does not know it. */
+export function canonicalTimeZone(timeZone: string): string | undefined {
+  if (!timeZone.trim()) return undefined;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isClockTime(text: string): boolean {
+  return CLOCK_TIME.test(text);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Companies
+
+export interface NewCompany {
+  name: string;
+  timeZone: string;
+  officeStart?: string;
+  officeEnd?: string;
+}
+
+export async function createCompany(db: Kysely<DB>, input: NewCompany): Promise<number> {
+  const name = input.name.trim();
+  if (!name) throw new InputError('the company name is empty');
+  if (name.length > 200) throw new InputError('the company name is longer than 200 characters');
+  const timeZone = canonicalTimeZone(input.timeZone);
+  if (!timeZone) throw new InputError(`unknown time zone "${input.timeZone}"`);
+  const officeStart = input.officeStart ?? '09:00';
+  const officeEnd = input.officeEnd ?? '18:00';
+  for (const [label, value] of [
+    ['office start', officeStart],
+    ['office end', officeEnd],
+  ]) {
+    if (!isClockTime(value)) throw new InputError(`the ${label} "${value}" is not a time HH:MM`);
+  }
+  if (officeStart >= officeEnd) throw new InputError('the office start must be before the office end');
+  if (await findCompanyByName(db, name)) throw new InputError(`a company named "${name}" already exists`);
+
+  const row = await db
+    .insertInto('companies')
+    .values({
+      name,
+      time_zone: timeZone,
+      office_start: officeStart,
+      office_end: officeEnd,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function findCompanyById(db: Kysely<DB>, id: number): Promise<Company | undefined> {
+  return db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findCompanyByName(db: Kysely<DB>, name: string): Promise<Company | undefined> {
+  return db.selectFrom('companies').selectAll().where('name', '=', name.trim()).executeTakeFirst();
+}
+
+/** A company given as its id (all digits) or its exact name. */
+export async function findCompany(db: Kysely<DB>, nameOrId: string): Promise<Company | undefined> {
+  const text = nameOrId.trim();
+  if (/^\d+$/.test(text)) {
+    const byId = await findCompanyById(db, Number(text));
+    if (byId) return byId;
+  }
+  return findCompanyByName(db, text);
+}
+
+export async function countCompanies(db: Kysely<DB>): Promise<number> {
+  const row = await db
+    .selectFrom('companies')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Users
+
+export interface NewUser {
+  companyId: number;
+  loginId: string;
+  password: string;
+  userType: UserType;
+  fullName: string;
+  phone?: string;
+  email?: string;
+  address?: string;
+  employeeCode?: string | null;
+  designation?: string;
+  department?: string;
+  photoFile?: string;
+  hasQrScan?: boolean;
+  multipleDeviceAllowed?: boolean;
+}
+
+const TEXT_LIMITS: [keyof Omit<NewUser, 'companyId'>, string, number][] = [
+  ['fullName', 'full name', 200],
+  ['phone', 'phone', 50],
+  ['email', 'e-mail', 200],
+  ['address', 'address', 500],
+  ['designation', 'designation', 100],
+  ['department', 'department', 100],
+];
+
+/** Every fault of one user record on its own (no database look-ups); empty when the record is sound. */
+export function userFaults(input: Omit<NewUser, 'companyId'>): string[] {
+  const faults: string[] = [];
+  if (!input.loginId) faults.push('login id is empty');
+  else if (!LOGIN_ID.test(input.loginId))
+    faults.push(`login id "${input.loginId}" may hold only letters, digits and . _ @ - (at most 64)`);
+  if (!input.password) faults.push('password is empty');
+  else if (input.password.length > 200) faults.push('password is longer than 200 characters');
+  if (input.userType !== 'admin' && input.userType !== 'user')
+    faults.push(`user type "${String(input.userType)}" is neither admin nor user`);
+  if (!input.fullName?.trim()) faults.push('full name is empty');
+  for (const [key, label, limit] of TEXT_LIMITS) {
+    const value = input[key];
+    if (typeof value === 'string' && value.length > limit) faults.push(`${label} is longer than ${limit} characters`);
+  }
+  if (input.email && !/^[^\s@]+@[^\s@]+$/.test(input.email)) faults.push(`e-mail "${input.email}" is not an address`);
+  if (input.employeeCode && !EMPLOYEE_CODE.test(input.employeeCode))
+    faults.push(`employee code "${input.employeeCode}" may hold only letters, digits and . _ - (at most 32)`);
+  return faults;
+}
+
+export async function findUserByLoginId(db: Kysely<DB>, loginId: string): Promise<User | undefined> {
+  // login_id is declared COLLATE NOCASE, so this comparison ignores case.
+  return db.selectFrom('users').selectAll().where('login_id', '=', loginId.trim()).executeTakeFirst();
+}
+
+export async function findUserById(db: Kysely<DB>, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByCode(
+  db: Kysely<DB>,
+  companyId: number,
+  employeeCode: string,
+): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('employee_code', '=', employeeCode)
+    .executeTakeFirst();
+}
+
+/** The faults that only the database can tell: company missing, login id or code already taken. */
+export async function userConflicts(
+  db: Kysely<DB>,
+  companyId: number,
+  loginId: string,
+  employeeCode: string | null | undefined,
+): Promise<string[]> {
+  const faults: string[] = [];
+  if (!(await findCompanyById(db, companyId))) faults.push(`no company with id ${companyId}`);
+  if (loginId && (await findUserByLoginId(db, loginId))) faults.push(`login id "${loginId}" is already taken`);
+  if (employeeCode && (await findUserByCode(db, companyId, employeeCode)))
+    faults.push(`employee code "${employeeCode}" is already used in this company`);
+  return faults;
+}
+
+/** Inserts a checked user whose password is already hashed. */
+export async function insertUser(db: Kysely<DB>, input: Omit<NewUser, 'password'>, passwordHash: string) {
+  const row = await db
+    .insertInto('users')
+    .values({
+      company_id: input.companyId,
+      login_id: input.loginId.trim(),
+      password_hash: passwordHash,
+      user_type: input.userType,
+      full_name: input.fullName.trim(),
+      phone: input.phone?.trim() ?? '',
+      email: input.email?.trim() ?? '',
+      address: input.address?.trim() ?? '',
+      employee_code: input.employeeCode?.trim() || null,
+      designation: input.designation?.trim() ?? '',
+      department: input.department?.trim() ?? '',
+      photo_file: input.photoFile ?? '',
+      has_qr_scan: input.hasQrScan ? 1 : 0,
+      multiple_device_allowed: input.multipleDeviceAllowed ? 1 : 0,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Checks, hashes the password and stores one user; throws InputError listing every fault. */
+export async function createUser(db: Kysely<DB>, input: NewUser): Promise<number> {
+  const normalised = { ...input, loginId: input.loginId.trim(), employeeCode: input.employeeCode?.trim() || null };
+  const faults = userFaults(normalised);
+  faults.push(...(await userConflicts(db, input.companyId, normalised.loginId, normalised.employeeCode)));
+  if (faults.length > 0) throw new InputError(faults.join('; '));
+  return insertUser(db, normalised, await hashPassword(input.password));
+}
+
+export interface UserListing extends User {
+  company_name: string;
+}
+
+export async function listUsers(db: Kysely<DB>, companyId?: number): Promise<UserListing[]> {
+  let query = db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .selectAll('users')
+    .select('companies.name as company_name')
+    .orderBy('users.company_id')
+    .orderBy('users.id');
+  if (companyId !== undefined) query = query.where('users.company_id', '=', companyId);
+  return query.execute();
+}
+
+/** Forgets the bound device, so the next sign-in binds whichever device it comes from. */
+export async function resetDevice(db: Kysely<DB>, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ device_identifier: '', device_record: null })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function setRights(
+  db: Kysely<DB>,
+  userId: number,
+  rights: { hasQrScan?: boolean; multipleDeviceAllowed?: boolean },
+): Promise<void> {
+  const changes: { has_qr_scan?: number; multiple_device_allowed?: number } = {};
+  if (rights.hasQrScan !== undefined) changes.has_qr_scan = rights.hasQrScan ? 1 : 0;
+  if (rights.multipleDeviceAllowed !== undefined) changes.multiple_device_allowed = rights.multipleDeviceAllowed ? 1 : 0;
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+}

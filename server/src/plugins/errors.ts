@@ -1,0 +1,51 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** An error that becomes a JSON answer with its own status, e.g. `throw new ApiError(409, 'Already checked in')`. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** The body of every failed API answer. */
+export function failure(message: string) {
+  return { Success: false as const, Message: message };
+}
+
+export function isApiPath(url: string): boolean {
+  return /^\/api(\/|$|\?)/i.test(url);
+}
+
+/** Answers a GET for an address that is neither API nor stored file (the web app's own pages). */
+export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => unknown;
+
+/**
+ * Unknown addresses answer a JSON 404, except page requests, which go to the fallback when there is one.
+ * Every error becomes a JSON answer: validation faults 400, other client faults with their own status,
+ * anything else 500 with a plain message (the details go to the log only).
+ */
+export function errorsPlugin(app: FastifyInstance, options: { pageFallback?: PageFallback } = {}): void {
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (isPage && options.pageFallback && !isApiPath(request.url) && !/^\/UploadFiles(\/|$)/i.test(request.url)) {
+      return options.pageFallback(request, reply);
+    }
+    return reply.code(404).send(failure('Not found'));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send(failure(error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(failure(error.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure('Internal server error'));
+  });
+}

@@ -1,0 +1,159 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import type { LoginThrottle } from '../domain/loginThrottle.ts';
+import { issueToken, removeExpiredTokens } from '../domain/tokens.ts';
+import { findUserById, findUserByLoginId, verifyAgainstNothing, verifyPassword } from '../domain/users.ts';
+import { ApiError, failure } from '../plugins/errors.ts';
+
+export interface AccountRoutesOptions {
+  tokenTtlMs: number;
+  throttle: LoginThrottle;
+}
+
+const LoginBody = Type.Object({
+  UserName: Type.String({ maxLength: 200 }),
+  Password: Type.String({ maxLength: 1000 }),
+});
+
+const LoginAnswer = Type.Object({
+  Success: Type.Boolean(),
+  Message: Type.String(),
+  Token: Type.Optional(Type.String()),
+  UserId: Type.Optional(Type.String()),
+});
+
+const UserProfile = Type.Object({
+  UserId: Type.String(),
+  UserType: Type.String(),
+  UserFullName: Type.String(),
+  PhoneNumber: Type.String(),
+  Email: Type.String(),
+  CompanyName: Type.String(),
+  Address: Type.String(),
+  UniqueDeviceIdentifier: Type.String(),
+  IsMultipleDevieAllow: Type.Boolean(),
+  HasAccessQrCodeScan: Type.Boolean(),
+  EmployeeCode: Type.String(),
+  Designation: Type.String(),
+  DepartmentName: Type.String(),
+  ImageFileName: Type.String(),
+});
+
+const DeviceText = Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()]));
+
+const DeviceRecord = Type.Object({
+  UniqueDeviceIdentifier: Type.String({ minLength: 1, maxLength: 300 }),
+  deviceName: DeviceText,
+  brand: DeviceText,
+  modelName: DeviceText,
+  osName: DeviceText,
+  osVersion: DeviceText,
+  osBuildId: DeviceText,
+});
+
+const Outcome = Type.Object({ Success: Type.Boolean(), Message: Type.String() });
+
+const WRONG_LOGIN = 'Wrong login id or password';
+
+/** Sign-in, the caller's profile and the binding of the caller's device. */
+export async function accountRoutes(fastify: FastifyInstance, options: AccountRoutesOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
+    '/AttendanceAccountApi/Login',
+    { schema: { body: LoginBody, response: { 200: LoginAnswer, 429: Outcome } } },
+    async (request, reply) => {
+      const { UserName: loginId, Password: password } = request.body;
+      const now = app.now();
+      const waitMs = options.throttle.blockedFor(loginId, request.ip, now);
+      if (waitMs > 0) {
+        reply.header('Retry-After', Math.ceil(waitMs / 1000));
+        return reply.code(429).send(failure('Too many failed sign-ins. Try again later.'));
+      }
+
+      const user = loginId.trim() ? await findUserByLoginId(app.db, loginId) : undefined;
+      const accepted = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password);
+      if (!user || !accepted) {
+        options.throttle.recordFailure(loginId, request.ip, now);
+        return { Success: false, Message: WRONG_LOGIN };
+      }
+
+      options.throttle.recordSuccess(loginId);
+      await removeExpiredTokens(app.db, now);
+      const token = await issueToken(app.db, user.id, now, options.tokenTtlMs);
+      return { Success: true, Message: '', Token: token, UserId: String(user.id) };
+    },
+  );
+
+  app.get(
+    '/AttendanceProfileDetailsApi/GetUserClaims',
+    { schema: { response: { 200: UserProfile } } },
+    async (request) => {
+      const row = await app.db
+        .selectFrom('users')
+        .innerJoin('companies', 'companies.id', 'users.company_id')
+        .selectAll('users')
+        .select('companies.name as company_name')
+        .where('users.id', '=', request.caller.userId)
+        .executeTakeFirst();
+      if (!row) throw new ApiError(404, 'No such user');
+      return {
+        UserId: String(row.id),
+        UserType: row.user_type,
+        UserFullName: row.full_name,
+        PhoneNumber: row.phone,
+        Email: row.email,
+        CompanyName: row.company_name,
+        Address: row.address,
+        UniqueDeviceIdentifier: row.device_identifier,
+        IsMultipleDevieAllow: row.multiple_device_allowed === 1,
+        HasAccessQrCodeScan: row.has_qr_scan === 1,
+        EmployeeCode: row.employee_code ?? '',
+        Designation: row.designation,
+        DepartmentName: row.department,
+        ImageFileName: row.photo_file,
+      };
+    },
+  );
+
+  app.post(
+    '/AttendanceProfileDetailsApi/updateDeviceIdentifier',
+    { schema: { body: DeviceRecord, response: { 200: Outcome } } },
+    async (request) => {
+      const device = request.body;
+      const identifier = device.UniqueDeviceIdentifier;
+      const record = JSON.stringify({
+        UniqueDeviceIdentifier: identifier,
+        deviceName: device.deviceName ?? null,
+        brand: device.brand ?? null,
+        modelName: device.modelName ?? null,
+        osName: device.osName ?? null,
+        osVersion: device.osVersion ?? null,
+        osBuildId: device.osBuildId ?? null,
+      });
+      // One conditional update, so two sign-ins racing from different devices cannot both win:
+      // an employee binds a first device, keeps the same one, or moves only with the multi-device right.
+      const result = await app.db
+        .updateTable('users')
+        .set({ device_identifier: identifier, device_record: record })
+        .where('id', '=', request.caller.userId)
+        .where((eb) =>
+          eb.or([
+            eb('user_type', '!=', 'user'),
+            eb('device_identifier', '=', ''),
+            eb('device_identifier', '=', identifier),
+            eb('multiple_device_allowed', '=', 1),
+          ]),
+        )
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) {
+        const user = await findUserById(app.db, request.caller.userId);
+        if (!user) throw new ApiError(404, 'No such user');
+        throw new ApiError(409, 'This account is bound to another device. Ask your administrator to reset it.');
+      }
+      return { Success: true, Message: '' };
+    },
+  );
+}

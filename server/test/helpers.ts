@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, type BuildAppOptions } from '../src/app.ts';
+import { createCompany, createUser, type NewUser } from '../src/domain/users.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh app on a fresh temporary data folder; `close()` shuts it and removes the folder. The app is not
+ * started yet, so a test may still add routes of its own; the first `inject` starts it.
+ */
+export async function makeTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tamrix-test-'));
+  const app = await buildApp({ logger: false, ...options, dataDir });
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let companyCount = 0;
+
+/** Adds a company (time zone UTC, office 09:00-18:00 unless given) and answers its id. */
+export async function addCompany(
+  app: FastifyInstance,
+  company: { name?: string; timeZone?: string; officeStart?: string; officeEnd?: string } = {},
+): Promise<number> {
+  companyCount += 1;
+  return createCompany(app.db, {
+    name: company.name ?? `Test Company ${companyCount}`,
+    timeZone: company.timeZone ?? 'UTC',
+    officeStart: company.officeStart,
+    officeEnd: company.officeEnd,
+  });
+}
+
+export const TEST_PASSWORD = 'test-password';
+
+/** Adds a user (an employee with the password TEST_PASSWORD unless given) and answers its id. */
+export async function addUser(
+  app: FastifyInstance,
+  user: Partial<NewUser> & { companyId: number; loginId: string },
+): Promise<number> {
+  return createUser(app.db, {
+    password: TEST_PASSWORD,
+    userType: 'user',
+    fullName: `Person ${user.loginId}`,
+    ...user,
+  });
+}
+
+/** Signs in and answers the bearer token; throws when the sign-in is refused. */
+export async function loginAs(app: FastifyInstance, loginId: string, password = TEST_PASSWORD): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/Api/AttendanceTracking/AttendanceAccountApi/Login',
+    payload: { UserName: loginId, Password: password },
+  });
+  const body = response.json();
+  if (response.statusCode !== 200 || body.Success !== true) {
+    throw new Error(`sign-in of ${loginId} refused: ${response.statusCode} ${response.body}`);
+  }
+  return body.Token as string;
+}
+
+export function authHeader(token: string): { authorization: string } {
+  return { authorization: `bearer ${token}` };
+}
