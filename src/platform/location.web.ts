@@ -1,0 +1,77 @@
+import type {
+  Coordinates,
+  GeocodedAddress,
+  LocationFacility,
+  LocationPermissionAnswer,
+  PositionRequest,
+} from './location.types';
+
+// In a browser the position comes from the page's geolocation service. There is no reverse geocoder,
+// so every lookup finds no address and punches go out without an address line.
+
+const PERMISSION_DENIED = 1;
+
+function geolocation(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+function readPosition(options: PositionOptions): Promise<Coordinates> {
+  return new Promise((resolve, reject) => {
+    const service = geolocation();
+    if (!service) {
+      reject(new Error('geolocation is not available'));
+      return;
+    }
+    service.getCurrentPosition(
+      (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+      (error) => reject(Object.assign(new Error(error.message || 'no position'), { code: error.code })),
+      options,
+    );
+  });
+}
+
+async function requestForegroundPermission(): Promise<LocationPermissionAnswer> {
+  if (!geolocation()) return 'denied';
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' });
+    if (status?.state === 'granted') return 'granted';
+    if (status?.state === 'denied') return 'denied';
+  } catch {
+    // Some browsers cannot answer the query; asking for a position brings up the prompt instead.
+  }
+  try {
+    await readPosition({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 60000 });
+    return 'granted';
+  } catch (error) {
+    return (error as { code?: number }).code === PERMISSION_DENIED ? 'denied' : 'granted';
+  }
+}
+
+function getCurrentPosition(request?: PositionRequest): Promise<Coordinates> {
+  if (!request) return readPosition({});
+  return readPosition({
+    enableHighAccuracy: request.highAccuracy,
+    timeout: request.timeoutMs,
+    maximumAge: request.maximumAgeMs,
+  });
+}
+
+async function getLastKnownPosition(): Promise<Coordinates | null> {
+  try {
+    // Only a position the browser already holds: no new fix is waited for.
+    return await readPosition({ maximumAge: Infinity, timeout: 0 });
+  } catch {
+    return null;
+  }
+}
+
+async function reverseGeocode(_latitude: number, _longitude: number): Promise<GeocodedAddress[]> {
+  return [];
+}
+
+export const locationFacility = {
+  requestForegroundPermission,
+  getCurrentPosition,
+  getLastKnownPosition,
+  reverseGeocode,
+} satisfies LocationFacility;

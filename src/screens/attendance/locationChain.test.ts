@@ -1,0 +1,223 @@
+import * as device from '../../platform/device';
+import { locationFacility } from '../../platform/location';
+import type { GeocodedAddress } from '../../platform/location.types';
+import { showToast } from '../../platform/toast';
+import {
+  CHAIN_SETTINGS,
+  EMULATOR_MESSAGE,
+  addressLineOf,
+  getCurrentPositionForMap,
+  getLocation,
+  runPunchChain,
+} from './locationChain';
+
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/device', () => ({
+  platformOS: 'android',
+  isPhysicalDevice: jest.fn(() => true),
+  getDeviceInfo: jest.fn(),
+}));
+jest.mock('../../platform/location', () => ({
+  locationFacility: {
+    requestForegroundPermission: jest.fn(),
+    getCurrentPosition: jest.fn(),
+    getLastKnownPosition: jest.fn(),
+    reverseGeocode: jest.fn(),
+  },
+}));
+
+const facility = jest.mocked(locationFacility);
+const mutableDevice: { platformOS: string } = jest.requireMock('../../platform/device');
+
+const address = (parts: Partial<GeocodedAddress>): GeocodedAddress => ({
+  subregion: null,
+  region: null,
+  district: null,
+  street: null,
+  country: null,
+  ...parts,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mutableDevice.platformOS = 'android';
+  jest.mocked(device.isPhysicalDevice).mockReturnValue(true);
+  facility.requestForegroundPermission.mockResolvedValue('granted');
+  facility.getCurrentPosition.mockResolvedValue({ latitude: 23.780887, longitude: 90.279237 });
+  facility.getLastKnownPosition.mockResolvedValue(null);
+  facility.reverseGeocode.mockResolvedValue([
+    address({
+      subregion: 'Gulshan',
+      region: 'Dhaka Division',
+      district: 'Dhaka',
+      street: 'Road 11',
+      country: 'Bangladesh',
+    }),
+  ]);
+});
+
+describe('address line', () => {
+  test.each([
+    [
+      'all five parts',
+      address({
+        subregion: 'Gulshan',
+        region: 'Dhaka Division',
+        district: 'Dhaka',
+        street: 'Road 11',
+        country: 'Bangladesh',
+      }),
+      'Gulshan, Dhaka Division, Dhaka, Road 11, Bangladesh',
+    ],
+    [
+      'no subregion and no district',
+      address({ region: 'Dhaka Division', street: 'Road 11', country: 'Bangladesh' }),
+      'Dhaka Division, Road 11, Bangladesh',
+    ],
+    ['country only', address({ country: 'Bangladesh' }), 'Bangladesh'],
+    [
+      'no country: the line ends in the separator',
+      address({ region: 'Dhaka Division', street: 'Road 11' }),
+      'Dhaka Division, Road 11, ',
+    ],
+    ['empty texts are parts too', address({ region: '', country: 'Bangladesh' }), ', Bangladesh'],
+    ['nothing known', address({}), ''],
+  ])('%s', (_label, found, expected) => {
+    expect(addressLineOf(found)).toBe(expected);
+  });
+
+  test('getLocation reads the decimal texts as numbers and joins the first address', async () => {
+    facility.reverseGeocode.mockResolvedValue([
+      address({ country: 'Bangladesh' }),
+      address({ country: 'India' }),
+    ]);
+    await expect(getLocation('23.5', '-90.25')).resolves.toBe('Bangladesh');
+    expect(facility.reverseGeocode).toHaveBeenCalledWith(23.5, -90.25);
+  });
+
+  test.each([
+    ['an empty answer', () => facility.reverseGeocode.mockResolvedValue([])],
+    ['a failing geocoder', () => facility.reverseGeocode.mockRejectedValue(new Error('no service'))],
+  ])('%s yields null', async (_label, arrange) => {
+    arrange();
+    await expect(getLocation('1', '2')).resolves.toBeNull();
+  });
+});
+
+describe('punch chain', () => {
+  test('own panel: default position request, decimal texts and address line', async () => {
+    const settled = jest.fn();
+    await expect(runPunchChain('ownPanel', settled)).resolves.toEqual({
+      latitude: '23.780887',
+      longitude: '90.279237',
+      address: 'Gulshan, Dhaka Division, Dhaka, Road 11, Bangladesh',
+    });
+    expect(facility.getCurrentPosition).toHaveBeenCalledWith(undefined);
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test('proxy panel: prompt position without cache, 20 s limit, 10 m filter, low accuracy', async () => {
+    await runPunchChain('proxyPanel');
+    expect(facility.getCurrentPosition).toHaveBeenCalledWith({
+      highAccuracy: false,
+      timeoutMs: 20000,
+      maximumAgeMs: 0,
+      distanceFilterMeters: 10,
+    });
+  });
+
+  test('the position is settled before the address lookup finishes', async () => {
+    let finishLookup: (found: GeocodedAddress[]) => void = () => undefined;
+    facility.reverseGeocode.mockReturnValue(new Promise((resolve) => (finishLookup = resolve)));
+    const settled = jest.fn();
+    const chain = runPunchChain('ownPanel', settled);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toHaveBeenCalledTimes(1);
+    finishLookup([]);
+    await expect(chain).resolves.toEqual({ latitude: '23.780887', longitude: '90.279237', address: null });
+  });
+
+  test.each(['ownPanel', 'proxyPanel'] as const)(
+    '%s: an Android emulator stops the punch',
+    async (variant) => {
+      jest.mocked(device.isPhysicalDevice).mockReturnValue(false);
+      const settled = jest.fn();
+      await expect(runPunchChain(variant, settled)).resolves.toBeNull();
+      expect(showToast).toHaveBeenCalledWith(EMULATOR_MESSAGE);
+      expect(facility.requestForegroundPermission).not.toHaveBeenCalled();
+      expect(settled).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test.each(['web', 'ios'])('the emulator guard applies on Android only (%s)', async (os) => {
+    mutableDevice.platformOS = os;
+    jest.mocked(device.isPhysicalDevice).mockReturnValue(false);
+    await expect(runPunchChain('ownPanel')).resolves.toMatchObject({ latitude: '23.780887' });
+  });
+
+  test('a refused permission is shown, and the failing position request ends the punch', async () => {
+    facility.requestForegroundPermission.mockResolvedValue('denied');
+    facility.getCurrentPosition.mockRejectedValue(new Error('not authorized'));
+    const settled = jest.fn();
+    await expect(runPunchChain('proxyPanel', settled)).resolves.toBeNull();
+    expect(showToast).toHaveBeenCalledWith('Permission to access location was denied');
+    expect(facility.getCurrentPosition).toHaveBeenCalled();
+    expect(facility.reverseGeocode).not.toHaveBeenCalled();
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  test('own panel falls back to the last known position', async () => {
+    facility.getCurrentPosition.mockRejectedValue(new Error('timeout'));
+    facility.getLastKnownPosition.mockResolvedValue({ latitude: 1.5, longitude: -2 });
+    await expect(runPunchChain('ownPanel')).resolves.toMatchObject({ latitude: '1.5', longitude: '-2' });
+    expect(facility.reverseGeocode).toHaveBeenCalledWith(1.5, -2);
+  });
+
+  test('own panel without any position ends without a message', async () => {
+    facility.getCurrentPosition.mockRejectedValue(new Error('timeout'));
+    await expect(runPunchChain('ownPanel')).resolves.toBeNull();
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test('proxy panel has no fallback', async () => {
+    facility.getCurrentPosition.mockRejectedValue(new Error('timeout'));
+    facility.getLastKnownPosition.mockResolvedValue({ latitude: 1.5, longitude: -2 });
+    await expect(runPunchChain('proxyPanel')).resolves.toBeNull();
+    expect(facility.getLastKnownPosition).not.toHaveBeenCalled();
+  });
+
+  test('an unexpected position answer ends the punch', async () => {
+    facility.getCurrentPosition.mockResolvedValue({ latitude: NaN, longitude: 2 });
+    await expect(runPunchChain('ownPanel')).resolves.toBeNull();
+    expect(facility.reverseGeocode).not.toHaveBeenCalled();
+  });
+
+  test('no address found: the punch goes on with a null address line', async () => {
+    facility.reverseGeocode.mockResolvedValue([]);
+    await expect(runPunchChain('proxyPanel')).resolves.toEqual({
+      latitude: '23.780887',
+      longitude: '90.279237',
+      address: null,
+    });
+  });
+});
+
+describe('live map centre', () => {
+  test('permission and position only, held as numbers', async () => {
+    jest.mocked(device.isPhysicalDevice).mockReturnValue(false);
+    await expect(getCurrentPositionForMap()).resolves.toEqual({ latitude: 23.780887, longitude: 90.279237 });
+    expect(facility.getCurrentPosition).toHaveBeenCalledWith(CHAIN_SETTINGS.liveMap.positionRequest);
+    expect(facility.reverseGeocode).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test('no position, no fallback: null', async () => {
+    facility.requestForegroundPermission.mockResolvedValue('denied');
+    facility.getCurrentPosition.mockRejectedValue(new Error('not authorized'));
+    facility.getLastKnownPosition.mockResolvedValue({ latitude: 1, longitude: 2 });
+    await expect(getCurrentPositionForMap()).resolves.toBeNull();
+    expect(showToast).toHaveBeenCalledWith('Permission to access location was denied');
+    expect(facility.getLastKnownPosition).not.toHaveBeenCalled();
+  });
+});
