@@ -1,0 +1,51 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { UI_TIMEOUT_MS } from './browser.ts';
+
+/** Demo logins the server seeds on an empty data folder. */
+export const DEMO_LOGINS = {
+  admin: 'admin',
+  /** Holds the QR right. */
+  employee1: 'employee1',
+  /** May move the device binding. */
+  employee2: 'employee2',
+  employee3: 'employee3',
+} as const;
+
+/**
+ * The visible matches of a locator. Screens below the top of a stack stay in the page, hidden, so a
+ * text can be in the page more than once.
+ */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+
+/** Waits until the text is shown; exact match, blanks at either end ignored. */
+export async function waitForText(page: Page, text: string, timeout = UI_TIMEOUT_MS): Promise<Locator> {
+  const shown = visible(page.getByText(text, { exact: true }));
+  await shown.waitFor({ state: 'visible', timeout });
+  return shown;
+}
+
+/** Presses the button or touchable labelled exactly `label`. */
+export async function press(page: Page, label: string): Promise<void> {
+  await (await waitForText(page, label)).click();
+}
+
+/** Waits for the login screen's form. */
+export async function waitForLoginScreen(page: Page, timeout = UI_TIMEOUT_MS): Promise<void> {
+  await visible(page.getByPlaceholder('Your Login ID')).waitFor({ state: 'visible', timeout });
+}
+
+/** Fills the login form and presses LOGIN; what comes after is the test's to check. */
+export async function login(page: Page, loginId: string, password: string): Promise<void> {
+  await waitForLoginScreen(page);
+  await visible(page.getByPlaceholder('Your Login ID')).fill(loginId);
+  await visible(page.getByPlaceholder('Your Password')).fill(password);
+  await press(page, 'LOGIN');
+}
+
+/** The tab labelled `label` in the visible tab bar. */
+export function tab(page: Page, label: string): Locator {
+  return visible(page.getByRole('tab', { name: label }));
+}

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test, type TestContext } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { bindToOtherDevice, claimsOf } from '../helpers/api.ts';
+import { DEMO_LOGINS, login, press, tab, waitForLoginScreen, waitForText } from '../helpers/app.ts';
+import { launchBrowser, newPage } from '../helpers/browser.ts';
+import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
+
+const OTHER_PHONE = 'PHONE-OF-SOMEONE-ELSE-0001';
+
+describe('sign-in, role navigators and log-out in the browser', () => {
+  let server: StartedServer | undefined;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  /** A fresh page (own storage) on the app, closed when the test ends, passed or not. */
+  async function openApp(t: TestContext): Promise<Page> {
+    assert.ok(server && browser, 'the server and the browser did not start');
+    const page = await newPage(browser, server.url);
+    t.after(() => page.context().close());
+    return page;
+  }
+
+  test('the administrator lands on the attendance feed with four tabs', async (t) => {
+    const page = await openApp(t);
+    await login(page, DEMO_LOGINS.admin, DEMO_PASSWORD);
+
+    await waitForText(page, 'Attendance Feed');
+    for (const label of ['Home', 'Location', 'Tasks', 'More']) {
+      await tab(page, label).waitFor({ state: 'visible' });
+    }
+    assert.equal(await tab(page, 'Home').getAttribute('aria-selected'), 'true');
+  });
+
+  test('an employee lands on My Feed in the employee tab bar', async (t) => {
+    const page = await openApp(t);
+    await login(page, DEMO_LOGINS.employee1, DEMO_PASSWORD);
+
+    await waitForText(page, 'My Feed');
+    for (const label of ['My panel', 'Leave', 'Tasks', 'More']) {
+      await tab(page, label).waitFor({ state: 'visible' });
+    }
+    assert.equal(await page.getByRole('tab', { name: 'Location' }).filter({ visible: true }).count(), 0);
+  });
+
+  test('a wrong password is refused with a message and no sign-in', async (t) => {
+    const page = await openApp(t);
+    await login(page, DEMO_LOGINS.admin, DEMO_PASSWORD + '-wrong');
+
+    await waitForText(page, 'Message');
+    const message = await waitForText(page, 'User name or password is wrong');
+    await press(page, 'OK');
+    await message.waitFor({ state: 'hidden' });
+    await waitForLoginScreen(page);
+    assert.equal(await page.getByRole('tab').filter({ visible: true }).count(), 0);
+  });
+
+  test('log-out from More returns to the login screen, and a reload stays signed out', async (t) => {
+    const page = await openApp(t);
+    await login(page, DEMO_LOGINS.admin, DEMO_PASSWORD);
+    await waitForText(page, 'Attendance Feed');
+
+    await tab(page, 'More').click();
+    await press(page, 'Logout');
+    await waitForText(page, 'Log Out');
+    await waitForText(page, 'Log Out From The App?');
+    await press(page, 'OK');
+    await waitForLoginScreen(page);
+
+    await page.reload({ waitUntil: 'load' });
+    await waitForLoginScreen(page);
+    assert.equal(await page.getByRole('tab').filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByText('Attendance Feed').filter({ visible: true }).count(), 0);
+  });
+
+  test('an employee bound to another device is told to contact the administrator', async (t) => {
+    assert.ok(server);
+    await bindToOtherDevice(server.url, DEMO_LOGINS.employee3, DEMO_PASSWORD, OTHER_PHONE);
+    const page = await openApp(t);
+    await login(page, DEMO_LOGINS.employee3, DEMO_PASSWORD);
+
+    await waitForText(page, 'Please Contract your Admin');
+    assert.equal(await page.getByText('My Feed').filter({ visible: true }).count(), 0);
+    const claims = await claimsOf(server.url, DEMO_LOGINS.employee3, DEMO_PASSWORD);
+    assert.equal(claims.UniqueDeviceIdentifier, OTHER_PHONE, 'the binding must not move');
+
+    // Nothing but the token was kept, so a fresh start asks for the sign-in again.
+    await page.reload({ waitUntil: 'load' });
+    await waitForLoginScreen(page);
+  });
+
+  test('an employee allowed to move the binding confirms this device and signs in', async (t) => {
+    assert.ok(server);
+    await bindToOtherDevice(server.url, DEMO_LOGINS.employee2, DEMO_PASSWORD, OTHER_PHONE);
+    const page = await openApp(t);
+    await login(page, DEMO_LOGINS.employee2, DEMO_PASSWORD);
+
+    await waitForText(page, 'Confirmation');
+    await waitForText(page, 'Already you have login using another device.Are your sure for register this device?');
+    await press(page, 'OK');
+
+    await waitForText(page, 'My Feed');
+    const claims = await claimsOf(server.url, DEMO_LOGINS.employee2, DEMO_PASSWORD);
+    assert.notEqual(claims.UniqueDeviceIdentifier, OTHER_PHONE, 'the binding moves to this browser');
+  });
+});
