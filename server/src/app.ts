@@ -9,6 +9,8 @@ import { DEFAULT_TOKEN_TTL_MS } from './domain/tokens.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin } from './plugins/errors.ts';
+import { uploadsPlugin } from './plugins/uploads.ts';
+import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { oversightRoutes } from './routes/oversight.ts';
@@ -57,8 +59,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const app = Fastify({ logger: loggerOptions(options) });
   databasePlugin(app, { db: openDatabase(join(dataDir, DATABASE_FILE)), now: options.now ?? (() => new Date()) });
-  errorsPlugin(app);
   authPlugin(app);
+  uploadsPlugin(app, { uploadsDir });
+  errorsPlugin(app, { pageFallback: await webPlugin(app, { webDir: options.webDir }) });
 
   await app.register(accountRoutes, {
     prefix: API_PREFIX,
