@@ -47,8 +47,8 @@ export type UserStackParamList = {
 };
 
 export type UserDetailTabsParamList = {
-  TimeLine: undefined;
-  MapView: undefined;
+  DailyAttendanceDetails: undefined;
+  DailyAttendanceLocation: undefined;
 };
 
 export type RootStackParamList = {

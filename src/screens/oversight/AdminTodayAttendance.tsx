@@ -1,5 +1,239 @@
-import { View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import {
+  GetAttendanceFeed,
+  type AttendanceFeed,
+  type FeedEmployee,
+  type StatusCount,
+} from '../../api/attendance';
+import { ServerSettings } from '../../api/settings';
+import { setAItemUserId } from '../../app/session';
+import { HeaderBar } from '../../components/HeaderBar';
+import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { colors, fonts } from '../../theme';
+import {
+  avatarLetter,
+  boxColor,
+  checkInLine,
+  checkOutLine,
+  emptyStatusCount,
+  filterEmployees,
+  photoAddress,
+  statusBadge,
+  statusBoxes,
+  type BadgeName,
+  type StatusBoxId,
+} from './boardRules';
+
+const REFRESH_INDICATOR_MS = 2000;
+const ROW_HEIGHT = 86;
+
+const badgePictures: Record<BadgeName, number> = {
+  icon_green: require('../../assets/images/icon_green.png'),
+  icon_gray: require('../../assets/images/icon_gray.png'),
+};
+
+/** The administrator's home: today's attendance of every employee, with counts that double as filters. */
 export function AdminTodayAttendance() {
-  return <View />;
+  const navigation = useNavigation();
+  const [employeeList, setEmployeeList] = useState<FeedEmployee[]>([]);
+  const [displayAbleEmployeeList, setDisplayAbleEmployeeList] = useState<FeedEmployee[]>([]);
+  const [statusCount, setStatusCount] = useState<StatusCount>(emptyStatusCount);
+  const [selectedId, setSelectedId] = useState<StatusBoxId>(1);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Every answer replaces lists and counts when it arrives, so the last answer to arrive wins.
+  const getAttendanceFeed = useCallback(async () => {
+    const answer = await GetAttendanceFeed();
+    const feed = answer?.result as AttendanceFeed | null | undefined;
+    if (!feed) return;
+    const rows = Array.isArray(feed.EmployeeList) ? feed.EmployeeList : [];
+    setEmployeeList(rows);
+    setDisplayAbleEmployeeList(rows);
+    setStatusCount(feed.StatusCount ?? emptyStatusCount);
+  }, []);
+
+  const focusedRef = useRef(navigation.isFocused);
+  useEffect(() => {
+    focusedRef.current = navigation.isFocused;
+  }, [navigation]);
+
+  useEffect(() => {
+    const open = async () => {
+      await getAttendanceFeed();
+    };
+    open();
+    // The board's back-button entry stays for the life of the application, as the employee's home tab's
+    // does: while the board is the screen shown, the back button closes the application. When another
+    // screen or tab is in front the entry lets the press through, so the navigation goes back as usual.
+    addBackHandler(() => {
+      if (!focusedRef.current()) return false;
+      exitApp();
+      return true;
+    });
+  }, [getAttendanceFeed]);
+
+  const setSelectedOption = (id: StatusBoxId) => {
+    setSelectedId(id);
+    setDisplayAbleEmployeeList(filterEmployees(employeeList, id));
+  };
+
+  const _onRefresh = () => {
+    setRefreshing(true);
+    setSelectedId(1);
+    setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
+    getAttendanceFeed();
+  };
+
+  const goToDetail = useCallback(
+    (row: FeedEmployee) => {
+      setAItemUserId(row.UserId);
+      navigation.navigate('UserDetailTabs', { aItem: row });
+    },
+    [navigation],
+  );
+
+  const renderStatusList = () => (
+    <View style={styles.statusStrip}>
+      {statusBoxes.map((box) => {
+        const colour = boxColor(box, selectedId);
+        return (
+          <Pressable
+            key={box.id}
+            onPress={() => setSelectedOption(box.id)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: box.id === selectedId }}
+            testID={`status-box-${box.id}`}
+            style={styles.statusBox}
+          >
+            <Text style={[styles.statusNumber, { color: colour }]}>{statusCount[box.countKey]}</Text>
+            <Text style={[styles.statusLabel, { color: colour }]}>{box.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Attendance Feed" />
+      {renderStatusList()}
+      <FlatList
+        data={displayAbleEmployeeList}
+        keyExtractor={employeeKey}
+        renderItem={({ item }) => <EmployeeRow row={item} onOpen={goToDetail} />}
+        getItemLayout={rowLayout}
+        initialNumToRender={12}
+        windowSize={7}
+        refreshing={refreshing}
+        onRefresh={_onRefresh}
+        testID="employee-list"
+      />
+    </View>
+  );
 }
+
+function employeeKey(row: FeedEmployee, index: number): string {
+  return row.UserId ? String(row.UserId) : 'row-' + index;
+}
+
+function rowLayout(_data: ArrayLike<FeedEmployee> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+const EmployeeRow = memo(function EmployeeRow({
+  row,
+  onOpen,
+}: {
+  row: FeedEmployee;
+  onOpen: (row: FeedEmployee) => void;
+}) {
+  const photo = photoAddress(row.ImageFileName, ServerSettings.urlResource);
+  const checkIn = checkInLine(row);
+  const checkOut = checkOutLine(row);
+  const badge = statusBadge(row);
+  return (
+    <Pressable
+      onPress={() => onOpen(row)}
+      accessibilityRole="button"
+      testID={'employee-row-' + row.UserId}
+      style={styles.row}
+    >
+      <View style={styles.avatarBox}>
+        {photo ? (
+          <Image source={{ uri: photo }} style={styles.avatar} testID="employee-photo" />
+        ) : (
+          <View style={[styles.avatar, styles.letterAvatar]}>
+            <Text style={styles.letter}>{avatarLetter(row.EmployeeName)}</Text>
+          </View>
+        )}
+        <Image source={badgePictures[badge]} style={styles.badge} testID={badge} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {row.EmployeeName}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          {row.Designation}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          {row.DepartmentName}
+        </Text>
+      </View>
+      <View style={styles.times}>
+        <View style={styles.timeLine}>
+          {checkIn.time !== null ? <Ionicons name="arrow-down" size={14} color="#07c15d" /> : null}
+          <Text style={styles.checkInText}>
+            {checkIn.time ?? ''}
+            {checkIn.mark}
+          </Text>
+        </View>
+        <View style={styles.timeLine}>
+          {checkOut.time !== null ? <Ionicons name="arrow-up" size={14} color="#a1d3ff" /> : null}
+          <Text style={styles.checkOutText}>
+            {checkOut.time ?? ''}
+            {checkOut.mark}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const AVATAR = 52;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  statusStrip: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  statusBox: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  statusNumber: { fontFamily: fonts.productSansBold, fontSize: 24 },
+  statusLabel: { fontFamily: fonts.productSansBold, fontSize: 12, marginTop: 2, letterSpacing: 0.5 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  avatarBox: { width: AVATAR, height: AVATAR },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  letterAvatar: { backgroundColor: '#b0b7bb', alignItems: 'center', justifyContent: 'center' },
+  letter: { color: colors.white, fontFamily: fonts.productSansBold, fontSize: 22 },
+  badge: { position: 'absolute', right: -2, bottom: -2, width: 16, height: 16 },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontFamily: fonts.productSansBold, fontSize: 15, color: colors.text },
+  detail: { fontFamily: fonts.productSansRegular, fontSize: 12, color: colors.mutedText, marginTop: 1 },
+  times: { alignItems: 'flex-end', minWidth: 84 },
+  timeLine: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
+  checkInText: { color: '#076332', fontSize: 12, marginLeft: 2 },
+  checkOutText: { color: '#f8082c', fontSize: 12, marginLeft: 2 },
+});

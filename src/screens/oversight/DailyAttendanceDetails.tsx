@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import {
+  GetMovementDetailsadmin,
+  GetMyTodayAttendanceadmin,
+  type AttendanceModel,
+} from '../../api/attendance';
+import { getAItemUserId } from '../../app/session';
+import { HeaderBar } from '../../components/HeaderBar';
+import { Timeline, type TimelineEntry } from '../../components/Timeline';
+import { addBackHandler } from '../../platform/backHandlers';
+import { colors } from '../../theme';
+import { useLeaveDayView } from './dayNavigation';
+import { buildTimeline } from './dayRules';
+
+/** The "Time Line" tab: the opened employee's day as a vertical timeline. */
+export function DailyAttendanceDetails() {
+  const leave = useLeaveDayView();
+  const [EmployeeName, setEmployeeName] = useState('');
+  const [data, setData] = useState<TimelineEntry[]>([]);
+
+  useEffect(() => {
+    let destroyed = false;
+    let removeBackHandler: (() => void) | undefined;
+
+    // Movements first, then the summary for the title, and only then the back-button handler.
+    const getEmpTrackInfo = async () => {
+      const userId = getAItemUserId();
+      const movements = await GetMovementDetailsadmin(userId);
+      if (Array.isArray(movements?.result)) setData(buildTimeline(movements.result));
+      else console.debug('Day timeline: no movements for', userId, movements?.message);
+
+      const summary = await GetMyTodayAttendanceadmin(userId);
+      const model = summary?.result as AttendanceModel | null | undefined;
+      if (model) setEmployeeName(model.EmployeeName ?? '');
+      else console.debug('Day timeline: no summary for', userId, summary?.message);
+
+      if (!destroyed) {
+        removeBackHandler = addBackHandler(() => {
+          leave();
+          return true;
+        });
+      }
+    };
+    getEmpTrackInfo();
+
+    return () => {
+      destroyed = true;
+      removeBackHandler?.();
+    };
+  }, [leave]);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title={EmployeeName} onBack={leave} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Timeline data={data} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  content: { paddingTop: 16, paddingBottom: 24 },
+});

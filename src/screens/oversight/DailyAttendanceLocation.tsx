@@ -1,0 +1,94 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import {
+  GetMovementDetailsadmin,
+  GetMyTodayAttendanceadmin,
+  type AttendanceModel,
+} from '../../api/attendance';
+import { getAItemUserId } from '../../app/session';
+import { HeaderBar } from '../../components/HeaderBar';
+import { addBackHandler } from '../../platform/backHandlers';
+import { PinMap } from '../../platform/maps';
+import type { MapPin } from '../../platform/maps.types';
+import { colors } from '../../theme';
+import { useLeaveDayView } from './dayNavigation';
+import { buildDayMarkers, centreAfterLoad, dayRegion, type DayMarker } from './dayRules';
+
+const MAP_MARGIN = 10;
+
+/** The "Map View" tab: the opened employee's punches and check points as numbered pins. */
+export function DailyAttendanceLocation() {
+  const leave = useLeaveDayView();
+  const window = useWindowDimensions();
+  const [EmployeeName, setEmployeeName] = useState('');
+  const [Latitude, setLatitude] = useState(0);
+  const [Longitude, setLongitude] = useState(0);
+  const [markers, setMarkers] = useState<DayMarker[]>([]);
+
+  useEffect(() => {
+    const userId = getAItemUserId();
+
+    // Both loads start together; their answers may arrive in either order.
+    const getEmpTrackInfo = async () => {
+      const movements = await GetMovementDetailsadmin(userId);
+      if (!Array.isArray(movements?.result)) {
+        console.debug('Day map: no movements for', userId, movements?.message);
+        return;
+      }
+      setMarkers(buildDayMarkers(movements.result));
+      const centre = centreAfterLoad(movements.result, { latitude: 0, longitude: 0 });
+      if (movements.result.length > 0) {
+        setLatitude(centre.latitude);
+        setLongitude(centre.longitude);
+      }
+    };
+    const getEmployeeName = async () => {
+      const summary = await GetMyTodayAttendanceadmin(userId);
+      const model = summary?.result as AttendanceModel | null | undefined;
+      if (model) setEmployeeName(model.EmployeeName ?? '');
+      else console.debug('Day map: no summary for', userId, summary?.message);
+    };
+    getEmpTrackInfo();
+    getEmployeeName();
+
+    return addBackHandler(() => {
+      leave();
+      return true;
+    });
+  }, [leave]);
+
+  const region = useMemo(
+    () => dayRegion({ latitude: Latitude, longitude: Longitude }),
+    [Latitude, Longitude],
+  );
+  const pins = useMemo<MapPin[]>(
+    () =>
+      markers.map((marker, index) => ({
+        key: String(index),
+        title: marker.title,
+        description: marker.description,
+        coordinate: marker.coordinates,
+      })),
+    [markers],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title={EmployeeName} onBack={leave} />
+      <PinMap
+        region={region}
+        markers={pins}
+        style={{ width: window.width - 2 * MAP_MARGIN, height: window.height * 0.8, margin: MAP_MARGIN }}
+        showsUserLocation
+        followsUserLocation
+        zoomEnabled
+        testID="day-map"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+});
