@@ -1,0 +1,316 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import type { ApiResult } from '../../api/request';
+import {
+  GetMovementDetailsadmin,
+  GetMyTodayAttendanceadmin,
+  type MovementDetail,
+} from '../../api/attendance';
+import { setAItemUserId } from '../../app/session';
+import { addBackHandler } from '../../platform/backHandlers';
+import type { PinMapProps } from '../../platform/maps.types';
+import { DailyAttendanceDetails } from './DailyAttendanceDetails';
+import { DailyAttendanceLocation } from './DailyAttendanceLocation';
+import { UserDetailTabs } from './UserDetailTabs';
+
+jest.mock('../../api/attendance', () => ({
+  GetMovementDetailsadmin: jest.fn(),
+  GetMyTodayAttendanceadmin: jest.fn(),
+}));
+jest.mock('../../api/time', () => ({
+  ...jest.requireActual('../../api/time'),
+  ConvertUtcToLocalTime: (text: string) => (text ? 'at ' + text.slice(11, 16) : text),
+}));
+jest.mock('../../platform/backHandlers', () => ({
+  addBackHandler: jest.fn(() => jest.fn()),
+  exitApp: jest.fn(),
+}));
+jest.mock('../../platform/maps', () => {
+  const { Text: MockText, View: MockView } = jest.requireActual('react-native');
+  return {
+    PinMap: jest.fn((props: PinMapProps) => (
+      <MockView testID={props.testID}>
+        {props.markers.map((pin) => (
+          <MockText key={pin.key}>{pin.title + ' | ' + pin.description}</MockText>
+        ))}
+      </MockView>
+    )),
+  };
+});
+
+const { PinMap: mockPinMap } = jest.requireMock('../../platform/maps') as { PinMap: jest.Mock };
+const lastMapProps = (): PinMapProps => mockPinMap.mock.calls[mockPinMap.mock.calls.length - 1][0];
+
+function movement(fields: Partial<MovementDetail>): MovementDetail {
+  return {
+    IsCheckInPoint: false,
+    IsCheckOutPoint: false,
+    LogDateTime: '2024-05-02T09:00:00Z',
+    LogTimeVw: '',
+    LogLocation: 'Motijheel',
+    Note: null,
+    Latitude: 23.73,
+    Longitude: 90.41,
+    ...fields,
+  };
+}
+
+const day: MovementDetail[] = [
+  movement({
+    IsCheckInPoint: true,
+    LogDateTime: '2024-05-02T03:01:00Z',
+    LogLocation: 'Head office',
+    Latitude: 1,
+    Longitude: 2,
+  }),
+  movement({
+    LogDateTime: '2024-05-02T06:30:00Z',
+    LogLocation: 'Client',
+    Note: 'Signed',
+    Latitude: 3,
+    Longitude: 4,
+  }),
+  movement({
+    IsCheckOutPoint: true,
+    LogDateTime: '2024-05-02T11:45:00Z',
+    LogLocation: 'Home',
+    Latitude: 5,
+    Longitude: 6,
+  }),
+];
+
+const ok = <T,>(result: T): ApiResult<T> => ({ result, isSuccess: true, message: '' });
+const failed: ApiResult = { result: null, isSuccess: false, message: 'Not Found' };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const Stack = createStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function BoardStub({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('UserDetailTabs')}>
+      <Text>Board stub</Text>
+    </Pressable>
+  );
+}
+
+function LiveStub() {
+  return <Text>Live stub</Text>;
+}
+
+function AdminTabsStub() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="AdminTodayAttendance" component={BoardStub} />
+      <Tabs.Screen name="LiveTracking" component={LiveStub} />
+    </Tabs.Navigator>
+  );
+}
+
+/** The administrator's stack as far as the day view needs it: the tab bar below, the day view above. */
+function renderAdminStack() {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="AdminTabs" component={AdminTabsStub} />
+        <Stack.Screen name="UserDetailTabs" component={UserDetailTabs} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+beforeEach(() => {
+  jest.mocked(GetMovementDetailsadmin).mockReset().mockResolvedValue(ok(day));
+  jest
+    .mocked(GetMyTodayAttendanceadmin)
+    .mockReset()
+    .mockResolvedValue(ok({ EmployeeName: 'Nusrat Jahan' }));
+  jest.mocked(addBackHandler).mockClear();
+  mockPinMap.mockClear();
+  setAItemUserId('emp-42');
+});
+
+describe('the day view in the administrator stack', () => {
+  test('opens on "Time Line" for the chosen employee; "Map View" is its second tab', async () => {
+    renderAdminStack();
+    fireEvent.press(screen.getByText('Board stub'));
+
+    expect(await screen.findByText('Nusrat Jahan')).toBeOnTheScreen();
+    expect(screen.getByText('Checked In')).toBeOnTheScreen();
+    expect(screen.getByText('Time Line')).toBeOnTheScreen();
+    expect(GetMovementDetailsadmin).toHaveBeenCalledWith('emp-42');
+    expect(GetMyTodayAttendanceadmin).toHaveBeenCalledWith('emp-42');
+    // The map tab is not created before it is shown.
+    expect(mockPinMap).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Map View'));
+    expect(await screen.findByText('Checked In 1 | Head office')).toBeOnTheScreen();
+  });
+
+  test('the back arrow closes the day view and shows the board', async () => {
+    renderAdminStack();
+    fireEvent.press(screen.getByText('Board stub'));
+    await screen.findByText('Nusrat Jahan');
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Board stub')).toBeOnTheScreen();
+    expect(screen.queryByText('Time Line')).toBeNull();
+
+    // Opened again for another employee, both tabs are created afresh and load that employee.
+    setAItemUserId('emp-7');
+    jest.mocked(GetMyTodayAttendanceadmin).mockResolvedValue(ok({ EmployeeName: 'Tanvir Hasan' }));
+    fireEvent.press(screen.getByText('Board stub'));
+    expect(await screen.findByText('Tanvir Hasan')).toBeOnTheScreen();
+    expect(GetMovementDetailsadmin).toHaveBeenLastCalledWith('emp-7');
+  });
+});
+
+describe('Time Line tab', () => {
+  test('loads movements, then the summary, then adds its back handler', async () => {
+    const movements = deferred<ApiResult | undefined>();
+    const summary = deferred<ApiResult | undefined>();
+    jest.mocked(GetMovementDetailsadmin).mockReturnValue(movements.promise);
+    jest.mocked(GetMyTodayAttendanceadmin).mockReturnValue(summary.promise);
+    renderTab(<DailyAttendanceDetails />);
+
+    expect(GetMyTodayAttendanceadmin).not.toHaveBeenCalled();
+    await act(async () => movements.resolve(ok(day)));
+    expect(screen.getByText('Checked In')).toBeOnTheScreen();
+    expect(GetMyTodayAttendanceadmin).toHaveBeenCalledWith('emp-42');
+    expect(addBackHandler).not.toHaveBeenCalled();
+
+    await act(async () => summary.resolve(ok({ EmployeeName: 'Nusrat Jahan' })));
+    expect(screen.getByText('Nusrat Jahan')).toBeOnTheScreen();
+    expect(addBackHandler).toHaveBeenCalledTimes(1);
+  });
+
+  test('shows each record with its local time, title and place, in answer order', async () => {
+    renderTab(<DailyAttendanceDetails />);
+    await screen.findByText('Nusrat Jahan');
+
+    const entries = screen.getAllByTestId('timeline-entry');
+    expect(entries).toHaveLength(3);
+    expect(entries[0]).toHaveTextContent('at 03:01Checked InHead office');
+    expect(entries[1]).toHaveTextContent('at 06:30Checked pointClient. Note: Signed');
+    expect(entries[2]).toHaveTextContent('at 11:45Checked OutHome');
+  });
+
+  test.each([
+    ['offline', undefined],
+    ['a failed request', failed],
+  ])('%s leaves the timeline empty and the title empty', async (_name, answer) => {
+    jest.mocked(GetMovementDetailsadmin).mockResolvedValue(answer);
+    jest.mocked(GetMyTodayAttendanceadmin).mockResolvedValue(answer);
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    renderTab(<DailyAttendanceDetails />);
+    await act(async () => undefined);
+
+    expect(screen.queryAllByTestId('timeline-entry')).toHaveLength(0);
+    expect(screen.getByRole('header')).toHaveTextContent('', { exact: true });
+    // The handler is still added once both loads have ended.
+    expect(addBackHandler).toHaveBeenCalledTimes(1);
+  });
+
+  test('its back handler leaves for the board, reports the press handled and goes when the tab goes', async () => {
+    const navigate = jest.fn();
+    const view = renderTab(<DailyAttendanceDetails />, navigate);
+    await screen.findByText('Nusrat Jahan');
+
+    const handler = jest.mocked(addBackHandler).mock.calls[0][0];
+    expect(handler()).toBe(true);
+    expect(navigate).toHaveBeenCalledWith('AdminTabs', { screen: 'AdminTodayAttendance' }, { pop: true });
+
+    const remove = jest.mocked(addBackHandler).mock.results[0].value as jest.Mock;
+    view.unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('a tab closed before its loads end adds no handler', async () => {
+    const movements = deferred<ApiResult | undefined>();
+    jest.mocked(GetMovementDetailsadmin).mockReturnValue(movements.promise);
+    const view = renderTab(<DailyAttendanceDetails />);
+    view.unmount();
+    await act(async () => movements.resolve(ok(day)));
+    expect(addBackHandler).not.toHaveBeenCalled();
+  });
+});
+
+describe('Map View tab', () => {
+  test('starts both loads at once and adds its back handler without waiting', () => {
+    jest.mocked(GetMovementDetailsadmin).mockReturnValue(new Promise(() => undefined));
+    jest.mocked(GetMyTodayAttendanceadmin).mockReturnValue(new Promise(() => undefined));
+    renderTab(<DailyAttendanceLocation />);
+    expect(GetMovementDetailsadmin).toHaveBeenCalledWith('emp-42');
+    expect(GetMyTodayAttendanceadmin).toHaveBeenCalledWith('emp-42');
+    expect(addBackHandler).toHaveBeenCalledTimes(1);
+    expect(lastMapProps().region).toEqual({
+      latitude: 0,
+      longitude: 0,
+      latitudeDelta: 0.0012,
+      longitudeDelta: expect.closeTo(0.00072, 10),
+    });
+  });
+
+  test('numbered pins for every record, centred on the last one, showing the own position', async () => {
+    renderTab(<DailyAttendanceLocation />);
+    await screen.findByText('Nusrat Jahan');
+
+    const props = lastMapProps();
+    expect(props.markers.map((pin) => [pin.title, pin.description, pin.coordinate])).toEqual([
+      ['Checked In 1', 'Head office', { latitude: 1, longitude: 2 }],
+      ['Checked point 2', 'Client', { latitude: 3, longitude: 4 }],
+      ['Checked Out 3', 'Home', { latitude: 5, longitude: 6 }],
+    ]);
+    expect(props.region).toMatchObject({ latitude: 5, longitude: 6, latitudeDelta: 0.0012 });
+    expect(props).toMatchObject({ showsUserLocation: true, followsUserLocation: true, zoomEnabled: true });
+  });
+
+  test('the answers may arrive in either order', async () => {
+    const movements = deferred<ApiResult | undefined>();
+    const summary = deferred<ApiResult | undefined>();
+    jest.mocked(GetMovementDetailsadmin).mockReturnValue(movements.promise);
+    jest.mocked(GetMyTodayAttendanceadmin).mockReturnValue(summary.promise);
+    renderTab(<DailyAttendanceLocation />);
+
+    await act(async () => summary.resolve(ok({ EmployeeName: 'Nusrat Jahan' })));
+    expect(screen.getByText('Nusrat Jahan')).toBeOnTheScreen();
+    await act(async () => movements.resolve(ok(day.slice(0, 2))));
+    expect(lastMapProps().markers.map((pin) => pin.title)).toEqual(['Checked In 1', 'Checked point 2']);
+    expect(lastMapProps().region).toMatchObject({ latitude: 3, longitude: 4 });
+  });
+
+  test.each([
+    ['no records', ok([])],
+    ['a failed request', failed],
+    ['offline', undefined],
+  ])('%s: no pins and the map stays on latitude 0, longitude 0', async (_name, answer) => {
+    jest.mocked(GetMovementDetailsadmin).mockResolvedValue(answer);
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    renderTab(<DailyAttendanceLocation />);
+    await screen.findByText('Nusrat Jahan');
+    expect(lastMapProps().markers).toEqual([]);
+    expect(lastMapProps().region).toMatchObject({ latitude: 0, longitude: 0 });
+  });
+});
+
+/** Just enough of a navigator for a tab screen rendered on its own. */
+function FakeNavigation({ navigate, children }: { navigate: jest.Mock; children: ReactNode }) {
+  const { NavigationContext } = jest.requireActual('@react-navigation/native');
+  return <NavigationContext.Provider value={{ navigate }}>{children}</NavigationContext.Provider>;
+}
+
+function renderTab(tab: ReactElement, navigate = jest.fn()) {
+  return render(tab, {
+    wrapper: ({ children }) => <FakeNavigation navigate={navigate}>{children}</FakeNavigation>,
+  });
+}
