@@ -2,8 +2,4 @@ import type { Kysely } from 'kysely';
 
 import type { DB } from './schema.ts';
 
-export async function seedDemoHistory(db: Kysely<DB>, companyId: number, now: Date): Promise<void> {
-  void db;
-  void companyId;
-  void now;
-}
+export async function seedHistory(db: Kysely<DB>, companyId: number, opts: { now: Date }): Promise<void> {}

@@ -1,0 +1,80 @@
+import type { Kysely } from 'kysely';
+
+import { createCompany, createUser, type NewUser } from '../domain/users.ts';
+import type { DB } from './schema.ts';
+import { seedHistory } from './seedHistory.ts';
+
+export const DEMO_COMPANY = 'Demo Company';
+
+type DemoUser = Omit<NewUser, 'companyId' | 'password'>;
+
+/** The demo company's people; they all sign in with the demo password. */
+export const DEMO_USERS: DemoUser[] = [
+  {
+    loginId: 'admin',
+    userType: 'admin',
+    fullName: 'Demo Admin',
+    phone: '+1 555 0100',
+    email: 'admin@demo.example',
+    address: '1 Harbour Street, Demo City',
+    designation: 'Office Manager',
+    department: 'Administration',
+  },
+  {
+    loginId: 'employee1',
+    userType: 'user',
+    fullName: 'Ayesha Rahman',
+    employeeCode: 'E001',
+    designation: 'Field Officer',
+    department: 'Sales',
+    phone: '+1 555 0101',
+    email: 'ayesha.rahman@demo.example',
+    address: '14 Orchard Lane, Demo City',
+    hasQrScan: true,
+  },
+  {
+    loginId: 'employee2',
+    userType: 'user',
+    fullName: 'Daniel Brooks',
+    employeeCode: 'E002',
+    designation: 'Service Technician',
+    department: 'Maintenance',
+    phone: '+1 555 0102',
+    email: 'daniel.brooks@demo.example',
+    address: '7 Mill Road, Demo City',
+    multipleDeviceAllowed: true,
+  },
+  {
+    loginId: 'employee3',
+    userType: 'user',
+    fullName: 'Mina Kovac',
+    employeeCode: 'E003',
+    designation: 'Accountant',
+    department: 'Finance',
+    phone: '+1 555 0103',
+    email: 'mina.kovac@demo.example',
+    address: '22 Station Square, Demo City',
+  },
+];
+
+export interface DemoSeedOptions {
+  password: string;
+  timeZone: string;
+  now: Date;
+}
+
+/** Creates the demo company with its administrator and three employees, then its demo history. */
+export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promise<{ companyId: number }> {
+  const companyId = await db.transaction().execute(async (trx) => {
+    const id = await createCompany(trx, {
+      name: DEMO_COMPANY,
+      timeZone: options.timeZone,
+      officeStart: '09:00',
+      officeEnd: '18:00',
+    });
+    for (const user of DEMO_USERS) await createUser(trx, { ...user, companyId: id, password: options.password });
+    return id;
+  });
+  await seedHistory(db, companyId, { now: options.now });
+  return { companyId };
+}

@@ -1,0 +1,64 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { canonicalTimeZone } from './domain/users.ts';
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the database and the uploads. */
+  dataDir: string;
+  /** Folder of the app's web build. */
+  webDir: string;
+  demoPassword: string;
+  /** Time zone of the demo company. */
+  timeZone: string;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Relative folders are taken from the directory the command was started in. npm runs workspace scripts
+ * inside the workspace, but tells the original directory in INIT_CWD, so `npm start` and
+ * `npm run admin` from the repository root both mean the same ./data.
+ */
+function startDirectory(env: Env): string {
+  return env.INIT_CWD || process.cwd();
+}
+
+function folder(env: Env, value: string | undefined, fallback: string): string {
+  if (!value) return fallback;
+  return isAbsolute(value) ? value : resolve(startDirectory(env), value);
+}
+
+export function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+export function dataDirFrom(env: Env = process.env): string {
+  return folder(env, env.DATA_DIR, resolve(startDirectory(env), 'data'));
+}
+
+/** The server's settings from the environment; throws an Error with a readable message on a bad value. */
+export function readSettings(env: Env = process.env): Settings {
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`PORT "${portText}" is not a port number`);
+
+  const zoneText = env.TAMRIX_TIME_ZONE || machineTimeZone();
+  const timeZone = canonicalTimeZone(zoneText);
+  if (!timeZone) throw new Error(`TAMRIX_TIME_ZONE "${zoneText}" is not a known IANA time zone`);
+
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dataDir: dataDirFrom(env),
+    webDir: folder(env, env.WEB_DIR, fileURLToPath(new URL('../../dist/', import.meta.url))),
+    demoPassword: env.TAMRIX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    timeZone,
+    logLevel: env.LOG_LEVEL || 'warn',
+  };
+}

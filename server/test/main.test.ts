@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+let dataDir: string;
+
+before(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tamrix-main-'));
+});
+after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+interface Started {
+  child: ChildProcess;
+  address: string;
+  output: () => string;
+}
+
+/** Starts the server as `npm start` would, on a free port, and waits for its address line. */
+function startServer(extraEnv: Record<string, string> = {}): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: join(dataDir, 'no-build'),
+      TAMRIX_TIME_ZONE: 'Asia/Dhaka',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout?.setEncoding('utf8');
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => (output += chunk));
+    child.stdout?.on('data', (chunk: string) => {
+      output += chunk;
+      const match = /^Tamrix server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+      // Wait for the demo lines too when there are any, they follow at once.
+      if (match && (!output.includes('Demo company') || output.includes('employee3'))) {
+        resolve({ child, address: match[1], output: () => output });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${code} before listening:\n${output}`)));
+  });
+}
+
+function stopServer(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.on('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
+}
+
+async function signIn(address: string, UserName: string, Password: string) {
+  const response = await fetch(`${address}/Api/AttendanceTracking/AttendanceAccountApi/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ UserName, Password }),
+  });
+  return response.json();
+}
+
+test('first start seeds the demo company, prints its logins, and stops cleanly on SIGTERM', async () => {
+  const server = await startServer({ TAMRIX_DEMO_PASSWORD: 'first-start-pw' });
+  try {
+    assert.match(server.output(), /Demo company created/);
+    for (const loginId of ['admin', 'employee1', 'employee2', 'employee3']) assert.match(server.output(), new RegExp(`\\b${loginId}\\b`));
+    assert.match(server.output(), /TAMRIX_DEMO_PASSWORD/);
+    assert.ok(!server.output().includes('first-start-pw'), 'the chosen password is not printed');
+    assert.equal((await signIn(server.address, 'employee1', 'first-start-pw')).Success, true);
+    const page = await fetch(`${server.address}/`);
+    assert.match(await page.text(), /npm run build:web/);
+  } finally {
+    assert.equal(await stopServer(server.child), 0);
+  }
+});
+
+test('a second start on the same data keeps it and seeds nothing', async () => {
+  const server = await startServer({ TAMRIX_DEMO_PASSWORD: 'other-pw' });
+  try {
+    assert.ok(!server.output().includes('Demo company'));
+    assert.equal((await signIn(server.address, 'admin', 'first-start-pw')).Success, true);
+    assert.equal((await signIn(server.address, 'admin', 'other-pw')).Success, false);
+  } finally {
+    assert.equal(await stopServer(server.child), 0);
+  }
+});
+
+test('a bad setting stops the start with a readable message', async () => {
+  await assert.rejects(startServer({ TAMRIX_TIME_ZONE: 'Nowhere/Land' }), /TAMRIX_TIME_ZONE/);
+});

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { DEMO_COMPANY, seedDemo } from '../src/db/seed.ts';
+import { authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+
+before(async () => {
+  t = await makeTestApp();
+  await seedDemo(t.app.db, { password: 'seed-pass-1', timeZone: 'America/Chicago', now: new Date('2025-06-02T12:00:00Z') });
+});
+after(() => t.close());
+
+test('the demo company has its time zone and office hours', async () => {
+  const companies = await t.app.db.selectFrom('companies').select(['name', 'time_zone', 'office_start', 'office_end']).execute();
+  assert.deepEqual(companies, [{ name: DEMO_COMPANY, time_zone: 'America/Chicago', office_start: '09:00', office_end: '18:00' }]);
+});
+
+test('the demo people, their codes and rights', async () => {
+  const users = await t.app.db
+    .selectFrom('users')
+    .select(['login_id', 'user_type', 'employee_code', 'has_qr_scan', 'multiple_device_allowed', 'device_identifier'])
+    .orderBy('login_id')
+    .execute();
+  assert.deepEqual(users, [
+    { login_id: 'admin', user_type: 'admin', employee_code: null, has_qr_scan: 0, multiple_device_allowed: 0, device_identifier: '' },
+    { login_id: 'employee1', user_type: 'user', employee_code: 'E001', has_qr_scan: 1, multiple_device_allowed: 0, device_identifier: '' },
+    { login_id: 'employee2', user_type: 'user', employee_code: 'E002', has_qr_scan: 0, multiple_device_allowed: 1, device_identifier: '' },
+    { login_id: 'employee3', user_type: 'user', employee_code: 'E003', has_qr_scan: 0, multiple_device_allowed: 0, device_identifier: '' },
+  ]);
+});
+
+test('every demo login signs in with the given password and has a full profile', async (s) => {
+  for (const loginId of ['admin', 'employee1', 'employee2', 'employee3']) {
+    await s.test(loginId, async () => {
+      const token = await loginAs(t.app, loginId, 'seed-pass-1');
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/Api/AttendanceTracking/AttendanceProfileDetailsApi/GetUserClaims',
+        headers: authHeader(token),
+      });
+      const profile = response.json();
+      assert.equal(profile.CompanyName, DEMO_COMPANY);
+      assert.ok(profile.UserFullName);
+      assert.ok(profile.PhoneNumber);
+      assert.ok(profile.Email);
+      if (loginId === 'admin') {
+        assert.equal(profile.UserFullName, 'Demo Admin');
+        assert.equal(profile.UserType, 'admin');
+      } else {
+        assert.equal(profile.UserType, 'user');
+        assert.ok(profile.Designation);
+        assert.ok(profile.DepartmentName);
+      }
+    });
+  }
+});
