@@ -1,0 +1,44 @@
+// The platform wrappers that need a device are replaced here; everything else runs for real,
+// `fetch` included, against the server started by the global set-up.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('../src/platform/reachability', () => ({
+  isConnected: jest.fn(async () => true),
+}));
+
+// Notices are recorded, not shown: `jest.mocked(showToast).mock.calls` lists them.
+jest.mock('../src/platform/toast', () => ({
+  showToast: jest.fn(),
+  ToastHost: () => null,
+}));
+
+jest.mock('../src/platform/secureStore', () => {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getSecureItem: jest.fn(async (key: string) => items.get(key) ?? null),
+    setSecureItem: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteSecureItem: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+  };
+});
+
+// The Expo runtime replaces `fetch` with its native implementation, which has no native side here.
+// Node's own fetch is kept by that runtime as a backup property; the requests go through it.
+function nodeFetch(): typeof fetch {
+  const scope = globalThis as Record<string, unknown>;
+  for (const name of ['originalfetch', 'originalFetch']) {
+    const candidate = scope[name];
+    if (typeof candidate === 'function' && !(Symbol.for('expo.builtin') in candidate)) {
+      return candidate as typeof fetch;
+    }
+  }
+  throw new Error("Node's fetch was not found next to the Expo runtime's; the contract tests cannot reach the server.");
+}
+
+globalThis.fetch = nodeFetch();
