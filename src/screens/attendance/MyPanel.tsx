@@ -1,5 +1,358 @@
-import { View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-export function MyPanel() {
-  return <View />;
+import {
+  CheckIn,
+  CheckOut,
+  CheckPoint,
+  GetMovementDetails,
+  GetMyTodayAttendance,
+} from '../../api/attendance';
+import { keyValueStore } from '../../api/storage';
+import { BusySpinner } from '../../components/BusySpinner';
+import { HeaderBar } from '../../components/HeaderBar';
+import { Timeline, type TimelineEntry } from '../../components/Timeline';
+import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { getDeviceInfo } from '../../platform/device';
+import { showToast } from '../../platform/toast';
+import { colors, fonts } from '../../theme';
+import { recheckLocationPermission, runPunchChain, type PunchPosition } from './locationChain';
+import { loadDay } from './panelLoad';
+import { EmployeeBar, PanelButton, TimeRow, panelStyles } from './PanelParts';
+import {
+  SEND_FAILED,
+  checkInModel,
+  checkOutModel,
+  checkPointModel,
+  noteRefusal,
+  punchRefusal,
+  sendStepFor,
+  type OwnDevice,
+  type PunchAction,
+} from './panelRules';
+import { createScreenState, useScreenState, type ScreenState } from './screenState';
+
+export const REFRESH_INDICATOR_MS = 2000;
+
+export type MyPanelState = OwnDevice & {
+  UserId: string;
+  EmployeeName: string;
+  Designation: string;
+  DepartmentName: string;
+  ImageFileName: string;
+  CheckInTimeVw: string;
+  CheckOutTimeVw: string;
+  OfficeStayHour: string;
+  IsCheckedIn: boolean;
+  IsCheckedOut: boolean;
+  data: TimelineEntry[];
+  pointcheck: string;
+  Note: string | null;
+  progressVisible: boolean;
+  refreshing: boolean;
+  touchabledisablepointcheckin: boolean;
+  touchabledisablepoint: boolean;
+  touchabledisablepointcheckout: boolean;
+  /** The check point dialog is open. */
+  modalNoteVisible: boolean;
+};
+
+function initialState(): MyPanelState {
+  const device = getDeviceInfo();
+  return {
+    UserId: '',
+    EmployeeName: '',
+    Designation: '',
+    DepartmentName: '',
+    ImageFileName: '',
+    CheckInTimeVw: '',
+    CheckOutTimeVw: '',
+    OfficeStayHour: '',
+    IsCheckedIn: false,
+    IsCheckedOut: false,
+    data: [],
+    pointcheck: '',
+    Note: null,
+    progressVisible: false,
+    refreshing: false,
+    touchabledisablepointcheckin: false,
+    touchabledisablepoint: false,
+    touchabledisablepointcheckout: false,
+    modalNoteVisible: false,
+    DeviceName: device.deviceName,
+    DeviceOSVersion: device.osVersion,
+    brand: device.brand,
+    modelName: device.modelName,
+    osName: device.osName,
+  };
 }
+
+function deviceOf(state: MyPanelState): OwnDevice {
+  const { DeviceName, DeviceOSVersion, brand, modelName, osName } = state;
+  return { DeviceName, DeviceOSVersion, brand, modelName, osName };
+}
+
+/** The panel's steps; they read the latest state at every turn, as answers arrive one by one. */
+function myPanelSteps(state: ScreenState<MyPanelState>) {
+  const getMyTodayAttendance = () =>
+    loadDay(
+      state,
+      { day: GetMyTodayAttendance, movements: GetMovementDetails },
+      {
+        withNote: true,
+        onDay: (day) => {
+          if (day.IsCheckedIn && !day.IsCheckedOut) void recheckLocationPermission();
+        },
+      },
+    );
+
+  const _onRefresh = () => {
+    state.set({ refreshing: true });
+    setTimeout(() => state.set({ refreshing: false }), REFRESH_INDICATOR_MS);
+    void getMyTodayAttendance();
+  };
+
+  /** Sends one punch; true when the server took it. The busy indicator shows while it is under way. */
+  const send = async (
+    operation: typeof CheckIn,
+    build: (current: MyPanelState) => ReturnType<typeof checkInModel>,
+  ): Promise<boolean> => {
+    let taken = false;
+    try {
+      state.set({ progressVisible: true });
+      const answer = await operation(build(state.get()));
+      taken = answer?.isSuccess === true;
+    } catch (error) {
+      console.debug('punch request failed', error);
+    }
+    state.set({ progressVisible: false });
+    if (taken) void getMyTodayAttendance();
+    else showToast(SEND_FAILED);
+    return taken;
+  };
+
+  const createCheckingIn = (position: PunchPosition) =>
+    send(CheckIn, (current) => checkInModel(current.UserId, position, deviceOf(current)));
+
+  const createCheckPoint = (position: PunchPosition) =>
+    send(CheckPoint, (current) =>
+      checkPointModel(current.UserId, position, deviceOf(current), current.Note ?? ''),
+    );
+
+  const createCheckOut = async (position: PunchPosition) => {
+    const taken = await send(CheckOut, (current) =>
+      checkOutModel(current.UserId, position, deviceOf(current)),
+    );
+    // A check-out that did not go through may be tried again; a recorded one leaves PUNCH OUT off.
+    if (!taken) state.set({ touchabledisablepointcheckout: false });
+  };
+
+  /** Runs the location chain for a punch that has passed the day's checks, then its send step. */
+  const getLoction = async (action: PunchAction) => {
+    const releaseCheckIn = () => state.set({ touchabledisablepointcheckin: false });
+    const position = await runPunchChain('ownPanel', action === 'CheckIn' ? releaseCheckIn : undefined);
+    if (!position) {
+      if (action === 'CheckIn') state.set({ progressVisible: false });
+      if (action === 'CheckOut') state.set({ touchabledisablepointcheckout: false });
+      return;
+    }
+    const step = sendStepFor(state.get().pointcheck);
+    if (step === 'CheckIn') await createCheckingIn(position);
+    else if (step === 'CheckPoint') await createCheckPoint(position);
+    else await createCheckOut(position);
+  };
+
+  const getCheckIn = async () => {
+    state.set({ pointcheck: 'CheckIn', touchabledisablepointcheckin: true, progressVisible: true });
+    const refusal = punchRefusal('CheckIn', state.get());
+    if (refusal) {
+      state.set({ progressVisible: false, touchabledisablepointcheckin: false });
+      showToast(refusal);
+      return;
+    }
+    await getLoction('CheckIn');
+  };
+
+  const getCheckOut = async () => {
+    state.set({ pointcheck: 'CheckOut', touchabledisablepointcheckout: true, progressVisible: true });
+    const refusal = punchRefusal('CheckOut', state.get());
+    if (refusal) {
+      state.set({ progressVisible: false, touchabledisablepointcheckout: false });
+      showToast(refusal);
+      return;
+    }
+    state.set({ progressVisible: false });
+    await getLoction('CheckOut');
+  };
+
+  const getCheckPoint = () => {
+    state.set({ pointcheck: 'CheckPoint', touchabledisablepoint: true, progressVisible: true });
+    const refusal = punchRefusal('CheckPoint', state.get());
+    if (refusal) {
+      state.set({ progressVisible: false, touchabledisablepoint: false });
+      showToast(refusal);
+      return;
+    }
+    void getLoction('CheckPoint');
+    state.set({ progressVisible: false, touchabledisablepoint: false });
+  };
+
+  const openmodalNote = () => state.set({ modalNoteVisible: true });
+  const dismissmodalNote = () => state.set({ modalNoteVisible: false });
+  const setNote = (text: string) => state.set({ Note: text });
+
+  const closemodalNote = () => {
+    const refusal = noteRefusal(state.get().Note);
+    if (refusal) {
+      showToast(refusal);
+      return;
+    }
+    state.set({ modalNoteVisible: false });
+    getCheckPoint();
+  };
+
+  const open = () => {
+    keyValueStore
+      .getItem('userId')
+      .then((id) => state.set({ UserId: id ?? '' }))
+      .catch((error) => console.debug('user id unreadable', error));
+    void getMyTodayAttendance();
+    // The panel lives as long as the employee's tab bar; its handler stays registered.
+    addBackHandler(() => {
+      exitApp();
+      return true;
+    });
+  };
+
+  return {
+    open,
+    getMyTodayAttendance,
+    _onRefresh,
+    getCheckIn,
+    getCheckOut,
+    openmodalNote,
+    dismissmodalNote,
+    setNote,
+    closemodalNote,
+  };
+}
+
+/** The employee's own day: punch in, check points with a note, punch out, and the day's timeline. */
+export function MyPanel() {
+  const [state] = useState(() => createScreenState(initialState()));
+  const [steps] = useState(() => myPanelSteps(state));
+  const current = useScreenState(state);
+
+  useEffect(() => {
+    steps.open();
+  }, [steps]);
+
+  return (
+    <View style={panelStyles.screen}>
+      <HeaderBar title="My Feed" />
+      <ScrollView
+        testID="my-panel-scroll"
+        contentContainerStyle={panelStyles.content}
+        refreshControl={<RefreshControl refreshing={current.refreshing} onRefresh={steps._onRefresh} />}
+      >
+        <EmployeeBar employee={current} />
+        <TimeRow times={current} />
+        <View style={panelStyles.buttonBar}>
+          <PanelButton
+            label="PUNCH IN"
+            glyph="finger-print"
+            disabled={current.touchabledisablepointcheckin}
+            onPress={() => void steps.getCheckIn()}
+          />
+          <PanelButton
+            label="CHECK POINT"
+            glyph="location-outline"
+            disabled={current.touchabledisablepoint}
+            onPress={steps.openmodalNote}
+          />
+          <PanelButton
+            label="PUNCH OUT"
+            glyph="finger-print"
+            disabled={current.touchabledisablepointcheckout}
+            onPress={() => void steps.getCheckOut()}
+          />
+        </View>
+        <View style={panelStyles.timelineSection}>
+          <Text style={panelStyles.timelineHeading}>Timeline</Text>
+          <BusySpinner visible={current.progressVisible} />
+          <Timeline data={current.data} />
+        </View>
+      </ScrollView>
+
+      <Modal
+        transparent
+        animationType="fade"
+        visible={current.modalNoteVisible}
+        onRequestClose={steps.dismissmodalNote}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.dialog}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={steps.dismissmodalNote}
+              hitSlop={10}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={24} color={colors.text} />
+            </Pressable>
+            <Text style={styles.dialogTitle}>Note</Text>
+            <TextInput
+              style={styles.noteField}
+              placeholder="Write Your Note"
+              value={current.Note ?? ''}
+              onChangeText={steps.setNote}
+            />
+            <Pressable
+              accessibilityRole="button"
+              onPress={steps.closemodalNote}
+              style={({ pressed }) => [styles.dialogButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.dialogButtonText}>Check Point</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
+  dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '85%', maxWidth: 420 },
+  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
+  dialogTitle: { fontFamily: fonts.productSansBold, fontSize: 18, color: colors.text, marginBottom: 14 },
+  noteField: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: colors.text,
+  },
+  dialogButton: {
+    marginTop: 16,
+    backgroundColor: colors.brand,
+    borderRadius: 6,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  dialogButtonText: { fontFamily: fonts.productSansBold, color: colors.white, fontSize: 15 },
+});

@@ -38,6 +38,10 @@ const address = (parts: Partial<GeocodedAddress>): GeocodedAddress => ({
   ...parts,
 });
 
+beforeAll(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
 beforeEach(() => {
   jest.clearAllMocks();
   mutableDevice.platformOS = 'android';

@@ -1,0 +1,396 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  CheckIn,
+  CheckOut,
+  CheckPoint,
+  GetMovementDetails,
+  GetMyTodayAttendance,
+  type AttendanceModel,
+  type MovementDetail,
+} from '../../api/attendance';
+import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { locationFacility } from '../../platform/location';
+import { showToast } from '../../platform/toast';
+import { MyPanel } from './MyPanel';
+
+jest.mock('../../api/attendance', () => ({
+  CheckIn: jest.fn(),
+  CheckOut: jest.fn(),
+  CheckPoint: jest.fn(),
+  GetMyTodayAttendance: jest.fn(),
+  GetMovementDetails: jest.fn(),
+}));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/backHandlers', () => ({
+  addBackHandler: jest.fn(() => jest.fn()),
+  exitApp: jest.fn(),
+}));
+jest.mock('../../platform/device', () => ({
+  platformOS: 'android',
+  isPhysicalDevice: () => true,
+  getDeviceInfo: () => ({
+    modelName: 'Pixel 7',
+    brand: 'google',
+    osName: 'Android',
+    osVersion: '14',
+    osBuildId: null,
+    osInternalBuildId: null,
+    deviceName: 'Rina phone',
+    platformApiLevel: 34,
+  }),
+}));
+jest.mock('../../platform/location', () => ({
+  locationFacility: {
+    requestForegroundPermission: jest.fn(),
+    getCurrentPosition: jest.fn(),
+    getLastKnownPosition: jest.fn(),
+    reverseGeocode: jest.fn(),
+  },
+}));
+
+const facility = jest.mocked(locationFacility);
+const ok = <T,>(result: T) => ({ result, isSuccess: true, message: '' });
+const refused = { result: null, isSuccess: false, message: '' };
+
+const savedZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'UTC';
+  // The panel writes unshown failures to the debug log.
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterAll(() => {
+  process.env.TZ = savedZone;
+});
+
+function day(fields: Partial<AttendanceModel> = {}): AttendanceModel {
+  return {
+    EmployeeName: 'Rina Das',
+    Designation: 'Field officer',
+    DepartmentName: 'Sales',
+    ImageFileName: '',
+    CheckInTime: null,
+    CheckOutTime: null,
+    OfficeStayHour: null,
+    IsCheckedIn: false,
+    IsCheckedOut: false,
+    ...fields,
+  };
+}
+
+const checkedIn = day({
+  IsCheckedIn: true,
+  CheckInTime: '2026-05-04T03:05:00Z',
+  OfficeStayHour: '1 hr 5 min',
+});
+const checkedOut = day({
+  IsCheckedIn: true,
+  IsCheckedOut: true,
+  CheckInTime: '2026-05-04T03:05:00Z',
+  CheckOutTime: '2026-05-04T11:40:00Z',
+  OfficeStayHour: '8 hr 35 min',
+});
+
+function movement(fields: Partial<MovementDetail>): MovementDetail {
+  return {
+    IsCheckInPoint: false,
+    IsCheckOutPoint: false,
+    LogDateTime: '2026-05-04T03:05:00Z',
+    LogTimeVw: '03:05 AM',
+    LogLocation: 'Gulshan, Dhaka, Bangladesh',
+    Note: null,
+    Latitude: 23.78,
+    Longitude: 90.41,
+    ...fields,
+  };
+}
+
+/** Each load answers with the next day record of the list; the last one repeats. */
+function daysInTurn(...records: AttendanceModel[]) {
+  let turn = 0;
+  jest.mocked(GetMyTodayAttendance).mockImplementation(async () => {
+    const record = records[Math.min(turn, records.length - 1)];
+    turn += 1;
+    return ok(record);
+  });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+
+const pullToRefresh = () =>
+  act(() => screen.getByTestId('my-panel-scroll').props.refreshControl.props.onRefresh());
+
+async function openPanel() {
+  render(<MyPanel />);
+  await waitFor(() => expect(GetMovementDetails).toHaveBeenCalled());
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.setItem('userId', 'u-17');
+  daysInTurn(day());
+  jest.mocked(GetMovementDetails).mockResolvedValue(ok([]));
+  jest.mocked(CheckIn).mockResolvedValue(ok({}));
+  jest.mocked(CheckOut).mockResolvedValue(ok({}));
+  jest.mocked(CheckPoint).mockResolvedValue(ok({}));
+  facility.requestForegroundPermission.mockResolvedValue('granted');
+  facility.getCurrentPosition.mockResolvedValue({ latitude: 23.780887, longitude: 90.279237 });
+  facility.getLastKnownPosition.mockResolvedValue(null);
+  facility.reverseGeocode.mockResolvedValue([
+    { subregion: 'Gulshan', region: 'Dhaka', district: null, street: 'Road 11', country: 'Bangladesh' },
+  ]);
+});
+
+describe('showing the day', () => {
+  test('before the first load answers every cell reads NOT YET and PUNCH IN goes ahead', async () => {
+    jest.mocked(GetMyTodayAttendance).mockReturnValue(new Promise(() => undefined));
+    render(<MyPanel />);
+    expect(screen.getByText('My Feed')).toBeTruthy();
+    expect(screen.getAllByText('NOT YET')).toHaveLength(3);
+    ['CHECKED IN', 'WORKING TIME', 'CHECKED OUT', 'Timeline'].forEach((text) =>
+      expect(screen.getByText(text)).toBeTruthy(),
+    );
+    fireEvent.press(button('PUNCH IN'));
+    await waitFor(() => expect(CheckIn).toHaveBeenCalled());
+  });
+
+  test('the loaded day fills the employee bar, the time row and the timeline', async () => {
+    daysInTurn(checkedIn);
+    jest
+      .mocked(GetMovementDetails)
+      .mockResolvedValue(
+        ok([
+          movement({ IsCheckInPoint: true }),
+          movement({ LogDateTime: '2026-05-04T06:30:00Z', Note: 'met the buyer' }),
+          movement({ LogDateTime: '2026-05-04T07:00:00Z', LogLocation: null }),
+        ]),
+      );
+    await openPanel();
+    expect(screen.getByText('Rina Das')).toBeTruthy();
+    expect(screen.getByText('Field officer')).toBeTruthy();
+    expect(screen.getByText('Sales')).toBeTruthy();
+    // The check-in time shows in the time row and on the timeline's first entry.
+    expect(screen.getAllByText('3:05 AM')).toHaveLength(2);
+    expect(screen.getByText('1 hr 5 min')).toBeTruthy();
+    expect(screen.getAllByText('NOT YET')).toHaveLength(1);
+    expect(screen.getByText('Checked In')).toBeTruthy();
+    expect(screen.getByText('Gulshan, Dhaka, Bangladesh. Note: met the buyer')).toBeTruthy();
+    expect(screen.getAllByText('Checked point')).toHaveLength(2);
+    expect(screen.getByLabelText('Default employee picture')).toBeTruthy();
+    // A day that is open asks for the location permission once more.
+    expect(facility.requestForegroundPermission).toHaveBeenCalledTimes(1);
+  });
+
+  test('a stored photo is shown from the upload base', async () => {
+    daysInTurn(day({ ImageFileName: 'rina.png' }));
+    await openPanel();
+    expect(screen.getByLabelText('Employee photo').props.source.uri).toMatch(/\/UploadFiles\/rina\.png$/);
+  });
+
+  test('a failed movements request empties the timeline; no answer at all keeps it', async () => {
+    jest.mocked(GetMovementDetails).mockResolvedValueOnce(ok([movement({ IsCheckInPoint: true })]));
+    await openPanel();
+    expect(screen.getByText('Checked In')).toBeTruthy();
+
+    jest.mocked(GetMovementDetails).mockResolvedValueOnce(undefined);
+    pullToRefresh();
+    await waitFor(() => expect(GetMovementDetails).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('Checked In')).toBeTruthy();
+
+    jest.mocked(GetMovementDetails).mockResolvedValueOnce(refused);
+    pullToRefresh();
+    await waitFor(() => expect(GetMovementDetails).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(screen.queryByText('Checked In')).toBeNull());
+  });
+
+  test('pull-to-refresh shows its indicator for 2000 ms and reloads the day', async () => {
+    jest.useFakeTimers();
+    try {
+      await openPanel();
+      const scroll = () => screen.getByTestId('my-panel-scroll');
+      pullToRefresh();
+      expect(scroll().props.refreshControl.props.refreshing).toBe(true);
+      await waitFor(() => expect(GetMyTodayAttendance).toHaveBeenCalledTimes(2));
+      act(() => jest.advanceTimersByTime(1999));
+      expect(scroll().props.refreshControl.props.refreshing).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(scroll().props.refreshControl.props.refreshing).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the back button closes the application', async () => {
+    await openPanel();
+    const handler = jest.mocked(addBackHandler).mock.calls[0][0];
+    expect(handler()).toBe(true);
+    expect(exitApp).toHaveBeenCalled();
+  });
+});
+
+describe('decisions at a tap', () => {
+  test.each([
+    ['checked in: PUNCH IN', checkedIn, 'PUNCH IN', 'You have already checked in today'],
+    ['not checked in: PUNCH OUT', day(), 'PUNCH OUT', 'You have not checked in today'],
+    ['checked out: PUNCH IN', checkedOut, 'PUNCH IN', 'You have already checked out today'],
+    ['checked out: PUNCH OUT', checkedOut, 'PUNCH OUT', 'You have already checked out today'],
+  ])('%s is refused and stays enabled', async (_label, record, name, message) => {
+    daysInTurn(record);
+    await openPanel();
+    fireEvent.press(button(name));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(message));
+    expect(isDisabled(name)).toBe(false);
+    expect(facility.getCurrentPosition).not.toHaveBeenCalled();
+    expect(CheckIn).not.toHaveBeenCalled();
+    expect(CheckOut).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['not checked in', day(), 'You have not checked in today'],
+    ['checked out', checkedOut, 'You have already checked out today'],
+  ])(
+    'a check point when %s is refused, the dialog closes and keeps its note',
+    async (_l, record, message) => {
+      daysInTurn(record);
+      await openPanel();
+      fireEvent.press(button('CHECK POINT'));
+      fireEvent.changeText(screen.getByPlaceholderText('Write Your Note'), 'at the depot');
+      fireEvent.press(button('Check Point'));
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith(message));
+      expect(screen.queryByPlaceholderText('Write Your Note')).toBeNull();
+      expect(CheckPoint).not.toHaveBeenCalled();
+      fireEvent.press(button('CHECK POINT'));
+      expect(screen.getByPlaceholderText('Write Your Note').props.value).toBe('at the depot');
+    },
+  );
+});
+
+describe('punches', () => {
+  test('PUNCH IN sends the check-in with position, address line and device, then reloads', async () => {
+    daysInTurn(day(), checkedIn);
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    await waitFor(() => expect(GetMyTodayAttendance).toHaveBeenCalledTimes(2));
+    expect(JSON.stringify(jest.mocked(CheckIn).mock.calls[0][0])).toBe(
+      JSON.stringify({
+        UserId: 'u-17',
+        Latitude: '23.780887',
+        Longitude: '90.279237',
+        LogLocation: 'Gulshan, Dhaka, Road 11, Bangladesh',
+        DeviceName: 'Rina phone',
+        DeviceOSVersion: '14',
+        brand: 'google',
+        modelName: 'Pixel 7',
+        osName: 'Android',
+      }),
+    );
+    await waitFor(() => expect(screen.getByText('3:05 AM')).toBeTruthy());
+    expect(isDisabled('PUNCH IN')).toBe(false);
+  });
+
+  test('a refused check-in request shows "Something went wrong" and does not reload', async () => {
+    jest.mocked(CheckIn).mockResolvedValue(refused);
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Something went wrong'));
+    expect(GetMyTodayAttendance).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('a check point needs a note, then sends it with the note and keeps the text', async () => {
+    daysInTurn(checkedIn);
+    await openPanel();
+    fireEvent.press(button('CHECK POINT'));
+    expect(screen.getByText('Note')).toBeTruthy();
+    fireEvent.press(button('Check Point'));
+    expect(showToast).toHaveBeenCalledWith('Note can not be empty');
+    expect(screen.getByPlaceholderText('Write Your Note')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Write Your Note'), 'met the buyer');
+    fireEvent.press(button('Check Point'));
+    await waitFor(() => expect(CheckPoint).toHaveBeenCalled());
+    expect(screen.queryByPlaceholderText('Write Your Note')).toBeNull();
+    expect(Object.keys(jest.mocked(CheckPoint).mock.calls[0][0])).toEqual([
+      'UserId',
+      'Latitude',
+      'Longitude',
+      'LogLocation',
+      'DeviceName',
+      'DeviceOSVersion',
+      'Note',
+    ]);
+    expect(jest.mocked(CheckPoint).mock.calls[0][0].Note).toBe('met the buyer');
+    await waitFor(() => expect(GetMyTodayAttendance).toHaveBeenCalledTimes(2));
+    fireEvent.press(button('CHECK POINT'));
+    expect(screen.getByPlaceholderText('Write Your Note').props.value).toBe('met the buyer');
+  });
+
+  test('a check point with no address found goes out with a null address line', async () => {
+    daysInTurn(checkedIn);
+    facility.reverseGeocode.mockResolvedValue([]);
+    await openPanel();
+    fireEvent.press(button('CHECK POINT'));
+    fireEvent.changeText(screen.getByPlaceholderText('Write Your Note'), 'n');
+    fireEvent.press(button('Check Point'));
+    await waitFor(() => expect(CheckPoint).toHaveBeenCalled());
+    expect(jest.mocked(CheckPoint).mock.calls[0][0].LogLocation).toBeNull();
+  });
+
+  test('a refused location permission ends the check-in with its message and no request', async () => {
+    facility.requestForegroundPermission.mockResolvedValue('denied');
+    facility.getCurrentPosition.mockRejectedValue(new Error('not authorized'));
+    facility.getLastKnownPosition.mockRejectedValue(new Error('not authorized'));
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Permission to access location was denied'));
+    await waitFor(() => expect(isDisabled('PUNCH IN')).toBe(false));
+    expect(CheckIn).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});
+
+describe('PUNCH OUT after a check-out', () => {
+  test('a recorded check-out leaves PUNCH OUT disabled and the day closed', async () => {
+    daysInTurn(checkedIn, checkedOut);
+    await openPanel();
+    fireEvent.press(button('PUNCH OUT'));
+    await waitFor(() => expect(CheckOut).toHaveBeenCalled());
+    expect(Object.keys(jest.mocked(CheckOut).mock.calls[0][0])).toEqual([
+      'UserId',
+      'Latitude',
+      'Longitude',
+      'LogLocation',
+      'DeviceName',
+      'DeviceOSVersion',
+    ]);
+    await waitFor(() => expect(screen.getByText('11:40 AM')).toBeTruthy());
+    expect(isDisabled('PUNCH OUT')).toBe(true);
+    fireEvent.press(button('PUNCH IN'));
+    expect(showToast).toHaveBeenCalledWith('You have already checked out today');
+  });
+
+  test.each([
+    ['the request is refused', () => jest.mocked(CheckOut).mockResolvedValue(refused), true],
+    ['the device is offline', () => jest.mocked(CheckOut).mockResolvedValue(undefined), true],
+    [
+      'no position can be had',
+      () => {
+        facility.getCurrentPosition.mockRejectedValue(new Error('timeout'));
+        facility.getLastKnownPosition.mockResolvedValue(null);
+      },
+      false,
+    ],
+  ])('when %s PUNCH OUT is enabled again for a retry', async (_label, arrange, requested) => {
+    daysInTurn(checkedIn);
+    arrange();
+    await openPanel();
+    fireEvent.press(button('PUNCH OUT'));
+    await waitFor(() => expect(isDisabled('PUNCH OUT')).toBe(false));
+    expect(jest.mocked(CheckOut).mock.calls.length > 0).toBe(requested);
+    if (requested) expect(showToast).toHaveBeenCalledWith('Something went wrong');
+    expect(GetMyTodayAttendance).toHaveBeenCalledTimes(1);
+  });
+});
