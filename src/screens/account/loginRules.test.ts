@@ -24,7 +24,11 @@ describe('device identifier', () => {
   test.each([
     ['all three reported', pixel, 'Pixel 7UQ1A.240205.004UQ1A.240205.004.B1'],
     ['no build ids', { ...pixel, osBuildId: null, osInternalBuildId: null }, 'Pixel 7nullnull'],
-    ['nothing reported', { ...pixel, modelName: null, osBuildId: null, osInternalBuildId: null }, 'nullnullnull'],
+    [
+      'nothing reported',
+      { ...pixel, modelName: null, osBuildId: null, osInternalBuildId: null },
+      'nullnullnull',
+    ],
     ['empty texts stay empty', { ...pixel, modelName: '', osBuildId: '', osInternalBuildId: 'X' }, 'X'],
   ])('%s', (_label, info, expected) => {
     expect(buildDeviceIdentifier(info)).toBe(expected);
@@ -79,11 +83,19 @@ describe('login answer', () => {
 describe('claims decision on this device', () => {
   const here = 'Pixel 7AB';
   const rows: [string, UserProfile, string][] = [
-    ['admin bound to another device enters without binding', { UserType: 'admin', UniqueDeviceIdentifier: 'other' }, 'enter'],
+    [
+      'admin bound to another device enters without binding',
+      { UserType: 'admin', UniqueDeviceIdentifier: 'other' },
+      'enter',
+    ],
     ['"Admin" with a capital is exempt too', { UserType: 'Admin', UniqueDeviceIdentifier: 'other' }, 'enter'],
     ['a third role is exempt', { UserType: 'manager', UniqueDeviceIdentifier: 'other' }, 'enter'],
     ['missing role is exempt', { UniqueDeviceIdentifier: 'other' }, 'enter'],
-    ['employee with no bound device binds this one', { UserType: 'user', UniqueDeviceIdentifier: '' }, 'bindAndEnter'],
+    [
+      'employee with no bound device binds this one',
+      { UserType: 'user', UniqueDeviceIdentifier: '' },
+      'bindAndEnter',
+    ],
     ['employee on the bound device', { UserType: 'user', UniqueDeviceIdentifier: here }, 'bindAndEnter'],
     [
       'employee on another device, moving allowed',
@@ -101,7 +113,11 @@ describe('claims decision on this device', () => {
       'confirmNewDevice',
     ],
     ['missing identifier counts as another device', { UserType: 'user' }, 'contactAdmin'],
-    ['null identifier counts as another device', { UserType: 'user', UniqueDeviceIdentifier: null }, 'contactAdmin'],
+    [
+      'null identifier counts as another device',
+      { UserType: 'user', UniqueDeviceIdentifier: null },
+      'contactAdmin',
+    ],
     [
       'identifiers compare as exact text',
       { UserType: 'user', UniqueDeviceIdentifier: here.toLowerCase() },

@@ -73,8 +73,7 @@ export function hasAllFields(userName: string, password: string): boolean {
 }
 
 export type LoginOutcome =
-  | { kind: 'signedIn'; token: string; userId: string }
-  | { kind: 'refused'; message: string };
+  { kind: 'signedIn'; token: string; userId: string } | { kind: 'refused'; message: string };
 
 /** Reads the answer of the login call. */
 export function decideLoginOutcome(response: ApiResult<LoginAnswer> | undefined): LoginOutcome {
