@@ -1,3 +1,206 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-export async function attendanceRoutes(app: FastifyInstance) {}
+import type { MovementKind } from '../db/schema.ts';
+import {
+  AttendanceModelSchema,
+  companyClock,
+  companyMember,
+  employeeIdByCode,
+  MovementDetailSchema,
+  recordPunch,
+  todayAttendance,
+  todayMovements,
+  type PunchRefusal,
+} from '../domain/attendance.ts';
+import type { Caller } from '../plugins/auth.ts';
+import { ApiError } from '../plugins/errors.ts';
+
+/** A text or null, kept as sent (a union of schemas would turn null into ""). */
+const nullableText = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+
+/** Positions come as decimal texts; numbers are taken too (they reach the handler as text). */
+const Coordinate = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
+
+const TrackingModel = Type.Object({
+  UserId: Type.String({ maxLength: 20 }),
+  Latitude: Coordinate,
+  Longitude: Coordinate,
+  LogLocation: Type.Optional(nullableText(500)),
+  DeviceName: Type.Optional(nullableText(200)),
+  // The own panel sends the OS version text, the proxy panel the platform's API level as a number.
+  DeviceOSVersion: Type.Optional(nullableText(100)),
+  brand: Type.Optional(nullableText(200)),
+  modelName: Type.Optional(nullableText(200)),
+  osName: Type.Optional(nullableText(200)),
+  Note: Type.Optional(nullableText(1000)),
+});
+
+const PunchAnswer = Type.Object({
+  Success: Type.Boolean(),
+  Message: Type.String(),
+  MovementId: Type.String(),
+});
+const Refusal = Type.Object({ Success: Type.Boolean(), Message: Type.String() });
+
+const QrQuery = Type.Object({ UserId: Type.String({ maxLength: 20 }) });
+const CodeQuery = Type.Object({ empCode: Type.String({ maxLength: 100 }) });
+
+const REFUSALS: Record<PunchRefusal, string> = {
+  'already-checked-in': 'You have already checked in today',
+  'not-checked-in': 'You have not checked in today',
+  'already-checked-out': 'You have already checked out today',
+};
+
+const PUNCHES: { path: string; kind: MovementKind; done: string }[] = [
+  { path: '/CheckIn', kind: 'checkin', done: 'Checked in' },
+  { path: '/CheckPoint', kind: 'checkpoint', done: 'Check point recorded' },
+  { path: '/CheckOut', kind: 'checkout', done: 'Checked out' },
+];
+
+/** A user id sent as text: digits only; anything else is a 400. */
+export function parseUserId(text: string, field: string): number {
+  const trimmed = text.trim();
+  if (!/^\d{1,15}$/.test(trimmed)) throw new ApiError(400, `${field} is not a user id`);
+  return Number(trimmed);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A latitude or longitude in decimal degrees within ±limit; anything else is a 400. */
+export function parseCoordinate(value: string | number, field: string, limit: number): number {
+  const text = String(value).trim();
+  const number = DECIMAL.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(number) || Math.abs(number) > limit) {
+    throw new ApiError(400, `${field} must be a number from -${limit} to ${limit}`);
+  }
+  return number;
+}
+
+/**
+ * The employee whose attendance the caller may record or read: the caller, or, for a caller with the QR
+ * right, an employee of the caller's company. Users of other companies and unknown ids are alike "not
+ * found", so nothing about other companies shows.
+ */
+export async function attendanceSubject(
+  app: FastifyInstance,
+  caller: Caller,
+  userId: number,
+): Promise<number> {
+  const member = await companyMember(app.db, caller.companyId, userId);
+  if (!member) throw new ApiError(404, 'No such employee');
+  if (userId === caller.userId) return userId;
+  if (!caller.hasQrScan) throw new ApiError(403, 'You may record attendance only for yourself');
+  if (member.userType !== 'user') throw new ApiError(403, 'Attendance is taken only for employees');
+  return userId;
+}
+
+function requireQrRight(caller: Caller): void {
+  if (!caller.hasQrScan) throw new ApiError(403, 'You have no right to take attendance by QR code');
+}
+
+/** The employee side: punches, the caller's own day, and a colleague's day for QR attendance. */
+export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  for (const punch of PUNCHES) {
+    app.post(
+      punch.path,
+      { schema: { body: TrackingModel, response: { 200: PunchAnswer, 409: Refusal } } },
+      async (request, reply) => {
+        const body = request.body;
+        const userId = parseUserId(body.UserId, 'UserId');
+        const latitude = parseCoordinate(body.Latitude, 'Latitude', 90);
+        const longitude = parseCoordinate(body.Longitude, 'Longitude', 180);
+        const subject = await attendanceSubject(app, request.caller, userId);
+        const clock = await companyClock(app.db, request.caller.companyId);
+        const outcome = await recordPunch(
+          app.db,
+          clock,
+          {
+            kind: punch.kind,
+            userId: subject,
+            recordedBy: request.caller.userId,
+            latitude,
+            longitude,
+            location: body.LogLocation ?? null,
+            note: body.Note ?? null,
+            deviceName: body.DeviceName ?? null,
+            deviceOsVersion: body.DeviceOSVersion ?? null,
+            brand: body.brand ?? null,
+            modelName: body.modelName ?? null,
+            osName: body.osName ?? null,
+          },
+          app.now(),
+        );
+        if (!outcome.recorded) {
+          return reply.code(409).send({ Success: false, Message: REFUSALS[outcome.refusal] });
+        }
+        return { Success: true, Message: punch.done, MovementId: String(outcome.movementId) };
+      },
+    );
+  }
+
+  app.get(
+    '/GetMyTodayAttendance',
+    { schema: { response: { 200: AttendanceModelSchema } } },
+    async (request) => {
+      const clock = await companyClock(app.db, request.caller.companyId);
+      const record = await todayAttendance(app.db, clock, request.caller.userId, app.now());
+      if (!record) throw new ApiError(404, 'No such employee');
+      return record;
+    },
+  );
+
+  app.get(
+    '/GetMovementDetails',
+    { schema: { response: { 200: Type.Array(MovementDetailSchema) } } },
+    async (request) => {
+      const clock = await companyClock(app.db, request.caller.companyId);
+      return todayMovements(app.db, clock, request.caller.userId, app.now());
+    },
+  );
+
+  app.get(
+    '/GetMyTodayAttendanceQRcode',
+    { schema: { querystring: QrQuery, response: { 200: AttendanceModelSchema } } },
+    async (request) => {
+      requireQrRight(request.caller);
+      const subject = await attendanceSubject(
+        app,
+        request.caller,
+        parseUserId(request.query.UserId, 'UserId'),
+      );
+      const clock = await companyClock(app.db, request.caller.companyId);
+      const record = await todayAttendance(app.db, clock, subject, app.now());
+      if (!record) throw new ApiError(404, 'No such employee');
+      return record;
+    },
+  );
+
+  app.get(
+    '/GetMovementDetailsQRcode',
+    { schema: { querystring: QrQuery, response: { 200: Type.Array(MovementDetailSchema) } } },
+    async (request) => {
+      requireQrRight(request.caller);
+      const subject = await attendanceSubject(
+        app,
+        request.caller,
+        parseUserId(request.query.UserId, 'UserId'),
+      );
+      const clock = await companyClock(app.db, request.caller.companyId);
+      return todayMovements(app.db, clock, subject, app.now());
+    },
+  );
+
+  // Answers the JSON text null when no employee of the caller's company has the code.
+  app.get('/GetUserId', { schema: { querystring: CodeQuery } }, async (request, reply) => {
+    requireQrRight(request.caller);
+    const code = request.query.empCode.trim();
+    const id = code ? await employeeIdByCode(app.db, request.caller.companyId, code) : undefined;
+    reply.type('application/json; charset=utf-8');
+    return id === undefined ? reply.send('null') : { UserId: String(id) };
+  });
+}
