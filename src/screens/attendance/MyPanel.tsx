@@ -30,6 +30,7 @@ import { recheckLocationPermission, runPunchChain, type PunchPosition } from './
 import { loadDay } from './panelLoad';
 import { EmployeeBar, PanelButton, TimeRow, panelStyles } from './PanelParts';
 import {
+  REFRESH_INDICATOR_MS,
   SEND_FAILED,
   checkInModel,
   checkOutModel,
@@ -41,8 +42,6 @@ import {
   type PunchAction,
 } from './panelRules';
 import { createScreenState, useScreenState, type ScreenState } from './screenState';
-
-export const REFRESH_INDICATOR_MS = 2000;
 
 export type MyPanelState = OwnDevice & {
   UserId: string;

@@ -1,5 +1,233 @@
-import { View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function ProxyPanel() {
-  return <View />;
+import {
+  CheckIn,
+  CheckOut,
+  GetMovementDetailsQRcode,
+  GetMyTodayAttendanceQRcode,
+  GetUserId,
+} from '../../api/attendance';
+import type { UserStackParamList } from '../../app/navigationTypes';
+import { BusySpinner } from '../../components/BusySpinner';
+import { HeaderBar } from '../../components/HeaderBar';
+import { Timeline, type TimelineEntry } from '../../components/Timeline';
+import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { getDeviceInfo } from '../../platform/device';
+import { showToast } from '../../platform/toast';
+import { colors } from '../../theme';
+import { runPunchChain, type PunchPosition } from './locationChain';
+import { loadDay } from './panelLoad';
+import { EmployeeBar, TimeRow, panelStyles } from './PanelParts';
+import { REFRESH_INDICATOR_MS, SEND_FAILED, proxyPunchModel, punchRefusal, sendStepFor } from './panelRules';
+import { createScreenState, useScreenState, type ScreenState } from './screenState';
+
+export type ProxyPanelState = {
+  /** The colleague's user id, found from the scanned code. */
+  UserId: string;
+  EmployeeName: string;
+  Designation: string;
+  DepartmentName: string;
+  ImageFileName: string;
+  CheckInTimeVw: string;
+  CheckOutTimeVw: string;
+  OfficeStayHour: string;
+  IsCheckedIn: boolean;
+  IsCheckedOut: boolean;
+  data: TimelineEntry[];
+  pointcheck: string;
+  progressVisible: boolean;
+  refreshing: boolean;
+  touchabledisablepointcheckin: boolean;
+  touchabledisablepointcheckout: boolean;
+  /** The platform version: the API level on Android. */
+  DeviceOSVersion: string | number | null;
+};
+
+function initialState(): ProxyPanelState {
+  const device = getDeviceInfo();
+  return {
+    UserId: '',
+    EmployeeName: '',
+    Designation: '',
+    DepartmentName: '',
+    ImageFileName: '',
+    CheckInTimeVw: '',
+    CheckOutTimeVw: '',
+    OfficeStayHour: '',
+    IsCheckedIn: false,
+    IsCheckedOut: false,
+    data: [],
+    pointcheck: '',
+    progressVisible: false,
+    refreshing: false,
+    touchabledisablepointcheckin: false,
+    touchabledisablepointcheckout: false,
+    DeviceOSVersion: device.platformApiLevel ?? device.osVersion,
+  };
 }
+
+/** The code's text as the employee code to look up. */
+function codeText(model: unknown): string {
+  if (typeof model === 'string') return model;
+  return model == null ? '' : String(model);
+}
+
+function proxyPanelSteps(state: ScreenState<ProxyPanelState>) {
+  const getMyTodayAttendance = () =>
+    loadDay(
+      state,
+      {
+        day: () => GetMyTodayAttendanceQRcode(state.get().UserId),
+        movements: () => GetMovementDetailsQRcode(state.get().UserId),
+      },
+      { withNote: false },
+    );
+
+  const _onRefresh = () => {
+    state.set({ refreshing: true });
+    setTimeout(() => state.set({ refreshing: false }), REFRESH_INDICATOR_MS);
+    void getMyTodayAttendance();
+  };
+
+  /** Finds the colleague behind the code; an unknown code leaves the panel as created. */
+  const open = async (model: unknown) => {
+    state.set({ progressVisible: true });
+    const answer = await GetUserId(codeText(model));
+    const found = answer?.result as { UserId?: unknown } | null | undefined;
+    if (found == null) {
+      state.set({ progressVisible: false });
+      return;
+    }
+    state.set({ UserId: found.UserId == null ? '' : String(found.UserId) });
+    await getMyTodayAttendance();
+  };
+
+  const send = async (operation: typeof CheckIn, position: PunchPosition): Promise<boolean> => {
+    let taken = false;
+    try {
+      state.set({ progressVisible: true });
+      const current = state.get();
+      const answer = await operation(proxyPunchModel(current.UserId, position, current.DeviceOSVersion));
+      taken = answer?.isSuccess === true;
+    } catch (error) {
+      console.debug('punch request failed', error);
+    }
+    state.set({ progressVisible: false });
+    if (taken) void getMyTodayAttendance();
+    else showToast(SEND_FAILED);
+    return taken;
+  };
+
+  const getLoction = async (action: 'CheckIn' | 'CheckOut') => {
+    const releaseCheckIn = () => state.set({ touchabledisablepointcheckin: false });
+    const position = await runPunchChain('proxyPanel', action === 'CheckIn' ? releaseCheckIn : undefined);
+    if (!position) {
+      if (action === 'CheckIn') state.set({ progressVisible: false });
+      else state.set({ touchabledisablepointcheckout: false });
+      return;
+    }
+    if (sendStepFor(state.get().pointcheck) === 'CheckIn') {
+      await send(CheckIn, position);
+      return;
+    }
+    // A check-out that did not go through may be tried again.
+    if (!(await send(CheckOut, position))) state.set({ touchabledisablepointcheckout: false });
+  };
+
+  const getCheckIn = async () => {
+    state.set({ pointcheck: 'CheckIn', touchabledisablepointcheckin: true, progressVisible: true });
+    const refusal = punchRefusal('CheckIn', state.get());
+    if (refusal) {
+      state.set({ progressVisible: false, touchabledisablepointcheckin: false });
+      showToast(refusal);
+      return;
+    }
+    await getLoction('CheckIn');
+  };
+
+  const getCheckOut = async () => {
+    state.set({ pointcheck: 'CheckOut', touchabledisablepointcheckout: true, progressVisible: true });
+    const refusal = punchRefusal('CheckOut', state.get());
+    if (refusal) {
+      state.set({ progressVisible: false, touchabledisablepointcheckout: false });
+      showToast(refusal);
+      return;
+    }
+    state.set({ progressVisible: false });
+    await getLoction('CheckOut');
+  };
+
+  return { open, getMyTodayAttendance, _onRefresh, getCheckIn, getCheckOut };
+}
+
+/** A colleague's day, opened from the colleague's code: one button punches in or out for them. */
+export function ProxyPanel() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<UserStackParamList, 'ProxyPanel'>>();
+  const model = route.params?.Model;
+  const [state] = useState(() => createScreenState(initialState()));
+  const [steps] = useState(() => proxyPanelSteps(state));
+  const current = useScreenState(state);
+
+  useEffect(() => {
+    void steps.open(model);
+    const removeBackHandler = addBackHandler(() => {
+      exitApp();
+      return true;
+    });
+    return removeBackHandler;
+  }, [steps, model]);
+
+  const checkingOut = current.IsCheckedIn;
+  const disabled = checkingOut ? current.touchabledisablepointcheckout : current.touchabledisablepointcheckin;
+
+  return (
+    <View style={panelStyles.screen}>
+      <HeaderBar title="ATTENDANCE PANEL" onBack={() => navigation.goBack()} />
+      <ScrollView
+        testID="proxy-panel-scroll"
+        contentContainerStyle={panelStyles.content}
+        refreshControl={<RefreshControl refreshing={current.refreshing} onRefresh={steps._onRefresh} />}
+      >
+        <EmployeeBar employee={current} />
+        <TimeRow times={current} />
+        <View style={panelStyles.buttonBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={checkingOut ? 'Check Out' : 'Check In'}
+            accessibilityState={{ disabled }}
+            disabled={disabled}
+            onPress={() => void (checkingOut ? steps.getCheckOut() : steps.getCheckIn())}
+            style={({ pressed }) => [styles.punch, pressed && styles.pressed, disabled && styles.disabled]}
+          >
+            <View style={[styles.badge, { backgroundColor: checkingOut ? colors.danger : colors.brand }]}>
+              <Ionicons name="finger-print" size={44} color={colors.white} />
+              <Ionicons
+                name={checkingOut ? 'log-out-outline' : 'log-in-outline'}
+                size={22}
+                color={colors.white}
+                style={styles.badgeArrow}
+              />
+            </View>
+          </Pressable>
+        </View>
+        <View style={panelStyles.timelineSection}>
+          <Text style={panelStyles.timelineHeading}>Timeline</Text>
+          <BusySpinner visible={current.progressVisible} />
+          <Timeline data={current.data} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  punch: { alignItems: 'center' },
+  pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.4 },
+  badge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center' },
+  badgeArrow: { position: 'absolute', right: 6, bottom: 6 },
+});

@@ -1,5 +1,92 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { HeaderBar } from '../../components/HeaderBar';
+import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { CodeScannerView, requestCameraPermission } from '../../platform/scanner';
+import { colors, fonts } from '../../theme';
+import { createScreenState, useScreenState } from './screenState';
+
+type ScannerState = {
+  /** null until the camera permission has been answered. */
+  hasCameraPermission: boolean | null;
+  scanned: boolean;
+};
+
+/** Reads a colleague's code and opens the proxy panel for it. */
 export function QRcode() {
-  return <View />;
+  const navigation = useNavigation();
+  const [state] = useState(() =>
+    createScreenState<ScannerState>({ hasCameraPermission: null, scanned: false }),
+  );
+  const current = useScreenState(state);
+
+  useEffect(() => {
+    requestCameraPermission().then((granted) => state.set({ hasCameraPermission: granted }));
+    const removeBackHandler = addBackHandler(() => {
+      exitApp();
+      return true;
+    });
+    return removeBackHandler;
+  }, [state]);
+
+  // Any kind of code is taken; only its text matters. Codes read while one is taken are ignored.
+  const handleBarCodeScanned = (text: string) => {
+    if (state.get().scanned) return;
+    state.set({ scanned: true });
+    navigation.navigate('ProxyPanel', { Model: text });
+  };
+
+  if (current.hasCameraPermission === null) {
+    return (
+      <View style={styles.message}>
+        <Text style={styles.messageText}>{' Requesting for camera permission '}</Text>
+      </View>
+    );
+  }
+  if (current.hasCameraPermission === false) {
+    return (
+      <View style={styles.message}>
+        <Text style={styles.messageText}>{'No access to camera '}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="QRcode Scanner" onBack={() => navigation.goBack()} />
+      <View style={styles.camera}>
+        <CodeScannerView
+          style={StyleSheet.absoluteFill}
+          onCodeScanned={current.scanned ? undefined : handleBarCodeScanned}
+        />
+        {current.scanned ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => state.set({ scanned: false })}
+            style={({ pressed }) => [styles.again, pressed && styles.pressed]}
+          >
+            <Text style={styles.againText}>Tap to Scan Again</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  camera: { flex: 1, justifyContent: 'flex-end' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  messageText: { fontFamily: fonts.productSansRegular, fontSize: 16, color: colors.text },
+  again: {
+    margin: 24,
+    backgroundColor: colors.brand,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  againText: { fontFamily: fonts.productSansBold, color: colors.white, fontSize: 16 },
+});

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { requestCameraPermission } from '../../platform/scanner';
+import { QRcode } from './QRcode';
+
+const mockNavigate = jest.fn();
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => ({ navigate: mockNavigate, goBack: mockGoBack }),
+}));
+const mockRemoveBackHandler = jest.fn();
+jest.mock('../../platform/backHandlers', () => ({
+  addBackHandler: jest.fn(() => mockRemoveBackHandler),
+  exitApp: jest.fn(),
+}));
+
+// The camera view is replaced by a plain view that exposes the reader it was given.
+let mockReader: ((text: string) => void) | undefined;
+jest.mock('../../platform/scanner', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    requestCameraPermission: jest.fn(),
+    CodeScannerView: ({ onCodeScanned }: { onCodeScanned?: (text: string) => void }) => {
+      mockReader = onCodeScanned;
+      return <View testID="camera-view" />;
+    },
+  };
+});
+
+/** A code read by the camera, whether or not the view currently takes codes. */
+function readCode(text: string) {
+  act(() => mockReader?.(text));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockReader = undefined;
+});
+
+test('while the permission is unanswered the screen says so', () => {
+  jest.mocked(requestCameraPermission).mockReturnValue(new Promise(() => undefined));
+  render(<QRcode />);
+  expect(screen.getByText(' Requesting for camera permission ', { normalizer: (text) => text })).toBeTruthy();
+});
+
+test('a refused camera leaves the scanner inert', async () => {
+  jest.mocked(requestCameraPermission).mockResolvedValue(false);
+  render(<QRcode />);
+  await waitFor(() =>
+    expect(screen.getByText('No access to camera ', { normalizer: (text) => text })).toBeTruthy(),
+  );
+  expect(screen.queryByTestId('camera-view')).toBeNull();
+});
+
+test('a code opens the proxy panel once; "Tap to Scan Again" lets the next code in', async () => {
+  jest.mocked(requestCameraPermission).mockResolvedValue(true);
+  render(<QRcode />);
+  await waitFor(() => expect(screen.getByTestId('camera-view')).toBeTruthy());
+  expect(screen.getByText('QRcode Scanner')).toBeTruthy();
+  expect(screen.queryByText('Tap to Scan Again')).toBeNull();
+
+  // The camera may report the same frame's codes before the screen has re-rendered.
+  const reader = mockReader!;
+  act(() => {
+    reader('EMP-042');
+    reader('EMP-099');
+  });
+  expect(mockNavigate).toHaveBeenCalledWith('ProxyPanel', { Model: 'EMP-042' });
+  expect(mockNavigate).toHaveBeenCalledTimes(1);
+  expect(mockReader).toBeUndefined();
+  expect(screen.getByText('Tap to Scan Again')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Tap to Scan Again' }));
+  readCode('EMP-043');
+  expect(mockNavigate).toHaveBeenLastCalledWith('ProxyPanel', { Model: 'EMP-043' });
+  expect(mockNavigate).toHaveBeenCalledTimes(2);
+});
+
+test('back arrow returns; the hardware back button closes the application until the screen closes', async () => {
+  jest.mocked(requestCameraPermission).mockResolvedValue(true);
+  render(<QRcode />);
+  await waitFor(() => expect(screen.getByTestId('camera-view')).toBeTruthy());
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(mockGoBack).toHaveBeenCalled();
+  expect(jest.mocked(addBackHandler).mock.calls[0][0]()).toBe(true);
+  expect(exitApp).toHaveBeenCalled();
+  screen.unmount();
+  expect(mockRemoveBackHandler).toHaveBeenCalled();
+});
