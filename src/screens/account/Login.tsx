@@ -1,5 +1,49 @@
-import { View } from 'react-native';
+import { useEffect } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+} from 'react-native';
 
+import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { colors } from '../../theme';
+import { LoginForm } from './LoginForm';
+
+const loginPicture = require('../../assets/images/login_picture.png');
+
+/** The sign-in page: the login picture above the form. */
 export function Login() {
-  return <View />;
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    // The back button closes the application here. The handler stays in the list for good: this
+    // screen stays open beneath the role navigators after a sign-in.
+    addBackHandler(() => {
+      exitApp();
+      return true;
+    });
+  }, []);
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image
+          source={loginPicture}
+          style={[styles.picture, { marginTop: height * 0.05 }]}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <LoginForm />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  content: { flexGrow: 1, paddingBottom: 24, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  picture: { width: '100%', height: 240, alignSelf: 'center' },
+});
