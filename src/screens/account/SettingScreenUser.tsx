@@ -1,5 +1,58 @@
-import { View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function SettingScreenUser() {
-  return <View />;
+import { HeaderBar } from '../../components/HeaderBar';
+import { colors } from '../../theme';
+import { MenuRow } from './MenuRow';
+import { useSettingsScreen } from './useSettingsScreen';
+
+/** The log-out picture of the employee's menu: a door arrow on a red disc. */
+function LogOutPicture() {
+  return (
+    <View style={styles.logOutPicture}>
+      <Ionicons name="log-out-outline" size={16} color={colors.white} />
+    </View>
+  );
 }
+
+/** The employee's "More" tab: attendance for colleagues when allowed, notices, and the log-out. */
+export function SettingScreenUser() {
+  const [HasAccessQrCodeScan, setHasAccessQrCodeScan] = useState(false);
+  const { navigation, logOut } = useSettingsScreen((profile) =>
+    setHasAccessQrCodeScan(profile.HasAccessQrCodeScan === true),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="More" />
+      <ScrollView>
+        {HasAccessQrCodeScan ? (
+          <MenuRow
+            label="QRcode Scanner"
+            icon="qr-code-outline"
+            onPress={() => navigation.navigate('QRcode')}
+          />
+        ) : null}
+        <MenuRow
+          label="Notice"
+          icon="notifications-outline"
+          onPress={() => navigation.navigate('UserNotice')}
+        />
+        <MenuRow label="Logout" icon={<LogOutPicture />} onPress={logOut} separated />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  logOutPicture: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
