@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { openDatabase } from './db/database.ts';
+import { DATABASE_FILE, openDatabase } from './db/database.ts';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './domain/loginThrottle.ts';
 import { DEFAULT_TOKEN_TTL_MS } from './domain/tokens.ts';
 import { authPlugin } from './plugins/auth.ts';
@@ -31,7 +31,7 @@ export interface BuildAppOptions {
   rateLimit?: Partial<LoginThrottleOptions>;
 }
 
-export const DATABASE_FILE = 'tamrix.sqlite';
+export { DATABASE_FILE };
 export const API_PREFIX = '/Api/AttendanceTracking';
 
 function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger'] {
@@ -58,7 +58,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   mkdirSync(uploadsDir, { recursive: true });
 
   const app = Fastify({ logger: loggerOptions(options) });
-  databasePlugin(app, { db: openDatabase(join(dataDir, DATABASE_FILE)), now: options.now ?? (() => new Date()) });
+  databasePlugin(app, {
+    db: openDatabase(join(dataDir, DATABASE_FILE)),
+    now: options.now ?? (() => new Date()),
+  });
   authPlugin(app);
   uploadsPlugin(app, { uploadsDir });
   errorsPlugin(app, { pageFallback: await webPlugin(app, { webDir: options.webDir }) });

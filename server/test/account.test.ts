@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { addCompany, addUser, authHeader, loginAs, makeTestApp, TEST_PASSWORD, type TestApp } from './helpers.ts';
+import {
+  addCompany,
+  addUser,
+  authHeader,
+  loginAs,
+  makeTestApp,
+  TEST_PASSWORD,
+  type TestApp,
+} from './helpers.ts';
 
 const LOGIN = '/Api/AttendanceTracking/AttendanceAccountApi/Login';
 const CLAIMS = '/Api/AttendanceTracking/AttendanceProfileDetailsApi/GetUserClaims';
@@ -60,7 +68,11 @@ async function sendDevice(token: string, identifier: string) {
 
 describe('login', () => {
   test('right login id and password answer a token and the user id as text', async () => {
-    const response = await app.inject({ method: 'POST', url: LOGIN, payload: { UserName: 'Rahim', Password: TEST_PASSWORD } });
+    const response = await app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { UserName: 'Rahim', Password: TEST_PASSWORD },
+    });
     assert.equal(response.statusCode, 200);
     assert.match(response.headers['content-type'] as string, /application\/json/);
     const body = response.json();
@@ -76,7 +88,11 @@ describe('login', () => {
     ['surrounding blanks', '  Rahim '],
   ]) {
     test(`login id in ${name} is accepted`, async () => {
-      const response = await app.inject({ method: 'POST', url: LOGIN, payload: { UserName, Password: TEST_PASSWORD } });
+      const response = await app.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload: { UserName, Password: TEST_PASSWORD },
+      });
       assert.equal(response.json().Success, true);
     });
   }
@@ -186,13 +202,22 @@ describe('updateDeviceIdentifier', () => {
   test('the whole device record is kept', async () => {
     const token = await loginAs(app, 'rahim');
     await sendDevice(token, 'rahim-phone');
-    const row = await app.db.selectFrom('users').select('device_record').where('login_id', '=', 'rahim').executeTakeFirstOrThrow();
+    const row = await app.db
+      .selectFrom('users')
+      .select('device_record')
+      .where('login_id', '=', 'rahim')
+      .executeTakeFirstOrThrow();
     assert.deepEqual(JSON.parse(row.device_record ?? '{}'), device('rahim-phone'));
   });
 
   test('a record without an identifier is a 400 JSON answer', async () => {
     const token = await loginAs(app, 'rahim');
-    const response = await app.inject({ method: 'POST', url: DEVICE, headers: authHeader(token), payload: { deviceName: 'x' } });
+    const response = await app.inject({
+      method: 'POST',
+      url: DEVICE,
+      headers: authHeader(token),
+      payload: { deviceName: 'x' },
+    });
     assert.equal(response.statusCode, 400);
     assert.equal(response.json().Success, false);
   });
@@ -200,7 +225,11 @@ describe('updateDeviceIdentifier', () => {
 
 test('an unknown API address is a JSON 404', async () => {
   const token = await loginAs(app, 'rahim');
-  const response = await app.inject({ method: 'GET', url: '/Api/AttendanceTracking/NoSuchApi/Nothing', headers: authHeader(token) });
+  const response = await app.inject({
+    method: 'GET',
+    url: '/Api/AttendanceTracking/NoSuchApi/Nothing',
+    headers: authHeader(token),
+  });
   assert.equal(response.statusCode, 404);
   assert.deepEqual(response.json(), { Success: false, Message: 'Not found' });
 });

@@ -45,7 +45,11 @@ describe('calls without a valid token are refused with 401', async () => {
 test('the scheme name is read in any case', async () => {
   const token = await loginAs(t.app, 'worker');
   for (const scheme of ['bearer', 'Bearer', 'BEARER']) {
-    const response = await t.app.inject({ method: 'GET', url: CLAIMS, headers: { authorization: `${scheme} ${token}` } });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: CLAIMS,
+      headers: { authorization: `${scheme} ${token}` },
+    });
     assert.equal(response.statusCode, 200, scheme);
   }
 });
@@ -55,7 +59,10 @@ test('a token lapses at its expiry', async () => {
   const token = await loginAs(t.app, 'worker');
 
   clock = new Date(clock.getTime() + 2 * DAY_MS - 1000);
-  assert.equal((await t.app.inject({ method: 'GET', url: CLAIMS, headers: authHeader(token) })).statusCode, 200);
+  assert.equal(
+    (await t.app.inject({ method: 'GET', url: CLAIMS, headers: authHeader(token) })).statusCode,
+    200,
+  );
 
   clock = new Date(clock.getTime() + 1000);
   const expired = await t.app.inject({ method: 'GET', url: CLAIMS, headers: authHeader(token) });
@@ -64,20 +71,35 @@ test('a token lapses at its expiry', async () => {
 
   // A new sign-in gives a new token that works again.
   const fresh = await loginAs(t.app, 'worker');
-  assert.equal((await t.app.inject({ method: 'GET', url: CLAIMS, headers: authHeader(fresh) })).statusCode, 200);
+  assert.equal(
+    (await t.app.inject({ method: 'GET', url: CLAIMS, headers: authHeader(fresh) })).statusCode,
+    200,
+  );
 });
 
 describe('administrator routes', () => {
   test('an employee gets 403', async () => {
-    const response = await t.app.inject({ method: 'GET', url: ADMIN_ONLY, headers: authHeader(await loginAs(t.app, 'worker')) });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: ADMIN_ONLY,
+      headers: authHeader(await loginAs(t.app, 'worker')),
+    });
     assert.equal(response.statusCode, 403);
     assert.equal(response.json().Success, false);
   });
 
   test('an administrator passes, as the caller of the token', async () => {
-    const response = await t.app.inject({ method: 'GET', url: ADMIN_ONLY, headers: authHeader(await loginAs(t.app, 'chief')) });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: ADMIN_ONLY,
+      headers: authHeader(await loginAs(t.app, 'chief')),
+    });
     assert.equal(response.statusCode, 200);
-    const chief = await t.app.db.selectFrom('users').select('id').where('login_id', '=', 'chief').executeTakeFirstOrThrow();
+    const chief = await t.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('login_id', '=', 'chief')
+      .executeTakeFirstOrThrow();
     assert.equal(response.json().CallerId, chief.id);
   });
 

@@ -62,7 +62,11 @@ export async function addUser(
 }
 
 /** Signs in and answers the bearer token; throws when the sign-in is refused. */
-export async function loginAs(app: FastifyInstance, loginId: string, password = TEST_PASSWORD): Promise<string> {
+export async function loginAs(
+  app: FastifyInstance,
+  loginId: string,
+  password = TEST_PASSWORD,
+): Promise<string> {
   const response = await app.inject({
     method: 'POST',
     url: '/Api/AttendanceTracking/AttendanceAccountApi/Login',

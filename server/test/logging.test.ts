@@ -7,7 +7,11 @@ const lines: string[] = [];
 let t: TestApp;
 
 before(async () => {
-  t = await makeTestApp({ logger: true, logLevel: 'trace', logStream: { write: (line) => lines.push(line) } });
+  t = await makeTestApp({
+    logger: true,
+    logLevel: 'trace',
+    logStream: { write: (line) => lines.push(line) },
+  });
   const companyId = await addCompany(t.app);
   await addUser(t.app, { companyId, loginId: 'quiet', password: 'Sup3r-Secret-Pass' });
 });
@@ -45,7 +49,13 @@ test('neither passwords nor tokens reach the log', async () => {
 
   const log = lines.join('');
   assert.ok(lines.length > 5, 'requests were logged');
-  for (const secret of ['Sup3r-Secret-Pass', 'Wrong-Secret-Guess', 'Body-Secret-Value', token, 'Unknown-Token-Value']) {
+  for (const secret of [
+    'Sup3r-Secret-Pass',
+    'Wrong-Secret-Guess',
+    'Body-Secret-Value',
+    token,
+    'Unknown-Token-Value',
+  ]) {
     assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 8)}...`);
   }
 });

@@ -29,18 +29,21 @@ test('failures are limited per login id, then per address', async (s) => {
     }
   });
 
-  await s.test('then the login id is refused with 429, even with the right password and in other case', async () => {
-    for (const [UserName, Password] of [
-      ['ana', 'guess'],
-      ['ana', TEST_PASSWORD],
-      ['ANA', TEST_PASSWORD],
-    ]) {
-      const response = await login(UserName, Password);
-      assert.equal(response.statusCode, 429);
-      assert.equal(response.json().Success, false);
-      assert.ok(Number(response.headers['retry-after']) > 0);
-    }
-  });
+  await s.test(
+    'then the login id is refused with 429, even with the right password and in other case',
+    async () => {
+      for (const [UserName, Password] of [
+        ['ana', 'guess'],
+        ['ana', TEST_PASSWORD],
+        ['ANA', TEST_PASSWORD],
+      ]) {
+        const response = await login(UserName, Password);
+        assert.equal(response.statusCode, 429);
+        assert.equal(response.json().Success, false);
+        assert.ok(Number(response.headers['retry-after']) > 0);
+      }
+    },
+  );
 
   await s.test('another login id from the same address still signs in', async () => {
     const response = await login('ben', TEST_PASSWORD);

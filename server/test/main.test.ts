@@ -73,7 +73,8 @@ test('first start seeds the demo company, prints its logins, and stops cleanly o
   const server = await startServer({ TAMRIX_DEMO_PASSWORD: 'first-start-pw' });
   try {
     assert.match(server.output(), /Demo company created/);
-    for (const loginId of ['admin', 'employee1', 'employee2', 'employee3']) assert.match(server.output(), new RegExp(`\\b${loginId}\\b`));
+    for (const loginId of ['admin', 'employee1', 'employee2', 'employee3'])
+      assert.match(server.output(), new RegExp(`\\b${loginId}\\b`));
     assert.match(server.output(), /TAMRIX_DEMO_PASSWORD/);
     assert.ok(!server.output().includes('first-start-pw'), 'the chosen password is not printed');
     assert.equal((await signIn(server.address, 'employee1', 'first-start-pw')).Success, true);

@@ -8,26 +8,70 @@ let t: TestApp;
 
 before(async () => {
   t = await makeTestApp();
-  await seedDemo(t.app.db, { password: 'seed-pass-1', timeZone: 'America/Chicago', now: new Date('2025-06-02T12:00:00Z') });
+  await seedDemo(t.app.db, {
+    password: 'seed-pass-1',
+    timeZone: 'America/Chicago',
+    now: new Date('2025-06-02T12:00:00Z'),
+  });
 });
 after(() => t.close());
 
 test('the demo company has its time zone and office hours', async () => {
-  const companies = await t.app.db.selectFrom('companies').select(['name', 'time_zone', 'office_start', 'office_end']).execute();
-  assert.deepEqual(companies, [{ name: DEMO_COMPANY, time_zone: 'America/Chicago', office_start: '09:00', office_end: '18:00' }]);
+  const companies = await t.app.db
+    .selectFrom('companies')
+    .select(['name', 'time_zone', 'office_start', 'office_end'])
+    .execute();
+  assert.deepEqual(companies, [
+    { name: DEMO_COMPANY, time_zone: 'America/Chicago', office_start: '09:00', office_end: '18:00' },
+  ]);
 });
 
 test('the demo people, their codes and rights', async () => {
   const users = await t.app.db
     .selectFrom('users')
-    .select(['login_id', 'user_type', 'employee_code', 'has_qr_scan', 'multiple_device_allowed', 'device_identifier'])
+    .select([
+      'login_id',
+      'user_type',
+      'employee_code',
+      'has_qr_scan',
+      'multiple_device_allowed',
+      'device_identifier',
+    ])
     .orderBy('login_id')
     .execute();
   assert.deepEqual(users, [
-    { login_id: 'admin', user_type: 'admin', employee_code: null, has_qr_scan: 0, multiple_device_allowed: 0, device_identifier: '' },
-    { login_id: 'employee1', user_type: 'user', employee_code: 'E001', has_qr_scan: 1, multiple_device_allowed: 0, device_identifier: '' },
-    { login_id: 'employee2', user_type: 'user', employee_code: 'E002', has_qr_scan: 0, multiple_device_allowed: 1, device_identifier: '' },
-    { login_id: 'employee3', user_type: 'user', employee_code: 'E003', has_qr_scan: 0, multiple_device_allowed: 0, device_identifier: '' },
+    {
+      login_id: 'admin',
+      user_type: 'admin',
+      employee_code: null,
+      has_qr_scan: 0,
+      multiple_device_allowed: 0,
+      device_identifier: '',
+    },
+    {
+      login_id: 'employee1',
+      user_type: 'user',
+      employee_code: 'E001',
+      has_qr_scan: 1,
+      multiple_device_allowed: 0,
+      device_identifier: '',
+    },
+    {
+      login_id: 'employee2',
+      user_type: 'user',
+      employee_code: 'E002',
+      has_qr_scan: 0,
+      multiple_device_allowed: 1,
+      device_identifier: '',
+    },
+    {
+      login_id: 'employee3',
+      user_type: 'user',
+      employee_code: 'E003',
+      has_qr_scan: 0,
+      multiple_device_allowed: 0,
+      device_identifier: '',
+    },
   ]);
 });
 

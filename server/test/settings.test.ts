@@ -20,8 +20,16 @@ test('folders are read from the directory the command started in, absolute ones 
 });
 
 test('values from the environment', () => {
-  const settings = readSettings({ PORT: '0', HOST: '0.0.0.0', TAMRIX_DEMO_PASSWORD: 'pw', TAMRIX_TIME_ZONE: 'asia/tokyo' });
-  assert.deepEqual([settings.port, settings.host, settings.demoPassword, settings.timeZone], [0, '0.0.0.0', 'pw', 'Asia/Tokyo']);
+  const settings = readSettings({
+    PORT: '0',
+    HOST: '0.0.0.0',
+    TAMRIX_DEMO_PASSWORD: 'pw',
+    TAMRIX_TIME_ZONE: 'asia/tokyo',
+  });
+  assert.deepEqual(
+    [settings.port, settings.host, settings.demoPassword, settings.timeZone],
+    [0, '0.0.0.0', 'pw', 'Asia/Tokyo'],
+  );
 });
 
 test('refused values', async (s) => {
@@ -30,5 +38,6 @@ test('refused values', async (s) => {
     ['port out of range', { PORT: '70000' }, /PORT/],
     ['unknown time zone', { TAMRIX_TIME_ZONE: 'Atlantis/Central' }, /TAMRIX_TIME_ZONE/],
   ];
-  for (const [name, env, message] of cases) await s.test(name, () => assert.throws(() => readSettings(env), message));
+  for (const [name, env, message] of cases)
+    await s.test(name, () => assert.throws(() => readSettings(env), message));
 });

@@ -28,7 +28,10 @@ test('the database file keeps its data and applies each migration once', async (
     await closeDatabase(first);
     const second = openDatabase(file);
     const companies = await second.selectFrom('companies').select('name').execute();
-    const migrations = await second.selectFrom('schema_migrations' as never).selectAll().execute();
+    const migrations = await second
+      .selectFrom('schema_migrations' as never)
+      .selectAll()
+      .execute();
     await closeDatabase(second);
     assert.deepEqual(companies, [{ name: 'Kept' }]);
     assert.ok(migrations.length >= 2);
@@ -52,7 +55,11 @@ describe('passwords', () => {
 describe('companies', () => {
   test('the time zone is stored under its canonical name', async () => {
     const id = await createCompany(t.app.db, { name: 'Zone Co', timeZone: 'europe/berlin' });
-    const row = await t.app.db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('companies')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.time_zone, 'Europe/Berlin');
     assert.equal(row.office_start, '09:00');
     assert.equal(row.office_end, '18:00');
@@ -63,7 +70,11 @@ describe('companies', () => {
     ['empty name', { name: '  ', timeZone: 'UTC' }, /name/],
     ['name taken', { name: 'Harbour Ltd', timeZone: 'UTC' }, /already exists/],
     ['office hour out of range', { name: 'B', timeZone: 'UTC', officeStart: '25:00' }, /HH:MM/],
-    ['office end before start', { name: 'C', timeZone: 'UTC', officeStart: '18:00', officeEnd: '09:00' }, /before/],
+    [
+      'office end before start',
+      { name: 'C', timeZone: 'UTC', officeStart: '18:00', officeEnd: '09:00' },
+      /before/,
+    ],
   ];
   for (const [name, input, message] of refused) {
     test(`refused: ${name}`, async () => {
@@ -94,6 +105,8 @@ describe('users', () => {
 
   test('the same employee code is fine in another company', async () => {
     const otherCompany = await addCompany(t.app);
-    assert.ok((await addUser(t.app, { companyId: otherCompany, loginId: 'other-h01', employeeCode: 'H01' })) > 0);
+    assert.ok(
+      (await addUser(t.app, { companyId: otherCompany, loginId: 'other-h01', employeeCode: 'H01' })) > 0,
+    );
   });
 });

@@ -6,6 +6,9 @@ import { Kysely, SqliteDialect } from 'kysely';
 
 import type { DB } from './schema.ts';
 
+/** Name of the database file inside the data folder. */
+export const DATABASE_FILE = 'tamrix.sqlite';
+
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 /**

@@ -72,7 +72,8 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
       officeStart: '09:00',
       officeEnd: '18:00',
     });
-    for (const user of DEMO_USERS) await createUser(trx, { ...user, companyId: id, password: options.password });
+    for (const user of DEMO_USERS)
+      await createUser(trx, { ...user, companyId: id, password: options.password });
     return id;
   });
   await seedHistory(db, companyId, { now: options.now });

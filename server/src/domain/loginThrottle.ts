@@ -68,7 +68,10 @@ export class LoginThrottle {
   /** Milliseconds until this login id from this address may try again; 0 when it may try now. */
   blockedFor(loginId: string, address: string, now: Date): number {
     const time = now.getTime();
-    return Math.max(this.byLogin.blockedFor(loginKey(loginId), time), this.byAddress.blockedFor(address, time));
+    return Math.max(
+      this.byLogin.blockedFor(loginKey(loginId), time),
+      this.byAddress.blockedFor(address, time),
+    );
   }
 
   recordFailure(loginId: string, address: string, now: Date): void {

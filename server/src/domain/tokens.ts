@@ -36,7 +36,11 @@ export async function issueToken(db: Kysely<DB>, userId: number, now: Date, ttlM
 }
 
 /** The owner of an unexpired token, or undefined. */
-export async function findTokenOwner(db: Kysely<DB>, token: string, now: Date): Promise<TokenOwner | undefined> {
+export async function findTokenOwner(
+  db: Kysely<DB>,
+  token: string,
+  now: Date,
+): Promise<TokenOwner | undefined> {
   const row = await db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')

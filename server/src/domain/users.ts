@@ -58,11 +58,17 @@ const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const LOGIN_ID = /^[A-Za-z0-9._@-]{1,64}$/;
 const EMPLOYEE_CODE = /^[A-Za-z0-9._-]{1,32}$/;
 
-/** The canonical IANA name of a time zone, or undefined when Intl does not know it. */
+/**
+ * The IANA name of a time zone as it will be stored, or undefined when Intl does not know it. The name is
+ * kept as given (Intl would turn e.g. Asia/Kolkata into its older alias), its letter case mended when
+ * Intl knows it under the same name.
+ */
 export function canonicalTimeZone(timeZone: string): string | undefined {
-  if (!timeZone.trim()) return undefined;
+  const given = timeZone.trim();
+  if (!given) return undefined;
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone }).resolvedOptions().timeZone;
+    const resolved = new Intl.DateTimeFormat('en-US', { timeZone: given }).resolvedOptions().timeZone;
+    return resolved.toLowerCase() === given.toLowerCase() ? resolved : given;
   } catch {
     return undefined;
   }
@@ -181,9 +187,11 @@ export function userFaults(input: Omit<NewUser, 'companyId'>): string[] {
   if (!input.fullName?.trim()) faults.push('full name is empty');
   for (const [key, label, limit] of TEXT_LIMITS) {
     const value = input[key];
-    if (typeof value === 'string' && value.length > limit) faults.push(`${label} is longer than ${limit} characters`);
+    if (typeof value === 'string' && value.length > limit)
+      faults.push(`${label} is longer than ${limit} characters`);
   }
-  if (input.email && !/^[^\s@]+@[^\s@]+$/.test(input.email)) faults.push(`e-mail "${input.email}" is not an address`);
+  if (input.email && !/^[^\s@]+@[^\s@]+$/.test(input.email))
+    faults.push(`e-mail "${input.email}" is not an address`);
   if (input.employeeCode && !EMPLOYEE_CODE.test(input.employeeCode))
     faults.push(`employee code "${input.employeeCode}" may hold only letters, digits and . _ - (at most 32)`);
   return faults;
@@ -220,7 +228,8 @@ export async function userConflicts(
 ): Promise<string[]> {
   const faults: string[] = [];
   if (!(await findCompanyById(db, companyId))) faults.push(`no company with id ${companyId}`);
-  if (loginId && (await findUserByLoginId(db, loginId))) faults.push(`login id "${loginId}" is already taken`);
+  if (loginId && (await findUserByLoginId(db, loginId)))
+    faults.push(`login id "${loginId}" is already taken`);
   if (employeeCode && (await findUserByCode(db, companyId, employeeCode)))
     faults.push(`employee code "${employeeCode}" is already used in this company`);
   return faults;
@@ -254,7 +263,11 @@ export async function insertUser(db: Kysely<DB>, input: Omit<NewUser, 'password'
 
 /** Checks, hashes the password and stores one user; throws InputError listing every fault. */
 export async function createUser(db: Kysely<DB>, input: NewUser): Promise<number> {
-  const normalised = { ...input, loginId: input.loginId.trim(), employeeCode: input.employeeCode?.trim() || null };
+  const normalised = {
+    ...input,
+    loginId: input.loginId.trim(),
+    employeeCode: input.employeeCode?.trim() || null,
+  };
   const faults = userFaults(normalised);
   faults.push(...(await userConflicts(db, input.companyId, normalised.loginId, normalised.employeeCode)));
   if (faults.length > 0) throw new InputError(faults.join('; '));
@@ -293,7 +306,8 @@ export async function setRights(
 ): Promise<void> {
   const changes: { has_qr_scan?: number; multiple_device_allowed?: number } = {};
   if (rights.hasQrScan !== undefined) changes.has_qr_scan = rights.hasQrScan ? 1 : 0;
-  if (rights.multipleDeviceAllowed !== undefined) changes.multiple_device_allowed = rights.multipleDeviceAllowed ? 1 : 0;
+  if (rights.multipleDeviceAllowed !== undefined)
+    changes.multiple_device_allowed = rights.multipleDeviceAllowed ? 1 : 0;
   if (Object.keys(changes).length === 0) return;
   await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }

@@ -31,7 +31,12 @@ export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => unk
 export function errorsPlugin(app: FastifyInstance, options: { pageFallback?: PageFallback } = {}): void {
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (isPage && options.pageFallback && !isApiPath(request.url) && !/^\/UploadFiles(\/|$)/i.test(request.url)) {
+    if (
+      isPage &&
+      options.pageFallback &&
+      !isApiPath(request.url) &&
+      !/^\/UploadFiles(\/|$)/i.test(request.url)
+    ) {
       return options.pageFallback(request, reply);
     }
     return reply.code(404).send(failure('Not found'));

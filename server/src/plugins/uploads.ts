@@ -29,9 +29,12 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /** The kind of picture the bytes hold, by their signature; undefined when they are no picture we keep. */
 export function sniffImage(bytes: Buffer): { extension: string; contentType: string } | undefined {
-  const starts = (signature: number[], offset = 0) => signature.every((byte, i) => bytes[offset + i] === byte);
-  const ascii = (text: string, offset = 0) => bytes.subarray(offset, offset + text.length).toString('latin1') === text;
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { extension: 'png', contentType: 'image/png' };
+  const starts = (signature: number[], offset = 0) =>
+    signature.every((byte, i) => bytes[offset + i] === byte);
+  const ascii = (text: string, offset = 0) =>
+    bytes.subarray(offset, offset + text.length).toString('latin1') === text;
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { extension: 'png', contentType: 'image/png' };
   if (starts([0xff, 0xd8, 0xff])) return { extension: 'jpg', contentType: 'image/jpeg' };
   if (ascii('GIF87a') || ascii('GIF89a')) return { extension: 'gif', contentType: 'image/gif' };
   if (ascii('RIFF') && ascii('WEBP', 8)) return { extension: 'webp', contentType: 'image/webp' };
@@ -42,7 +45,11 @@ export function sniffImage(bytes: Buffer): { extension: string; contentType: str
  * Stores a picture under a new random name in the uploads folder and answers that name. Anything that is
  * not a PNG, JPEG, GIF or WebP by its content is refused (415), so is anything over the size limit (413).
  */
-export async function storeUpload(app: FastifyInstance, bytes: Buffer, maxBytes = MAX_UPLOAD_BYTES): Promise<string> {
+export async function storeUpload(
+  app: FastifyInstance,
+  bytes: Buffer,
+  maxBytes = MAX_UPLOAD_BYTES,
+): Promise<string> {
   if (bytes.length === 0) throw new ApiError(400, 'The file is empty');
   if (bytes.length > maxBytes) throw new ApiError(413, 'The file is too large');
   const kind = sniffImage(bytes);

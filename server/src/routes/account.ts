@@ -74,7 +74,9 @@ export async function accountRoutes(fastify: FastifyInstance, options: AccountRo
       }
 
       const user = loginId.trim() ? await findUserByLoginId(app.db, loginId) : undefined;
-      const accepted = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password);
+      const accepted = user
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyAgainstNothing(password);
       if (!user || !accepted) {
         options.throttle.recordFailure(loginId, request.ip, now);
         return { Success: false, Message: WRONG_LOGIN };
@@ -151,7 +153,10 @@ export async function accountRoutes(fastify: FastifyInstance, options: AccountRo
       if (Number(result.numUpdatedRows) === 0) {
         const user = await findUserById(app.db, request.caller.userId);
         if (!user) throw new ApiError(404, 'No such user');
-        throw new ApiError(409, 'This account is bound to another device. Ask your administrator to reset it.');
+        throw new ApiError(
+          409,
+          'This account is bound to another device. Ask your administrator to reset it.',
+        );
       }
       return { Success: true, Message: '' };
     },

@@ -1,0 +1,371 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { Writable } from 'node:stream';
+import { pathToFileURL } from 'node:url';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+import type { Kysely } from 'kysely';
+import QRCode from 'qrcode';
+
+import { closeDatabase, DATABASE_FILE, openDatabase } from './db/database.ts';
+import type { DB } from './db/schema.ts';
+import { InputError } from './domain/errors.ts';
+import { IMPORT_COLUMNS, importUsers } from './domain/userImport.ts';
+import {
+  createCompany,
+  createUser,
+  findCompany,
+  findUserByLoginId,
+  listUsers,
+  resetDevice,
+  setRights,
+  type Company,
+  type User,
+} from './domain/users.ts';
+import { dataDirFrom } from './settings.ts';
+
+export interface CliIo {
+  stdin: NodeJS.ReadableStream & { isTTY?: boolean };
+  stdout: { write(text: string): unknown };
+  stderr: { write(text: string): unknown };
+  env: Record<string, string | undefined>;
+  /** Directory that relative file arguments are read from; the start directory unless given. */
+  cwd?: string;
+}
+
+export const HELP = `Tamrix admin command: npm run admin -- <command> [options]
+The database is the one in DATA_DIR (default ./data).
+
+  add-company --name <name> --time-zone <IANA zone> [--office-start HH:MM] [--office-end HH:MM]
+      Adds a company; office hours default to 09:00-18:00.
+  add-user --company <name|id> --login <login id> --type admin|user --name <full name>
+           [--code <employee code>] [--designation <text>] [--department <text>] [--phone <text>]
+           [--email <address>] [--address <text>] [--qr] [--multi-device]
+      Adds a user. The password is read from standard input (one line), never from the command line:
+        echo 'secret-pass' | npm run admin -- add-user ...   or type it when asked.
+  import-users --company <name|id> <file.csv>
+      Adds every user of a CSV file with a header row, or none when any row is faulty.
+      Columns: ${IMPORT_COLUMNS.join(',')}
+      (login_id, password, user_type and full_name are required; qr_scan and multi_device take yes/no).
+  list-users [--company <name|id>]
+      Lists the users, of one company or of all.
+  reset-device --login <login id>
+      Forgets the device bound to the user, so the next sign-in binds a new one.
+  set-rights --login <login id> [--qr on|off] [--multi-device on|off]
+      Gives or takes the QR attendance right and the right to move to another device.
+  write-qr --login <login id> --out <file.png>
+      Writes a PNG QR code holding the employee's code, for attendance taken by a colleague.
+  --help
+      Shows this text.
+`;
+
+/** A fault the person at the command line can mend; printed as one line, exit code 1. */
+class CliError extends Error {}
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+
+function parse(args: string[], options: Options, positionals = 0) {
+  const parsed = parseArgs({ args, options, allowPositionals: positionals > 0, strict: true });
+  if (parsed.positionals.length > positionals) {
+    throw new CliError(`unexpected argument "${parsed.positionals[positionals]}"`);
+  }
+  return parsed;
+}
+
+function required(values: Record<string, unknown>, name: string): string {
+  const value = values[name];
+  if (typeof value !== 'string' || value.trim() === '') throw new CliError(`--${name} is required`);
+  return value;
+}
+
+function optional(values: Record<string, unknown>, name: string): string | undefined {
+  const value = values[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function onOff(values: Record<string, unknown>, name: string): boolean | undefined {
+  const value = optional(values, name);
+  if (value === undefined) return undefined;
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  throw new CliError(`--${name} takes on or off, not "${value}"`);
+}
+
+async function companyOf(db: Kysely<DB>, nameOrId: string): Promise<Company> {
+  const company = await findCompany(db, nameOrId);
+  if (!company) throw new CliError(`no company "${nameOrId}"`);
+  return company;
+}
+
+async function userOf(db: Kysely<DB>, loginId: string): Promise<User> {
+  const user = await findUserByLoginId(db, loginId);
+  if (!user) throw new CliError(`no user with login id "${loginId}"`);
+  return user;
+}
+
+/** One line from standard input; typed without echo when it is a terminal. */
+function readPassword(io: CliIo): Promise<string> {
+  const terminal = Boolean(io.stdin.isTTY);
+  if (terminal) io.stderr.write('Password: ');
+  const silent = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const lines = createInterface({ input: io.stdin, output: silent, terminal });
+  return new Promise<string>((resolvePassword, reject) => {
+    let answered = false;
+    lines.once('line', (line) => {
+      answered = true;
+      lines.close();
+      if (terminal) io.stderr.write('\n');
+      if (!line) reject(new CliError('the password is empty'));
+      else resolvePassword(line);
+    });
+    lines.once('SIGINT', () => {
+      answered = true;
+      lines.close();
+      reject(new CliError('cancelled'));
+    });
+    lines.once('close', () => {
+      if (!answered) reject(new CliError('no password on standard input'));
+    });
+  });
+}
+
+function yesNo(value: number): string {
+  return value ? 'yes' : 'no';
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  return (
+    rows
+      .map((row) =>
+        row
+          .map((cell, column) => cell.padEnd(widths[column]))
+          .join('  ')
+          .trimEnd(),
+      )
+      .join('\n') + '\n'
+  );
+}
+
+async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): Promise<void> {
+  const out = (text: string) => io.stdout.write(`${text}\n`);
+  const cwd = io.cwd ?? (io.env.INIT_CWD || process.cwd());
+
+  switch (command) {
+    case 'add-company': {
+      const { values } = parse(args, {
+        name: { type: 'string' },
+        'time-zone': { type: 'string' },
+        'office-start': { type: 'string' },
+        'office-end': { type: 'string' },
+      });
+      const id = await createCompany(db, {
+        name: required(values, 'name'),
+        timeZone: required(values, 'time-zone'),
+        officeStart: optional(values, 'office-start'),
+        officeEnd: optional(values, 'office-end'),
+      });
+      const company = (await findCompany(db, String(id)))!;
+      out(
+        `Company ${id} "${company.name}" added (${company.time_zone}, office ${company.office_start}-${company.office_end}).`,
+      );
+      return;
+    }
+
+    case 'add-user': {
+      const { values } = parse(args, {
+        company: { type: 'string' },
+        login: { type: 'string' },
+        type: { type: 'string' },
+        name: { type: 'string' },
+        code: { type: 'string' },
+        designation: { type: 'string' },
+        department: { type: 'string' },
+        phone: { type: 'string' },
+        email: { type: 'string' },
+        address: { type: 'string' },
+        qr: { type: 'boolean' },
+        'multi-device': { type: 'boolean' },
+      });
+      const company = await companyOf(db, required(values, 'company'));
+      const type = required(values, 'type');
+      if (type !== 'admin' && type !== 'user')
+        throw new CliError(`--type takes admin or user, not "${type}"`);
+      const loginId = required(values, 'login');
+      const fullName = required(values, 'name');
+      const password = await readPassword(io);
+      const id = await createUser(db, {
+        companyId: company.id,
+        loginId,
+        password,
+        userType: type,
+        fullName,
+        employeeCode: optional(values, 'code'),
+        designation: optional(values, 'designation'),
+        department: optional(values, 'department'),
+        phone: optional(values, 'phone'),
+        email: optional(values, 'email'),
+        address: optional(values, 'address'),
+        hasQrScan: values.qr === true,
+        multipleDeviceAllowed: values['multi-device'] === true,
+      });
+      out(`User ${id} "${loginId}" (${type}) added to ${company.name}.`);
+      return;
+    }
+
+    case 'import-users': {
+      const { values, positionals } = parse(args, { company: { type: 'string' } }, 1);
+      const company = await companyOf(db, required(values, 'company'));
+      if (!positionals[0]) throw new CliError('give the CSV file to import');
+      const file = resolve(cwd, positionals[0]);
+      let text: string;
+      try {
+        text = readFileSync(file, 'utf8');
+      } catch (error) {
+        throw new CliError(
+          `cannot read ${positionals[0]}: ${(error as NodeJS.ErrnoException).code ?? error}`,
+        );
+      }
+      const { faults, ids } = await importUsers(db, company.id, text);
+      if (faults.length > 0) {
+        for (const fault of faults) io.stderr.write(`${basename(file)} row ${fault.row}: ${fault.message}\n`);
+        throw new CliError(
+          `nothing imported: ${faults.length} fault${faults.length === 1 ? '' : 's'} in ${basename(file)}`,
+        );
+      }
+      out(`Imported ${ids.length} user${ids.length === 1 ? '' : 's'} into ${company.name}.`);
+      return;
+    }
+
+    case 'list-users': {
+      const { values } = parse(args, { company: { type: 'string' } });
+      const name = optional(values, 'company');
+      const company = name === undefined ? undefined : await companyOf(db, name);
+      const users = await listUsers(db, company?.id);
+      if (users.length === 0) {
+        out('No users.');
+        return;
+      }
+      const rows = [['ID', 'LOGIN', 'TYPE', 'CODE', 'NAME', 'COMPANY', 'QR', 'MULTI-DEVICE', 'DEVICE']];
+      for (const user of users) {
+        rows.push([
+          String(user.id),
+          user.login_id,
+          user.user_type,
+          user.employee_code ?? '',
+          user.full_name,
+          user.company_name,
+          yesNo(user.has_qr_scan),
+          yesNo(user.multiple_device_allowed),
+          user.device_identifier ? 'bound' : 'none',
+        ]);
+      }
+      io.stdout.write(table(rows));
+      return;
+    }
+
+    case 'reset-device': {
+      const { values } = parse(args, { login: { type: 'string' } });
+      const user = await userOf(db, required(values, 'login'));
+      await resetDevice(db, user.id);
+      out(
+        user.device_identifier
+          ? `Device of "${user.login_id}" reset; the next sign-in binds a new one.`
+          : `"${user.login_id}" had no device bound; nothing changed.`,
+      );
+      return;
+    }
+
+    case 'set-rights': {
+      const { values } = parse(args, {
+        login: { type: 'string' },
+        qr: { type: 'string' },
+        'multi-device': { type: 'string' },
+      });
+      const loginId = required(values, 'login');
+      const hasQrScan = onOff(values, 'qr');
+      const multipleDeviceAllowed = onOff(values, 'multi-device');
+      if (hasQrScan === undefined && multipleDeviceAllowed === undefined) {
+        throw new CliError('give --qr on|off and/or --multi-device on|off');
+      }
+      const user = await userOf(db, loginId);
+      await setRights(db, user.id, { hasQrScan, multipleDeviceAllowed });
+      const now = await userOf(db, loginId);
+      out(
+        `"${now.login_id}": QR attendance ${yesNo(now.has_qr_scan)}, multi-device ${yesNo(now.multiple_device_allowed)}.`,
+      );
+      return;
+    }
+
+    case 'write-qr': {
+      const { values } = parse(args, { login: { type: 'string' }, out: { type: 'string' } });
+      const user = await userOf(db, required(values, 'login'));
+      const target = resolve(cwd, required(values, 'out'));
+      if (!user.employee_code)
+        throw new CliError(`"${user.login_id}" has no employee code to put in a QR code`);
+      const png = await QRCode.toBuffer(user.employee_code, {
+        type: 'png',
+        errorCorrectionLevel: 'M',
+        margin: 2,
+        width: 512,
+      });
+      // Written beside the target and renamed, so a failure never leaves half a picture behind.
+      const partial = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
+      try {
+        await writeFile(partial, png, { flag: 'wx' });
+        await rename(partial, target);
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw new CliError(`cannot write ${target}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+      }
+      out(`QR code of ${user.full_name} (${user.employee_code}) written to ${target}.`);
+      return;
+    }
+
+    default:
+      throw new CliError(`unknown command "${command}"; see --help`);
+  }
+}
+
+/** Runs one admin command; answers the exit code. */
+export async function runCli(argv: string[], io: CliIo): Promise<number> {
+  const [command, ...args] = argv;
+  if (!command || command === '--help' || command === '-h' || command === 'help' || args.includes('--help')) {
+    (command ? io.stdout : io.stderr).write(HELP);
+    return command ? 0 : 1;
+  }
+  let db: Kysely<DB> | undefined;
+  try {
+    const dataDir = dataDirFrom(io.env);
+    mkdirSync(dataDir, { recursive: true });
+    db = openDatabase(join(dataDir, DATABASE_FILE));
+    await run(command, args, db, io);
+    return 0;
+  } catch (error) {
+    const known =
+      error instanceof CliError ||
+      error instanceof InputError ||
+      (error as NodeJS.ErrnoException)?.code?.startsWith('ERR_PARSE_ARGS');
+    io.stderr.write(
+      `error: ${known ? (error as Error).message : String((error as Error)?.stack ?? error)}\n`,
+    );
+    return 1;
+  } finally {
+    if (db) await closeDatabase(db);
+  }
+}
+
+const startedDirectly = process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (startedDirectly) {
+  runCli(process.argv.slice(2), {
+    stdin: process.stdin,
+    stdout: process.stdout,
+    stderr: process.stderr,
+    env: process.env,
+  }).then((code) => {
+    process.exitCode = code;
+  });
+}

@@ -1,0 +1,416 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Kysely } from 'kysely';
+
+import { runCli } from '../src/cli.ts';
+import { closeDatabase, DATABASE_FILE, openDatabase } from '../src/db/database.ts';
+import type { DB } from '../src/db/schema.ts';
+import { verifyPassword } from '../src/domain/users.ts';
+
+let dir: string;
+let db: Kysely<DB>;
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tamrix-cli-'));
+  assert.equal((await cli(['add-company', '--name', 'North Depot', '--time-zone', 'Europe/Oslo'])).code, 0);
+  db = openDatabase(join(dir, DATABASE_FILE));
+});
+after(async () => {
+  await closeDatabase(db);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs one admin command in-process, with the given standard input. */
+async function cli(argv: string[], stdin = '') {
+  let stdout = '';
+  let stderr = '';
+  const code = await runCli(argv, {
+    stdin: Readable.from(stdin ? [stdin] : []),
+    stdout: { write: (text: string) => (stdout += text) },
+    stderr: { write: (text: string) => (stderr += text) },
+    env: { DATA_DIR: dir, INIT_CWD: dir },
+  });
+  return { code, stdout, stderr };
+}
+
+async function userCount() {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+function user(loginId: string) {
+  return db.selectFrom('users').selectAll().where('login_id', '=', loginId).executeTakeFirst();
+}
+
+test('--help lists every command', async () => {
+  const { code, stdout } = await cli(['--help']);
+  assert.equal(code, 0);
+  for (const command of [
+    'add-company',
+    'add-user',
+    'import-users',
+    'list-users',
+    'reset-device',
+    'set-rights',
+    'write-qr',
+  ]) {
+    assert.match(stdout, new RegExp(command));
+  }
+});
+
+describe('add-company', () => {
+  test('adds with office hours', async () => {
+    const result = await cli([
+      'add-company',
+      '--name',
+      'South Depot',
+      '--time-zone',
+      'Asia/Kolkata',
+      '--office-start',
+      '08:30',
+      '--office-end',
+      '17:00',
+    ]);
+    assert.equal(result.code, 0, result.stderr);
+    const company = await db
+      .selectFrom('companies')
+      .selectAll()
+      .where('name', '=', 'South Depot')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(
+      [company.time_zone, company.office_start, company.office_end],
+      ['Asia/Kolkata', '08:30', '17:00'],
+    );
+  });
+
+  const refused: [string, string[], RegExp][] = [
+    ['unknown time zone', ['--name', 'Z1', '--time-zone', 'Moon/Base'], /time zone/],
+    ['missing name', ['--time-zone', 'UTC'], /--name/],
+    ['bad office hour', ['--name', 'Z2', '--time-zone', 'UTC', '--office-start', '9am'], /HH:MM/],
+    ['unknown option', ['--name', 'Z3', '--time-zone', 'UTC', '--colour', 'red'], /colour/],
+  ];
+  for (const [name, args, message] of refused) {
+    test(`refused: ${name}`, async () => {
+      const result = await cli(['add-company', ...args]);
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, message);
+      assert.equal(result.stderr.trim().split('\n').length, 1, 'one line');
+      assert.equal(
+        await db.selectFrom('companies').select('id').where('name', 'like', 'Z%').executeTakeFirst(),
+        undefined,
+      );
+    });
+  }
+});
+
+describe('add-user', () => {
+  test('reads the password from standard input', async () => {
+    const result = await cli(
+      [
+        'add-user',
+        '--company',
+        'North Depot',
+        '--login',
+        'olav',
+        '--type',
+        'user',
+        '--name',
+        'Olav Berg',
+        '--code',
+        'N01',
+        '--department',
+        'Yard',
+        '--qr',
+      ],
+      'fjord-pass-9\nignored second line\n',
+    );
+    assert.equal(result.code, 0, result.stderr);
+    const olav = await user('olav');
+    assert.ok(olav);
+    assert.equal(await verifyPassword('fjord-pass-9', olav.password_hash), true);
+    assert.deepEqual(
+      [olav.employee_code, olav.department, olav.has_qr_scan, olav.multiple_device_allowed],
+      ['N01', 'Yard', 1, 0],
+    );
+  });
+
+  test('the company may be given by id', async () => {
+    const company = await db
+      .selectFrom('companies')
+      .select('id')
+      .where('name', '=', 'North Depot')
+      .executeTakeFirstOrThrow();
+    const result = await cli(
+      [
+        'add-user',
+        '--company',
+        String(company.id),
+        '--login',
+        'ingrid',
+        '--type',
+        'admin',
+        '--name',
+        'Ingrid',
+      ],
+      'pw-ingrid\n',
+    );
+    assert.equal(result.code, 0, result.stderr);
+    assert.equal((await user('ingrid'))?.user_type, 'admin');
+  });
+
+  const base = ['add-user', '--company', 'North Depot', '--type', 'user', '--name', 'Somebody'];
+  const refused: [string, string[], string, RegExp][] = [
+    ['no password on standard input', [...base, '--login', 'p1'], '', /no password/],
+    ['an empty password line', [...base, '--login', 'p2'], '\n', /empty/],
+    ['a password on the command line', [...base, '--login', 'p3', '--password', 'x'], 'pw\n', /password/],
+    ['a login id already taken, in other case', [...base, '--login', 'OLAV'], 'pw-1234\n', /already taken/],
+    [
+      'an employee code already used',
+      [...base, '--login', 'p4', '--code', 'N01'],
+      'pw-1234\n',
+      /employee code/,
+    ],
+    [
+      'an unknown company',
+      ['add-user', '--company', 'Nowhere', '--login', 'p5', '--type', 'user', '--name', 'N'],
+      'pw\n',
+      /no company/,
+    ],
+    [
+      'an unknown type',
+      ['add-user', '--company', 'North Depot', '--login', 'p6', '--type', 'boss', '--name', 'N'],
+      'pw\n',
+      /--type/,
+    ],
+  ];
+  for (const [name, args, stdin, message] of refused) {
+    test(`refused: ${name}`, async () => {
+      const before = await userCount();
+      const result = await cli(args, stdin);
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, message);
+      assert.equal(await userCount(), before);
+    });
+  }
+
+  test('as a separate process, the password comes through a pipe', async () => {
+    const serverDir = fileURLToPath(new URL('..', import.meta.url));
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'src/cli.ts',
+        'add-user',
+        '--company',
+        'North Depot',
+        '--login',
+        'piped',
+        '--type',
+        'user',
+        '--name',
+        'Piped In',
+      ],
+      { cwd: serverDir, env: { ...process.env, DATA_DIR: dir }, stdio: ['pipe', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.stdin.end('through-the-pipe\n');
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    assert.equal(code, 0, output);
+    const piped = await user('piped');
+    assert.ok(piped && (await verifyPassword('through-the-pipe', piped.password_hash)));
+  });
+});
+
+describe('import-users', () => {
+  const header =
+    'login_id,password,user_type,full_name,employee_code,designation,department,phone,email,address,qr_scan,multi_device';
+
+  test('a sound file is imported whole: quoted commas and quotes, CRLF, a byte order mark, yes/no flags', async () => {
+    const file = join(dir, 'good.csv');
+    writeFileSync(
+      file,
+      '\uFEFF' +
+        [
+          header,
+          'kari,pw-kari-1,user,"Nordmann, Kari",N10,Driver,Transport,+47 1,kari@north.example,"Storgata 1, Oslo",yes,no',
+          'per,pw-per-12,user,"Per ""Pelle"" Hansen",N11,Loader,Yard,,,,no,yes',
+          'lise,pw-lise-1,admin,Lise Admin,,,,,,,,',
+        ].join('\r\n') +
+        '\r\n',
+    );
+    const result = await cli(['import-users', '--company', 'North Depot', 'good.csv']);
+    assert.equal(result.code, 0, result.stderr);
+    assert.match(result.stdout, /Imported 3 users/);
+    const kari = await user('kari');
+    assert.deepEqual(
+      [kari?.full_name, kari?.address, kari?.has_qr_scan, kari?.multiple_device_allowed],
+      ['Nordmann, Kari', 'Storgata 1, Oslo', 1, 0],
+    );
+    assert.equal((await user('per'))?.full_name, 'Per "Pelle" Hansen');
+    assert.equal((await user('per'))?.multiple_device_allowed, 1);
+    assert.equal((await user('lise'))?.employee_code, null);
+    assert.equal(await verifyPassword('pw-per-12', (await user('per'))!.password_hash), true);
+  });
+
+  test('a file with faults writes nothing and names every fault with its row', async () => {
+    const file = join(dir, 'bad.csv');
+    writeFileSync(
+      file,
+      [
+        header,
+        'fine1,pw-fine-1,user,Fine One,N20,,,,,,no,no', // row 2: sound, still not imported
+        ',pw-x,user,No Login,N21,,,,,,no,no', // row 3
+        'fine2,,user,No Password,N22,,,,,,no,no', // row 4
+        'fine3,pw-x,manager,Wrong Type,N23,,,,,,no,no', // row 5
+        'FINE1,pw-x,user,Same Login,N24,,,,,,no,no', // row 6
+        'fine4,pw-x,user,Same Code,N20,,,,,,no,no', // row 7
+        'olav,pw-x,user,Taken Login,N25,,,,,,no,no', // row 8
+        'fine5,pw-x,user,Taken Code,N01,,,,,,no,no', // row 9
+        'fine6,pw-x,user,Flag,N26,,,,,,maybe,no', // row 10
+        'fine7,pw-x,user,Short Row', // row 11
+        'fine8,pw-x,user,,N27,,,,,,no,no', // row 12
+      ].join('\n'),
+    );
+    const before = await userCount();
+    const result = await cli(['import-users', '--company', 'North Depot', file]);
+    assert.equal(result.code, 1);
+    assert.equal(await userCount(), before);
+    assert.equal(await user('fine1'), undefined);
+    const expected: [number, RegExp][] = [
+      [3, /login id is empty/],
+      [4, /password is empty/],
+      [5, /user type "manager"/],
+      [6, /login id "FINE1" is also on row 2/],
+      [7, /employee code "N20" is also on row 2/],
+      [8, /login id "olav" is already taken/],
+      [9, /employee code "N01" is already used/],
+      [10, /qr_scan "maybe"/],
+      [11, /has 4 fields, the header has 12/],
+      [12, /full name is empty/],
+    ];
+    for (const [row, message] of expected) {
+      const line = result.stderr
+        .split('\n')
+        .find((text) => text.includes(`row ${row}:`) && message.test(text));
+      assert.ok(line, `row ${row} ${message} in:\n${result.stderr}`);
+    }
+    assert.ok(!/row 2:/.test(result.stderr));
+    assert.match(result.stderr, /nothing imported/);
+  });
+
+  const unreadable: [string, string, RegExp][] = [
+    [
+      'an unknown column',
+      'login_id,password,user_type,full_name,nickname\na,pw,user,A,x\n',
+      /row 1: unknown column "nickname"/,
+    ],
+    [
+      'a required column missing',
+      'login_id,password,full_name\na,pw,A\n',
+      /row 1: required column "user_type"/,
+    ],
+    [
+      'a quote never closed',
+      `${header}\nq1,pw,user,"Open quote,,,,,,,,,\n`,
+      /row 2: a quoted field is not closed/,
+    ],
+    ['only a header', `${header}\n`, /no user rows/],
+  ];
+  for (const [name, text, message] of unreadable) {
+    test(`refused: ${name}`, async () => {
+      const file = join(dir, 'odd.csv');
+      writeFileSync(file, text);
+      const before = await userCount();
+      const result = await cli(['import-users', '--company', 'North Depot', file]);
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, message);
+      assert.equal(await userCount(), before);
+    });
+  }
+
+  test('refused: a file that does not exist', async () => {
+    const result = await cli(['import-users', '--company', 'North Depot', 'missing.csv']);
+    assert.equal(result.code, 1);
+    assert.match(result.stderr, /cannot read missing\.csv/);
+  });
+});
+
+describe('list-users, reset-device, set-rights', () => {
+  test('list-users shows the users of a company', async () => {
+    const result = await cli(['list-users', '--company', 'North Depot']);
+    assert.equal(result.code, 0);
+    assert.match(result.stdout, /olav\s+user\s+N01\s+Olav Berg\s+North Depot\s+yes\s+no\s+none/);
+  });
+
+  test('reset-device forgets the bound device', async () => {
+    await db
+      .updateTable('users')
+      .set({ device_identifier: 'phone-1', device_record: '{}' })
+      .where('login_id', '=', 'olav')
+      .execute();
+    const result = await cli(['reset-device', '--login', 'Olav']);
+    assert.equal(result.code, 0, result.stderr);
+    const olav = await user('olav');
+    assert.deepEqual([olav?.device_identifier, olav?.device_record], ['', null]);
+  });
+
+  test('set-rights gives and takes rights', async () => {
+    assert.equal(
+      (await cli(['set-rights', '--login', 'olav', '--qr', 'off', '--multi-device', 'on'])).code,
+      0,
+    );
+    let olav = await user('olav');
+    assert.deepEqual([olav?.has_qr_scan, olav?.multiple_device_allowed], [0, 1]);
+    assert.equal((await cli(['set-rights', '--login', 'olav', '--multi-device', 'off'])).code, 0);
+    olav = await user('olav');
+    assert.deepEqual([olav?.has_qr_scan, olav?.multiple_device_allowed], [0, 0]);
+  });
+
+  const refused: [string, string[], RegExp][] = [
+    ['set-rights without a right', ['set-rights', '--login', 'olav'], /--qr/],
+    ['set-rights with a bad value', ['set-rights', '--login', 'olav', '--qr', 'yes'], /on or off/],
+    ['reset-device of an unknown login', ['reset-device', '--login', 'ghost'], /no user/],
+    ['an unknown command', ['rename-user'], /unknown command/],
+  ];
+  for (const [name, args, message] of refused) {
+    test(`refused: ${name}`, async () => {
+      const result = await cli(args);
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, message);
+    });
+  }
+});
+
+describe('write-qr', () => {
+  test('writes a PNG holding the employee code', async () => {
+    const result = await cli(['write-qr', '--login', 'olav', '--out', 'olav.png']);
+    assert.equal(result.code, 0, result.stderr);
+    const png = readFileSync(join(dir, 'olav.png'));
+    assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  });
+
+  test('refused for a user without a code, and for a folder that does not exist, leaving no file', async () => {
+    const noCode = await cli(['write-qr', '--login', 'ingrid', '--out', 'ingrid.png']);
+    assert.equal(noCode.code, 1);
+    assert.match(noCode.stderr, /no employee code/);
+    assert.equal(existsSync(join(dir, 'ingrid.png')), false);
+
+    const noFolder = await cli(['write-qr', '--login', 'olav', '--out', join(dir, 'missing', 'x.png')]);
+    assert.equal(noFolder.code, 1);
+    assert.match(noFolder.stderr, /cannot write/);
+    assert.ok(!readdirSync(dir).some((name) => name.endsWith('.part')));
+  });
+});
