@@ -1,0 +1,179 @@
+/**
+ * Times the attendance feed for companies of 500 and 5,000 employees, half of them checked in today with
+ * a few movements each. Prints the median of each size and their ratio; fails when the large company's
+ * feed takes a second or more.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { FastifyInstance } from 'fastify';
+import type { Insertable, Kysely } from 'kysely';
+
+import { buildApp } from '../src/app.ts';
+import type { AttendanceDaysTable, DB, MovementsTable, UsersTable } from '../src/db/schema.ts';
+import { companyClock, isEarlyCheckOut, isLateCheckIn } from '../src/domain/attendance.ts';
+import { companyDay, zonedTimeToUtc } from '../src/domain/time.ts';
+import { createCompany, createUser, hashPassword } from '../src/domain/users.ts';
+
+const SIZES = [500, 5000];
+const WARM_UP_RUNS = 5;
+const TIMED_RUNS = 30;
+const ZONE = 'Asia/Kolkata';
+// 18:30 in Kolkata: the morning's check-ins and the evening's check-outs are all in.
+const NOW = new Date('2026-12-22T13:00:00.000Z');
+const ADMIN_PASSWORD = 'bench-password';
+
+async function insertInChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
+  for (let start = 0; start < rows.length; start += size) await insert(rows.slice(start, start + size));
+}
+
+/** A company with `size` employees, every second one checked in today; answers an admin's token. */
+async function seedCompany(app: FastifyInstance, size: number, passwordHash: string): Promise<string> {
+  const db: Kysely<DB> = app.db;
+  const companyId = await createCompany(db, { name: `Bench ${size}`, timeZone: ZONE });
+  const adminLogin = `bench-admin-${size}`;
+  await createUser(db, {
+    companyId,
+    loginId: adminLogin,
+    password: ADMIN_PASSWORD,
+    userType: 'admin',
+    fullName: 'Bench Admin',
+  });
+  const clock = await companyClock(db, companyId);
+  const day = companyDay(NOW, ZONE);
+  const created = NOW.toISOString();
+
+  await db.transaction().execute(async (trx) => {
+    const users: Insertable<UsersTable>[] = Array.from({ length: size }, (_, i) => ({
+      company_id: companyId,
+      login_id: `bench-${size}-${i}`,
+      password_hash: passwordHash,
+      user_type: 'user',
+      full_name: `Employee ${String((i * 7919) % size).padStart(5, '0')}`,
+      employee_code: `B${size}-${i}`,
+      designation: ['Engineer', 'Field officer', 'Accountant'][i % 3],
+      department: ['Operations', 'Sales', 'Finance', 'Support'][i % 4],
+      created_at: created,
+    }));
+    await insertInChunks(users, 1000, (chunk) => trx.insertInto('users').values(chunk).execute());
+    const ids = (
+      await trx
+        .selectFrom('users')
+        .select('id')
+        .where('company_id', '=', companyId)
+        .where('user_type', '=', 'user')
+        .execute()
+    ).map((row) => row.id);
+
+    const days: Insertable<AttendanceDaysTable>[] = [];
+    const movements: Insertable<MovementsTable>[] = [];
+    ids.forEach((userId, i) => {
+      if (i % 2 === 1) return;
+      const checkIn = zonedTimeToUtc(day, 8 * 3600 + 40 * 60 + (i % 60) * 60, ZONE);
+      const checkOut = i % 4 === 0 ? zonedTimeToUtc(day, 17 * 3600 + (i % 90) * 60, ZONE) : null;
+      days.push({
+        company_id: companyId,
+        user_id: userId,
+        day,
+        check_in_at: checkIn.toISOString(),
+        check_out_at: checkOut?.toISOString() ?? null,
+        is_late: isLateCheckIn(checkIn, clock) ? 1 : 0,
+        is_early: checkOut && isEarlyCheckOut(checkOut, clock) ? 1 : 0,
+      });
+      const at = (date: Date, kind: MovementsTable['kind'], note: string | null) =>
+        movements.push({
+          company_id: companyId,
+          user_id: userId,
+          day,
+          kind,
+          logged_at: date.toISOString(),
+          latitude: 22.57 + (i % 100) / 10000,
+          longitude: 88.36 + (i % 100) / 10000,
+          location: 'Park Street, West Bengal, Kolkata, Park Street 12, India',
+          note,
+          recorded_by: userId,
+        });
+      at(checkIn, 'checkin', null);
+      at(new Date(checkIn.getTime() + 2 * 3600_000), 'checkpoint', 'Client visit');
+      at(new Date(checkIn.getTime() + 4 * 3600_000), 'checkpoint', 'Bank');
+      if (checkOut) at(checkOut, 'checkout', null);
+    });
+    await insertInChunks(days, 1000, (chunk) => trx.insertInto('attendance_days').values(chunk).execute());
+    await insertInChunks(movements, 500, (chunk) => trx.insertInto('movements').values(chunk).execute());
+  });
+
+  const login = await app.inject({
+    method: 'POST',
+    url: '/Api/AttendanceTracking/AttendanceAccountApi/Login',
+    payload: { UserName: adminLogin, Password: ADMIN_PASSWORD },
+  });
+  return login.json().Token as string;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function timeFeed(app: FastifyInstance, token: string, size: number): Promise<number> {
+  const request = () =>
+    app.inject({
+      method: 'GET',
+      url: '/Api/AttendanceTracking/EmployeeAttendanceApi/GetAttendanceFeed',
+      headers: { authorization: `bearer ${token}` },
+    });
+  const first = await request();
+  const feed = first.json();
+  if (
+    first.statusCode !== 200 ||
+    feed.EmployeeList.length !== size ||
+    feed.StatusCount.TotalCheckIn !== size / 2
+  ) {
+    throw new Error(`unexpected feed for ${size}: ${first.statusCode} ${first.body.slice(0, 200)}`);
+  }
+  for (let run = 1; run < WARM_UP_RUNS; run += 1) await request();
+  const times: number[] = [];
+  for (let run = 0; run < TIMED_RUNS; run += 1) {
+    const start = performance.now();
+    const answer = await request();
+    times.push(performance.now() - start);
+    if (answer.statusCode !== 200) throw new Error(`feed answered ${answer.statusCode}`);
+  }
+  return median(times);
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-bench-'));
+  const app = await buildApp({ dataDir, logger: false, now: () => NOW });
+  try {
+    const passwordHash = await hashPassword('employees of the bench never sign in');
+    const medians = new Map<number, number>();
+    for (const size of SIZES) {
+      const seedStart = performance.now();
+      const token = await seedCompany(app, size, passwordHash);
+      const seeded = performance.now() - seedStart;
+      const ms = await timeFeed(app, token, size);
+      medians.set(size, ms);
+      console.log(
+        `feed, ${String(size).padStart(5)} employees: median ${ms.toFixed(1)} ms over ${TIMED_RUNS} runs (seeded in ${seeded.toFixed(0)} ms)`,
+      );
+    }
+    const small = medians.get(SIZES[0])!;
+    const large = medians.get(SIZES[1])!;
+    console.log(`ratio ${SIZES[1]}/${SIZES[0]}: ${(large / small).toFixed(2)}`);
+    if (large >= 1000) {
+      console.error(
+        `the feed of ${SIZES[1]} employees took ${large.toFixed(0)} ms; it must stay well under a second`,
+      );
+      process.exitCode = 1;
+    }
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
