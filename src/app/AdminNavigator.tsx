@@ -14,7 +14,7 @@ import { ViewTask } from '../screens/tasks/ViewTask';
 import { LiveTracking } from '../screens/tracking/LiveTracking';
 import { ReportScreen } from '../screens/tracking/ReportScreen';
 import type { AdminStackParamList, AdminTabsParamList } from './navigationTypes';
-import { TabBarIcon, tabLabelStyle, type TabGlyph } from './TabBarIcon';
+import { TabBarIcon, type TabGlyph, useTabBarOptions } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator<AdminTabsParamList>();
 const Stack = createStackNavigator<AdminStackParamList>();
@@ -27,11 +27,12 @@ function icon(name: TabGlyph) {
 
 /** The administrator's four tabs. */
 export function AdminTabs() {
+  const tabBarOptions = useTabBarOptions();
   return (
     <Tabs.Navigator
       initialRouteName="AdminTodayAttendance"
       backBehavior="firstRoute"
-      screenOptions={{ headerShown: false, tabBarLabelStyle: tabLabelStyle }}
+      screenOptions={tabBarOptions}
     >
       <Tabs.Screen
         name="AdminTodayAttendance"

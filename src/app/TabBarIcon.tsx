@@ -1,4 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 
@@ -16,5 +18,22 @@ export function TabBarIcon({ name, focused }: { name: TabGlyph; focused: boolean
   );
 }
 
-/** Tab bar options shared by the application's tab bars: labels sit 3 units above the bottom edge. */
+/** Labels sit 3 units above the bottom edge of the tab bar. */
 export const tabLabelStyle = { marginBottom: 3 } as const;
+
+const TAB_BAR_HEIGHT = 58;
+
+/**
+ * Options shared by the application's tab bars: no header, the label style above, and a bar tall enough
+ * for the lowered icon and the raised label, over the system's bottom inset.
+ */
+export function useTabBarOptions(): BottomTabNavigationOptions {
+  const insets = useSafeAreaInsets();
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: colors.tabSelected,
+    tabBarInactiveTintColor: colors.tabDefault,
+    tabBarLabelStyle: tabLabelStyle,
+    tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+  };
+}

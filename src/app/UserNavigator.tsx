@@ -12,7 +12,7 @@ import { UserNoticeDetail } from '../screens/notices/UserNoticeDetail';
 import { UserTaskList } from '../screens/tasks/UserTaskList';
 import { UserViewTask } from '../screens/tasks/UserViewTask';
 import type { UserStackParamList, UserTabsParamList } from './navigationTypes';
-import { TabBarIcon, tabLabelStyle, type TabGlyph } from './TabBarIcon';
+import { TabBarIcon, type TabGlyph, useTabBarOptions } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator<UserTabsParamList>();
 const Stack = createStackNavigator<UserStackParamList>();
@@ -25,12 +25,9 @@ function icon(name: TabGlyph) {
 
 /** The employee's four tabs. */
 export function UserTabs() {
+  const tabBarOptions = useTabBarOptions();
   return (
-    <Tabs.Navigator
-      initialRouteName="MyPanel"
-      backBehavior="firstRoute"
-      screenOptions={{ headerShown: false, tabBarLabelStyle: tabLabelStyle }}
-    >
+    <Tabs.Navigator initialRouteName="MyPanel" backBehavior="firstRoute" screenOptions={tabBarOptions}>
       <Tabs.Screen
         name="MyPanel"
         component={MyPanel}

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import type { UserDetailTabsParamList } from '../../app/navigationTypes';
-import { TabBarIcon, tabLabelStyle, type TabGlyph } from '../../app/TabBarIcon';
+import { TabBarIcon, type TabGlyph, useTabBarOptions } from '../../app/TabBarIcon';
 import { DailyAttendanceDetails } from './DailyAttendanceDetails';
 import { DailyAttendanceLocation } from './DailyAttendanceLocation';
 
@@ -18,11 +18,9 @@ function icon(name: TabGlyph) {
  * comes from the board's `aItemUserId`, not from the route.
  */
 export function UserDetailTabs() {
+  const tabBarOptions = useTabBarOptions();
   return (
-    <Tabs.Navigator
-      initialRouteName="DailyAttendanceDetails"
-      screenOptions={{ headerShown: false, tabBarLabelStyle: tabLabelStyle }}
-    >
+    <Tabs.Navigator initialRouteName="DailyAttendanceDetails" screenOptions={tabBarOptions}>
       <Tabs.Screen
         name="DailyAttendanceDetails"
         component={DailyAttendanceDetails}
