@@ -143,11 +143,13 @@ describe.each([
     expect(await loadFromStorage(storage, CurrentUserProfile)).toEqual({ isSuccess: true, item: profile });
   });
 
-  test('OK wipes the token, the user id and the profile, then opens Login', async () => {
+  test('OK wipes the token, the user id and the profile, then opens the login screen', async () => {
     await askToLogOut();
     fireEvent.press(screen.getByText('OK'));
 
-    await waitFor(() => expect(mockNavigation.navigate).toHaveBeenCalledWith('Login'));
+    await waitFor(() =>
+      expect(mockNavigation.navigate).toHaveBeenCalledWith('AuthStack', { screen: 'Login' }),
+    );
     expect(await keyValueStore.getItem('userToken')).toBeNull();
     expect(await keyValueStore.getItem('userId')).toBeNull();
     expect((await loadFromStorage(storage, CurrentUserProfile)).isSuccess).toBe(false);

@@ -42,7 +42,9 @@ export function useSettingsScreen(onProfile: (profile: UserProfile) => void) {
         text: 'OK',
         onPress: async () => {
           await clearStorageValue();
-          navigation.navigate('Login');
+          // Back to the login screen inside the sign-in stack; the root stack closes the dashboard and
+          // the role navigator above it.
+          navigation.navigate('AuthStack', { screen: 'Login' });
         },
       },
     ]);
