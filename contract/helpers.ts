@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 /** The password of every demo login on the contract server. */
 export const DEMO_PASSWORD = 'contract-demo-secret';
 
-
 const repoRoot = resolve(__dirname, '..');
 const LISTENING = /Tamrix server listening on (http:\/\/\S+)/;
 
@@ -37,7 +36,10 @@ export async function startContractServer(timeoutMs = 60_000): Promise<ContractS
 
   try {
     const url = await new Promise<string>((resolveUrl, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no listening line within ${timeoutMs} ms`)), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error(`no listening line within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
       const look = () => {
         const match = LISTENING.exec(printed);
         if (!match) return;

@@ -38,7 +38,9 @@ function nodeFetch(): typeof fetch {
       return candidate as typeof fetch;
     }
   }
-  throw new Error("Node's fetch was not found next to the Expo runtime's; the contract tests cannot reach the server.");
+  throw new Error(
+    "Node's fetch was not found next to the Expo runtime's; the contract tests cannot reach the server.",
+  );
 }
 
 globalThis.fetch = nodeFetch();

@@ -50,7 +50,9 @@ function buildWebApp() {
   });
   if (result.error) throw result.error;
   if (result.status !== 0) {
-    console.error(`The web build failed (exit code ${result.status ?? result.signal}); the server was not started.`);
+    console.error(
+      `The web build failed (exit code ${result.status ?? result.signal}); the server was not started.`,
+    );
     process.exit(result.status ?? 1);
   }
 }
@@ -62,10 +64,12 @@ function main() {
     else buildWebApp();
   }
 
+  // Relative folders mean the folder `npm start` was typed in, as for the admin command.
+  const startDir = process.env.INIT_CWD || process.cwd();
   const env = {
     ...process.env,
-    DATA_DIR: resolve(process.env.DATA_DIR || join(root, 'data')),
-    WEB_DIR: process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : distDir,
+    DATA_DIR: process.env.DATA_DIR ? resolve(startDir, process.env.DATA_DIR) : join(root, 'data'),
+    WEB_DIR: process.env.WEB_DIR ? resolve(startDir, process.env.WEB_DIR) : distDir,
   };
   const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: root,

@@ -13,7 +13,11 @@ const STEPS = [
   { title: 'Lint', command: npm, args: ['run', 'lint'] },
   { title: 'Unit and component tests', command: npx, args: ['jest', '--selectProjects', 'app'] },
   { title: 'Server tests', command: npm, args: ['run', 'test:server'] },
-  { title: 'Contract tests (app requests against the real server)', command: npx, args: ['jest', '--selectProjects', 'contract'] },
+  {
+    title: 'Contract tests (app requests against the real server)',
+    command: npx,
+    args: ['jest', '--selectProjects', 'contract'],
+  },
   { title: 'Web build', command: npm, args: ['run', 'build:web'] },
   { title: 'Browser tests (Chromium)', command: npm, args: ['run', 'test:e2e'] },
   { title: 'Android bundle', command: npm, args: ['run', 'export:android'] },

@@ -32,7 +32,11 @@ export async function bindToOtherDevice(
   const token = await signIn(serverUrl, loginId, password);
   const response = await fetch(serverUrl + API + 'AttendanceProfileDetailsApi/updateDeviceIdentifier', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `bearer ${token}` },
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `bearer ${token}`,
+    },
     body: JSON.stringify({
       UniqueDeviceIdentifier: deviceIdentifier,
       deviceName: 'Pixel 7',

@@ -107,7 +107,10 @@ describe('sign-in, role navigators and log-out in the browser', () => {
     await login(page, DEMO_LOGINS.employee2, DEMO_PASSWORD);
 
     await waitForText(page, 'Confirmation');
-    await waitForText(page, 'Already you have login using another device.Are your sure for register this device?');
+    await waitForText(
+      page,
+      'Already you have login using another device.Are your sure for register this device?',
+    );
     await press(page, 'OK');
 
     await waitForText(page, 'My Feed');
