@@ -16,7 +16,7 @@ export function Dashboard() {
       if (!active) return;
       if (!profile.isSuccess) {
         // The profile vanished between the check and here: back to the sign-in.
-        navigation.navigate('Login');
+        navigation.navigate('AuthStack', { screen: 'Login' });
         return;
       }
       setUserType(profile.item.UserType);
