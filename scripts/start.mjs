@@ -43,8 +43,9 @@ function webBuildIsCurrent() {
 
 function buildWebApp() {
   console.log('Building the web app into dist/ ...');
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  // The same build as `npm run build:web`: the exported app plus the files it serves beside it.
+  const result = spawnSync(npm, ['run', 'build:web'], {
     cwd: root,
     stdio: 'inherit',
   });
