@@ -11,4 +11,6 @@ export default async function globalSetup(): Promise<void> {
   // Workers start after this and inherit the environment; the app's settings read the first variable.
   process.env.EXPO_PUBLIC_SERVER_URL = server.url;
   process.env.TAMRIX_CONTRACT_URL = server.url;
+  // Test files add their own companies and people to this folder's database through the admin command.
+  process.env.TAMRIX_CONTRACT_DATA_DIR = server.dataDir;
 }

@@ -1,8 +1,8 @@
 // Helpers of the contract tests: the real server they run against, and the device state of the app.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 /** The password of every demo login on the contract server. */
 export const DEMO_PASSWORD = 'contract-demo-secret';
@@ -114,4 +114,141 @@ export function deviceRecord(UniqueDeviceIdentifier: string) {
     osVersion: '14',
     osBuildId: 'UQ1A.240205.004',
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// People of their own: contract files run in parallel on one server, so each file adds a company
+// of its own to the server's database and works only with that company's people.
+
+/** The running contract server's data folder, as the global set-up published it. */
+export function contractDataDir(): string {
+  const dir = process.env.TAMRIX_CONTRACT_DATA_DIR;
+  if (!dir) throw new Error('TAMRIX_CONTRACT_DATA_DIR is not set: run these tests through the contract project.');
+  return dir;
+}
+
+function runNode(args: string[], options: { cwd: string; input?: string; env?: Record<string, string> }) {
+  return new Promise<string>((resolveOutput, reject) => {
+    const child = execFile(
+      process.execPath,
+      args,
+      { cwd: options.cwd, env: { ...process.env, ...options.env }, timeout: 60_000 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`${args.slice(0, 4).join(' ')} failed: ${error.message}\n${stdout}${stderr}`));
+        else resolveOutput(stdout);
+      },
+    );
+    child.stdin?.end(options.input ?? '');
+  });
+}
+
+/** Runs the admin command against the contract server's database. */
+export function adminCommand(args: string[], input?: string): Promise<string> {
+  return runNode(['--import', 'tsx', join('server', 'src', 'cli.ts'), ...args], {
+    cwd: repoRoot,
+    input,
+    env: { DATA_DIR: contractDataDir() },
+  });
+}
+
+export type TestPerson = {
+  login: string;
+  name: string;
+  type?: 'admin' | 'user';
+  code?: string;
+  designation?: string;
+  department?: string;
+  /** May take attendance for colleagues by QR code. */
+  qr?: boolean;
+};
+
+export type TestCompany = {
+  name: string;
+  timeZone: string;
+  officeStart?: string;
+  officeEnd?: string;
+  people: TestPerson[];
+};
+
+function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * Adds a company and its people with the admin command (one import, all or nothing). Everybody signs
+ * in with DEMO_PASSWORD.
+ */
+export async function addCompany(company: TestCompany): Promise<void> {
+  await adminCommand([
+    'add-company',
+    '--name',
+    company.name,
+    '--time-zone',
+    company.timeZone,
+    ...(company.officeStart ? ['--office-start', company.officeStart] : []),
+    ...(company.officeEnd ? ['--office-end', company.officeEnd] : []),
+  ]);
+  const header = 'login_id,password,user_type,full_name,employee_code,designation,department,qr_scan';
+  const rows = company.people.map((person) =>
+    [
+      person.login,
+      DEMO_PASSWORD,
+      person.type ?? 'user',
+      person.name,
+      person.code ?? '',
+      person.designation ?? '',
+      person.department ?? '',
+      person.qr ? 'yes' : 'no',
+    ]
+      .map(csvField)
+      .join(','),
+  );
+  const file = join(mkdtempSync(join(tmpdir(), 'tamrix-people-')), 'people.csv');
+  writeFileSync(file, [header, ...rows].join('\n') + '\n');
+  try {
+    await adminCommand(['import-users', '--company', company.name, file]);
+  } finally {
+    rmSync(dirname(file), { recursive: true, force: true });
+  }
+}
+
+/**
+ * Gives a user an employee code straight in the database. The admin command takes codes of letters,
+ * digits and . _ - only, while a code read from a QR picture can hold any text.
+ */
+export async function setEmployeeCodeInDatabase(loginId: string, code: string): Promise<void> {
+  const script = `
+    const Database = require('better-sqlite3');
+    const [file, loginId, code] = process.argv.slice(1);
+    const db = new Database(file);
+    db.pragma('busy_timeout = 5000');
+    const changed = db.prepare('UPDATE users SET employee_code = ? WHERE login_id = ?').run(code, loginId).changes;
+    db.close();
+    if (changed !== 1) { console.error('no user ' + loginId); process.exit(1); }
+  `;
+  await runNode(['-e', script, join(contractDataDir(), 'tamrix.sqlite'), loginId, code], { cwd: repoRoot });
+}
+
+/**
+ * An IANA zone (Etc/GMT±N) whose clock reads about noon now, so a test's punches fall on one company day
+ * whenever it runs, far from either midnight.
+ */
+export function zoneAtMidday(now: Date = new Date()): string {
+  const offsetHours = 12 - now.getUTCHours(); // from -11 to +12
+  if (offsetHours === 0) return 'Etc/GMT';
+  // The Etc zones carry the sign the other way round: Etc/GMT-5 is five hours ahead of UTC.
+  return `Etc/GMT${offsetHours > 0 ? '-' : '+'}${Math.abs(offsetHours)}`;
+}
+
+/** Signs in with the app's own operation and keeps token and user id as the login screen does. */
+export async function signInWithApp(loginId: string): Promise<string> {
+  const { Login } = jest.requireActual<typeof import('../src/api/account')>('../src/api/account');
+  const { keyValueStore } = jest.requireActual<typeof import('../src/api/storage')>('../src/api/storage');
+  const answer = await Login({ UserName: loginId, Password: DEMO_PASSWORD });
+  if (!answer?.isSuccess || answer.result?.Success !== true) {
+    throw new Error(`sign-in of ${loginId} failed: ${JSON.stringify(answer)}`);
+  }
+  await keyValueStore.setItem('userToken', answer.result.Token);
+  await keyValueStore.setItem('userId', answer.result.UserId);
+  return String(answer.result.UserId);
 }
