@@ -24,7 +24,13 @@ import {
   type OwnDevice,
   type PositionTexts,
 } from '../src/screens/attendance/panelRules';
-import { addCompany, resetAppStorage, setEmployeeCodeInDatabase, signInWithApp, zoneAtMidday } from './helpers';
+import {
+  addCompany,
+  resetAppStorage,
+  setEmployeeCodeInDatabase,
+  signInWithApp,
+  zoneAtMidday,
+} from './helpers';
 
 // This file's own company, so the other contract files' punches never meet these.
 const COMPANY = 'Contract Attendance Works';
@@ -96,8 +102,20 @@ beforeAll(async () => {
     name: COMPANY,
     timeZone: zoneAtMidday(),
     people: [
-      { login: PEOPLE.fresh, name: 'Farah Fresh', code: 'F-1', designation: 'Clerk', department: 'Front Desk' },
-      { login: PEOPLE.walker, name: 'Walter Walker', code: 'W-1', designation: 'Surveyor', department: 'Field' },
+      {
+        login: PEOPLE.fresh,
+        name: 'Farah Fresh',
+        code: 'F-1',
+        designation: 'Clerk',
+        department: 'Front Desk',
+      },
+      {
+        login: PEOPLE.walker,
+        name: 'Walter Walker',
+        code: 'W-1',
+        designation: 'Surveyor',
+        department: 'Field',
+      },
       { login: PEOPLE.waiting, name: 'Wendy Waiting', code: 'W-2' },
       { login: PEOPLE.inside, name: 'Ivan Inside', code: 'I-1' },
       { login: PEOPLE.done, name: 'Dora Done', code: 'D-1' },
@@ -197,7 +215,12 @@ describe("an employee's own day", () => {
     expectAccepted(await CheckIn(bare));
 
     const [movement] = await movements();
-    expect(movement).toMatchObject({ IsCheckInPoint: true, LogLocation: null, Latitude: 51.5, Longitude: -0.1276 });
+    expect(movement).toMatchObject({
+      IsCheckInPoint: true,
+      LogLocation: null,
+      Latitude: 51.5,
+      Longitude: -0.1276,
+    });
   });
 });
 
@@ -285,7 +308,11 @@ describe('attendance by QR code', () => {
 
     const before = await GetMyTodayAttendanceQRcode(colleagueId);
     expectAccepted(before);
-    expect(before!.result).toMatchObject({ EmployeeName: 'Cleo Colleague', IsCheckedIn: false, IsCheckedOut: false });
+    expect(before!.result).toMatchObject({
+      EmployeeName: 'Cleo Colleague',
+      IsCheckedIn: false,
+      IsCheckedOut: false,
+    });
 
     // The proxy panel sends the platform version as a number and no device name at all.
     const body = proxyPunchModel(colleagueId, FIELD, 34);
@@ -306,7 +333,12 @@ describe('attendance by QR code', () => {
     const list = await GetMovementDetailsQRcode(colleagueId);
     expectAccepted(list);
     expect(
-      (list!.result as MovementDetail[]).map((m) => [m.IsCheckInPoint, m.IsCheckOutPoint, m.Latitude, m.LogLocation]),
+      (list!.result as MovementDetail[]).map((m) => [
+        m.IsCheckInPoint,
+        m.IsCheckOutPoint,
+        m.Latitude,
+        m.LogLocation,
+      ]),
     ).toEqual([
       [true, false, -33.8688197, FIELD.address],
       [false, true, 0.5, null],

@@ -123,7 +123,8 @@ export function deviceRecord(UniqueDeviceIdentifier: string) {
 /** The running contract server's data folder, as the global set-up published it. */
 export function contractDataDir(): string {
   const dir = process.env.TAMRIX_CONTRACT_DATA_DIR;
-  if (!dir) throw new Error('TAMRIX_CONTRACT_DATA_DIR is not set: run these tests through the contract project.');
+  if (!dir)
+    throw new Error('TAMRIX_CONTRACT_DATA_DIR is not set: run these tests through the contract project.');
   return dir;
 }
 
@@ -134,7 +135,8 @@ function runNode(args: string[], options: { cwd: string; input?: string; env?: R
       args,
       { cwd: options.cwd, env: { ...process.env, ...options.env }, timeout: 60_000 },
       (error, stdout, stderr) => {
-        if (error) reject(new Error(`${args.slice(0, 4).join(' ')} failed: ${error.message}\n${stdout}${stderr}`));
+        if (error)
+          reject(new Error(`${args.slice(0, 4).join(' ')} failed: ${error.message}\n${stdout}${stderr}`));
         else resolveOutput(stdout);
       },
     );
