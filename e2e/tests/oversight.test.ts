@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import { launchBrowser } from '../helpers/browser.ts';
+import {
+  apiSession,
+  eventually,
+  mapPins,
+  myMovements,
+  openAppOffline,
+  pinTitles,
+  punch,
+  zoneAtMidday,
+  type Place,
+} from '../helpers/day.ts';
+import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
+
+const AYESHA = 'Ayesha Rahman'; // employee1, Sales
+const DANIEL = 'Daniel Brooks'; // employee2, Maintenance
+const MINA = 'Mina Kovac'; // employee3, Finance
+
+const AYESHA_PLACE: Place = { latitude: 23.780887, longitude: 90.4070177 };
+const DANIEL_PLACE: Place = { latitude: 23.8103, longitude: 90.4125 };
+
+const ROW_PREFIX = 'employee-row-';
+
+/** The user ids of the rows the board shows, in their order. */
+async function shownRows(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator(`[data-testid^="${ROW_PREFIX}"]`)
+    .filter({ visible: true })
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice(ROW_PREFIX.length));
+}
+
+function statusBox(page: Page, id: 1 | 2 | 3): Locator {
+  return visible(page.getByTestId(`status-box-${id}`));
+}
+
+async function boxText(page: Page, id: 1 | 2 | 3): Promise<string> {
+  return (await statusBox(page, id).innerText()).replace(/\s+/g, ' ').trim();
+}
+
+describe("the administrator follows an employee's punch: board, day view and live map", () => {
+  let server: StartedServer | undefined;
+  let browser: Browser | undefined;
+  const zone = zoneAtMidday();
+
+  before(async () => {
+    // A server of its own: the demo seed has history on past days only, so today starts empty.
+    server = await startServer({ timeZone: zone });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('an employee punches in; the board, the day view and the live map show the punch', async (t) => {
+    assert.ok(server && browser, 'the server and the browser did not start');
+    const ids = {
+      ayesha: (await apiSession(server.url, DEMO_LOGINS.employee1, DEMO_PASSWORD)).userId,
+      daniel: (await apiSession(server.url, DEMO_LOGINS.employee2, DEMO_PASSWORD)).userId,
+      mina: (await apiSession(server.url, DEMO_LOGINS.employee3, DEMO_PASSWORD)).userId,
+    };
+
+    const admin = await openAppOffline(browser, server.url, { timezoneId: zone });
+    t.after(() => admin.context().close());
+    await login(admin, DEMO_LOGINS.admin, DEMO_PASSWORD);
+    await waitForText(admin, 'Attendance Feed');
+    await eventually(async () => assert.equal(await boxText(admin, 1), '3 EMPLOYEE'));
+    assert.equal(await boxText(admin, 2), '0 PRESENT');
+    assert.equal(await boxText(admin, 3), '3 ABSENT');
+
+    // The employee punches in on her own panel, in a browser of her own at her place.
+    const employee = await openAppOffline(browser, server.url, {
+      geolocation: AYESHA_PLACE,
+      timezoneId: zone,
+    });
+    t.after(() => employee.context().close());
+    await login(employee, DEMO_LOGINS.employee1, DEMO_PASSWORD);
+    await waitForText(employee, 'My Feed');
+    await visible(employee.getByRole('button').filter({ hasText: 'PUNCH IN' })).click();
+    await waitForText(employee, 'Checked In');
+    const ayesha = await apiSession(server.url, DEMO_LOGINS.employee1, DEMO_PASSWORD);
+    const [checkIn] = await eventually(async () => {
+      const list = await myMovements(ayesha);
+      assert.equal(list.length, 1);
+      return list;
+    });
+
+    // The board loads when it opens: opened anew, it shows the punch.
+    await admin.reload({ waitUntil: 'load' });
+    await waitForText(admin, 'Attendance Feed');
+    await eventually(async () => assert.equal(await boxText(admin, 2), '1 PRESENT'));
+    assert.equal(await boxText(admin, 1), '3 EMPLOYEE');
+    assert.equal(await boxText(admin, 3), '2 ABSENT');
+    const row = visible(admin.getByTestId(ROW_PREFIX + ids.ayesha));
+    const rowText = await row.innerText();
+    assert.ok(rowText.includes(AYESHA), rowText);
+    // Noon in the company's zone is after the office start: the time carries the late mark.
+    assert.ok(rowText.includes(checkIn.LogTimeVw + ' L'), `"${checkIn.LogTimeVw} L" in ${rowText}`);
+
+    await t.test('PRESENT and ABSENT filter the rows', async () => {
+      assert.deepEqual((await shownRows(admin)).sort(), [ids.ayesha, ids.daniel, ids.mina].sort());
+      await statusBox(admin, 2).click();
+      await eventually(async () => assert.deepEqual(await shownRows(admin), [ids.ayesha]));
+      await statusBox(admin, 3).click();
+      await eventually(async () =>
+        assert.deepEqual((await shownRows(admin)).sort(), [ids.daniel, ids.mina].sort()),
+      );
+      await statusBox(admin, 1).click();
+      await eventually(async () => assert.equal((await shownRows(admin)).length, 3));
+    });
+
+    await t.test(
+      'the row opens her day: "Checked In" on the Time Line, pin "Checked In 1" on the Map View',
+      async () => {
+        await row.click();
+        await waitForText(admin, AYESHA);
+        await waitForText(admin, 'Checked In');
+        await visible(
+          admin.getByTestId('timeline-entry').getByText(checkIn.LogTimeVw, { exact: true }),
+        ).waitFor();
+
+        await tab(admin, 'Map View').click();
+        await visible(admin.locator('.tamrix-map-pin[title="Checked In 1"]')).waitFor();
+        assert.deepEqual(await pinTitles(admin), ['Checked In 1']);
+
+        // The Time Line tab stays in the page beneath, with its own back arrow: take the one on top.
+        await admin.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+        await waitForText(admin, 'Attendance Feed');
+      },
+    );
+
+    await t.test('the Location tab shows the pins, and the picker narrows them to one employee', async () => {
+      const daniel = await apiSession(server!.url, DEMO_LOGINS.employee2, DEMO_PASSWORD);
+      await punch(daniel, 'CheckIn', DANIEL_PLACE, { LogLocation: 'Gulshan, Dhaka' });
+      const [danielIn] = await myMovements(daniel);
+
+      await tab(admin, 'Location').click();
+      await waitForText(admin, 'All Employee');
+      await eventually(async () =>
+        assert.deepEqual(await pinTitles(admin), [
+          `${AYESHA} Checked In at: ${checkIn.LogTimeVw} 1`,
+          `${DANIEL} Checked In at: ${danielIn.LogTimeVw} 2`,
+        ]),
+      );
+
+      await press(admin, 'All Employee');
+      await waitForText(admin, 'Select Employee');
+      // Small letters find the department written with a capital.
+      await visible(admin.getByPlaceholder('Type Here...')).fill('sales');
+      await waitForText(admin, 'Name: ' + AYESHA);
+      assert.equal(
+        await admin
+          .getByText('Name: ' + DANIEL)
+          .filter({ visible: true })
+          .count(),
+        0,
+      );
+      assert.equal(
+        await admin
+          .getByText('Name: ' + MINA)
+          .filter({ visible: true })
+          .count(),
+        0,
+      );
+      await press(admin, 'Name: ' + AYESHA);
+
+      await waitForText(admin, AYESHA);
+      await eventually(async () =>
+        assert.deepEqual(await pinTitles(admin), [`Checked In at: ${checkIn.LogTimeVw}`]),
+      );
+      assert.equal(await mapPins(admin).count(), 1);
+    });
+  });
+});
