@@ -28,6 +28,7 @@ import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { recheckLocationPermission, runPunchChain, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
+import { punchButtons } from './punchButtons';
 import { EmployeeBar, PanelButton, TimeRow, panelStyles } from './PanelParts';
 import {
   REFRESH_INDICATOR_MS,
@@ -171,28 +172,7 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
     else await createCheckOut(position);
   };
 
-  const getCheckIn = async () => {
-    state.set({ pointcheck: 'CheckIn', touchabledisablepointcheckin: true, progressVisible: true });
-    const refusal = punchRefusal('CheckIn', state.get());
-    if (refusal) {
-      state.set({ progressVisible: false, touchabledisablepointcheckin: false });
-      showToast(refusal);
-      return;
-    }
-    await getLoction('CheckIn');
-  };
-
-  const getCheckOut = async () => {
-    state.set({ pointcheck: 'CheckOut', touchabledisablepointcheckout: true, progressVisible: true });
-    const refusal = punchRefusal('CheckOut', state.get());
-    if (refusal) {
-      state.set({ progressVisible: false, touchabledisablepointcheckout: false });
-      showToast(refusal);
-      return;
-    }
-    state.set({ progressVisible: false });
-    await getLoction('CheckOut');
-  };
+  const { getCheckIn, getCheckOut } = punchButtons(state, getLoction);
 
   const getCheckPoint = () => {
     state.set({ pointcheck: 'CheckPoint', touchabledisablepoint: true, progressVisible: true });

@@ -20,8 +20,9 @@ import { showToast } from '../../platform/toast';
 import { colors } from '../../theme';
 import { runPunchChain, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
+import { punchButtons } from './punchButtons';
 import { EmployeeBar, TimeRow, panelStyles } from './PanelParts';
-import { REFRESH_INDICATOR_MS, SEND_FAILED, proxyPunchModel, punchRefusal, sendStepFor } from './panelRules';
+import { REFRESH_INDICATOR_MS, SEND_FAILED, proxyPunchModel, sendStepFor } from './panelRules';
 import { createScreenState, useScreenState, type ScreenState } from './screenState';
 
 export type ProxyPanelState = {
@@ -137,28 +138,7 @@ function proxyPanelSteps(state: ScreenState<ProxyPanelState>) {
     if (!(await send(CheckOut, position))) state.set({ touchabledisablepointcheckout: false });
   };
 
-  const getCheckIn = async () => {
-    state.set({ pointcheck: 'CheckIn', touchabledisablepointcheckin: true, progressVisible: true });
-    const refusal = punchRefusal('CheckIn', state.get());
-    if (refusal) {
-      state.set({ progressVisible: false, touchabledisablepointcheckin: false });
-      showToast(refusal);
-      return;
-    }
-    await getLoction('CheckIn');
-  };
-
-  const getCheckOut = async () => {
-    state.set({ pointcheck: 'CheckOut', touchabledisablepointcheckout: true, progressVisible: true });
-    const refusal = punchRefusal('CheckOut', state.get());
-    if (refusal) {
-      state.set({ progressVisible: false, touchabledisablepointcheckout: false });
-      showToast(refusal);
-      return;
-    }
-    state.set({ progressVisible: false });
-    await getLoction('CheckOut');
-  };
+  const { getCheckIn, getCheckOut } = punchButtons(state, getLoction);
 
   return { open, getMyTodayAttendance, _onRefresh, getCheckIn, getCheckOut };
 }
