@@ -68,4 +68,19 @@ describe('without a web build', () => {
     assert.equal(api.statusCode, 404);
     assert.equal(api.json().Success, false);
   });
+
+  const unreadable: [string, string, number][] = [
+    ['a broken percent-escape in an API address', '/Api/AttendanceTracking/%E0%A4%A', 400],
+    ['a broken percent-escape in a stored file name', '/UploadFiles/%zz.png', 400],
+    ['a stored file name longer than any name', `/UploadFiles/${'a'.repeat(120)}.png`, 414],
+  ];
+  for (const [name, url, status] of unreadable) {
+    test(`an address the router cannot read answers the usual JSON failure: ${name}`, async () => {
+      const response = await t.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, status);
+      assert.match(response.headers['content-type'] as string, /^application\/json/);
+      assert.deepEqual(Object.keys(response.json()), ['Success', 'Message']);
+      assert.equal(response.json().Success, false);
+    });
+  }
 });
