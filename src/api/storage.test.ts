@@ -81,6 +81,17 @@ describe('clearStorageValue', () => {
     expect(await keyValueStore.getItem('userToken')).toBeNull();
     expect(await keyValueStore.getItem('userId')).toBeNull();
   });
+
+  test('returns without waiting for the store, and the profile is gone at once', async () => {
+    saveToStorage(storage, CurrentUserProfile, profile);
+    // A store that never finishes wiping.
+    jest.mocked(AsyncStorage.clear).mockReturnValueOnce(new Promise(() => undefined));
+    let returned = false;
+    clearStorageValue().then(() => (returned = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(returned).toBe(true);
+    expect((await loadFromStorage(storage, CurrentUserProfile)).isSuccess).toBe(false);
+  });
 });
 
 describe('key-value store', () => {

@@ -107,7 +107,8 @@ export function removeFromStorage(cache: RecordCache, key: string): void {
 
 /**
  * Signs the device out: wipes the whole key-value store (token, user id and the cache's own entries),
- * removes the token from the secure store and drops the profile record from memory at once.
+ * removes the token from the secure store and drops the profile record from memory at once. The
+ * removals are started, not waited for: callers go on while the store finishes wiping.
  */
 export async function clearStorageValue(): Promise<void> {
   storage.memory.delete(CurrentUserProfile);
@@ -116,8 +117,5 @@ export async function clearStorageValue(): Promise<void> {
     deleteSecureItem('userToken'),
     AsyncStorage.removeItem(storage.storageKey(CurrentUserProfile)),
   ];
-  const outcomes = await Promise.allSettled(removals);
-  outcomes
-    .filter((outcome) => outcome.status === 'rejected')
-    .forEach((outcome) => console.debug('sign-out wipe failed', (outcome as PromiseRejectedResult).reason));
+  removals.forEach((removal) => removal.catch((error) => console.debug('sign-out wipe failed', error)));
 }
