@@ -12,6 +12,9 @@ before(async () => {
     logLevel: 'trace',
     logStream: { write: (line) => lines.push(line) },
   });
+  t.app.get('/unexpected-failure', async () => {
+    throw new Error('disk gave out while reading Inner-Detail-Value');
+  });
   const companyId = await addCompany(t.app);
   await addUser(t.app, { companyId, loginId: 'quiet', password: 'Sup3r-Secret-Pass' });
 });
@@ -58,4 +61,12 @@ test('neither passwords nor tokens reach the log', async () => {
   ]) {
     assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 8)}...`);
   }
+});
+
+test('an unexpected failure answers a plain JSON 500; its details go to the log only', async () => {
+  const answer = await t.app.inject({ method: 'GET', url: '/unexpected-failure' });
+  assert.equal(answer.statusCode, 500);
+  assert.match(String(answer.headers['content-type']), /^application\/json/);
+  assert.deepEqual(answer.json(), { Success: false, Message: 'Internal server error' });
+  assert.ok(lines.join('').includes('Inner-Detail-Value'), 'the log keeps the cause');
 });
