@@ -25,6 +25,7 @@ describe('ConvertUtcToLocalTime', () => {
     ['midnight', '2026-05-04T00:07:00Z', 0, '12:07 AM'],
     ['an explicit offset', '2026-05-04T10:00:00+02:00', 0, '8:00 AM'],
     ['behind UTC', '2026-05-04T03:15:00Z', -300, '10:15 PM'],
+    ['an offset of whole hours', '2026-05-04T10:00:00+06', 0, '4:00 AM'],
   ])('%s', (_label, text, offset, expected) => {
     inZone(offset, () => expect(ConvertUtcToLocalTime(text)).toBe(expected));
   });
@@ -34,6 +35,10 @@ describe('ConvertUtcToLocalTime', () => {
     ['a missing value', undefined],
     ['null', null],
     ['a text that is not a date-time', 'soon'],
+    ['an hour past 23', '2026-05-04T25:10:00Z'],
+    ['minutes past 59', '2026-05-04T10:75:00Z'],
+    ['a day the month does not have', '2026-02-30T10:00:00Z'],
+    ['month 13', '2026-13-04T10:00:00Z'],
   ])('%s comes back unchanged', (_label, value) => {
     expect(ConvertUtcToLocalTime(value as string)).toBe(value);
   });

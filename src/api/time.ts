@@ -4,7 +4,7 @@ export function IsNullOrEmpty(text: string | null | undefined): text is null | u
 }
 
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 function parseUtc(text: string): Date | null {
   const match = ISO_DATE_TIME.exec(text.trim());
@@ -12,6 +12,17 @@ function parseUtc(text: string): Date | null {
   const [, y, mo, d, h, mi, s, fraction, zone] = match;
   const ms = fraction ? Math.round(Number('0.' + fraction) * 1000) : 0;
   let instant = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0), ms);
+  // Date.UTC rolls fields over (25 o'clock, 30 February); such a text is not a date-time.
+  const fields = new Date(instant);
+  if (
+    fields.getUTCMonth() !== Number(mo) - 1 ||
+    fields.getUTCDate() !== Number(d) ||
+    fields.getUTCHours() !== Number(h) ||
+    fields.getUTCMinutes() !== Number(mi) ||
+    fields.getUTCSeconds() !== Number(s ?? 0)
+  ) {
+    return null;
+  }
   if (zone && zone.toUpperCase() !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
