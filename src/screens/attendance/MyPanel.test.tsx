@@ -300,6 +300,22 @@ describe('punches', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
+  test.each([
+    ['PUNCH IN', () => jest.mocked(CheckIn), day()],
+    ['PUNCH OUT', () => jest.mocked(CheckOut), checkedIn],
+  ])('an unexpected failure of the %s request is only logged', async (name, operation, record) => {
+    daysInTurn(record);
+    operation().mockRejectedValue(new Error('socket closed'));
+    await openPanel();
+    fireEvent.press(button(name));
+    await waitFor(() => expect(operation()).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(console.debug).toHaveBeenCalledWith('punch request failed', expect.any(Error));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(GetMyTodayAttendance).toHaveBeenCalledTimes(1);
+    expect(isDisabled(name)).toBe(false);
+  });
+
   test('a check point needs a note, then sends it with the note and keeps the text', async () => {
     daysInTurn(checkedIn);
     await openPanel();

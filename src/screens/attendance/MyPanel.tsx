@@ -133,7 +133,10 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
       const answer = await operation(build(state.get()));
       taken = answer?.isSuccess === true;
     } catch (error) {
+      // Not an answer of the server: nothing to tell the employee.
       console.debug('punch request failed', error);
+      state.set({ progressVisible: false });
+      return false;
     }
     state.set({ progressVisible: false });
     if (taken) void getMyTodayAttendance();

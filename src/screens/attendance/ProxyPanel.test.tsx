@@ -261,6 +261,18 @@ describe('punches for the colleague', () => {
     expect(CheckIn).not.toHaveBeenCalled();
   });
 
+  test('an unexpected failure of the punch request is only logged, and allows a retry', async () => {
+    jest.mocked(CheckOut).mockRejectedValue(new Error('socket closed'));
+    await openFor(inside);
+    fireEvent.press(button('Check Out'));
+    await waitFor(() => expect(CheckOut).toHaveBeenCalled());
+    await waitFor(() => expect(isDisabled('Check Out')).toBe(false));
+    expect(console.debug).toHaveBeenCalledWith('punch request failed', expect.any(Error));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(GetMyTodayAttendanceQRcode).toHaveBeenCalledTimes(1);
+  });
+
   test('a refused check-out request shows "Something went wrong" and allows a retry', async () => {
     jest.mocked(CheckOut).mockResolvedValue(refused);
     await openFor(inside);

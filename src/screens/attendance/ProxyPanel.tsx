@@ -114,7 +114,10 @@ function proxyPanelSteps(state: ScreenState<ProxyPanelState>) {
       const answer = await operation(proxyPunchModel(current.UserId, position, current.DeviceOSVersion));
       taken = answer?.isSuccess === true;
     } catch (error) {
+      // Not an answer of the server: nothing to tell the employee.
       console.debug('punch request failed', error);
+      state.set({ progressVisible: false });
+      return false;
     }
     state.set({ progressVisible: false });
     if (taken) void getMyTodayAttendance();
