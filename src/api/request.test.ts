@@ -138,6 +138,17 @@ describe('request building', () => {
     });
   });
 
+  test('header names match whatever their case: later entries replace earlier ones', async () => {
+    answerWith({ status: 200, body: '{}' });
+    await getApi('A', { authorization: 'Basic abc', accept: 'text/html', 'X-Extra': 'yes' });
+    expect(fetchMock.mock.calls[0][1].headers).toEqual({
+      authorization: 'Basic abc',
+      'X-Extra': 'yes',
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+  });
+
   test('an empty stored token sends no Authorization header', async () => {
     await keyValueStore.setItem('userToken', '');
     answerWith({ status: 200, body: '{}' });

@@ -25,15 +25,23 @@ function failure(error: unknown): ApiResult {
   return { result: null, isSuccess: false, message: describe(error) };
 }
 
+/** Sets a header, replacing one of the same name in any letter case (header names ignore case). */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const existing of Object.keys(headers)) {
+    if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+  }
+  headers[name] = value;
+}
+
 async function buildHeaders(extra: ExtraHeaders): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   const token = await keyValueStore.getItem('userToken');
-  if (typeof token === 'string' && token !== '') headers.Authorization = 'bearer ' + token;
+  if (typeof token === 'string' && token !== '') setHeader(headers, 'Authorization', 'bearer ' + token);
   for (const [name, value] of Object.entries(extra ?? {})) {
-    if (typeof value === 'string' && value !== '') headers[name] = value;
+    if (typeof value === 'string' && value !== '') setHeader(headers, name, value);
   }
-  headers.Accept = 'application/json';
-  headers['Content-Type'] = 'application/json';
+  setHeader(headers, 'Accept', 'application/json');
+  setHeader(headers, 'Content-Type', 'application/json');
   return headers;
 }
 
