@@ -84,6 +84,21 @@ describe('sign-in, role navigators and log-out in the browser', () => {
     assert.equal(await page.getByText('Attendance Feed').filter({ visible: true }).count(), 0);
   });
 
+  test('after the administrator logs out, an employee signs in on the same page and gets the employee tabs', async (t) => {
+    const page = await openApp(t);
+    await login(page, DEMO_LOGINS.admin, DEMO_PASSWORD);
+    await waitForText(page, 'Attendance Feed');
+    await tab(page, 'More').click();
+    await press(page, 'Logout');
+    await press(page, 'OK');
+
+    await login(page, DEMO_LOGINS.employee1, DEMO_PASSWORD);
+    await waitForText(page, 'My Feed');
+    await tab(page, 'My panel').waitFor({ state: 'visible' });
+    assert.equal(await page.getByRole('tab', { name: 'Location' }).filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByText('Attendance Feed').filter({ visible: true }).count(), 0);
+  });
+
   test('an employee bound to another device is told to contact the administrator', async (t) => {
     assert.ok(server);
     await bindToOtherDevice(server.url, DEMO_LOGINS.employee3, DEMO_PASSWORD, OTHER_PHONE);
