@@ -178,5 +178,34 @@ describe("the administrator follows an employee's punch: board, day view and liv
       );
       assert.equal(await mapPins(admin).count(), 1);
     });
+
+    await t.test("her latest check point is the red pin on top of the day's other pins", async () => {
+      // A few metres north of the check-in: at the one-employee span the two pins cover each other.
+      const ayeshaApi = await apiSession(server!.url, DEMO_LOGINS.employee1, DEMO_PASSWORD);
+      await punch(ayeshaApi, 'CheckPoint', { latitude: 23.7815, longitude: 90.4072 }, { Note: 'Client' });
+
+      // The header shows her name and opens the picker; choosing her again loads her day anew.
+      await visible(admin.getByRole('heading', { name: AYESHA, exact: true })).click();
+      await waitForText(admin, 'Select Employee');
+      await press(admin, 'Name: ' + AYESHA);
+      await eventually(async () => assert.equal(await mapPins(admin).count(), 2));
+
+      const drawn = await mapPins(admin).evaluateAll((pins) =>
+        pins.map((pin) => {
+          const box = pin.getBoundingClientRect();
+          const top = document
+            .elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+            ?.closest('.tamrix-map-pin');
+          return {
+            colour: (pin.firstElementChild as HTMLElement | null)?.style.backgroundColor,
+            onTop: top === pin,
+          };
+        }),
+      );
+      assert.deepEqual(drawn, [
+        { colour: 'green', onTop: false },
+        { colour: 'red', onTop: true },
+      ]);
+    });
   });
 });

@@ -3,7 +3,10 @@ import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type { MapsModule, PinMapProps } from './maps.types';
 
-/** A Google map on Android (the system map elsewhere) with one pin per marker. */
+/**
+ * A Google map on Android (the system map elsewhere) with one pin per marker. Pins that cover each other
+ * show the later one of the list on top.
+ */
 export function PinMap({
   region,
   markers,
@@ -25,13 +28,14 @@ export function PinMap({
       loadingEnabled={loadingEnabled}
       testID={testID}
     >
-      {markers.map((pin) => (
+      {markers.map((pin, index) => (
         <Marker
           key={pin.key}
           coordinate={pin.coordinate}
           title={pin.title}
           description={pin.description}
           pinColor={pin.color}
+          zIndex={index}
         />
       ))}
     </MapView>

@@ -20,6 +20,7 @@ export type MapPin = {
 
 export type PinMapProps = {
   region: MapRegion;
+  /** The pins in drawing order: where pins cover each other, the later one is on top. */
   markers: readonly MapPin[];
   style?: StyleProp<ViewStyle>;
   /** Draws the device's own position. */

@@ -13,6 +13,11 @@ const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
 
 const DEFAULT_PIN_COLOR = '#d93025';
 const PIN_SIZE = 18;
+/**
+ * Leaflet stacks pins by their height on the screen (the lower one on top). Each later pin gets this much
+ * more, far more than the height of a pin, so pins that cover each other show the later one on top.
+ */
+const PIN_STACK_STEP = 1000;
 
 function regionBounds(region: MapRegion): L.LatLngBoundsExpression {
   const halfLat = region.latitudeDelta / 2;
@@ -49,12 +54,18 @@ function pinIcon(color: string | undefined): L.DivIcon {
   });
 }
 
-function PinMarker({ pin }: { pin: MapPin }) {
+function PinMarker({ pin, stackOrder }: { pin: MapPin; stackOrder: number }) {
   const icon = useMemo(() => pinIcon(pin.color), [pin.color]);
   const { latitude, longitude } = pin.coordinate;
   return (
     // Leaflet puts `title` on the pin's element, which also names it for assistive technology.
-    <Marker position={[latitude, longitude]} icon={icon} title={pin.title} keyboard>
+    <Marker
+      position={[latitude, longitude]}
+      icon={icon}
+      title={pin.title}
+      keyboard
+      zIndexOffset={stackOrder * PIN_STACK_STEP}
+    >
       <Popup>
         <div style={popupStyles.title}>{pin.title}</div>
         <div style={popupStyles.description}>{pin.description}</div>
@@ -158,8 +169,8 @@ export function PinMap({
         <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} eventHandlers={tileEvents} />
         <RegionKeeper region={region} />
         {showsUserLocation ? <OwnPosition /> : null}
-        {markers.map((pin) => (
-          <PinMarker key={pin.key} pin={pin} />
+        {markers.map((pin, index) => (
+          <PinMarker key={pin.key} pin={pin} stackOrder={index} />
         ))}
       </MapContainer>
       {loadingEnabled && tilesLoading ? (
