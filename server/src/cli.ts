@@ -330,12 +330,27 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
   }
 }
 
+const COMMANDS = new Set([
+  'add-company',
+  'add-user',
+  'import-users',
+  'list-users',
+  'reset-device',
+  'set-rights',
+  'write-qr',
+]);
+
 /** Runs one admin command; answers the exit code. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === '--help' || command === '-h' || command === 'help' || args.includes('--help')) {
     (command ? io.stdout : io.stderr).write(HELP);
     return command ? 0 : 1;
+  }
+  if (!COMMANDS.has(command)) {
+    // Refused before the database is opened, so a mistyped command creates no data folder.
+    io.stderr.write(`error: unknown command "${command}"; see --help\n`);
+    return 1;
   }
   let db: Kysely<DB> | undefined;
   try {

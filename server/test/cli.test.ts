@@ -394,6 +394,18 @@ describe('list-users, reset-device, set-rights', () => {
   }
 });
 
+test('a mistyped command is refused without creating a data folder', async () => {
+  const fresh = join(dir, 'never-made');
+  const result = await runCli(['lst-users'], {
+    stdin: Readable.from([]),
+    stdout: { write: () => true },
+    stderr: { write: () => true },
+    env: { DATA_DIR: fresh, INIT_CWD: dir },
+  });
+  assert.equal(result, 1);
+  assert.equal(existsSync(fresh), false);
+});
+
 describe('write-qr', () => {
   test('writes a PNG holding the employee code', async () => {
     const result = await cli(['write-qr', '--login', 'olav', '--out', 'olav.png']);
