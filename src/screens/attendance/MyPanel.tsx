@@ -1,15 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   CheckIn,
@@ -24,6 +15,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { Timeline, type TimelineEntry } from '../../components/Timeline';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { getDeviceInfo } from '../../platform/device';
+import { RefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { recheckLocationPermission, runPunchChain, type PunchPosition } from './locationChain';

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   CheckIn,
@@ -16,6 +16,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { Timeline, type TimelineEntry } from '../../components/Timeline';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { getDeviceInfo } from '../../platform/device';
+import { RefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
 import { colors } from '../../theme';
 import { runPunchChain, type PunchPosition } from './locationChain';

@@ -66,6 +66,16 @@ function deferred<T>() {
 const box = (id: number) => screen.getByTestId(`status-box-${id}`);
 const rowNames = () => screen.queryAllByText(/^(Parvez|Farah|arif)$/).map((node) => node.props.children);
 
+/** The props of the list's pull-to-refresh control. */
+function refreshControl(): { refreshing: boolean; onRefresh: () => void } {
+  return screen.getByTestId('employee-list').props.refreshControl.props;
+}
+
+/** Pulls the list down, as a finger would. */
+function pull() {
+  refreshControl().onRefresh();
+}
+
 async function openBoard(rows = [present, finished, absent]) {
   jest.mocked(GetAttendanceFeed).mockResolvedValue(feed(rows));
   render(<AdminTodayAttendance />);
@@ -137,22 +147,21 @@ test('a pull makes EMPLOYEE active at once, shows the indicator for 2000 ms, the
 
   const pending = deferred<ApiResult | undefined>();
   jest.mocked(GetAttendanceFeed).mockReturnValue(pending.promise);
-  const list = screen.getByTestId('employee-list');
-  fireEvent(list, 'refresh');
+  act(() => pull());
 
   expect(box(1)).toBeSelected();
-  expect(screen.getByTestId('employee-list')).toHaveProp('refreshing', true);
+  expect(refreshControl().refreshing).toBe(true);
   // Until the answer arrives the filtered rows stay.
   expect(rowNames()).toEqual(['Parvez', 'Farah']);
 
   await act(async () => pending.resolve(feed([absent, present, finished])));
   expect(rowNames()).toEqual(['arif', 'Parvez', 'Farah']);
-  expect(screen.getByTestId('employee-list')).toHaveProp('refreshing', true);
+  expect(refreshControl().refreshing).toBe(true);
 
   act(() => jest.advanceTimersByTime(1999));
-  expect(screen.getByTestId('employee-list')).toHaveProp('refreshing', true);
+  expect(refreshControl().refreshing).toBe(true);
   act(() => jest.advanceTimersByTime(1));
-  expect(screen.getByTestId('employee-list')).toHaveProp('refreshing', false);
+  expect(refreshControl().refreshing).toBe(false);
 });
 
 test('a pull that fails keeps the rows and counts, and the indicator still goes after 2000 ms', async () => {
@@ -160,11 +169,11 @@ test('a pull that fails keeps the rows and counts, and the indicator still goes 
   await openBoard();
   for (const failed of [undefined, { result: null, isSuccess: false, message: 'Internal Server Error' }]) {
     jest.mocked(GetAttendanceFeed).mockResolvedValueOnce(failed);
-    await act(async () => fireEvent(screen.getByTestId('employee-list'), 'refresh'));
+    await act(async () => pull());
     expect(rowNames()).toEqual(['Parvez', 'Farah', 'arif']);
     expect(within(box(1)).getByText('40')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByTestId('employee-list')).toHaveProp('refreshing', false);
+    expect(refreshControl().refreshing).toBe(false);
   }
 });
 
@@ -174,7 +183,7 @@ test('when two loads overlap, the answer that arrives last wins', async () => {
   const second = deferred<ApiResult | undefined>();
   jest.mocked(GetAttendanceFeed).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
   render(<AdminTodayAttendance />);
-  fireEvent(screen.getByTestId('employee-list'), 'refresh');
+  act(() => pull());
 
   await act(async () => second.resolve(feed([finished])));
   await act(async () => first.resolve(feed([present])));

@@ -13,6 +13,7 @@ import { ServerSettings } from '../../api/settings';
 import { setAItemUserId } from '../../app/session';
 import { HeaderBar } from '../../components/HeaderBar';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { RefreshControl } from '../../platform/refreshControl';
 import { colors, fonts } from '../../theme';
 import {
   avatarLetter,
@@ -128,8 +129,7 @@ export function AdminTodayAttendance() {
         getItemLayout={rowLayout}
         initialNumToRender={12}
         windowSize={7}
-        refreshing={refreshing}
-        onRefresh={_onRefresh}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         testID="employee-list"
       />
     </View>
