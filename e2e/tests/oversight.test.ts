@@ -24,6 +24,7 @@ const MINA = 'Mina Kovac'; // employee3, Finance
 
 const AYESHA_PLACE: Place = { latitude: 23.780887, longitude: 90.4070177 };
 const DANIEL_PLACE: Place = { latitude: 23.8103, longitude: 90.4125 };
+const MINA_PLACE: Place = { latitude: 23.7937, longitude: 90.4066 };
 
 const ROW_PREFIX = 'employee-row-';
 
@@ -206,6 +207,32 @@ describe("the administrator follows an employee's punch: board, day view and liv
         { colour: 'green', onTop: false },
         { colour: 'red', onTop: true },
       ]);
+    });
+
+    await t.test('a wheel pull at the top of the board shows a new punch without a reload', async () => {
+      const mina = await apiSession(server!.url, DEMO_LOGINS.employee3, DEMO_PASSWORD);
+      await punch(mina, 'CheckIn', MINA_PLACE, { LogLocation: 'Banani, Dhaka' });
+
+      await tab(admin, 'Home').click();
+      await waitForText(admin, 'Attendance Feed');
+      // The board loaded when the page opened, before Daniel's and Mina's punches.
+      assert.equal(await boxText(admin, 2), '1 PRESENT');
+      let reloaded = false;
+      admin.once('load', () => (reloaded = true));
+
+      const list = await visible(admin.getByTestId('employee-list')).boundingBox();
+      assert.ok(list, 'the list is not laid out');
+      await admin.mouse.move(list.x + list.width / 2, list.y + Math.min(40, list.height / 2));
+      await admin.mouse.wheel(0, -400);
+
+      const indicator = visible(admin.getByRole('progressbar', { name: 'Refreshing' }));
+      await indicator.waitFor({ state: 'visible' });
+      await eventually(async () => assert.equal(await boxText(admin, 2), '3 PRESENT'));
+      assert.equal(await boxText(admin, 1), '3 EMPLOYEE');
+      assert.equal(await boxText(admin, 3), '0 ABSENT');
+      assert.equal((await shownRows(admin)).length, 3);
+      await indicator.waitFor({ state: 'hidden' });
+      assert.equal(reloaded, false, 'the page was reloaded');
     });
   });
 });
