@@ -14,16 +14,10 @@ import { ViewTask } from '../screens/tasks/ViewTask';
 import { LiveTracking } from '../screens/tracking/LiveTracking';
 import { ReportScreen } from '../screens/tracking/ReportScreen';
 import type { AdminStackParamList, AdminTabsParamList } from './navigationTypes';
-import { TabBarIcon, type TabGlyph, useTabBarOptions } from './TabBarIcon';
+import { tabIcon, useTabBarOptions } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator<AdminTabsParamList>();
 const Stack = createStackNavigator<AdminStackParamList>();
-
-function icon(name: TabGlyph) {
-  return function TabIcon({ focused }: { focused: boolean }) {
-    return <TabBarIcon name={name} focused={focused} />;
-  };
-}
 
 /** The administrator's four tabs. */
 export function AdminTabs() {
@@ -37,22 +31,22 @@ export function AdminTabs() {
       <Tabs.Screen
         name="AdminTodayAttendance"
         component={AdminTodayAttendance}
-        options={{ tabBarLabel: 'Home', tabBarIcon: icon('home-outline') }}
+        options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('home-outline') }}
       />
       <Tabs.Screen
         name="LiveTracking"
         component={LiveTracking}
-        options={{ tabBarLabel: 'Location', tabBarIcon: icon('location-outline') }}
+        options={{ tabBarLabel: 'Location', tabBarIcon: tabIcon('location-outline') }}
       />
       <Tabs.Screen
         name="TaskListScreen"
         component={TaskListScreen}
-        options={{ tabBarLabel: 'Tasks', tabBarIcon: icon('clipboard-outline') }}
+        options={{ tabBarLabel: 'Tasks', tabBarIcon: tabIcon('clipboard-outline') }}
       />
       <Tabs.Screen
         name="SettingScreen"
         component={SettingScreen}
-        options={{ tabBarLabel: 'More', tabBarIcon: icon('options-outline') }}
+        options={{ tabBarLabel: 'More', tabBarIcon: tabIcon('options-outline') }}
       />
     </Tabs.Navigator>
   );

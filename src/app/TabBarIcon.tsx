@@ -18,6 +18,13 @@ export function TabBarIcon({ name, focused }: { name: TabGlyph; focused: boolean
   );
 }
 
+/** The `tabBarIcon` option of a tab drawing `name`. */
+export function tabIcon(name: TabGlyph) {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return <TabBarIcon name={name} focused={focused} />;
+  };
+}
+
 /** Labels sit 3 units above the bottom edge of the tab bar. */
 export const tabLabelStyle = { marginBottom: 3 } as const;
 

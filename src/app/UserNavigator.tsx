@@ -12,16 +12,10 @@ import { UserNoticeDetail } from '../screens/notices/UserNoticeDetail';
 import { UserTaskList } from '../screens/tasks/UserTaskList';
 import { UserViewTask } from '../screens/tasks/UserViewTask';
 import type { UserStackParamList, UserTabsParamList } from './navigationTypes';
-import { TabBarIcon, type TabGlyph, useTabBarOptions } from './TabBarIcon';
+import { tabIcon, useTabBarOptions } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator<UserTabsParamList>();
 const Stack = createStackNavigator<UserStackParamList>();
-
-function icon(name: TabGlyph) {
-  return function TabIcon({ focused }: { focused: boolean }) {
-    return <TabBarIcon name={name} focused={focused} />;
-  };
-}
 
 /** The employee's four tabs. */
 export function UserTabs() {
@@ -31,22 +25,22 @@ export function UserTabs() {
       <Tabs.Screen
         name="MyPanel"
         component={MyPanel}
-        options={{ tabBarLabel: 'My panel', tabBarIcon: icon('home-outline') }}
+        options={{ tabBarLabel: 'My panel', tabBarIcon: tabIcon('home-outline') }}
       />
       <Tabs.Screen
         name="UserLeaveList"
         component={UserLeaveList}
-        options={{ tabBarLabel: 'Leave', tabBarIcon: icon('walk-outline') }}
+        options={{ tabBarLabel: 'Leave', tabBarIcon: tabIcon('walk-outline') }}
       />
       <Tabs.Screen
         name="UserTaskList"
         component={UserTaskList}
-        options={{ tabBarLabel: 'Tasks', tabBarIcon: icon('clipboard-outline') }}
+        options={{ tabBarLabel: 'Tasks', tabBarIcon: tabIcon('clipboard-outline') }}
       />
       <Tabs.Screen
         name="SettingScreenUser"
         component={SettingScreenUser}
-        options={{ tabBarLabel: 'More', tabBarIcon: icon('options-outline') }}
+        options={{ tabBarLabel: 'More', tabBarIcon: tabIcon('options-outline') }}
       />
     </Tabs.Navigator>
   );

@@ -33,45 +33,31 @@ import {
   sendStepFor,
   type OwnDevice,
   type PunchAction,
+  EMPTY_DAY,
+  type DayFields,
 } from './panelRules';
 import { createScreenState, useScreenState, type ScreenState } from './screenState';
 
-export type MyPanelState = OwnDevice & {
-  UserId: string;
-  EmployeeName: string;
-  Designation: string;
-  DepartmentName: string;
-  ImageFileName: string;
-  CheckInTimeVw: string;
-  CheckOutTimeVw: string;
-  OfficeStayHour: string;
-  IsCheckedIn: boolean;
-  IsCheckedOut: boolean;
-  data: TimelineEntry[];
-  pointcheck: string;
-  Note: string | null;
-  progressVisible: boolean;
-  refreshing: boolean;
-  touchabledisablepointcheckin: boolean;
-  touchabledisablepoint: boolean;
-  touchabledisablepointcheckout: boolean;
-  /** The check point dialog is open. */
-  modalNoteVisible: boolean;
-};
+export type MyPanelState = OwnDevice &
+  DayFields & {
+    UserId: string;
+    data: TimelineEntry[];
+    pointcheck: string;
+    Note: string | null;
+    progressVisible: boolean;
+    refreshing: boolean;
+    touchabledisablepointcheckin: boolean;
+    touchabledisablepoint: boolean;
+    touchabledisablepointcheckout: boolean;
+    /** The check point dialog is open. */
+    modalNoteVisible: boolean;
+  };
 
 function initialState(): MyPanelState {
   const device = getDeviceInfo();
   return {
     UserId: '',
-    EmployeeName: '',
-    Designation: '',
-    DepartmentName: '',
-    ImageFileName: '',
-    CheckInTimeVw: '',
-    CheckOutTimeVw: '',
-    OfficeStayHour: '',
-    IsCheckedIn: false,
-    IsCheckedOut: false,
+    ...EMPTY_DAY,
     data: [],
     pointcheck: '',
     Note: null,

@@ -23,21 +23,19 @@ import { runPunchChain, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
 import { punchButtons } from './punchButtons';
 import { EmployeeBar, TimeRow, panelStyles } from './PanelParts';
-import { REFRESH_INDICATOR_MS, SEND_FAILED, proxyPunchModel, sendStepFor } from './panelRules';
+import {
+  REFRESH_INDICATOR_MS,
+  SEND_FAILED,
+  proxyPunchModel,
+  sendStepFor,
+  EMPTY_DAY,
+  type DayFields,
+} from './panelRules';
 import { createScreenState, useScreenState, type ScreenState } from './screenState';
 
-export type ProxyPanelState = {
+export type ProxyPanelState = DayFields & {
   /** The colleague's user id, found from the scanned code. */
   UserId: string;
-  EmployeeName: string;
-  Designation: string;
-  DepartmentName: string;
-  ImageFileName: string;
-  CheckInTimeVw: string;
-  CheckOutTimeVw: string;
-  OfficeStayHour: string;
-  IsCheckedIn: boolean;
-  IsCheckedOut: boolean;
   data: TimelineEntry[];
   pointcheck: string;
   progressVisible: boolean;
@@ -52,15 +50,7 @@ function initialState(): ProxyPanelState {
   const device = getDeviceInfo();
   return {
     UserId: '',
-    EmployeeName: '',
-    Designation: '',
-    DepartmentName: '',
-    ImageFileName: '',
-    CheckInTimeVw: '',
-    CheckOutTimeVw: '',
-    OfficeStayHour: '',
-    IsCheckedIn: false,
-    IsCheckedOut: false,
+    ...EMPTY_DAY,
     data: [],
     pointcheck: '',
     progressVisible: false,

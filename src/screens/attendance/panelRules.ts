@@ -68,6 +68,19 @@ export type DayFields = {
   CheckOutTimeVw: string;
 };
 
+/** The day before anything has loaded: every cell "NOT YET", both flags false. */
+export const EMPTY_DAY: DayFields = {
+  EmployeeName: '',
+  Designation: '',
+  DepartmentName: '',
+  ImageFileName: '',
+  OfficeStayHour: '',
+  IsCheckedIn: false,
+  IsCheckedOut: false,
+  CheckInTimeVw: '',
+  CheckOutTimeVw: '',
+};
+
 export function dayFieldsOf(record: AttendanceModel): DayFields {
   return {
     EmployeeName: record.EmployeeName,

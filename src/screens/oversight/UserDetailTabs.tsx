@@ -1,17 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import type { UserDetailTabsParamList } from '../../app/navigationTypes';
-import { TabBarIcon, type TabGlyph, useTabBarOptions } from '../../app/TabBarIcon';
+import { tabIcon, useTabBarOptions } from '../../app/TabBarIcon';
 import { DailyAttendanceDetails } from './DailyAttendanceDetails';
 import { DailyAttendanceLocation } from './DailyAttendanceLocation';
 
 const Tabs = createBottomTabNavigator<UserDetailTabsParamList>();
-
-function icon(name: TabGlyph) {
-  return function TabIcon({ focused }: { focused: boolean }) {
-    return <TabBarIcon name={name} focused={focused} />;
-  };
-}
 
 /**
  * One employee's day, opened from the board: the timeline first, the map beside it. Whose day it is
@@ -24,12 +18,12 @@ export function UserDetailTabs() {
       <Tabs.Screen
         name="DailyAttendanceDetails"
         component={DailyAttendanceDetails}
-        options={{ tabBarLabel: 'Time Line', tabBarIcon: icon('analytics-outline') }}
+        options={{ tabBarLabel: 'Time Line', tabBarIcon: tabIcon('analytics-outline') }}
       />
       <Tabs.Screen
         name="DailyAttendanceLocation"
         component={DailyAttendanceLocation}
-        options={{ tabBarLabel: 'Map View', tabBarIcon: icon('map-outline') }}
+        options={{ tabBarLabel: 'Map View', tabBarIcon: tabIcon('map-outline') }}
       />
     </Tabs.Navigator>
   );
