@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 
 /**
  * Orders the loads of one kind on a screen: every load takes a ticket when it starts, and only the
@@ -26,7 +26,6 @@ export function createLatestGate(): LatestGate {
 
 /** One gate per kind of load, kept for the life of the screen. */
 export function useLatestGate(): LatestGate {
-  const gate = useRef<LatestGate | null>(null);
-  if (!gate.current) gate.current = createLatestGate();
-  return gate.current;
+  const [gate] = useState(createLatestGate);
+  return gate;
 }
