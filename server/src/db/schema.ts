@@ -70,10 +70,27 @@ export interface MovementsTable {
   recorded_by: number;
 }
 
+export interface NoticesTable {
+  id: Generated<number>;
+  company_id: number;
+  details: string;
+  image_file_name: Generated<string>;
+  posted_by: number | null;
+  posted_at: string;
+}
+
+export interface NoticeReadsTable {
+  notice_id: number;
+  user_id: number;
+  first_read_at: string;
+}
+
 export interface DB {
   companies: CompaniesTable;
   users: UsersTable;
   tokens: TokensTable;
   attendance_days: AttendanceDaysTable;
   movements: MovementsTable;
+  notices: NoticesTable;
+  notice_reads: NoticeReadsTable;
 }

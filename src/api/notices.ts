@@ -1,0 +1,33 @@
+import { withQuery } from './query';
+import { getApi, postApi } from './request';
+
+/** One notice as the server sends it. */
+export type NoticeRecord = {
+  Id: string;
+  Details: string;
+  /** The stored name of the notice's picture under the upload base; "" when it has none. */
+  ImageFileName: string;
+  /** The posting time as the server sends it; the boards search in it. */
+  PostingDate: string;
+  /** The posting time ready to be shown. */
+  PostingDateVw: string;
+  /** Administrators' detail only: how many of the company's employees have opened the notice. */
+  ReadCount?: number;
+  /** Administrators' detail only: how many employees the company has. */
+  EmployeeCount?: number;
+};
+
+/** A notice sent for publishing. */
+export type NoticeToSave = {
+  Details: string;
+  /** The name the picture upload answered, or "" when no picture was uploaded. */
+  ImageFileName: string;
+};
+
+const GROUP = 'NoticeApi/';
+
+export const getNotice = () => getApi(GROUP + 'GetAll', {});
+
+export const getNoticedetail = (id: string) => getApi(withQuery(GROUP + 'Get', [['id', id]]), {});
+
+export const SaveNotice = (notice: NoticeToSave) => postApi(GROUP + 'Save', {}, notice);
