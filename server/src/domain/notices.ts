@@ -35,7 +35,10 @@ function pad2(value: number): string {
 }
 
 /** A posting time on the company's clock, as sent in `PostingDate` and `PostingDateVw`. */
-export function postingTexts(postedAt: Date, timeZone: string): { PostingDate: string; PostingDateVw: string } {
+export function postingTexts(
+  postedAt: Date,
+  timeZone: string,
+): { PostingDate: string; PostingDateVw: string } {
   const p = zonedParts(postedAt, timeZone);
   const date = `${String(p.year).padStart(4, '0')}-${pad2(p.month)}-${pad2(p.day)}`;
   return {
@@ -56,7 +59,8 @@ function toRecord(row: Selectable<NoticesTable>, timeZone: string): NoticeRecord
 /** Why a notice text cannot be published; undefined when it can. */
 export function noticeTextFault(details: string): string | undefined {
   if (details.trim() === '') return 'The notice text is required';
-  if (details.length > MAX_NOTICE_LENGTH) return `The notice text is longer than ${MAX_NOTICE_LENGTH} characters`;
+  if (details.length > MAX_NOTICE_LENGTH)
+    return `The notice text is longer than ${MAX_NOTICE_LENGTH} characters`;
   return undefined;
 }
 
