@@ -59,7 +59,10 @@ export function NoticeBoard({ detailRoute, action, reloadOnFocus }: Props) {
   );
 
   useEffect(() => {
-    if (!reloadOnFocus) getNoticeList(true);
+    const open = async () => {
+      if (!reloadOnFocus) await getNoticeList(true);
+    };
+    open();
   }, [reloadOnFocus, getNoticeList]);
 
   useEffect(
