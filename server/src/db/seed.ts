@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { createCompany, createUser, type NewUser } from '../domain/users.ts';
 import type { DB } from './schema.ts';
 import { seedHistory } from './seedHistory.ts';
+import { seedTasks } from './seedTasks.ts';
 
 export const DEMO_COMPANY = 'Demo Company';
 
@@ -63,7 +64,7 @@ export interface DemoSeedOptions {
   now: Date;
 }
 
-/** Creates the demo company with its administrator and three employees, then its demo history. */
+/** Creates the demo company with its administrator and three employees, then its demo history and tasks. */
 export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promise<{ companyId: number }> {
   const companyId = await db.transaction().execute(async (trx) => {
     const id = await createCompany(trx, {
@@ -77,5 +78,6 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
     return id;
   });
   await seedHistory(db, companyId, { now: options.now });
+  await seedTasks(db, companyId, { now: options.now, timeZone: options.timeZone });
   return { companyId };
 }
