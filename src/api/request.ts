@@ -10,6 +10,8 @@ export type ApiResult<T = any> = {
   isSuccess: boolean;
   /** Empty on success; otherwise the status text or the description of the failure. */
   message: string;
+  /** A POST refused with an error status: the plain `Message` of the server's JSON answer, if any. */
+  refusal?: string;
 };
 
 export type ExtraHeaders = Record<string, unknown>;
@@ -66,6 +68,11 @@ export async function getApi(path: string, extraHeaders: ExtraHeaders = {}): Pro
   }
 }
 
+function refusalOf(body: unknown): Pick<ApiResult, 'refusal'> {
+  const text = (body as { Message?: unknown } | null)?.Message;
+  return typeof text === 'string' && text.trim() !== '' ? { refusal: text } : {};
+}
+
 async function sendPost(base: string, path: string, extraHeaders: ExtraHeaders, body: unknown) {
   if (!(await online())) return undefined;
   try {
@@ -74,7 +81,7 @@ async function sendPost(base: string, path: string, extraHeaders: ExtraHeaders, 
     // The body is read as JSON before the status is looked at: a non-JSON body is a failure whatever
     // the status, and an error status with a JSON body yields no result and no message.
     const parsed = await response.json();
-    if (!response.ok) return { result: null, isSuccess: false, message: '' };
+    if (!response.ok) return { result: null, isSuccess: false, message: '', ...refusalOf(parsed) };
     return { result: parsed, isSuccess: true, message: '' };
   } catch (error) {
     return failure(error);

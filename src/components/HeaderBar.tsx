@@ -1,9 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../theme';
 
-export type HeaderAction = { icon: keyof typeof Ionicons.glyphMap; label: string; onPress: () => void };
+export type HeaderAction = {
+  icon: keyof typeof Ionicons.glyphMap;
+  label: string;
+  onPress: () => void;
+  /** Greys the action out and ignores presses, e.g. while the request it sent is on its way. */
+  disabled?: boolean;
+};
 
 type Props = {
   title: string;
@@ -12,10 +18,15 @@ type Props = {
   /** Makes the title itself a button (the live map's employee picker). */
   onTitlePress?: () => void;
   titleIcon?: keyof typeof Ionicons.glyphMap;
+  /**
+   * The screen's pull-to-refresh reload. A browser has no visible pull gesture, so there the bar also
+   * shows a refresh button that runs it; on a phone the pull is the way and no button is drawn.
+   */
+  onRefresh?: () => void;
 };
 
 /** The bar every screen draws at its top: optional back arrow, bold title, optional action. */
-export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon }: Props) {
+export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRefresh }: Props) {
   const titleView = (
     <View style={styles.titleRow}>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -46,8 +57,26 @@ export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon }: Pr
       ) : (
         <View style={styles.titleButton}>{titleView}</View>
       )}
+      {onRefresh && Platform.OS === 'web' ? (
+        <Pressable
+          onPress={onRefresh}
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          style={styles.refresh}
+          hitSlop={8}
+        >
+          <Ionicons name="refresh" size={20} color={colors.brand} />
+        </Pressable>
+      ) : null}
       {action ? (
-        <Pressable onPress={action.onPress} accessibilityRole="button" style={styles.action} hitSlop={8}>
+        <Pressable
+          onPress={action.onPress}
+          disabled={action.disabled}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: action.disabled === true }}
+          style={[styles.action, action.disabled && styles.actionDisabled]}
+          hitSlop={8}
+        >
           <Ionicons name={action.icon} size={18} color={colors.brand} />
           <Text style={styles.actionText}>{action.label}</Text>
         </Pressable>
@@ -71,6 +100,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { fontFamily: fonts.productSansBold, fontSize: 19, color: colors.text, flexShrink: 1 },
   titleIcon: { marginLeft: 6 },
+  refresh: { marginLeft: 8, padding: 2 },
   action: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  actionDisabled: { opacity: 0.4 },
   actionText: { fontFamily: fonts.productSansBold, color: colors.brand, marginLeft: 4, fontSize: 14 },
 });
