@@ -1,10 +1,22 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import { MAX_NOTICE_LENGTH } from '../src/domain/notices.ts';
-import { addCompany, addUser, authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
+import { STORED_NAME } from '../src/plugins/uploads.ts';
+import {
+  addCompany,
+  addUser,
+  authHeader,
+  loginAs,
+  makeTestApp,
+  multipartBody,
+  PIXEL_PNG,
+  type TestApp,
+} from './helpers.ts';
 
 const BASE = '/Api/AttendanceTracking/NoticeApi';
 
@@ -41,6 +53,26 @@ function save(who: string | undefined, payload: Record<string, unknown>) {
     headers: who ? authHeader(people[who].token) : {},
     payload,
   });
+}
+
+/** Sends a picture to the notice upload as the app does: one file part "BlobName", "my_photo.jpg". */
+async function upload(who: string | undefined, bytes: Buffer = PIXEL_PNG) {
+  const form = new FormData();
+  form.append('BlobName', new Blob([new Uint8Array(bytes)], { type: 'image/jpg' }), 'my_photo.jpg');
+  const body = await multipartBody(form);
+  return app.inject({
+    method: 'POST',
+    url: BASE + '/Upload',
+    headers: { ...body.headers, ...(who ? authHeader(people[who].token) : {}) },
+    payload: body.payload,
+  });
+}
+
+/** Uploads a picture as the given administrator and answers its stored name. */
+async function uploaded(who: string): Promise<string> {
+  const response = await upload(who);
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json().ReturnCode;
 }
 
 /** Publishes as the given administrator at the given instant and answers the notice's id. */
@@ -161,6 +193,90 @@ describe('publishing', () => {
       payload: { Details: 'x', ImageFileName: '' },
     });
     assert.equal(response.statusCode, 401);
+  });
+});
+
+describe('the picture', () => {
+  test("an administrator's upload answers the stored name, served under /UploadFiles/, kept for the company", async () => {
+    const response = await upload('admin');
+    assert.equal(response.statusCode, 200, response.body);
+    const name = response.json().ReturnCode;
+    assert.match(name, STORED_NAME);
+    assert.notEqual(name, 'my_photo.jpg');
+
+    const served = await app.inject({ method: 'GET', url: `/UploadFiles/${name}` });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.deepEqual(served.rawPayload, PIXEL_PNG);
+
+    const record = await app.db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst();
+    assert.equal(record?.company_id, home);
+    assert.equal(record?.uploaded_by, people.admin.id);
+  });
+
+  const refusedUploads: [string, string | undefined, Buffer, number][] = [
+    ['an employee', 'ann', PIXEL_PNG, 403],
+    ['a request without a token', undefined, PIXEL_PNG, 401],
+    ['a file that is no picture', 'admin', Buffer.from('<svg onload="alert(1)"></svg>'), 415],
+  ];
+  for (const [name, who, bytes, status] of refusedUploads) {
+    test(`an upload by ${name} is refused (${status}) and nothing is kept`, async () => {
+      const before = await app.db.selectFrom('uploads').select('name').execute();
+      const response = await upload(who, bytes);
+      assert.equal(response.statusCode, status, response.body);
+      assert.equal(response.json().Success, false);
+      assert.deepEqual(await app.db.selectFrom('uploads').select('name').execute(), before);
+    });
+  }
+
+  test('an upload without a file part is a 400', async () => {
+    const form = new FormData();
+    form.append('BlobName', 'just text');
+    const body = await multipartBody(form);
+    const response = await app.inject({
+      method: 'POST',
+      url: BASE + '/Upload',
+      headers: { ...body.headers, ...authHeader(people.admin.token) },
+      payload: body.payload,
+    });
+    assert.equal(response.statusCode, 400, response.body);
+  });
+
+  test('a notice keeps the picture the company uploaded; the board and the detail show its name', async () => {
+    const name = await uploaded('admin2');
+    const response = await save('admin', { Details: 'With a picture', ImageFileName: name });
+    assert.equal(response.statusCode, 200, response.body);
+    const id = response.json().Id;
+    assert.equal(response.json().ImageFileName, name);
+    const detail = await get('ann', `/Get?id=${id}`);
+    assert.equal(detail.json().ImageFileName, name);
+    const listed = (await get('ben', '/GetAll')).json().find((notice: { Id: string }) => notice.Id === id);
+    assert.equal(listed.ImageFileName, name);
+  });
+
+  test('a forged ImageFileName is refused with 400 and nothing is stored', async (t) => {
+    const othersUpload = await uploaded('otherAdmin');
+    // A picture in the uploads folder that no upload of this company put there.
+    const planted = 'plantedPlantedPlanted123.png';
+    writeFileSync(join(app.uploadsDir, planted), PIXEL_PNG);
+    const forged: [string, string][] = [
+      ["another company's upload", othersUpload],
+      ['a path out of the uploads folder', '../tamrix.sqlite'],
+      ['a path to an upload', `../uploads/${othersUpload}`],
+      ['an address', `http://example.com/${othersUpload}`],
+      ['a name never uploaded', 'neverUploadedNeverUpload.png'],
+      ['a file put in the folder by hand', planted],
+    ];
+    for (const [name, imageFileName] of forged) {
+      await t.test(name, async () => {
+        const before = await noticeCount(home);
+        const response = await save('admin', { Details: 'Forged picture', ImageFileName: imageFileName });
+        assert.equal(response.statusCode, 400, response.body);
+        assert.equal(response.json().Success, false);
+        assert.equal(await noticeCount(home), before);
+      });
+    }
   });
 });
 

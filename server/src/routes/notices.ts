@@ -14,8 +14,10 @@ import {
   publishNotice,
   recordReading,
 } from '../domain/notices.ts';
+import { isCompanyUpload } from '../domain/uploads.ts';
 import { requireAdmin } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
+import { multipartSupport, PICTURE_BODY_LIMIT, receivePicture } from './pictureUpload.ts';
 
 const NoticeQuery = Type.Object({ id: Type.String({ maxLength: 20 }) });
 
@@ -32,6 +34,8 @@ const NoticeBody = Type.Object({
   ImageFileName: Type.Optional(Type.String({ maxLength: 300 })),
 });
 
+const UploadAnswer = Type.Object({ ReturnCode: Type.String() });
+
 function parseNoticeId(text: string): number {
   const trimmed = text.trim();
   if (!/^\d{1,15}$/.test(trimmed)) throw new ApiError(400, 'id is not a notice id');
@@ -41,6 +45,7 @@ function parseNoticeId(text: string): number {
 /** The company's notice board: every route is confined to the caller's company. */
 export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  await multipartSupport(app);
 
   app.get('/GetAll', { schema: { response: { 200: Type.Array(NoticeRecordSchema) } } }, async (request) => {
     const clock = await companyClock(app.db, request.caller.companyId);
@@ -71,8 +76,11 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
       const { caller, body } = request;
       const fault = noticeTextFault(body.Details);
       if (fault) throw new ApiError(400, fault);
+      // The picture must be one this company uploaded: no other company's file, no path, no made-up name.
       const imageFileName = body.ImageFileName ?? '';
-      // TODO picture check
+      if (imageFileName !== '' && !(await isCompanyUpload(app.db, caller.companyId, imageFileName))) {
+        throw new ApiError(400, 'ImageFileName is not a picture uploaded here');
+      }
       const clock = await companyClock(app.db, caller.companyId);
       return publishNotice(
         app.db,
@@ -81,5 +89,12 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
         app.now(),
       );
     },
+  );
+
+  /** The picture of a notice about to be written; only administrators publish, so only they upload. */
+  app.post(
+    '/Upload',
+    { onRequest: requireAdmin, bodyLimit: PICTURE_BODY_LIMIT, schema: { response: { 200: UploadAnswer } } },
+    async (request) => ({ ReturnCode: await receivePicture(app, request) }),
   );
 }
