@@ -1,3 +1,5 @@
+import type { PickedPicture } from '../platform/imagePicker.types';
+import { uploadPicture } from './multipart';
 import { withQuery } from './query';
 import { getApi, postApi } from './request';
 
@@ -31,3 +33,10 @@ export const getNotice = () => getApi(GROUP + 'GetAll', {});
 export const getNoticedetail = (id: string) => getApi(withQuery(GROUP + 'Get', [['id', id]]), {});
 
 export const SaveNotice = (notice: NoticeToSave) => postApi(GROUP + 'Save', {}, notice);
+
+/**
+ * Sends the picture of a notice about to be written as the file part "BlobName". `uploadedName` of the
+ * answer is the name to publish it under.
+ */
+export const UploadNoticePicture = (picture: PickedPicture) =>
+  uploadPicture(GROUP + 'Upload', picture, 'BlobName');

@@ -127,3 +127,17 @@ test('the back button goes back to the board; the detail does not reload meanwhi
   expect(await screen.findByText('Open as employee')).toBeOnTheScreen();
   expect(getNoticedetail).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ['the picture', 'new.png', ServerSettings.urlResource + 'new.png'],
+  ['an empty viewer for a notice without a picture', '', ''],
+])('touching the picture area opens %s full-screen; the close button closes it', async (_n, name, uri) => {
+  jest.mocked(getNoticedetail).mockResolvedValue(ok({ Details: 'Look', ImageFileName: name }));
+  await openDetail('employee');
+  await screen.findByText('Look');
+  expect(screen.queryByTestId('picture-viewer-picture')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Notice picture'));
+  expect(screen.getByTestId('picture-viewer-picture').props.source).toEqual({ uri });
+  fireEvent.press(screen.getByTestId('picture-viewer-close'));
+  expect(screen.queryByTestId('picture-viewer-picture')).toBeNull();
+});

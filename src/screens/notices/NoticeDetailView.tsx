@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { getNoticedetail, type NoticeRecord } from '../../api/notices';
 import { ServerSettings } from '../../api/settings';
 import { HeaderBar } from '../../components/HeaderBar';
+import { PictureViewer } from '../../components/PictureViewer';
 import { addBackHandler } from '../../platform/backHandlers';
 import { colors, fonts } from '../../theme';
 import { photoAddress } from '../oversight/boardRules';
@@ -66,6 +67,7 @@ export function NoticeDetailView() {
           ) : null}
         </Pressable>
       </ScrollView>
+      <PictureViewer uri={isModelVisible ? (picture ?? '') : null} onClose={() => setIsModelVisible(false)} />
     </View>
   );
 }
