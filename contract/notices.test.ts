@@ -1,7 +1,16 @@
-import { getNotice, getNoticedetail, SaveNotice, type NoticeRecord } from '../src/api/notices';
+import { uploadedName } from '../src/api/multipart';
+import {
+  getNotice,
+  getNoticedetail,
+  SaveNotice,
+  UploadNoticePicture,
+  type NoticeRecord,
+} from '../src/api/notices';
 import type { ApiResult } from '../src/api/request';
+import { ServerSettings } from '../src/api/settings';
 import { showToast } from '../src/platform/toast';
-import { addCompany, resetAppStorage, signInWithApp } from './helpers';
+import { photoAddress } from '../src/screens/oversight/boardRules';
+import { addCompany, picked, PIXEL_PNG, resetAppStorage, signInWithApp } from './helpers';
 
 // Companies of this file's own: the read counts below are exact only if nobody else reads here.
 const COMPANY = 'Contract Notice Works';
@@ -119,8 +128,47 @@ describe('SaveNotice, getNotice and getNoticedetail', () => {
       result: null,
       isSuccess: false,
       message: '',
+      refusal: 'Only administrators may do this',
     });
     const list = resultOf<NoticeRecord[]>(await getNotice());
     expect(list.map((notice) => notice.Details)).not.toContain('I announce myself');
+  });
+});
+
+describe('UploadNoticePicture', () => {
+  test('the stored picture is published with the notice and served from the upload base', async () => {
+    await signInAs(ADMIN);
+    const answer = await UploadNoticePicture(picked(PIXEL_PNG));
+    const name = uploadedName(answer);
+    expect(name).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]+\.png$/));
+    expect(name).not.toBe('my_photo.png');
+
+    const notice = resultOf<NoticeRecord>(await SaveNotice({ Details: 'Team photo', ImageFileName: name! }));
+    await signInAs(FINN);
+    const detail = resultOf<NoticeRecord>(await getNoticedetail(notice.Id));
+    expect(detail.ImageFileName).toBe(name);
+    const served = await fetch(photoAddress(detail.ImageFileName, ServerSettings.urlResource)!);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PIXEL_PNG);
+  });
+
+  test("an employee's upload and a file that is no picture count as failed uploads", async () => {
+    await signInAs(ELLA);
+    expect(uploadedName(await UploadNoticePicture(picked(PIXEL_PNG)))).toBeNull();
+    await signInAs(ADMIN);
+    const text = new TextEncoder().encode('<html>not a picture</html>') as Uint8Array<ArrayBuffer>;
+    expect(uploadedName(await UploadNoticePicture(picked(text, 'image/jpeg')))).toBeNull();
+  });
+
+  test("another company's picture cannot be published", async () => {
+    await signInAs(RIVAL_ADMIN);
+    const theirs = uploadedName(await UploadNoticePicture(picked(PIXEL_PNG)));
+    expect(theirs).not.toBeNull();
+    await signInAs(ADMIN);
+    expect(await SaveNotice({ Details: 'Borrowed picture', ImageFileName: theirs! })).toMatchObject({
+      isSuccess: false,
+      result: null,
+    });
   });
 });
