@@ -144,7 +144,7 @@ export function CreateNotice() {
             style={styles.preview}
           >
             {picture ? (
-              <Image source={{ uri: picture }} style={styles.preview} testID="notice-preview" />
+              <Image source={{ uri: picture }} style={styles.previewPicture} testID="notice-preview" />
             ) : null}
           </Pressable>
         </View>
@@ -238,6 +238,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   preview: { width: PREVIEW, height: PREVIEW, marginLeft: 12, backgroundColor: '#F4F4F4' },
+  previewPicture: { width: PREVIEW, height: PREVIEW },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
   panel: {
     backgroundColor: colors.white,

@@ -132,9 +132,11 @@ const NoticeRow = memo(function NoticeRow({
       style={styles.row}
     >
       <View style={styles.body}>
-        <Text style={[styles.details, picture ? styles.detailsBeside : null]} numberOfLines={4}>
-          {notice.Details}
-        </Text>
+        <View style={picture ? styles.detailsBeside : styles.detailsAcross}>
+          <Text style={styles.details} numberOfLines={4}>
+            {notice.Details}
+          </Text>
+        </View>
         {picture ? (
           <View style={styles.thumbBox}>
             <Image source={{ uri: picture }} style={styles.thumb} testID="notice-thumbnail" />
@@ -159,10 +161,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   body: { flexDirection: 'row', alignItems: 'flex-start' },
-  details: { flex: 1, fontFamily: fonts.productSansRegular, fontSize: 15, color: colors.text },
-  detailsBeside: { flex: 0, width: '80%', paddingRight: 10 },
+  detailsAcross: { flex: 1 },
+  detailsBeside: { width: '80%', paddingRight: 10 },
+  details: { fontFamily: fonts.productSansRegular, fontSize: 15, color: colors.text },
   thumbBox: { width: '20%', alignItems: 'flex-end' },
-  thumb: { width: '100%', aspectRatio: 1, borderRadius: 4, backgroundColor: colors.border },
+  thumb: { width: '100%', maxWidth: 96, aspectRatio: 1, borderRadius: 4, backgroundColor: colors.border },
   dateLine: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
   dateLabel: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.mutedText },
   dateText: { fontFamily: fonts.productSansRegular, fontSize: 12, color: colors.mutedText },
