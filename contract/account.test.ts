@@ -158,7 +158,7 @@ describe('Login throttle', () => {
     expect(answer).toMatchObject({
       isSuccess: false,
       status: 429,
-      serverMessage: expect.stringMatching(/^Too many failed sign-ins\. Try again in \d+ minutes?\.$/),
+      refusal: expect.stringMatching(/^Too many failed sign-ins\. Try again in \d+ minutes?\.$/),
     });
   });
 });

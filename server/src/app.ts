@@ -13,6 +13,7 @@ import { uploadsPlugin } from './plugins/uploads.ts';
 import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { leaveRoutes } from './routes/leave.ts';
 import { oversightRoutes } from './routes/oversight.ts';
 
 export interface BuildAppOptions {
@@ -79,6 +80,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   await app.register(attendanceRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(oversightRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
+  await app.register(leaveRoutes, { prefix: `${API_PREFIX}/LeaveApi` });
 
   return app;
 }

@@ -12,7 +12,23 @@ import QRCode from 'qrcode';
 
 import { closeDatabase, DATABASE_FILE, openDatabase } from './db/database.ts';
 import type { DB } from './db/schema.ts';
+import {
+  addHoliday,
+  listHolidays,
+  readWeekdays,
+  removeHoliday,
+  setWeeklyDaysOff,
+  WEEKDAY_NAMES,
+  weeklyDaysOffOf,
+} from './domain/calendar.ts';
 import { InputError } from './domain/errors.ts';
+import {
+  addLeaveType,
+  findLeaveType,
+  listLeaveTypes,
+  renameLeaveType,
+  retireLeaveType,
+} from './domain/leave.ts';
 import { revokeUserTokens } from './domain/tokens.ts';
 import { IMPORT_COLUMNS, importUsers } from './domain/userImport.ts';
 import {
@@ -70,6 +86,21 @@ The database is the one in DATA_DIR (default ./data).
       Ends every session of the user (every device signs in again).
   write-qr --login <login id> --out <file.png>
       Writes a PNG QR code holding the employee's code, for attendance taken by a colleague.
+  set-days-off --company <name|id> --days <weekdays>
+      Sets the company's weekly days off: weekday names, their first three letters or numbers
+      (0 Sunday .. 6 Saturday), e.g. --days sat,sun or --days fri; --days none for none.
+  show-days-off --company <name|id>
+      Shows the company's weekly days off.
+  add-holiday --company <name|id> --day YYYY-MM-DD --name <name>
+  list-holidays --company <name|id> [--year YYYY]
+  remove-holiday --company <name|id> --day YYYY-MM-DD
+      The company's holidays: like the weekly days off, they are not working days.
+  add-leave-type --company <name|id> --name <name>
+  list-leave-types --company <name|id> [--all]
+      Lists the leave types employees may choose; --all adds the retired ones.
+  rename-leave-type --company <name|id> --type <id|name> --name <new name>
+  retire-leave-type --company <name|id> --type <id|name>
+      A retired type stays on the requests that have it but is no longer offered.
   --help
       Shows this text.
 `;
@@ -116,6 +147,16 @@ async function userOf(db: Kysely<DB>, loginId: string): Promise<User> {
   const user = await findUserByLoginId(db, loginId);
   if (!user) throw new CliError(`no user with login id "${loginId}"`);
   return user;
+}
+
+async function leaveTypeOf(db: Kysely<DB>, company: Company, idOrName: string) {
+  const type = await findLeaveType(db, company.id, idOrName);
+  if (!type) throw new CliError(`${company.name} has no leave type "${idOrName}"`);
+  return type;
+}
+
+function daysOffText(days: number[]): string {
+  return days.length === 0 ? 'none' : days.map((day) => WEEKDAY_NAMES[day]).join(', ');
 }
 
 /** One line from standard input; typed without echo when it is a terminal. */
@@ -340,6 +381,120 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'set-days-off': {
+      const { values } = parse(args, { company: { type: 'string' }, days: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const days = optional(values, 'days');
+      if (days === undefined) throw new CliError('--days is required (e.g. --days sat,sun, or --days none)');
+      await setWeeklyDaysOff(db, company.id, readWeekdays(days));
+      out(`${company.name}: weekly days off ${daysOffText(await weeklyDaysOffOf(db, company.id))}.`);
+      return;
+    }
+
+    case 'show-days-off': {
+      const { values } = parse(args, { company: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      out(`${company.name}: weekly days off ${daysOffText(await weeklyDaysOffOf(db, company.id))}.`);
+      return;
+    }
+
+    case 'add-holiday': {
+      const { values } = parse(args, {
+        company: { type: 'string' },
+        day: { type: 'string' },
+        name: { type: 'string' },
+      });
+      const company = await companyOf(db, required(values, 'company'));
+      const day = required(values, 'day');
+      await addHoliday(db, company.id, { day, name: required(values, 'name') });
+      out(`Holiday on ${day} added to ${company.name}.`);
+      return;
+    }
+
+    case 'list-holidays': {
+      const { values } = parse(args, { company: { type: 'string' }, year: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const year = optional(values, 'year');
+      if (year !== undefined && !/^\d{4}$/.test(year))
+        throw new CliError(`--year takes four digits, not "${year}"`);
+      const holidays = await listHolidays(
+        db,
+        company.id,
+        year ? { firstDay: `${year}-01-01`, lastDay: `${year}-12-31` } : {},
+      );
+      if (holidays.length === 0) {
+        out('No holidays.');
+        return;
+      }
+      io.stdout.write(table([['DAY', 'NAME'], ...holidays.map((holiday) => [holiday.day, holiday.name])]));
+      return;
+    }
+
+    case 'remove-holiday': {
+      const { values } = parse(args, { company: { type: 'string' }, day: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const day = required(values, 'day');
+      if (!(await removeHoliday(db, company.id, day)))
+        throw new CliError(`${company.name} has no holiday on ${day}`);
+      out(`Holiday on ${day} removed from ${company.name}.`);
+      return;
+    }
+
+    case 'add-leave-type': {
+      const { values } = parse(args, { company: { type: 'string' }, name: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const id = await addLeaveType(db, company.id, required(values, 'name'), new Date());
+      out(`Leave type ${id} "${String(values.name).trim()}" added to ${company.name}.`);
+      return;
+    }
+
+    case 'list-leave-types': {
+      const { values } = parse(args, { company: { type: 'string' }, all: { type: 'boolean' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const withRetired = values.all === true;
+      const types = await listLeaveTypes(db, company.id, { includeRetired: withRetired });
+      if (types.length === 0) {
+        out('No leave types.');
+        return;
+      }
+      const rows = [['ID', 'NAME', ...(withRetired ? ['RETIRED'] : [])]];
+      for (const type of types) {
+        rows.push([
+          String(type.id),
+          type.name,
+          ...(withRetired ? [type.retired_at?.slice(0, 10) ?? ''] : []),
+        ]);
+      }
+      io.stdout.write(table(rows));
+      return;
+    }
+
+    case 'rename-leave-type': {
+      const { values } = parse(args, {
+        company: { type: 'string' },
+        type: { type: 'string' },
+        name: { type: 'string' },
+      });
+      const company = await companyOf(db, required(values, 'company'));
+      const type = await leaveTypeOf(db, company, required(values, 'type'));
+      const name = required(values, 'name');
+      await renameLeaveType(db, type.id, name);
+      out(`Leave type ${type.id} "${type.name}" renamed to "${name.trim()}".`);
+      return;
+    }
+
+    case 'retire-leave-type': {
+      const { values } = parse(args, { company: { type: 'string' }, type: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const type = await leaveTypeOf(db, company, required(values, 'type'));
+      out(
+        (await retireLeaveType(db, type.id, new Date()))
+          ? `Leave type ${type.id} "${type.name}" retired; it is no longer offered.`
+          : `Leave type ${type.id} "${type.name}" was retired already; nothing changed.`,
+      );
+      return;
+    }
+
     case 'set-password': {
       const { values } = parse(args, { login: { type: 'string' } });
       const user = await userOf(db, required(values, 'login'));
@@ -387,6 +542,15 @@ const COMMANDS = new Set([
   'disable-user',
   'enable-user',
   'revoke-tokens',
+  'set-days-off',
+  'show-days-off',
+  'add-holiday',
+  'list-holidays',
+  'remove-holiday',
+  'add-leave-type',
+  'list-leave-types',
+  'rename-leave-type',
+  'retire-leave-type',
 ]);
 
 /** Runs one admin command; answers the exit code. */

@@ -100,3 +100,54 @@ test('every demo login signs in with the given password and has a full profile',
     });
   }
 });
+
+test('the demo leave: types, a holiday and an approved leave inside the history, pending requests', async () => {
+  const token = await loginAs(t.app, 'admin', 'seed-pass-1');
+  const leave = (path: string) =>
+    t.app.inject({
+      method: 'GET',
+      url: `/Api/AttendanceTracking/LeaveApi/${path}`,
+      headers: authHeader(token),
+    });
+  assert.deepEqual(
+    (await leave('GetLeaveTypeList')).json().map((type: { Name: string }) => type.Name),
+    ['Casual Leave', 'Sick Leave', 'Annual Leave'],
+  );
+  // Today is Monday 2 June 2025 in Chicago: the holiday is the Wednesday two and a half weeks back.
+  const holidays = await t.app.db.selectFrom('company_holidays').select(['day', 'name']).execute();
+  assert.deepEqual(holidays, [{ day: '2025-05-14', name: 'Foundation Day' }]);
+
+  const requests = (await leave('GetLeaveByCompanyId')).json() as Record<string, unknown>[];
+  assert.deepEqual(
+    requests.map((r) => [
+      r.EmployeeName,
+      r.LeaveType,
+      r.FromDate,
+      r.ToDate,
+      r.LeaveInDays,
+      r.IsApproved,
+      r.IsRejected,
+    ]),
+    [
+      ['Daniel Brooks', 'Casual Leave', '2025-06-13', '2025-06-13', 1, false, false],
+      ['Mina Kovac', 'Annual Leave', '2025-06-16', '2025-06-20', 5, false, false],
+      ['Mina Kovac', 'Annual Leave', '2025-05-15', '2025-05-16', 2, false, true],
+      ['Daniel Brooks', 'Sick Leave', '2025-05-08', '2025-05-09', 2, true, false],
+    ],
+  );
+  assert.equal(requests[3].ApprovedBy, 'Demo Admin');
+
+  const days = await t.app.db
+    .selectFrom('attendance_days as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .select(['u.login_id', 'd.day'])
+    .execute();
+  const present = (login: string, day: string) =>
+    days.some((row) => row.login_id === login && row.day === day);
+  assert.ok(!days.some((row) => row.day === '2025-05-14'), 'nobody works on the holiday');
+  for (const day of ['2025-05-08', '2025-05-09']) {
+    assert.ok(!present('employee2', day), `employee2 is on leave on ${day}`);
+    assert.ok(present('employee1', day), `employee1 works on ${day}`);
+  }
+  assert.ok(present('employee3', '2025-05-15'), 'a rejected leave is a working day');
+});

@@ -121,6 +121,19 @@ describe('outcome table', () => {
   });
 });
 
+test('postApi refused with a plain message keeps it beside the empty message; without one there is none', async () => {
+  answerWith({ status: 409, body: '{"Success":false,"Message":"Already taken"}' });
+  expect(await postApi('B', {}, {})).toEqual({
+    result: null,
+    isSuccess: false,
+    message: '',
+    refusal: 'Already taken',
+  });
+  answerWith({ status: 400, body: '{"Success":false}' });
+  expect(await postApi('B', {}, {})).toEqual({ result: null, isSuccess: false, message: '' });
+  expect(await postApi('B', {}, {})).not.toHaveProperty('refusal');
+});
+
 describe('request building', () => {
   test('sends the bearer token, the JSON headers and the body to the base followed by the path', async () => {
     answerWith({ status: 200, body: '{}' });
@@ -228,7 +241,7 @@ describe('error answers', () => {
       isSuccess: false,
       message: '',
       status: 429,
-      serverMessage: 'Too many failed sign-ins. Try again in 3 minutes.',
+      refusal: 'Too many failed sign-ins. Try again in 3 minutes.',
     });
     answerWith({ status: 409, statusText: 'Conflict', body: '{"Success":false,"Message":"no"}' });
     expect(await getApi('A', {})).toEqual({

@@ -13,8 +13,8 @@ export type ApiResult<T = any> = {
   message: string;
   /** The answer's HTTP status; missing when no answer came. */
   status?: number;
-  /** The `Message` text of a JSON error answer to a POST, e.g. why a sign-in is refused. */
-  serverMessage?: string;
+  /** A POST refused with an error status: the plain `Message` of the server's JSON answer, if any. */
+  refusal?: string;
 };
 
 export type ExtraHeaders = Record<string, unknown>;
@@ -123,9 +123,9 @@ export async function getApi(path: string, extraHeaders: ExtraHeaders = {}): Pro
   }
 }
 
-function messageOf(body: unknown): string | undefined {
-  const message = (body as { Message?: unknown } | null)?.Message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
+function refusalOf(body: unknown): Pick<ApiResult, 'refusal'> {
+  const text = (body as { Message?: unknown } | null)?.Message;
+  return typeof text === 'string' && text.trim() !== '' ? { refusal: text } : {};
 }
 
 async function sendPost(base: string, path: string, extraHeaders: ExtraHeaders, body: unknown) {
@@ -138,14 +138,7 @@ async function sendPost(base: string, path: string, extraHeaders: ExtraHeaders, 
       // the status, and an error status with a JSON body yields no result and no message.
       const parsed = await response.json();
       if (!response.ok) {
-        const serverMessage = messageOf(parsed);
-        return {
-          result: null,
-          isSuccess: false,
-          message: '',
-          status: response.status,
-          ...(serverMessage ? { serverMessage } : {}),
-        };
+        return { result: null, isSuccess: false, message: '', status: response.status, ...refusalOf(parsed) };
       }
       return { result: parsed, isSuccess: true, message: '', status: response.status };
     });

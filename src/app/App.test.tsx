@@ -22,9 +22,11 @@ jest.mock('../screens/account/Login', () => {
   return { Login: () => <Label>login screen</Label> };
 });
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily
+    require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../platform/secureStore', () => {
   const values = new Map<string, string>();

@@ -10,6 +10,8 @@ export interface CompaniesTable {
   /** Hours after a check-in during which a day not checked out stays the employee's current day. */
   open_day_hours: Generated<number>;
   created_at: string;
+  /** Weekday numbers (0 Sunday .. 6 Saturday), ascending and comma-separated, e.g. "0,6". */
+  weekly_days_off: Generated<string>;
 }
 
 export interface UsersTable {
@@ -85,6 +87,45 @@ export interface MovementsTable {
   recorded_by: number;
 }
 
+export interface CompanyHolidaysTable {
+  company_id: number;
+  /** "YYYY-MM-DD", company day. */
+  day: string;
+  name: string;
+}
+
+export interface LeaveTypesTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  created_at: string;
+  retired_at: string | null;
+}
+
+export type LeaveStatus = 'pending' | 'approved' | 'rejected';
+
+export interface LeaveRequestsTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number;
+  leave_type_id: number;
+  /** "YYYY-MM-DD", company days; the range includes both. */
+  first_day: string;
+  last_day: string;
+  cause: string;
+  status: Generated<LeaveStatus>;
+  created_at: string;
+  form_opened_at: string | null;
+  decided_by: number | null;
+  decided_at: string | null;
+}
+
+export interface LeaveRequestDaysTable {
+  user_id: number;
+  day: string;
+  request_id: number;
+}
+
 export interface DB {
   companies: CompaniesTable;
   users: UsersTable;
@@ -92,4 +133,8 @@ export interface DB {
   login_throttle: LoginThrottleTable;
   attendance_days: AttendanceDaysTable;
   movements: MovementsTable;
+  company_holidays: CompanyHolidaysTable;
+  leave_types: LeaveTypesTable;
+  leave_requests: LeaveRequestsTable;
+  leave_request_days: LeaveRequestDaysTable;
 }

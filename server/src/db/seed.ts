@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { createCompany, createUser, type NewUser } from '../domain/users.ts';
 import type { DB } from './schema.ts';
 import { seedHistory } from './seedHistory.ts';
+import { seedLeave } from './seedLeave.ts';
 
 export const DEMO_COMPANY = 'Demo Company';
 
@@ -63,7 +64,10 @@ export interface DemoSeedOptions {
   now: Date;
 }
 
-/** Creates the demo company with its administrator and three employees, then its demo history. */
+/**
+ * Creates the demo company with its administrator and three employees, then its leave (types, a holiday,
+ * requests) and its attendance history, which leaves out the holiday and the approved leave.
+ */
 export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promise<{ companyId: number }> {
   const companyId = await db.transaction().execute(async (trx) => {
     const id = await createCompany(trx, {
@@ -75,6 +79,11 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
     for (const user of DEMO_USERS)
       await createUser(trx, { ...user, companyId: id, password: options.password });
     return id;
+  });
+  await seedLeave(db, companyId, {
+    now: options.now,
+    admin: 'admin',
+    employees: { pastApproved: 'employee2', pastRejected: 'employee3', upcoming: ['employee3', 'employee2'] },
   });
   await seedHistory(db, companyId, { now: options.now });
   return { companyId };

@@ -85,10 +85,10 @@ export type LoginOutcome =
  */
 export function decideLoginOutcome(response: ApiResult<LoginAnswer> | undefined): LoginOutcome {
   if (response?.status === 429) {
-    return { kind: 'refused', message: response.serverMessage ?? LOGIN_TEXTS.throttled };
+    return { kind: 'refused', message: response.refusal ?? LOGIN_TEXTS.throttled };
   }
-  if (response?.status === 403 && response.serverMessage) {
-    return { kind: 'refused', message: response.serverMessage };
+  if (response?.status === 403 && response.refusal) {
+    return { kind: 'refused', message: response.refusal };
   }
   if (!response || !response.isSuccess) return { kind: 'refused', message: LOGIN_TEXTS.refused };
   const answer = response.result;
