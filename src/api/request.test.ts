@@ -127,10 +127,11 @@ test('postApi refused with a plain message keeps it beside the empty message; wi
     result: null,
     isSuccess: false,
     message: '',
+    status: 409,
     refusal: 'Already taken',
   });
   answerWith({ status: 400, body: '{"Success":false}' });
-  expect(await postApi('B', {}, {})).toEqual({ result: null, isSuccess: false, message: '' });
+  expect(await postApi('B', {}, {})).toEqual({ result: null, isSuccess: false, message: '', status: 400 });
   expect(await postApi('B', {}, {})).not.toHaveProperty('refusal');
 });
 
