@@ -239,6 +239,7 @@ describe('time limit', () => {
     ['getApi', () => getApi('A', {})],
     ['postApi', () => postApi('A', {}, {})],
     ['loginPostApi', () => loginPostApi('A', {}, {})],
+    ['postFormApi (uploads and the task save)', () => postFormApi('A', new FormData(), {})],
   ])('%s with no answer for 30 s is a failed request, and the request is aborted', async (_name, call) => {
     jest.useFakeTimers();
     let signal: AbortSignal | undefined;
@@ -307,7 +308,12 @@ describe('a refused token (401) ends the session once', () => {
   test('however many requests fail together: the store is wiped and the listeners run once', async () => {
     await signedInAs('tok-expired');
     answerWith({ status: 401, statusText: 'Unauthorized', body: '{"Success":false}' });
-    const outcomes = await Promise.all([getApi('A'), getApi('B'), postApi('C'), postApi('D')]);
+    const outcomes = await Promise.all([
+      getApi('A'),
+      getApi('B'),
+      postApi('C'),
+      postFormApi('D', new FormData(), {}),
+    ]);
     expect(outcomes.every((outcome) => outcome?.isSuccess === false && outcome.status === 401)).toBe(true);
     await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
     expect(await keyValueStore.getItem('userToken')).toBeNull();
