@@ -114,7 +114,12 @@ describe('SaveNotice, getNotice and getNoticedetail', () => {
   test("another company's notice is not found, neither listed nor opened", async () => {
     await signInAs(RIVAL);
     expect(resultOf<NoticeRecord[]>(await getNotice())).toEqual([]);
-    expect(await getNoticedetail(first.Id)).toEqual({ result: null, isSuccess: false, message: 'Not Found' });
+    expect(await getNoticedetail(first.Id)).toEqual({
+      result: null,
+      isSuccess: false,
+      message: 'Not Found',
+      status: 404,
+    });
   });
 
   test('an id is percent-encoded: a forged query cannot reach another parameter', async () => {
@@ -129,6 +134,7 @@ describe('SaveNotice, getNotice and getNoticedetail', () => {
       isSuccess: false,
       message: '',
       refusal: 'Only administrators may do this',
+      status: 403,
     });
     const list = resultOf<NoticeRecord[]>(await getNotice());
     expect(list.map((notice) => notice.Details)).not.toContain('I announce myself');

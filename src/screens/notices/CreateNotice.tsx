@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { uploadedName } from '../../api/multipart';
 import { SaveNotice, UploadNoticePicture } from '../../api/notices';
@@ -16,6 +16,7 @@ import type { PickedPicture, PickOutcome } from '../../platform/imagePicker.type
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { photoAddress } from '../oversight/boardRules';
+import { PictureFrame } from './PictureFrame';
 
 export const CAMERA_REFUSED = 'Allow the camera to take a photo';
 export const LIBRARY_REFUSED = 'Allow access to your pictures to choose a photo';
@@ -137,16 +138,14 @@ export function CreateNotice() {
             accessibilityLabel="Notice text"
             style={styles.text}
           />
-          <Pressable
+          <PictureFrame
+            uri={picture}
+            size={PREVIEW}
+            label="Picture preview"
+            testID="notice-preview"
             onPress={openViewer}
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Picture preview"
             style={styles.preview}
-          >
-            {picture ? (
-              <Image source={{ uri: picture }} style={styles.previewPicture} testID="notice-preview" />
-            ) : null}
-          </Pressable>
+          />
         </View>
       </ScrollView>
       <SourcePanel
@@ -237,8 +236,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.text,
   },
-  preview: { width: PREVIEW, height: PREVIEW, marginLeft: 12, backgroundColor: '#F4F4F4' },
-  previewPicture: { width: PREVIEW, height: PREVIEW },
+  preview: { marginLeft: 12 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
   panel: {
     backgroundColor: colors.white,

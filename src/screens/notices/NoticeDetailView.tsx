@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getNoticedetail, type NoticeRecord } from '../../api/notices';
 import { ServerSettings } from '../../api/settings';
@@ -10,6 +10,7 @@ import { addBackHandler } from '../../platform/backHandlers';
 import { colors, fonts } from '../../theme';
 import { photoAddress } from '../oversight/boardRules';
 import { readLine } from './noticeRules';
+import { PictureFrame } from './PictureFrame';
 
 const PICTURE_SIZE = 150;
 
@@ -56,16 +57,14 @@ export function NoticeDetailView() {
         <Text style={styles.details} selectable>
           {Details}
         </Text>
-        <Pressable
+        <PictureFrame
+          uri={picture}
+          size={PICTURE_SIZE}
+          label="Notice picture"
+          testID="notice-picture"
           onPress={() => setIsModelVisible(true)}
-          accessibilityRole="imagebutton"
-          accessibilityLabel="Notice picture"
           style={styles.pictureArea}
-        >
-          {picture ? (
-            <Image source={{ uri: picture }} style={styles.picture} testID="notice-picture" />
-          ) : null}
-        </Pressable>
+        />
       </ScrollView>
       <PictureViewer uri={isModelVisible ? (picture ?? '') : null} onClose={() => setIsModelVisible(false)} />
     </View>
@@ -77,12 +76,5 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   reading: { fontFamily: fonts.productSansBold, fontSize: 13, color: colors.brand, marginBottom: 10 },
   details: { fontFamily: fonts.productSansRegular, fontSize: 16, color: colors.text, lineHeight: 22 },
-  pictureArea: {
-    alignSelf: 'center',
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
-    marginTop: 20,
-    backgroundColor: '#F4F4F4',
-  },
-  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
+  pictureArea: { alignSelf: 'center', marginTop: 20 },
 });
