@@ -10,6 +10,7 @@ export interface CompaniesTable {
   created_at: string;
   /** Weekday numbers (0 Sunday .. 6 Saturday), ascending and comma-separated, e.g. "0,6". */
   weekly_days_off: Generated<string>;
+  max_check_points_per_day: Generated<number>;
 }
 
 export interface UsersTable {
@@ -49,6 +50,7 @@ export interface AttendanceDaysTable {
   check_out_at: string | null;
   is_late: Generated<number>;
   is_early: Generated<number>;
+  check_points: Generated<number>;
 }
 
 export type MovementKind = 'checkin' | 'checkpoint' | 'checkout';
@@ -70,6 +72,12 @@ export interface MovementsTable {
   model_name: string | null;
   os_name: string | null;
   recorded_by: number;
+}
+
+export interface RequestCountsTable {
+  key: string;
+  window_ends_at: string;
+  count: number;
 }
 
 export interface CompanyHolidaysTable {
@@ -117,6 +125,7 @@ export interface DB {
   tokens: TokensTable;
   attendance_days: AttendanceDaysTable;
   movements: MovementsTable;
+  request_counts: RequestCountsTable;
   company_holidays: CompanyHolidaysTable;
   leave_types: LeaveTypesTable;
   leave_requests: LeaveRequestsTable;
