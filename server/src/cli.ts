@@ -29,6 +29,7 @@ import {
   renameLeaveType,
   retireLeaveType,
 } from './domain/leave.ts';
+import { createTask, findChoice, listTasks, type ChoiceList } from './domain/tasks.ts';
 import { IMPORT_COLUMNS, importUsers } from './domain/userImport.ts';
 import {
   createCompany,
@@ -92,6 +93,14 @@ The database is the one in DATA_DIR (default ./data).
       A retired type stays on the requests that have it but is no longer offered.
   set-check-point-limit --company <name|id> --per-day <n>
       Sets how many check points an employee may record in one day (200 unless set).
+  add-task --company <name|id> --title <text> [--type office|outdoor] [--assign <login>,<login>...]
+           [--description <text>] [--status <name>] [--priority high|normal|low] [--due YYYY-MM-DD]
+           [--contract <number>] [--address <text>] [--by <administrator login>]
+      Adds a task, assigned to the employees given by login id. Statuses: "To Do" (the default),
+      "In Progress", "Pause", "Completed", "Done & Bill Collected", "Cancelled". The creator is the
+      administrator given with --by, otherwise the company's first administrator.
+  list-tasks --company <name|id> [--login <login id>]
+      Lists the company's tasks, newest first; with --login only those assigned to that employee.
   --help
       Shows this text.
 `;
@@ -492,6 +501,96 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'add-task': {
+      const { values } = parse(args, {
+        company: { type: 'string' },
+        title: { type: 'string' },
+        type: { type: 'string' },
+        assign: { type: 'string' },
+        description: { type: 'string' },
+        status: { type: 'string' },
+        priority: { type: 'string' },
+        due: { type: 'string' },
+        contract: { type: 'string' },
+        address: { type: 'string' },
+        by: { type: 'string' },
+      });
+      const company = await companyOf(db, required(values, 'company'));
+      const title = required(values, 'title');
+      const choice = async (name: string, list: ChoiceList) => {
+        const text = optional(values, name);
+        if (text === undefined) return undefined;
+        const id = await findChoice(db, list, text);
+        if (id === undefined) throw new CliError(`--${name} "${text}" is not one of the choices`);
+        return id;
+      };
+      const assignees: number[] = [];
+      for (const login of (optional(values, 'assign') ?? '').split(',').map((text) => text.trim())) {
+        if (!login) continue;
+        const user = await userOf(db, login);
+        if (user.company_id !== company.id || user.user_type !== 'user')
+          throw new CliError(`"${login}" is not an employee of ${company.name}`);
+        assignees.push(user.id);
+      }
+      const byLogin = optional(values, 'by');
+      const creator = byLogin
+        ? await userOf(db, byLogin)
+        : (await listUsers(db, company.id)).find((user) => user.user_type === 'admin');
+      if (!creator || creator.company_id !== company.id || creator.user_type !== 'admin')
+        throw new CliError(
+          byLogin
+            ? `"${byLogin}" is not an administrator of ${company.name}`
+            : `${company.name} has no administrator; give --by`,
+        );
+      const id = await createTask(
+        db,
+        {
+          companyId: company.id,
+          createdBy: creator.id,
+          title,
+          description: optional(values, 'description'),
+          taskTypeId: await choice('type', 'task_types'),
+          statusId: await choice('status', 'task_statuses'),
+          priorityId: await choice('priority', 'task_priorities'),
+          dueDate: optional(values, 'due'),
+          contractNumber: optional(values, 'contract'),
+          outdoorAddress: optional(values, 'address'),
+          assignees,
+        },
+        new Date(),
+      );
+      out(`Task ${id} "${title.trim()}" added to ${company.name}.`);
+      return;
+    }
+
+    case 'list-tasks': {
+      const { values } = parse(args, { company: { type: 'string' }, login: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const login = optional(values, 'login');
+      const employee = login === undefined ? undefined : await userOf(db, login);
+      if (employee && employee.company_id !== company.id)
+        throw new CliError(`"${login}" is not in ${company.name}`);
+      const tasks = await listTasks(db, company.id, employee ? { assignedTo: employee.id } : {});
+      if (tasks.length === 0) {
+        out('No tasks.');
+        return;
+      }
+      const rows = [['ID', 'TITLE', 'STATUS', 'PRIORITY', 'TYPE', 'DUE', 'ASSIGNED TO']];
+      for (const task of tasks) {
+        rows.push([
+          String(task.Id),
+          task.Title,
+          task.StatusName,
+          task.PriorityName,
+          task.TaskTypeName,
+          task.DueDate ?? '',
+          task.AssignToName,
+        ]);
+      }
+      io.stdout.write(table(rows));
+      return;
+    }
+
     default:
       throw new CliError(`unknown command "${command}"; see --help`);
   }
@@ -515,6 +614,8 @@ const COMMANDS = new Set([
   'list-leave-types',
   'rename-leave-type',
   'retire-leave-type',
+  'add-task',
+  'list-tasks',
 ]);
 
 /** Runs one admin command; answers the exit code. */

@@ -6,7 +6,8 @@ import multipart from '@fastify/multipart';
 import { sql } from 'kysely';
 
 import { DEFAULT_BODY_LIMIT } from '../src/plugins/limits.ts';
-import { MAX_UPLOAD_BYTES, storeUpload, uploadBodyLimit } from '../src/plugins/uploads.ts';
+import { MAX_UPLOAD_BYTES, storeUpload } from '../src/plugins/uploads.ts';
+import { PICTURE_BODY_LIMIT } from '../src/routes/pictureUpload.ts';
 import { addCompany, addUser, authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
 
 const LOGIN = '/Api/AttendanceTracking/AttendanceAccountApi/Login';
@@ -28,7 +29,7 @@ before(async () => {
   t.app.post('/test/large-json', { bodyLimit: 100_000 }, async (request) => ({
     length: JSON.stringify(request.body).length,
   }));
-  t.app.post('/test/upload', { bodyLimit: uploadBodyLimit() }, async (request) => {
+  t.app.post('/test/upload', { bodyLimit: PICTURE_BODY_LIMIT }, async (request) => {
     const file = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES } });
     if (!file) return { stored: null };
     return { stored: await storeUpload(t.app, await file.toBuffer()) };
@@ -145,7 +146,7 @@ describe('request bodies are bounded per route', () => {
   test('an upload declaring more than its bound is refused before it is read', async () => {
     const answer = await rawExchange(
       'POST /test/upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
-        `Content-Length: ${uploadBodyLimit() + 1}\r\n\r\n`,
+        `Content-Length: ${PICTURE_BODY_LIMIT + 1}\r\n\r\n`,
     );
     assert.match(answer, /^HTTP\/1\.1 413 /);
   });

@@ -170,3 +170,36 @@ test("each day of the demo history counts its own check points, so the day's lim
   assert.ok(days.length > 0);
   for (const day of days) assert.equal(day.check_points, Number(day.recorded));
 });
+
+test('the demo tasks: several statuses and priorities, with and without due dates, one outdoor', async () => {
+  const admin = await loginAs(t.app, 'admin', 'seed-pass-1');
+  const response = await t.app.inject({
+    method: 'GET',
+    url: '/Api/AttendanceTracking/TaskApi/GetRelatedToMeTasks?userId=1',
+    headers: authHeader(admin),
+  });
+  assert.equal(response.statusCode, 200, response.body);
+  const tasks = response.json() as Record<string, any>[];
+  assert.ok(tasks.length >= 4);
+  assert.ok(new Set(tasks.map((task) => task.StatusName)).size >= 4);
+  assert.equal(new Set(tasks.map((task) => task.PriorityName)).size, 3);
+  assert.ok(tasks.some((task) => task.DueDateVw === '') && tasks.some((task) => task.DueDateVw !== ''));
+  const outdoor = tasks.filter((task) => task.TaskTypeId === 2);
+  assert.equal(outdoor.length, 1);
+  assert.ok(outdoor[0].ContractNumber && outdoor[0].OutDoorAddr);
+  assert.ok(tasks.every((task) => task.CreatedByName === 'Demo Admin' && task.AssignToName !== ''));
+  // Due dates count from the company's day: noon in Chicago on 2 June.
+  assert.ok(tasks.some((task) => task.DueDate === '2025-06-04'));
+  for (const loginId of ['employee1', 'employee2', 'employee3']) {
+    const claims = await t.app.inject({
+      method: 'GET',
+      url: '/Api/AttendanceTracking/AttendanceProfileDetailsApi/GetUserClaims',
+      headers: authHeader(await loginAs(t.app, loginId, 'seed-pass-1')),
+    });
+    const name = claims.json().UserFullName as string;
+    assert.ok(
+      tasks.some((task) => task.AssignToName.split(',').includes(name)),
+      `${loginId} has a task`,
+    );
+  }
+});

@@ -119,6 +119,49 @@ export interface LeaveRequestDaysTable {
   request_id: number;
 }
 
+export interface UploadsTable {
+  name: string;
+  company_id: number;
+  uploaded_by: number;
+  created_at: string;
+}
+
+/** The fixed choice lists of tasks: statuses, priorities and types. */
+export interface TaskChoiceTable {
+  id: number;
+  name: string;
+  position: number;
+}
+
+export interface TasksTable {
+  id: Generated<number>;
+  company_id: number;
+  title: string;
+  description: Generated<string>;
+  status_id: number;
+  priority_id: number | null;
+  task_type_id: number;
+  due_date: string | null;
+  contract_number: Generated<string>;
+  outdoor_address: Generated<string>;
+  created_by: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TaskAssigneesTable {
+  task_id: number;
+  user_id: number;
+}
+
+export interface TaskAttachmentsTable {
+  id: Generated<number>;
+  task_id: number;
+  file_name: string;
+  added_by: number;
+  created_at: string;
+}
+
 export interface DB {
   companies: CompaniesTable;
   users: UsersTable;
@@ -130,4 +173,11 @@ export interface DB {
   leave_types: LeaveTypesTable;
   leave_requests: LeaveRequestsTable;
   leave_request_days: LeaveRequestDaysTable;
+  uploads: UploadsTable;
+  task_statuses: TaskChoiceTable;
+  task_priorities: TaskChoiceTable;
+  task_types: TaskChoiceTable;
+  tasks: TasksTable;
+  task_assignees: TaskAssigneesTable;
+  task_attachments: TaskAttachmentsTable;
 }

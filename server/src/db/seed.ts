@@ -4,6 +4,7 @@ import { createCompany, createUser, type NewUser } from '../domain/users.ts';
 import type { DB } from './schema.ts';
 import { seedHistory } from './seedHistory.ts';
 import { seedLeave } from './seedLeave.ts';
+import { seedTasks } from './seedTasks.ts';
 
 export const DEMO_COMPANY = 'Demo Company';
 
@@ -66,7 +67,7 @@ export interface DemoSeedOptions {
 
 /**
  * Creates the demo company with its administrator and three employees, then its leave (types, a holiday,
- * requests) and its attendance history, which leaves out the holiday and the approved leave.
+ * requests), its attendance history, which leaves out the holiday and the approved leave, and its tasks.
  */
 export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promise<{ companyId: number }> {
   const companyId = await db.transaction().execute(async (trx) => {
@@ -86,5 +87,6 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
     employees: { pastApproved: 'employee2', pastRejected: 'employee3', upcoming: ['employee3', 'employee2'] },
   });
   await seedHistory(db, companyId, { now: options.now });
+  await seedTasks(db, companyId, { now: options.now, timeZone: options.timeZone });
   return { companyId };
 }

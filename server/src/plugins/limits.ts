@@ -8,7 +8,7 @@ import { failure } from './errors.ts';
  *
  * A route that takes more names its own bound in its options, `{ bodyLimit: ... }`; Fastify holds JSON
  * and text bodies to it as they are read. Multipart parsers read the raw request instead, so an upload
- * route gives its parser its own file size limit (see `uploadBodyLimit` in uploads.ts). For every
+ * route gives its parser its own file size limit (see routes/pictureUpload.ts). For every
  * route, a body whose declared length is over the route's bound is refused before a byte of it is read.
  */
 export const DEFAULT_BODY_LIMIT = 32 * 1024;

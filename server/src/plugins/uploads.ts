@@ -28,15 +28,6 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-/**
- * The body bound of a multipart route taking `files` pictures: their size limit and room for the form's
- * other fields. Give it as the route's `bodyLimit`, and MAX_UPLOAD_BYTES to the parser as its file size
- * limit, since multipart parsers read the raw request rather than the body Fastify bounds.
- */
-export function uploadBodyLimit(files = 1): number {
-  return files * MAX_UPLOAD_BYTES + 64 * 1024;
-}
-
 /** Major brands of the ISO media file box that phones write their HEIC/HEIF pictures with. */
 const HEIF_BRANDS = new Set(['heic', 'heix', 'mif1', 'msf1']);
 
