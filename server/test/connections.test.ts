@@ -194,7 +194,7 @@ describe('TRUST_PROXY: whose forwarded address the sign-in throttle counts', () 
   ];
   for (const [name, trustProxy, believed] of cases) {
     test(name, async () => {
-      const t = await makeTestApp({ trustProxy, rateLimit: { perLogin: 100, perAddress: 2 } });
+      const t = await makeTestApp({ trustProxy, rateLimit: { perLoginAtAddress: 100, perAddress: 2 } });
       try {
         const companyId = await addCompany(t.app);
         await addUser(t.app, { companyId, loginId: 'proxied' });
