@@ -103,7 +103,7 @@ describe('punches per user are rate-limited', () => {
   });
 
   test('without a sign-in the answer is 401, and nothing is counted', async () => {
-    const counted = () => t.app.db.selectFrom('request_counts').selectAll().orderBy('key').execute();
+    const counted = () => t.app.db.selectFrom('login_throttle').selectAll().orderBy('key').execute();
     const before = await counted();
     const answers = await Promise.all(
       Array.from({ length: 40 }, () => t.app.inject({ method: 'POST', url: `${BASE}/CheckIn`, payload: {} })),

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { countRequest } from '../domain/requestCounts.ts';
+import { countAttempt, windowWait } from '../domain/loginThrottle.ts';
 import { failure } from './errors.ts';
 
 export interface RateLimit {
@@ -21,7 +21,11 @@ declare module 'fastify' {
   }
 }
 
-/** A pre-handler counting the signed-in caller's requests under `name`; over the limit it answers 429. */
+/**
+ * A pre-handler counting the signed-in caller's requests under `name`, in the windows the sign-in
+ * throttle keeps in the database (so requests sent together, to any server on the database, each
+ * count); over the limit it answers 429 and counts nothing.
+ */
 export function perCallerRateLimit(
   app: FastifyInstance,
   name: string,
@@ -30,14 +34,9 @@ export function perCallerRateLimit(
 ): PreHandler {
   return async (request, reply) => {
     const now = app.now();
-    const { count, windowEndsAt } = await countRequest(
-      app.db,
-      `${name}:${request.caller.userId}`,
-      now,
-      rate.windowMs,
-    );
-    if (count <= rate.limit) return;
-    reply.header('Retry-After', Math.max(1, Math.ceil((windowEndsAt.getTime() - now.getTime()) / 1000)));
+    const key = `${name} ${request.caller.userId}`;
+    if ((await countAttempt(app.db, key, rate.limit, now, rate.windowMs)) !== undefined) return;
+    reply.header('Retry-After', Math.ceil((await windowWait(app.db, key, now, rate.windowMs)) / 1000));
     return reply.code(429).send(failure(message));
   };
 }

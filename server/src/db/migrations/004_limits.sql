@@ -1,4 +1,4 @@
--- Limits on what one account can add: check points per employee and day, requests per time window.
+-- Limits on what one account can add: check points per employee and day.
 
 -- The most check points an employee may record on one day; a company setting.
 ALTER TABLE companies ADD COLUMN max_check_points_per_day INTEGER NOT NULL DEFAULT 200;
@@ -11,9 +11,3 @@ UPDATE attendance_days SET check_points = (
   WHERE m.user_id = attendance_days.user_id AND m.day = attendance_days.day AND m.kind = 'checkpoint'
 );
 
--- Requests counted per key (e.g. one user's punches) in fixed windows; one row per key, reused.
-CREATE TABLE request_counts (
-  key             TEXT    PRIMARY KEY,
-  window_ends_at  TEXT    NOT NULL,                 -- ISO 8601 UTC
-  count           INTEGER NOT NULL
-);
