@@ -56,14 +56,6 @@ function toRecord(row: Selectable<NoticesTable>, timeZone: string): NoticeRecord
   };
 }
 
-/** Why a notice text cannot be published; undefined when it can. */
-export function noticeTextFault(details: string): string | undefined {
-  if (details.trim() === '') return 'The notice text is required';
-  if (details.length > MAX_NOTICE_LENGTH)
-    return `The notice text is longer than ${MAX_NOTICE_LENGTH} characters`;
-  return undefined;
-}
-
 /** The company's notices, newest first. */
 export async function companyNotices(
   db: Kysely<DB>,

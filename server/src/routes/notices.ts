@@ -10,7 +10,6 @@ import {
   NoticeReadingSchema,
   NoticeRecordSchema,
   noticeReading,
-  noticeTextFault,
   publishNotice,
   recordReading,
 } from '../domain/notices.ts';
@@ -29,8 +28,7 @@ const NoticeDetailSchema = Type.Object({
 });
 
 const NoticeBody = Type.Object({
-  // The bound is checked by the handler too, so the refusal names the notice text.
-  Details: Type.String({ maxLength: MAX_NOTICE_LENGTH * 4 }),
+  Details: Type.String({ maxLength: MAX_NOTICE_LENGTH }),
   ImageFileName: Type.Optional(Type.String({ maxLength: 300 })),
 });
 
@@ -74,8 +72,7 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
     { onRequest: requireAdmin, schema: { body: NoticeBody, response: { 200: NoticeRecordSchema } } },
     async (request) => {
       const { caller, body } = request;
-      const fault = noticeTextFault(body.Details);
-      if (fault) throw new ApiError(400, fault);
+      if (body.Details.trim() === '') throw new ApiError(400, 'The notice text is required');
       // The picture must be one this company uploaded: no other company's file, no path, no made-up name.
       const imageFileName = body.ImageFileName ?? '';
       if (imageFileName !== '' && !(await isCompanyUpload(app.db, caller.companyId, imageFileName))) {
