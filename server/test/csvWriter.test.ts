@@ -5,7 +5,11 @@ import { safeCell, writeCsv } from '../src/domain/csvWriter.ts';
 
 describe('CSV cells a spreadsheet could run', () => {
   const cases: { name: string; cell: string | number; written: string }[] = [
-    { name: 'a formula', cell: '=HYPERLINK("http://x.example","open")', written: `'=HYPERLINK("http://x.example","open")` },
+    {
+      name: 'a formula',
+      cell: '=HYPERLINK("http://x.example","open")',
+      written: `'=HYPERLINK("http://x.example","open")`,
+    },
     { name: 'a plus start', cell: '+cmd|/C calc!A0', written: "'+cmd|/C calc!A0" },
     { name: 'a minus start', cell: '-2+3+cmd|/C calc!A0', written: "'-2+3+cmd|/C calc!A0" },
     { name: 'an at start', cell: '@SUM(A1:A9)', written: "'@SUM(A1:A9)" },

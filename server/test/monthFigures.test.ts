@@ -8,14 +8,67 @@ import { zoneReader } from '../src/domain/zoneReader.ts';
 const at = (hours: number, minutes = 0) => hours * 3600 + minutes * 60;
 
 describe('the days of a month that count', () => {
-  const cases: { name: string; year: number; month: number; today: string; first?: string; last?: string; count: number }[] = [
-    { name: 'a past month: all of it', year: 2026, month: 3, today: '2026-12-23', first: '2026-03-01', last: '2026-03-31', count: 31 },
-    { name: 'the current month: up to today', year: 2026, month: 12, today: '2026-12-23', first: '2026-12-01', last: '2026-12-23', count: 23 },
-    { name: 'the first day of the current month', year: 2026, month: 12, today: '2026-12-01', first: '2026-12-01', last: '2026-12-01', count: 1 },
+  const cases: {
+    name: string;
+    year: number;
+    month: number;
+    today: string;
+    first?: string;
+    last?: string;
+    count: number;
+  }[] = [
+    {
+      name: 'a past month: all of it',
+      year: 2026,
+      month: 3,
+      today: '2026-12-23',
+      first: '2026-03-01',
+      last: '2026-03-31',
+      count: 31,
+    },
+    {
+      name: 'the current month: up to today',
+      year: 2026,
+      month: 12,
+      today: '2026-12-23',
+      first: '2026-12-01',
+      last: '2026-12-23',
+      count: 23,
+    },
+    {
+      name: 'the first day of the current month',
+      year: 2026,
+      month: 12,
+      today: '2026-12-01',
+      first: '2026-12-01',
+      last: '2026-12-01',
+      count: 1,
+    },
     { name: 'a future month: none', year: 2027, month: 1, today: '2026-12-23', count: 0 },
-    { name: 'February of a leap year', year: 2024, month: 2, today: '2026-12-23', last: '2024-02-29', count: 29 },
-    { name: 'February of a century year that is no leap year', year: 2100, month: 2, today: '2100-03-15', last: '2100-02-28', count: 28 },
-    { name: 'February of a 400th year', year: 2000, month: 2, today: '2026-12-23', last: '2000-02-29', count: 29 },
+    {
+      name: 'February of a leap year',
+      year: 2024,
+      month: 2,
+      today: '2026-12-23',
+      last: '2024-02-29',
+      count: 29,
+    },
+    {
+      name: 'February of a century year that is no leap year',
+      year: 2100,
+      month: 2,
+      today: '2100-03-15',
+      last: '2100-02-28',
+      count: 28,
+    },
+    {
+      name: 'February of a 400th year',
+      year: 2000,
+      month: 2,
+      today: '2026-12-23',
+      last: '2000-02-29',
+      count: 29,
+    },
   ];
   for (const row of cases) {
     test(row.name, () => {
@@ -35,9 +88,17 @@ describe('the days of a month that count', () => {
 describe('average check-in time', () => {
   const cases: { name: string; times: number[]; average: number }[] = [
     { name: 'one time', times: [at(9, 5)], average: at(9, 5) },
-    { name: 'morning times: their plain average', times: [at(8, 45), at(9, 0), at(9, 30)], average: at(9, 5) },
+    {
+      name: 'morning times: their plain average',
+      times: [at(8, 45), at(9, 0), at(9, 30)],
+      average: at(9, 5),
+    },
     { name: 'around midnight: midnight, not noon', times: [at(23, 50), at(0, 10)], average: 0 },
-    { name: 'late evening and just after midnight', times: [at(23, 0), at(23, 30), at(0, 30)], average: at(23, 40) },
+    {
+      name: 'late evening and just after midnight',
+      times: [at(23, 0), at(23, 30), at(0, 30)],
+      average: at(23, 40),
+    },
   ];
   for (const row of cases) {
     test(row.name, () => assert.ok(Math.abs(averageTimeOfDay(row.times) - row.average) < 1e-6));

@@ -1,6 +1,6 @@
 import { isConnected } from '../platform/reachability';
 import { showToast } from '../platform/toast';
-import { getApi, loginPostApi, postApi } from './request';
+import { getApi, getFileApi, loginPostApi, postApi } from './request';
 import { ServerSettings } from './settings';
 import { keyValueStore } from './storage';
 
@@ -168,6 +168,7 @@ describe('request building', () => {
     ['getApi', () => getApi('A', {})],
     ['postApi', () => postApi('A', {}, {})],
     ['loginPostApi', () => loginPostApi('A', {}, {})],
+    ['getFileApi', () => getFileApi('A', {})],
   ])(
     '%s offline (or unknown state): the notice shows, nothing is sent, nothing is returned',
     async (_name, call) => {
@@ -177,4 +178,40 @@ describe('request building', () => {
       expect(fetchMock).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('file answers', () => {
+  const csv = '\uFEFFName,Hours\r\nMina Kovač,152:30\r\n';
+
+  function answerFile(headers: Record<string, string>, status = 200, statusText = '') {
+    fetchMock.mockImplementation(async () => new Response(csv, { status, statusText, headers }));
+  }
+
+  test('the bytes come back exactly as sent, byte order mark included, with type and name', async () => {
+    answerFile({
+      'Content-Type': 'text/csv; charset=utf-8',
+      'Content-Disposition': 'attachment; filename="attendance-March-2026.csv"',
+    });
+    const outcome = await getFileApi('EmployeeAttendanceApi/ExportMonthlyAttendance?month=March&year=2026');
+    expect(outcome?.isSuccess).toBe(true);
+    expect(Array.from(outcome!.result!.bytes)).toEqual(Array.from(new TextEncoder().encode(csv)));
+    expect(outcome?.result?.fileName).toBe('attendance-March-2026.csv');
+    expect(outcome?.result?.contentType).toBe('text/csv; charset=utf-8');
+    expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('bearer tok-123');
+  });
+
+  test.each([
+    ['a bare name', 'attachment; filename=report.csv', 'report.csv'],
+    ['no header', '', ''],
+    ['a name with a folder keeps its last part', 'attachment; filename="../../etc/passwd"', 'passwd'],
+    ['an escaped quote', 'attachment; filename="a \\"b\\".csv"', 'a "b".csv'],
+  ])('file name from %s', async (_name, header, fileName) => {
+    answerFile(header ? { 'Content-Disposition': header } : {});
+    expect((await getFileApi('A'))?.result?.fileName).toBe(fileName);
+  });
+
+  test('an error status yields its status text and no file', async () => {
+    answerFile({ 'Content-Type': 'application/json' }, 403, 'Forbidden');
+    await expect(getFileApi('A')).resolves.toEqual({ result: null, isSuccess: false, message: 'Forbidden' });
+  });
 });

@@ -98,3 +98,36 @@ export function loginPostApi(
 ): Promise<ApiResult | undefined> {
   return sendPost(ServerSettings.loginurl, path, extraHeaders, body);
 }
+
+/** A file the server answered: its bytes exactly as sent, and the name the server gave it ('' when none). */
+export type FileAnswer = { bytes: Uint8Array; fileName: string; contentType: string };
+
+/** The file name of a `Content-Disposition` header: `filename="..."` or a bare `filename=...`. */
+function attachmentName(header: string | null): string {
+  const match = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]+))/i.exec(header ?? '');
+  const name = match ? (match[1]?.replace(/\\(.)/g, '$1') ?? match[2]) : '';
+  // Only the last part of a path: a name never chooses a folder.
+  return name.split(/[\\/]/).pop() ?? '';
+}
+
+/** GET of a file on the API base. An error status yields its status text, as for `getApi`. */
+export async function getFileApi(
+  path: string,
+  extraHeaders: ExtraHeaders = {},
+): Promise<ApiResult<FileAnswer> | undefined> {
+  if (!(await online())) return undefined;
+  try {
+    const headers = await buildHeaders(extraHeaders);
+    const response = await fetch(ServerSettings.url + path, { method: 'GET', headers });
+    if (!response.ok) return { result: null, isSuccess: false, message: response.statusText };
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const result: FileAnswer = {
+      bytes,
+      fileName: attachmentName(response.headers.get('content-disposition')),
+      contentType: response.headers.get('content-type') ?? '',
+    };
+    return { result, isSuccess: true, message: '' };
+  } catch (error) {
+    return failure(error);
+  }
+}

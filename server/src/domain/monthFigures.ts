@@ -107,7 +107,10 @@ function dayFacts(setting: MonthSetting, employee: EmployeeMonth, day: string): 
   const leaveName = working ? employee.leave.get(day) : undefined;
   let stayMinutes: number | undefined;
   if (punch?.checkOutAt) {
-    stayMinutes = Math.max(0, Math.floor((Date.parse(punch.checkOutAt) - Date.parse(punch.checkInAt)) / 60_000));
+    stayMinutes = Math.max(
+      0,
+      Math.floor((Date.parse(punch.checkOutAt) - Date.parse(punch.checkInAt)) / 60_000),
+    );
   }
   const checkOutMissing = punch !== undefined && !punch.checkOutAt && day < setting.today;
   return { punch, leaveName, working, stayMinutes, checkOutMissing };
