@@ -14,6 +14,7 @@ import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { oversightRoutes } from './routes/oversight.ts';
+import { reportRoutes } from './routes/report.ts';
 
 export interface BuildAppOptions {
   /** Folder of the database file and the uploads; created when missing. */
@@ -79,6 +80,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   await app.register(attendanceRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(oversightRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
+  await app.register(reportRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
 
   return app;
 }

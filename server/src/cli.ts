@@ -12,7 +12,9 @@ import QRCode from 'qrcode';
 
 import { closeDatabase, DATABASE_FILE, openDatabase } from './db/database.ts';
 import type { DB } from './db/schema.ts';
+import { companyClock } from './domain/attendance.ts';
 import { InputError } from './domain/errors.ts';
+import { monthlyAttendanceCsv, parseReportMonth } from './domain/monthReport.ts';
 import { IMPORT_COLUMNS, importUsers } from './domain/userImport.ts';
 import {
   createCompany,
@@ -58,6 +60,8 @@ The database is the one in DATA_DIR (default ./data).
       Gives or takes the QR attendance right and the right to move to another device.
   write-qr --login <login id> --out <file.png>
       Writes a PNG QR code holding the employee's code, for attendance taken by a colleague.
+  export-month --company <name|id> --month <March> --year <2026> --out <file.csv>
+      Writes the month's attendance report as CSV, the same file the administrator downloads.
   --help
       Shows this text.
 `;
@@ -148,6 +152,18 @@ function table(rows: string[][]): string {
       )
       .join('\n') + '\n'
   );
+}
+
+/** Writes a file beside the target and renames it, so a failure never leaves half a file behind. */
+async function writeWhole(target: string, data: string | Buffer): Promise<void> {
+  const partial = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
+  try {
+    await writeFile(partial, data, { flag: 'wx' });
+    await rename(partial, target);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw new CliError(`cannot write ${target}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+  }
 }
 
 async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): Promise<void> {
@@ -312,16 +328,24 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
         margin: 2,
         width: 512,
       });
-      // Written beside the target and renamed, so a failure never leaves half a picture behind.
-      const partial = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
-      try {
-        await writeFile(partial, png, { flag: 'wx' });
-        await rename(partial, target);
-      } catch (error) {
-        await rm(partial, { force: true });
-        throw new CliError(`cannot write ${target}: ${(error as NodeJS.ErrnoException).code ?? error}`);
-      }
+      await writeWhole(target, png);
       out(`QR code of ${user.full_name} (${user.employee_code}) written to ${target}.`);
+      return;
+    }
+
+    case 'export-month': {
+      const { values } = parse(args, {
+        company: { type: 'string' },
+        month: { type: 'string' },
+        year: { type: 'string' },
+        out: { type: 'string' },
+      });
+      const company = await companyOf(db, required(values, 'company'));
+      const period = parseReportMonth(required(values, 'month'), required(values, 'year'));
+      const target = resolve(cwd, required(values, 'out'));
+      const file = await monthlyAttendanceCsv(db, await companyClock(db, company.id), period, new Date());
+      await writeWhole(target, file.text);
+      out(`Attendance of ${company.name}, ${period.name} ${period.year}, written to ${target}.`);
       return;
     }
 
@@ -338,6 +362,7 @@ const COMMANDS = new Set([
   'reset-device',
   'set-rights',
   'write-qr',
+  'export-month',
 ]);
 
 /** Runs one admin command; answers the exit code. */
