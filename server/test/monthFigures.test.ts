@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { averageTimeOfDay, hoursText, monthDays, monthRange } from '../src/domain/monthFigures.ts';
+import { averageTimeOfDay, hoursText, monthDays } from '../src/domain/monthFigures.ts';
 import { formatClock, zonedTimeToUtc } from '../src/domain/time.ts';
 import { zoneReader } from '../src/domain/zoneReader.ts';
 
@@ -79,10 +79,6 @@ describe('the days of a month that count', () => {
       assert.deepEqual([...days].sort(), days, 'in date order');
     });
   }
-
-  test('month range of a 30-day month', () => {
-    assert.deepEqual(monthRange({ year: 2026, month: 4 }), { first: '2026-04-01', last: '2026-04-30' });
-  });
 });
 
 describe('average check-in time', () => {

@@ -4,7 +4,8 @@
  *
  * Pure: it reads nothing. `monthReport.ts` gathers the company's month from the database and hands it in.
  */
-import { addDays, formatClockTime, formatStay, weekday } from './time.ts';
+import { daysOfRange, monthRange } from './calendar.ts';
+import { formatClockTime, formatStay, weekday } from './time.ts';
 import type { ZoneReader } from './zoneReader.ts';
 
 export const MONTH_NAMES = [
@@ -37,27 +38,13 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-function daysInMonth({ year, month }: ReportMonth): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-/** The first and last day of the month, "YYYY-MM-DD". */
-export function monthRange(period: ReportMonth): { first: string; last: string } {
-  const prefix = `${String(period.year).padStart(4, '0')}-${pad2(period.month)}-`;
-  return { first: `${prefix}01`, last: `${prefix}${pad2(daysInMonth(period))}` };
-}
-
 /**
  * The month's days that count: every day of a past month; of the current month, the days up to and
  * including today; of a future month, none. Days are "YYYY-MM-DD", in order.
  */
 export function monthDays(period: ReportMonth, today: string): string[] {
-  const { first, last } = monthRange(period);
-  const end = last < today ? last : today;
-  const days: string[] = [];
-  for (let day = first; day <= end; day = addDays(day, 1)) days.push(day);
-  return days;
+  const { firstDay, lastDay } = monthRange(period.year, period.month);
+  return daysOfRange(firstDay, lastDay < today ? lastDay : today);
 }
 
 /** One check-in day of an employee, times in UTC as stored. */
