@@ -14,7 +14,12 @@ import { DATABASE_FILE } from '../src/db/database.ts';
 import type { DB } from '../src/db/schema.ts';
 import { companyClock } from '../src/domain/attendance.ts';
 import { addHoliday, setWeeklyDaysOff } from '../src/domain/calendar.ts';
-import { EXPORT_COLUMNS, monthlyAttendance, type MonthlyAttendance } from '../src/domain/monthReport.ts';
+import {
+  EXPORT_COLUMNS,
+  monthlyAttendance,
+  storedInstantMs,
+  type MonthlyAttendance,
+} from '../src/domain/monthReport.ts';
 import { companyDay, zonedTimeToUtc } from '../src/domain/time.ts';
 import { addCompany, addUser, authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
 
@@ -837,4 +842,16 @@ describe('the export', () => {
     assert.equal(code, 1);
     assert.match(stderr, /"Febtober" is not a month/);
   });
+});
+
+describe('stored instants', () => {
+  for (const text of [
+    '2026-03-02T03:30:12.345Z',
+    '1999-12-31T23:59:59.999Z',
+    '2000-02-29T00:00:00.000Z',
+    '2026-03-02T03:30:12Z', // another form: read the general way
+    '2026-03-02T09:00:00.000+05:30',
+  ]) {
+    test(text, () => assert.equal(storedInstantMs(text), Date.parse(text)));
+  }
 });

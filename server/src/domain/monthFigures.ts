@@ -47,10 +47,10 @@ export function monthDays(period: ReportMonth, today: string): string[] {
   return daysOfRange(firstDay, lastDay < today ? lastDay : today);
 }
 
-/** One check-in day of an employee, times in UTC as stored. */
+/** One check-in day of an employee, times in milliseconds since the epoch. */
 export interface PunchDay {
-  checkInAt: string;
-  checkOutAt: string | null;
+  checkInAt: number;
+  checkOutAt: number | null;
 }
 
 /** What holds for the whole company in the month. */
@@ -93,13 +93,10 @@ function dayFacts(setting: MonthSetting, employee: EmployeeMonth, day: string): 
   // Leave takes working days only: a weekend inside a week of leave stays a weekend.
   const leaveName = working ? employee.leave.get(day) : undefined;
   let stayMinutes: number | undefined;
-  if (punch?.checkOutAt) {
-    stayMinutes = Math.max(
-      0,
-      Math.floor((Date.parse(punch.checkOutAt) - Date.parse(punch.checkInAt)) / 60_000),
-    );
+  if (punch && punch.checkOutAt !== null) {
+    stayMinutes = Math.max(0, Math.floor((punch.checkOutAt - punch.checkInAt) / 60_000));
   }
-  const checkOutMissing = punch !== undefined && !punch.checkOutAt && day < setting.today;
+  const checkOutMissing = punch !== undefined && punch.checkOutAt === null && day < setting.today;
   return { punch, leaveName, working, stayMinutes, checkOutMissing };
 }
 
@@ -131,7 +128,7 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
     if (facts.leaveName !== undefined) leaveDays += 1;
     if (facts.punch) {
       presentDays += 1;
-      checkIns.push(setting.zone.secondsOfDay(Date.parse(facts.punch.checkInAt)));
+      checkIns.push(setting.zone.secondsOfDay(facts.punch.checkInAt));
     }
     if (facts.checkOutMissing) checkOutMissingDays += 1;
     stayMinutes += facts.stayMinutes ?? 0;
@@ -204,7 +201,8 @@ export interface DayLine {
 
 /** One line per day of the month's days, in date order. */
 export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLine[] {
-  const clock = (iso: string | null | undefined) => (iso ? setting.zone.clockText(Date.parse(iso)) : '');
+  const clock = (ms: number | null | undefined) =>
+    ms === null || ms === undefined ? '' : setting.zone.clockText(ms);
   return setting.days.map((day) => {
     const facts = dayFacts(setting, employee, day);
     return {

@@ -94,6 +94,39 @@ interface CompanyMonth {
 const NO_PUNCHES: ReadonlyMap<string, PunchDay> = new Map();
 const NO_LEAVE: ReadonlyMap<string, string> = new Map();
 
+/**
+ * Milliseconds since the epoch of a stored instant. Instants are stored as `toISOString` writes them
+ * ("2026-03-02T03:30:12.345Z"), read here digit by digit, which is much quicker than a general date
+ * parse over a large company's month; any other form goes to `Date.parse`.
+ */
+export function storedInstantMs(text: string): number {
+  if (text.length !== 24 || text.charCodeAt(10) !== 84 || text.charCodeAt(23) !== 90) return Date.parse(text);
+  const digit = (at: number) => text.charCodeAt(at) - 48;
+  const two = (at: number) => digit(at) * 10 + digit(at + 1);
+  return Date.UTC(
+    two(0) * 100 + two(2),
+    two(5) - 1,
+    two(8),
+    two(11),
+    two(14),
+    two(17),
+    digit(20) * 100 + two(21),
+  );
+}
+
+function unpackPunches(packed: string): Map<string, PunchDay> {
+  const parts = packed.split(' ');
+  const byDay = new Map<string, PunchDay>();
+  for (let i = 0; i + 2 < parts.length; i += 3) {
+    const checkOut = parts[i + 2];
+    byDay.set(parts[i], {
+      checkInAt: storedInstantMs(parts[i + 1]),
+      checkOutAt: checkOut === '-' ? null : storedInstantMs(checkOut),
+    });
+  }
+  return byDay;
+}
+
 function pushTo<K, V>(map: Map<number, Map<K, V>>, userId: number, key: K, value: V): void {
   let inner = map.get(userId);
   if (!inner) map.set(userId, (inner = new Map()));
@@ -119,7 +152,10 @@ async function readCompanyMonth(
       .where('company_id', '=', clock.companyId)
       .where('user_type', '=', 'user');
     if (userId !== undefined) employeesQuery = employeesQuery.where('id', '=', userId);
-    const employees = await employeesQuery.orderBy(sql`full_name collate nocase`).orderBy('id').execute();
+    const employees = await employeesQuery
+      .orderBy(sql`full_name collate nocase`)
+      .orderBy('id')
+      .execute();
 
     const punches = new Map<number, Map<string, PunchDay>>();
     const leave = new Map<number, Map<string, string>>();
@@ -128,16 +164,22 @@ async function readCompanyMonth(
       const first = days[0];
       const last = days[days.length - 1];
 
+      // One row per employee with the month's check-in days packed into one text ("day in out" triples,
+      // "-" for no check-out): a large company's month is many thousand days, and rows are what cost.
       let punchQuery = trx
         .selectFrom('attendance_days')
-        .select(['user_id', 'day', 'check_in_at', 'check_out_at'])
+        .select([
+          'user_id',
+          sql<string>`group_concat(day || ' ' || check_in_at || ' ' || coalesce(check_out_at, '-'), ' ')`.as(
+            'packed',
+          ),
+        ])
         .where('company_id', '=', clock.companyId)
         .where('day', '>=', first)
-        .where('day', '<=', last);
+        .where('day', '<=', last)
+        .groupBy('user_id');
       if (userId !== undefined) punchQuery = punchQuery.where('user_id', '=', userId);
-      for (const row of await punchQuery.execute()) {
-        pushTo(punches, row.user_id, row.day, { checkInAt: row.check_in_at, checkOutAt: row.check_out_at });
-      }
+      for (const row of await punchQuery.execute()) punches.set(row.user_id, unpackPunches(row.packed));
 
       let leaveQuery = trx
         .selectFrom('leave_requests as r')
