@@ -35,13 +35,41 @@ export const BROWSER_ARGS: readonly string[] = [
   '--disable-sync',
 ];
 
+/** Content-Security-Policy violations that the pages of each browser reported, not yet taken. */
+const policyViolations = new WeakMap<Browser, string[]>();
+
+/**
+ * Makes the browser's `close()` fail when any page opened by `newPage` broke the server's
+ * Content-Security-Policy, so every browser test also proves the app works under the policy.
+ */
+export function failOnPolicyViolations(browser: Browser): Browser {
+  const found: string[] = [];
+  policyViolations.set(browser, found);
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (found.length > 0) {
+      throw new Error(`The pages broke the Content-Security-Policy:\n  ${found.join('\n  ')}`);
+    }
+  };
+  return browser;
+}
+
+/** The violations reported so far by the browser's pages, taken out so that closing does not fail. */
+export function takePolicyViolations(browser: Browser): string[] {
+  const found = policyViolations.get(browser) ?? [];
+  return found.splice(0, found.length);
+}
+
 /** A headless Chromium. Close it in an `after` hook so it goes away even when a test fails. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...BROWSER_ARGS],
-  });
+export async function launchBrowser(): Promise<Browser> {
+  return failOnPolicyViolations(
+    await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...BROWSER_ARGS],
+    }),
+  );
 }
 
 export interface NewPageOptions {
@@ -70,6 +98,21 @@ export async function newPage(browser: Browser, url: string, options: NewPageOpt
   });
   context.setDefaultTimeout(UI_TIMEOUT_MS);
   context.setDefaultNavigationTimeout(UI_TIMEOUT_MS);
+  const violations = policyViolations.get(browser);
+  if (violations) {
+    await context.exposeBinding('tamrixPolicyViolation', (source, text: string) =>
+      violations.push(`${source.page.url()}: ${text}`),
+    );
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { tamrixPolicyViolation(text: string): void })
+          .tamrixPolicyViolation;
+        report(
+          `${event.effectiveDirective} blocked ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+        );
+      });
+    });
+  }
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'load' });
   return page;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { BROWSER_ARGS, findChromium, launchBrowser } from './browser.ts';
+import { BROWSER_ARGS, failOnPolicyViolations, findChromium, launchBrowser } from './browser.ts';
 
 /** Size of the fake camera's picture. */
 export const CAMERA_WIDTH = 640;
@@ -88,15 +88,17 @@ export async function writeQrClip(text: string): Promise<CameraClip> {
  * A headless Chromium whose only camera plays `clipFile` and whose camera prompt is answered "allow".
  * Pages still need the 'camera' permission granted on their context.
  */
-export function launchBrowserWithCamera(clipFile: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...BROWSER_ARGS,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${clipFile}`,
-    ],
-  });
+export async function launchBrowserWithCamera(clipFile: string): Promise<Browser> {
+  return failOnPolicyViolations(
+    await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        ...BROWSER_ARGS,
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${clipFile}`,
+      ],
+    }),
+  );
 }

@@ -9,12 +9,15 @@ import { DEFAULT_TOKEN_TTL_MS } from './domain/tokens.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin, failure } from './plugins/errors.ts';
+import { securityPlugin, type PageSources } from './plugins/security.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
 import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { leaveRoutes } from './routes/leave.ts';
 import { oversightRoutes } from './routes/oversight.ts';
 import { reportRoutes } from './routes/report.ts';
+import { taskRoutes } from './routes/tasks.ts';
 
 export interface BuildAppOptions {
   /** Folder of the database file and the uploads; created when missing. */
@@ -30,6 +33,8 @@ export interface BuildAppOptions {
   now?: () => Date;
   tokenTtlMs?: number;
   rateLimit?: Partial<LoginThrottleOptions>;
+  /** Addresses beyond the server that the web app's pages load from. */
+  pageSources?: PageSources;
 }
 
 export { DATABASE_FILE };
@@ -69,6 +74,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     db: openDatabase(join(dataDir, DATABASE_FILE)),
     now: options.now ?? (() => new Date()),
   });
+  securityPlugin(app, options.pageSources);
   authPlugin(app);
   uploadsPlugin(app, { uploadsDir });
   errorsPlugin(app, { pageFallback: await webPlugin(app, { webDir: options.webDir }) });
@@ -81,6 +87,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(attendanceRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(oversightRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(reportRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
+  await app.register(leaveRoutes, { prefix: `${API_PREFIX}/LeaveApi` });
+  await app.register(taskRoutes, { prefix: `${API_PREFIX}/TaskApi` });
 
   return app;
 }

@@ -13,8 +13,25 @@ import QRCode from 'qrcode';
 import { closeDatabase, DATABASE_FILE, openDatabase } from './db/database.ts';
 import type { DB } from './db/schema.ts';
 import { companyClock } from './domain/attendance.ts';
+import {
+  addHoliday,
+  listHolidays,
+  readWeekdays,
+  removeHoliday,
+  setWeeklyDaysOff,
+  WEEKDAY_NAMES,
+  weeklyDaysOffOf,
+} from './domain/calendar.ts';
 import { InputError } from './domain/errors.ts';
 import { monthlyAttendanceCsv, parseReportMonth } from './domain/monthReport.ts';
+import {
+  addLeaveType,
+  findLeaveType,
+  listLeaveTypes,
+  renameLeaveType,
+  retireLeaveType,
+} from './domain/leave.ts';
+import { createTask, findChoice, listTasks, type ChoiceList } from './domain/tasks.ts';
 import { IMPORT_COLUMNS, importUsers } from './domain/userImport.ts';
 import {
   createCompany,
@@ -60,6 +77,29 @@ The database is the one in DATA_DIR (default ./data).
       Gives or takes the QR attendance right and the right to move to another device.
   write-qr --login <login id> --out <file.png>
       Writes a PNG QR code holding the employee's code, for attendance taken by a colleague.
+  set-days-off --company <name|id> --days <weekdays>
+      Sets the company's weekly days off: weekday names, their first three letters or numbers
+      (0 Sunday .. 6 Saturday), e.g. --days sat,sun or --days fri; --days none for none.
+  show-days-off --company <name|id>
+      Shows the company's weekly days off.
+  add-holiday --company <name|id> --day YYYY-MM-DD --name <name>
+  list-holidays --company <name|id> [--year YYYY]
+  remove-holiday --company <name|id> --day YYYY-MM-DD
+      The company's holidays: like the weekly days off, they are not working days.
+  add-leave-type --company <name|id> --name <name>
+  list-leave-types --company <name|id> [--all]
+      Lists the leave types employees may choose; --all adds the retired ones.
+  rename-leave-type --company <name|id> --type <id|name> --name <new name>
+  retire-leave-type --company <name|id> --type <id|name>
+      A retired type stays on the requests that have it but is no longer offered.
+  add-task --company <name|id> --title <text> [--type office|outdoor] [--assign <login>,<login>...]
+           [--description <text>] [--status <name>] [--priority high|normal|low] [--due YYYY-MM-DD]
+           [--contract <number>] [--address <text>] [--by <administrator login>]
+      Adds a task, assigned to the employees given by login id. Statuses: "To Do" (the default),
+      "In Progress", "Pause", "Completed", "Done & Bill Collected", "Cancelled". The creator is the
+      administrator given with --by, otherwise the company's first administrator.
+  list-tasks --company <name|id> [--login <login id>]
+      Lists the company's tasks, newest first; with --login only those assigned to that employee.
   export-month --company <name|id> --month <March> --year <2026> --out <file.csv>
       Writes the month's attendance report as CSV, the same file the administrator downloads.
   --help
@@ -108,6 +148,16 @@ async function userOf(db: Kysely<DB>, loginId: string): Promise<User> {
   const user = await findUserByLoginId(db, loginId);
   if (!user) throw new CliError(`no user with login id "${loginId}"`);
   return user;
+}
+
+async function leaveTypeOf(db: Kysely<DB>, company: Company, idOrName: string) {
+  const type = await findLeaveType(db, company.id, idOrName);
+  if (!type) throw new CliError(`${company.name} has no leave type "${idOrName}"`);
+  return type;
+}
+
+function daysOffText(days: number[]): string {
+  return days.length === 0 ? 'none' : days.map((day) => WEEKDAY_NAMES[day]).join(', ');
 }
 
 /** One line from standard input; typed without echo when it is a terminal. */
@@ -333,6 +383,210 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'set-days-off': {
+      const { values } = parse(args, { company: { type: 'string' }, days: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const days = optional(values, 'days');
+      if (days === undefined) throw new CliError('--days is required (e.g. --days sat,sun, or --days none)');
+      await setWeeklyDaysOff(db, company.id, readWeekdays(days));
+      out(`${company.name}: weekly days off ${daysOffText(await weeklyDaysOffOf(db, company.id))}.`);
+      return;
+    }
+
+    case 'show-days-off': {
+      const { values } = parse(args, { company: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      out(`${company.name}: weekly days off ${daysOffText(await weeklyDaysOffOf(db, company.id))}.`);
+      return;
+    }
+
+    case 'add-holiday': {
+      const { values } = parse(args, {
+        company: { type: 'string' },
+        day: { type: 'string' },
+        name: { type: 'string' },
+      });
+      const company = await companyOf(db, required(values, 'company'));
+      const day = required(values, 'day');
+      await addHoliday(db, company.id, { day, name: required(values, 'name') });
+      out(`Holiday on ${day} added to ${company.name}.`);
+      return;
+    }
+
+    case 'list-holidays': {
+      const { values } = parse(args, { company: { type: 'string' }, year: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const year = optional(values, 'year');
+      if (year !== undefined && !/^\d{4}$/.test(year))
+        throw new CliError(`--year takes four digits, not "${year}"`);
+      const holidays = await listHolidays(
+        db,
+        company.id,
+        year ? { firstDay: `${year}-01-01`, lastDay: `${year}-12-31` } : {},
+      );
+      if (holidays.length === 0) {
+        out('No holidays.');
+        return;
+      }
+      io.stdout.write(table([['DAY', 'NAME'], ...holidays.map((holiday) => [holiday.day, holiday.name])]));
+      return;
+    }
+
+    case 'remove-holiday': {
+      const { values } = parse(args, { company: { type: 'string' }, day: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const day = required(values, 'day');
+      if (!(await removeHoliday(db, company.id, day)))
+        throw new CliError(`${company.name} has no holiday on ${day}`);
+      out(`Holiday on ${day} removed from ${company.name}.`);
+      return;
+    }
+
+    case 'add-leave-type': {
+      const { values } = parse(args, { company: { type: 'string' }, name: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const id = await addLeaveType(db, company.id, required(values, 'name'), new Date());
+      out(`Leave type ${id} "${String(values.name).trim()}" added to ${company.name}.`);
+      return;
+    }
+
+    case 'list-leave-types': {
+      const { values } = parse(args, { company: { type: 'string' }, all: { type: 'boolean' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const withRetired = values.all === true;
+      const types = await listLeaveTypes(db, company.id, { includeRetired: withRetired });
+      if (types.length === 0) {
+        out('No leave types.');
+        return;
+      }
+      const rows = [['ID', 'NAME', ...(withRetired ? ['RETIRED'] : [])]];
+      for (const type of types) {
+        rows.push([
+          String(type.id),
+          type.name,
+          ...(withRetired ? [type.retired_at?.slice(0, 10) ?? ''] : []),
+        ]);
+      }
+      io.stdout.write(table(rows));
+      return;
+    }
+
+    case 'rename-leave-type': {
+      const { values } = parse(args, {
+        company: { type: 'string' },
+        type: { type: 'string' },
+        name: { type: 'string' },
+      });
+      const company = await companyOf(db, required(values, 'company'));
+      const type = await leaveTypeOf(db, company, required(values, 'type'));
+      const name = required(values, 'name');
+      await renameLeaveType(db, type.id, name);
+      out(`Leave type ${type.id} "${type.name}" renamed to "${name.trim()}".`);
+      return;
+    }
+
+    case 'retire-leave-type': {
+      const { values } = parse(args, { company: { type: 'string' }, type: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const type = await leaveTypeOf(db, company, required(values, 'type'));
+      out(
+        (await retireLeaveType(db, type.id, new Date()))
+          ? `Leave type ${type.id} "${type.name}" retired; it is no longer offered.`
+          : `Leave type ${type.id} "${type.name}" was retired already; nothing changed.`,
+      );
+      return;
+    }
+
+    case 'add-task': {
+      const { values } = parse(args, {
+        company: { type: 'string' },
+        title: { type: 'string' },
+        type: { type: 'string' },
+        assign: { type: 'string' },
+        description: { type: 'string' },
+        status: { type: 'string' },
+        priority: { type: 'string' },
+        due: { type: 'string' },
+        contract: { type: 'string' },
+        address: { type: 'string' },
+        by: { type: 'string' },
+      });
+      const company = await companyOf(db, required(values, 'company'));
+      const title = required(values, 'title');
+      const choice = async (name: string, list: ChoiceList) => {
+        const text = optional(values, name);
+        if (text === undefined) return undefined;
+        const id = await findChoice(db, list, text);
+        if (id === undefined) throw new CliError(`--${name} "${text}" is not one of the choices`);
+        return id;
+      };
+      const assignees: number[] = [];
+      for (const login of (optional(values, 'assign') ?? '').split(',').map((text) => text.trim())) {
+        if (!login) continue;
+        const user = await userOf(db, login);
+        if (user.company_id !== company.id || user.user_type !== 'user')
+          throw new CliError(`"${login}" is not an employee of ${company.name}`);
+        assignees.push(user.id);
+      }
+      const byLogin = optional(values, 'by');
+      const creator = byLogin
+        ? await userOf(db, byLogin)
+        : (await listUsers(db, company.id)).find((user) => user.user_type === 'admin');
+      if (!creator || creator.company_id !== company.id || creator.user_type !== 'admin')
+        throw new CliError(
+          byLogin
+            ? `"${byLogin}" is not an administrator of ${company.name}`
+            : `${company.name} has no administrator; give --by`,
+        );
+      const id = await createTask(
+        db,
+        {
+          companyId: company.id,
+          createdBy: creator.id,
+          title,
+          description: optional(values, 'description'),
+          taskTypeId: await choice('type', 'task_types'),
+          statusId: await choice('status', 'task_statuses'),
+          priorityId: await choice('priority', 'task_priorities'),
+          dueDate: optional(values, 'due'),
+          contractNumber: optional(values, 'contract'),
+          outdoorAddress: optional(values, 'address'),
+          assignees,
+        },
+        new Date(),
+      );
+      out(`Task ${id} "${title.trim()}" added to ${company.name}.`);
+      return;
+    }
+
+    case 'list-tasks': {
+      const { values } = parse(args, { company: { type: 'string' }, login: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const login = optional(values, 'login');
+      const employee = login === undefined ? undefined : await userOf(db, login);
+      if (employee && employee.company_id !== company.id)
+        throw new CliError(`"${login}" is not in ${company.name}`);
+      const tasks = await listTasks(db, company.id, employee ? { assignedTo: employee.id } : {});
+      if (tasks.length === 0) {
+        out('No tasks.');
+        return;
+      }
+      const rows = [['ID', 'TITLE', 'STATUS', 'PRIORITY', 'TYPE', 'DUE', 'ASSIGNED TO']];
+      for (const task of tasks) {
+        rows.push([
+          String(task.Id),
+          task.Title,
+          task.StatusName,
+          task.PriorityName,
+          task.TaskTypeName,
+          task.DueDate ?? '',
+          task.AssignToName,
+        ]);
+      }
+      io.stdout.write(table(rows));
+      return;
+    }
+
     case 'export-month': {
       const { values } = parse(args, {
         company: { type: 'string' },
@@ -362,6 +616,17 @@ const COMMANDS = new Set([
   'reset-device',
   'set-rights',
   'write-qr',
+  'set-days-off',
+  'show-days-off',
+  'add-holiday',
+  'list-holidays',
+  'remove-holiday',
+  'add-leave-type',
+  'list-leave-types',
+  'rename-leave-type',
+  'retire-leave-type',
+  'add-task',
+  'list-tasks',
   'export-month',
 ]);
 

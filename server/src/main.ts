@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     logger: true,
     logLevel: settings.logLevel,
+    pageSources: settings.pageSources,
   });
 
   let seeded = false;

@@ -2,6 +2,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { canonicalTimeZone } from './domain/users.ts';
+import { pagePolicy, type PageSources } from './plugins/security.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
@@ -16,6 +17,8 @@ export interface Settings {
   /** Time zone of the demo company. */
   timeZone: string;
   logLevel: string;
+  /** Addresses beyond the server that the web app's pages load from (the web build's own settings). */
+  pageSources: PageSources;
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +55,12 @@ export function readSettings(env: Env = process.env): Settings {
   const timeZone = canonicalTimeZone(zoneText);
   if (!timeZone) throw new Error(`TAMRIX_TIME_ZONE "${zoneText}" is not a known IANA time zone`);
 
+  const pageSources: PageSources = {
+    mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL || undefined,
+    serverUrl: env.EXPO_PUBLIC_SERVER_URL || undefined,
+  };
+  pagePolicy(pageSources); // throws on an address no policy can name
+
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -60,5 +69,6 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: env.TAMRIX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     timeZone,
     logLevel: env.LOG_LEVEL || 'warn',
+    pageSources,
   };
 }

@@ -63,6 +63,8 @@ test('--help lists every command', async () => {
     'reset-device',
     'set-rights',
     'write-qr',
+    'add-task',
+    'list-tasks',
   ]) {
     assert.match(stdout, new RegExp(command));
   }
@@ -425,4 +427,97 @@ describe('write-qr', () => {
     assert.match(noFolder.stderr, /cannot write/);
     assert.ok(!readdirSync(dir).some((name) => name.endsWith('.part')));
   });
+});
+
+describe('add-task, list-tasks', () => {
+  before(async () => {
+    assert.equal((await cli(['add-company', '--name', 'Task Depot', '--time-zone', 'UTC'])).code, 0);
+    for (const [company, login, type, name] of [
+      ['Task Depot', 'td-boss', 'admin', 'Tara Boss'],
+      ['Task Depot', 'td-ann', 'user', 'Ann Field'],
+      ['Task Depot', 'td-bob', 'user', 'Bob Field'],
+      ['North Depot', 'nd-carl', 'user', 'Carl North'],
+    ]) {
+      const added = await cli(
+        ['add-user', '--company', company, '--login', login, '--type', type, '--name', name],
+        'task-depot-pass\n',
+      );
+      assert.equal(added.code, 0, added.stderr);
+    }
+  });
+
+  test('adds a task for employees by login and lists it', async () => {
+    const added = await cli([
+      'add-task',
+      '--company',
+      'Task Depot',
+      '--title',
+      'Service the generator',
+      '--type',
+      'outdoor',
+      '--assign',
+      'td-ann, td-bob',
+      '--priority',
+      'high',
+      '--status',
+      'in progress',
+      '--due',
+      '2026-07-01',
+      '--contract',
+      'GEN-9',
+      '--address',
+      '2 Dock Lane',
+    ]);
+    assert.equal(added.code, 0, added.stderr);
+    assert.match(added.stdout, /^Task \d+ "Service the generator" added to Task Depot\.$/m);
+    const task = await db
+      .selectFrom('tasks')
+      .selectAll()
+      .where('title', '=', 'Service the generator')
+      .executeTakeFirstOrThrow();
+    assert.equal(task.task_type_id, 2);
+    assert.equal(task.status_id, 4);
+    assert.equal(task.priority_id, 1);
+    assert.equal(task.due_date, '2026-07-01');
+    assert.equal(task.contract_number, 'GEN-9');
+    assert.equal(task.created_by, (await user('td-boss'))!.id);
+
+    const listed = await cli(['list-tasks', '--company', 'Task Depot']);
+    assert.equal(listed.code, 0, listed.stderr);
+    const lines = listed.stdout.trimEnd().split('\n');
+    assert.match(lines[0], /^ID\s+TITLE\s+STATUS\s+PRIORITY\s+TYPE\s+DUE\s+ASSIGNED TO$/);
+    assert.match(
+      lines[1],
+      /Service the generator\s+In Progress\s+High\s+Outdoor\s+2026-07-01\s+Ann Field,Bob Field$/,
+    );
+
+    assert.equal(
+      (await cli(['add-task', '--company', 'Task Depot', '--title', 'Only Bob', '--assign', 'td-bob'])).code,
+      0,
+    );
+    const ann = await cli(['list-tasks', '--company', 'Task Depot', '--login', 'td-ann']);
+    assert.ok(!ann.stdout.includes('Only Bob') && ann.stdout.includes('Service the generator'), ann.stdout);
+  });
+
+  const refused: [string, string[], RegExp][] = [
+    ['an unknown login', ['--assign', 'nobody-here'], /no user with login id "nobody-here"/],
+    ['an employee of another company', ['--assign', 'nd-carl'], /"nd-carl" is not an employee of Task Depot/],
+    ['an administrator as assignee', ['--assign', 'td-boss'], /"td-boss" is not an employee of Task Depot/],
+    ['a status that is no choice', ['--status', 'Someday'], /--status "Someday" is not one of the choices/],
+    ['a due date that is no day', ['--due', '2026-02-30'], /is not a day of the calendar/],
+    [
+      'a creator who is no administrator',
+      ['--by', 'td-ann'],
+      /"td-ann" is not an administrator of Task Depot/,
+    ],
+  ];
+  for (const [name, extra, message] of refused) {
+    test(`refused: ${name}, and nothing is added`, async () => {
+      const before = (await db.selectFrom('tasks').select('id').execute()).length;
+      const result = await cli(['add-task', '--company', 'Task Depot', '--title', 'Refused work', ...extra]);
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, message);
+      assert.equal((await db.selectFrom('tasks').select('id').execute()).length, before);
+    });
+  }
 });

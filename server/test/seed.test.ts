@@ -100,3 +100,87 @@ test('every demo login signs in with the given password and has a full profile',
     });
   }
 });
+
+test('the demo leave: types, a holiday and an approved leave inside the history, pending requests', async () => {
+  const token = await loginAs(t.app, 'admin', 'seed-pass-1');
+  const leave = (path: string) =>
+    t.app.inject({
+      method: 'GET',
+      url: `/Api/AttendanceTracking/LeaveApi/${path}`,
+      headers: authHeader(token),
+    });
+  assert.deepEqual(
+    (await leave('GetLeaveTypeList')).json().map((type: { Name: string }) => type.Name),
+    ['Casual Leave', 'Sick Leave', 'Annual Leave'],
+  );
+  // Today is Monday 2 June 2025 in Chicago: the holiday is the Wednesday two and a half weeks back.
+  const holidays = await t.app.db.selectFrom('company_holidays').select(['day', 'name']).execute();
+  assert.deepEqual(holidays, [{ day: '2025-05-14', name: 'Foundation Day' }]);
+
+  const requests = (await leave('GetLeaveByCompanyId')).json() as Record<string, unknown>[];
+  assert.deepEqual(
+    requests.map((r) => [
+      r.EmployeeName,
+      r.LeaveType,
+      r.FromDate,
+      r.ToDate,
+      r.LeaveInDays,
+      r.IsApproved,
+      r.IsRejected,
+    ]),
+    [
+      ['Daniel Brooks', 'Casual Leave', '2025-06-13', '2025-06-13', 1, false, false],
+      ['Mina Kovac', 'Annual Leave', '2025-06-16', '2025-06-20', 5, false, false],
+      ['Mina Kovac', 'Annual Leave', '2025-05-15', '2025-05-16', 2, false, true],
+      ['Daniel Brooks', 'Sick Leave', '2025-05-08', '2025-05-09', 2, true, false],
+    ],
+  );
+  assert.equal(requests[3].ApprovedBy, 'Demo Admin');
+
+  const days = await t.app.db
+    .selectFrom('attendance_days as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .select(['u.login_id', 'd.day'])
+    .execute();
+  const present = (login: string, day: string) =>
+    days.some((row) => row.login_id === login && row.day === day);
+  assert.ok(!days.some((row) => row.day === '2025-05-14'), 'nobody works on the holiday');
+  for (const day of ['2025-05-08', '2025-05-09']) {
+    assert.ok(!present('employee2', day), `employee2 is on leave on ${day}`);
+    assert.ok(present('employee1', day), `employee1 works on ${day}`);
+  }
+  assert.ok(present('employee3', '2025-05-15'), 'a rejected leave is a working day');
+});
+
+test('the demo tasks: several statuses and priorities, with and without due dates, one outdoor', async () => {
+  const admin = await loginAs(t.app, 'admin', 'seed-pass-1');
+  const response = await t.app.inject({
+    method: 'GET',
+    url: '/Api/AttendanceTracking/TaskApi/GetRelatedToMeTasks?userId=1',
+    headers: authHeader(admin),
+  });
+  assert.equal(response.statusCode, 200, response.body);
+  const tasks = response.json() as Record<string, any>[];
+  assert.ok(tasks.length >= 4);
+  assert.ok(new Set(tasks.map((task) => task.StatusName)).size >= 4);
+  assert.equal(new Set(tasks.map((task) => task.PriorityName)).size, 3);
+  assert.ok(tasks.some((task) => task.DueDateVw === '') && tasks.some((task) => task.DueDateVw !== ''));
+  const outdoor = tasks.filter((task) => task.TaskTypeId === 2);
+  assert.equal(outdoor.length, 1);
+  assert.ok(outdoor[0].ContractNumber && outdoor[0].OutDoorAddr);
+  assert.ok(tasks.every((task) => task.CreatedByName === 'Demo Admin' && task.AssignToName !== ''));
+  // Due dates count from the company's day: noon in Chicago on 2 June.
+  assert.ok(tasks.some((task) => task.DueDate === '2025-06-04'));
+  for (const loginId of ['employee1', 'employee2', 'employee3']) {
+    const claims = await t.app.inject({
+      method: 'GET',
+      url: '/Api/AttendanceTracking/AttendanceProfileDetailsApi/GetUserClaims',
+      headers: authHeader(await loginAs(t.app, loginId, 'seed-pass-1')),
+    });
+    const name = claims.json().UserFullName as string;
+    assert.ok(
+      tasks.some((task) => task.AssignToName.split(',').includes(name)),
+      `${loginId} has a task`,
+    );
+  }
+});

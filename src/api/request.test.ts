@@ -1,6 +1,6 @@
 import { isConnected } from '../platform/reachability';
 import { showToast } from '../platform/toast';
-import { getApi, getFileApi, loginPostApi, postApi } from './request';
+import { getApi, getFileApi, loginPostApi, postApi, postFormApi } from './request';
 import { ServerSettings } from './settings';
 import { keyValueStore } from './storage';
 
@@ -101,6 +101,24 @@ describe('outcome table', () => {
       expected: { result: null, isSuccess: false, message: '' },
     },
     {
+      name: 'postFormApi, 200 with JSON',
+      call: () => postFormApi('F', new FormData()),
+      answer: { status: 200, body: '{"ReturnCode":"a.png"}' },
+      expected: { result: { ReturnCode: 'a.png' }, isSuccess: true, message: '' },
+    },
+    {
+      name: 'postFormApi, 415 with JSON error body',
+      call: () => postFormApi('F', new FormData()),
+      answer: { status: 415, body: '{"Success":false}' },
+      expected: { result: null, isSuccess: false, message: '' },
+    },
+    {
+      name: 'postFormApi, 502 with an HTML page',
+      call: () => postFormApi('F', new FormData()),
+      answer: { status: 502, body: '<html>Bad gateway</html>' },
+      expected: { result: null, isSuccess: false, message: /.+/ },
+    },
+    {
       name: 'loginPostApi, transport failure',
       call: () => loginPostApi('L', {}, {}),
       answer: 'network-down',
@@ -116,6 +134,19 @@ describe('outcome table', () => {
     if (expected.message instanceof RegExp) expect(outcome.message).toMatch(expected.message);
     else expect(outcome.message).toBe(expected.message);
   });
+});
+
+test('postApi refused with a plain message keeps it beside the empty message; without one there is none', async () => {
+  answerWith({ status: 409, body: '{"Success":false,"Message":"Already taken"}' });
+  expect(await postApi('B', {}, {})).toEqual({
+    result: null,
+    isSuccess: false,
+    message: '',
+    refusal: 'Already taken',
+  });
+  answerWith({ status: 400, body: '{"Success":false}' });
+  expect(await postApi('B', {}, {})).toEqual({ result: null, isSuccess: false, message: '' });
+  expect(await postApi('B', {}, {})).not.toHaveProperty('refusal');
 });
 
 describe('request building', () => {
@@ -164,11 +195,29 @@ describe('request building', () => {
     expect(fetchMock.mock.calls[1][1].headers.Authorization).toBe('bearer second');
   });
 
+  test('a form goes to the API base with the token and without a content type of its own', async () => {
+    answerWith({ status: 200, body: '{}' });
+    const form = new FormData();
+    form.append('taskmodel', '{}');
+    await postFormApi('TaskApi/SaveTask/', form, { 'content-type': 'multipart/form-data', 'X-Extra': 'yes' });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(ServerSettings.urlDev + 'TaskApi/SaveTask/');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe(form);
+    // The HTTP client writes the content type with the form's boundary.
+    expect(init.headers).toEqual({
+      Authorization: 'bearer tok-123',
+      'X-Extra': 'yes',
+      Accept: 'application/json',
+    });
+  });
+
   test.each([
     ['getApi', () => getApi('A', {})],
     ['postApi', () => postApi('A', {}, {})],
     ['loginPostApi', () => loginPostApi('A', {}, {})],
     ['getFileApi', () => getFileApi('A', {})],
+    ['postFormApi', () => postFormApi('A', new FormData())],
   ])(
     '%s offline (or unknown state): the notice shows, nothing is sent, nothing is returned',
     async (_name, call) => {

@@ -10,6 +10,8 @@ export type ApiResult<T = any> = {
   isSuccess: boolean;
   /** Empty on success; otherwise the status text or the description of the failure. */
   message: string;
+  /** A POST refused with an error status: the plain `Message` of the server's JSON answer, if any. */
+  refusal?: string;
 };
 
 export type ExtraHeaders = Record<string, unknown>;
@@ -25,15 +27,24 @@ function failure(error: unknown): ApiResult {
   return { result: null, isSuccess: false, message: describe(error) };
 }
 
-/** Sets a header, replacing one of the same name in any letter case (header names ignore case). */
-function setHeader(headers: Record<string, string>, name: string, value: string): void {
+/** Takes out a header of the name in any letter case (header names ignore case). */
+function removeHeader(headers: Record<string, string>, name: string): void {
   for (const existing of Object.keys(headers)) {
     if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
   }
+}
+
+/** Sets a header, replacing one of the same name in any letter case. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  removeHeader(headers, name);
   headers[name] = value;
 }
 
-async function buildHeaders(extra: ExtraHeaders): Promise<Record<string, string>> {
+/**
+ * The token header, the caller's extra headers and the JSON types. A form body gets no content type
+ * here: the HTTP client writes it together with the form's boundary.
+ */
+async function buildHeaders(extra: ExtraHeaders, jsonBody = true): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   const token = await keyValueStore.getItem('userToken');
   if (typeof token === 'string' && token !== '') setHeader(headers, 'Authorization', 'bearer ' + token);
@@ -41,7 +52,8 @@ async function buildHeaders(extra: ExtraHeaders): Promise<Record<string, string>
     if (typeof value === 'string' && value !== '') setHeader(headers, name, value);
   }
   setHeader(headers, 'Accept', 'application/json');
-  setHeader(headers, 'Content-Type', 'application/json');
+  if (jsonBody) setHeader(headers, 'Content-Type', 'application/json');
+  else removeHeader(headers, 'Content-Type');
   return headers;
 }
 
@@ -66,15 +78,26 @@ export async function getApi(path: string, extraHeaders: ExtraHeaders = {}): Pro
   }
 }
 
-async function sendPost(base: string, path: string, extraHeaders: ExtraHeaders, body: unknown) {
+function refusalOf(body: unknown): Pick<ApiResult, 'refusal'> {
+  const text = (body as { Message?: unknown } | null)?.Message;
+  return typeof text === 'string' && text.trim() !== '' ? { refusal: text } : {};
+}
+
+async function sendPost(
+  base: string,
+  path: string,
+  extraHeaders: ExtraHeaders,
+  body: { json: unknown } | { form: FormData },
+): Promise<ApiResult | undefined> {
   if (!(await online())) return undefined;
   try {
-    const headers = await buildHeaders(extraHeaders);
-    const response = await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    const headers = await buildHeaders(extraHeaders, 'json' in body);
+    const payload = 'json' in body ? JSON.stringify(body.json) : body.form;
+    const response = await fetch(base + path, { method: 'POST', headers, body: payload });
     // The body is read as JSON before the status is looked at: a non-JSON body is a failure whatever
     // the status, and an error status with a JSON body yields no result and no message.
     const parsed = await response.json();
-    if (!response.ok) return { result: null, isSuccess: false, message: '' };
+    if (!response.ok) return { result: null, isSuccess: false, message: '', ...refusalOf(parsed) };
     return { result: parsed, isSuccess: true, message: '' };
   } catch (error) {
     return failure(error);
@@ -87,7 +110,7 @@ export function postApi(
   extraHeaders: ExtraHeaders = {},
   body: unknown = {},
 ): Promise<ApiResult | undefined> {
-  return sendPost(ServerSettings.url, path, extraHeaders, body);
+  return sendPost(ServerSettings.url, path, extraHeaders, { json: body });
 }
 
 /** POST of a JSON body on the login base. */
@@ -96,7 +119,19 @@ export function loginPostApi(
   extraHeaders: ExtraHeaders = {},
   body: unknown = {},
 ): Promise<ApiResult | undefined> {
-  return sendPost(ServerSettings.loginurl, path, extraHeaders, body);
+  return sendPost(ServerSettings.loginurl, path, extraHeaders, { json: body });
+}
+
+/**
+ * POST of a multipart form on the API base (`urlDev`, the same address): the same reachability check,
+ * token and envelope as `postApi`, so every rule for requests holds for the uploads and saves too.
+ */
+export function postFormApi(
+  path: string,
+  form: FormData,
+  extraHeaders: ExtraHeaders = {},
+): Promise<ApiResult | undefined> {
+  return sendPost(ServerSettings.urlDev, path, extraHeaders, { form });
 }
 
 /** A file the server answered: its bytes exactly as sent, and the name the server gave it ('' when none). */

@@ -8,6 +8,8 @@ export interface CompaniesTable {
   office_start: string;
   office_end: string;
   created_at: string;
+  /** Weekday numbers (0 Sunday .. 6 Saturday), ascending and comma-separated, e.g. "0,6". */
+  weekly_days_off: Generated<string>;
 }
 
 export interface UsersTable {
@@ -70,10 +72,103 @@ export interface MovementsTable {
   recorded_by: number;
 }
 
+export interface CompanyHolidaysTable {
+  company_id: number;
+  /** "YYYY-MM-DD", company day. */
+  day: string;
+  name: string;
+}
+
+export interface LeaveTypesTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  created_at: string;
+  retired_at: string | null;
+}
+
+export type LeaveStatus = 'pending' | 'approved' | 'rejected';
+
+export interface LeaveRequestsTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number;
+  leave_type_id: number;
+  /** "YYYY-MM-DD", company days; the range includes both. */
+  first_day: string;
+  last_day: string;
+  cause: string;
+  status: Generated<LeaveStatus>;
+  created_at: string;
+  form_opened_at: string | null;
+  decided_by: number | null;
+  decided_at: string | null;
+}
+
+export interface LeaveRequestDaysTable {
+  user_id: number;
+  day: string;
+  request_id: number;
+}
+
+export interface UploadsTable {
+  name: string;
+  company_id: number;
+  uploaded_by: number;
+  created_at: string;
+}
+
+/** The fixed choice lists of tasks: statuses, priorities and types. */
+export interface TaskChoiceTable {
+  id: number;
+  name: string;
+  position: number;
+}
+
+export interface TasksTable {
+  id: Generated<number>;
+  company_id: number;
+  title: string;
+  description: Generated<string>;
+  status_id: number;
+  priority_id: number | null;
+  task_type_id: number;
+  due_date: string | null;
+  contract_number: Generated<string>;
+  outdoor_address: Generated<string>;
+  created_by: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TaskAssigneesTable {
+  task_id: number;
+  user_id: number;
+}
+
+export interface TaskAttachmentsTable {
+  id: Generated<number>;
+  task_id: number;
+  file_name: string;
+  added_by: number;
+  created_at: string;
+}
+
 export interface DB {
   companies: CompaniesTable;
   users: UsersTable;
   tokens: TokensTable;
   attendance_days: AttendanceDaysTable;
   movements: MovementsTable;
+  company_holidays: CompanyHolidaysTable;
+  leave_types: LeaveTypesTable;
+  leave_requests: LeaveRequestsTable;
+  leave_request_days: LeaveRequestDaysTable;
+  uploads: UploadsTable;
+  task_statuses: TaskChoiceTable;
+  task_priorities: TaskChoiceTable;
+  task_types: TaskChoiceTable;
+  tasks: TasksTable;
+  task_assignees: TaskAssigneesTable;
+  task_attachments: TaskAttachmentsTable;
 }

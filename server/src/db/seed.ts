@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely';
 import { createCompany, createUser, type NewUser } from '../domain/users.ts';
 import type { DB } from './schema.ts';
 import { seedHistory } from './seedHistory.ts';
+import { seedLeave } from './seedLeave.ts';
+import { seedTasks } from './seedTasks.ts';
 
 export const DEMO_COMPANY = 'Demo Company';
 
@@ -63,7 +65,10 @@ export interface DemoSeedOptions {
   now: Date;
 }
 
-/** Creates the demo company with its administrator and three employees, then its demo history. */
+/**
+ * Creates the demo company with its administrator and three employees, then its leave (types, a holiday,
+ * requests), its attendance history, which leaves out the holiday and the approved leave, and its tasks.
+ */
 export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promise<{ companyId: number }> {
   const companyId = await db.transaction().execute(async (trx) => {
     const id = await createCompany(trx, {
@@ -76,6 +81,12 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
       await createUser(trx, { ...user, companyId: id, password: options.password });
     return id;
   });
+  await seedLeave(db, companyId, {
+    now: options.now,
+    admin: 'admin',
+    employees: { pastApproved: 'employee2', pastRejected: 'employee3', upcoming: ['employee3', 'employee2'] },
+  });
   await seedHistory(db, companyId, { now: options.now });
+  await seedTasks(db, companyId, { now: options.now, timeZone: options.timeZone });
   return { companyId };
 }

@@ -1,7 +1,9 @@
 import type { Insertable, Kysely } from 'kysely';
 
 import { companyClock, isEarlyCheckOut, isLateCheckIn } from '../domain/attendance.ts';
-import { addDays, companyDay, weekday, zonedTimeToUtc } from '../domain/time.ts';
+import { loadCalendar } from '../domain/calendar.ts';
+import { approvedLeaveDays } from '../domain/leave.ts';
+import { addDays, companyDay, zonedTimeToUtc } from '../domain/time.ts';
 import type { AttendanceDaysTable, DB, MovementsTable } from './schema.ts';
 
 export interface SeedHistoryOptions {
@@ -92,8 +94,8 @@ async function insertInChunks<T>(rows: T[], size: number, insert: (chunk: T[]) =
 }
 
 /**
- * Gives the company's employees a plausible past: for every working day (Monday to Friday, company time)
- * of the last weeks, today excluded, a check-in between 08:45 and 09:30, one to three check points with
+ * Gives the company's employees a plausible past: for every working day of the company calendar in the
+ * last weeks, today and each employee's approved leave excluded, a check-in between 08:45 and 09:30, one to three check points with
  * notes and address lines, and mostly a check-out between 17:15 and 18:30. The same employees and the
  * same `now` always give the same history. Days that already have a record are left alone.
  */
@@ -105,13 +107,10 @@ export async function seedHistory(
   const clock = await companyClock(db, companyId);
   const today = companyDay(options.now, clock.timeZone);
   const weeks = options.weeks ?? 5;
-  const days: string[] = [];
-  for (let back = weeks * 7; back >= 1; back -= 1) {
-    const day = addDays(today, -back);
-    const dayOfWeek = weekday(day);
-    if (dayOfWeek >= 1 && dayOfWeek <= 5) days.push(day);
-  }
+  const calendar = await loadCalendar(db, companyId, addDays(today, -weeks * 7), addDays(today, -1));
+  const days = calendar.workingDays();
   if (days.length === 0) return;
+  const onLeave = await approvedLeaveDays(db, companyId, days[0], days[days.length - 1]);
 
   await db.transaction().execute(async (trx) => {
     const employees = await trx
@@ -137,7 +136,7 @@ export async function seedHistory(
     const movementRows: Insertable<MovementsTable>[] = [];
     for (const day of days) {
       for (const { id: userId } of employees) {
-        if (taken.has(`${userId}|${day}`)) continue;
+        if (taken.has(`${userId}|${day}`) || onLeave.get(userId)?.has(day)) continue;
         const random = randomFrom(hashSeed(`${userId}|${day}`));
         const device = DEVICES[userId % DEVICES.length];
         const at = (seconds: number) => zonedTimeToUtc(day, Math.round(seconds), clock.timeZone);

@@ -5,3 +5,9 @@ export class InputError extends Error {
     this.name = 'InputError';
   }
 }
+
+/** Whether a database error is a breach of a primary key or unique index. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -127,3 +127,38 @@ export function weekday(day: string): number {
   const [year, month, date] = parseDay(day);
   return new Date(Date.UTC(year, month - 1, date)).getUTCDay();
 }
+
+/** Whether a text is a real calendar day written "YYYY-MM-DD". */
+export function isDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const back = new Date(Date.UTC(year, month - 1, date));
+  return back.getUTCFullYear() === year && back.getUTCMonth() === month - 1 && back.getUTCDate() === date;
+}
+
+const MONTH_ABBREVIATIONS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** A company day for people, e.g. "02 Jun 2025". */
+export function formatDay(day: string): string {
+  const [year, month, date] = parseDay(day);
+  return `${pad2(date)} ${MONTH_ABBREVIATIONS[month - 1]} ${year}`;
+}
+
+/** An instant for people, as the zone's day and clock, e.g. "02 Jun 2025 3:05 PM". */
+export function formatDateTime(date: Date, timeZone: string): string {
+  return `${formatDay(companyDay(date, timeZone))} ${formatClock(date, timeZone)}`;
+}

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -14,8 +14,8 @@ declare module 'fastify' {
   }
 }
 
-/** The only names a stored file can have: the random names `storeUpload` makes, with an image extension. */
-export const STORED_NAME = /^[A-Za-z0-9_-]{1,100}\.(png|jpe?g|webp|gif)$/;
+/** The only names a stored file can have: the random names `storeUpload` makes, with a picture extension. */
+export const STORED_NAME = /^[A-Za-z0-9_-]{1,100}\.(png|jpe?g|webp|gif|heic)$/;
 
 const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -23,27 +23,45 @@ const CONTENT_TYPES: Record<string, string> = {
   jpeg: 'image/jpeg',
   webp: 'image/webp',
   gif: 'image/gif',
+  heic: 'image/heic',
 };
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-/** The kind of picture the bytes hold, by their signature; undefined when they are no picture we keep. */
+/** Major brands of the ISO media file box that phones write their HEIC/HEIF pictures with. */
+const HEIF_BRANDS = new Set(['heic', 'heix', 'mif1', 'msf1']);
+
+/**
+ * The kind of picture the bytes hold, by the file header; undefined when they are no picture we keep.
+ * Each header is checked up to its first structure (PNG's IHDR chunk, GIF's screen descriptor, the
+ * WebP chunk, the whole HEIF type box), so a cut-off header is refused with everything else.
+ */
 export function sniffImage(bytes: Buffer): { extension: string; contentType: string } | undefined {
   const starts = (signature: number[], offset = 0) =>
     signature.every((byte, i) => bytes[offset + i] === byte);
   const ascii = (text: string, offset = 0) =>
     bytes.subarray(offset, offset + text.length).toString('latin1') === text;
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    return { extension: 'png', contentType: 'image/png' };
-  if (starts([0xff, 0xd8, 0xff])) return { extension: 'jpg', contentType: 'image/jpeg' };
-  if (ascii('GIF87a') || ascii('GIF89a')) return { extension: 'gif', contentType: 'image/gif' };
-  if (ascii('RIFF') && ascii('WEBP', 8)) return { extension: 'webp', contentType: 'image/webp' };
+  const kind = (extension: string) => ({ extension, contentType: CONTENT_TYPES[extension] });
+
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) && ascii('IHDR', 12)) return kind('png');
+  // The start-of-image marker, then the next marker's code.
+  if (starts([0xff, 0xd8, 0xff]) && bytes.length > 3 && bytes[3] >= 0xc0 && bytes[3] < 0xff)
+    return kind('jpg');
+  if ((ascii('GIF87a') || ascii('GIF89a')) && bytes.length >= 13) return kind('gif');
+  if (ascii('RIFF') && ascii('WEBP', 8) && (ascii('VP8 ', 12) || ascii('VP8L', 12) || ascii('VP8X', 12)))
+    return kind('webp');
+  if (bytes.length >= 16 && ascii('ftyp', 4)) {
+    const boxSize = bytes.readUInt32BE(0);
+    const brand = bytes.subarray(8, 12).toString('latin1');
+    if (boxSize >= 16 && boxSize <= bytes.length && HEIF_BRANDS.has(brand)) return kind('heic');
+  }
   return undefined;
 }
 
 /**
  * Stores a picture under a new random name in the uploads folder and answers that name. Anything that is
- * not a PNG, JPEG, GIF or WebP by its content is refused (415), so is anything over the size limit (413).
+ * not a PNG, JPEG, GIF, WebP or HEIC/HEIF picture by its content is refused (415), so is anything over
+ * the size limit (413). The file is readable by the server's own user only.
  */
 export async function storeUpload(
   app: FastifyInstance,
@@ -53,9 +71,9 @@ export async function storeUpload(
   if (bytes.length === 0) throw new ApiError(400, 'The file is empty');
   if (bytes.length > maxBytes) throw new ApiError(413, 'The file is too large');
   const kind = sniffImage(bytes);
-  if (!kind) throw new ApiError(415, 'Only PNG, JPEG, GIF and WebP pictures can be uploaded');
+  if (!kind) throw new ApiError(415, 'Only PNG, JPEG, GIF, WebP and HEIC pictures can be uploaded');
   const name = `${randomBytes(18).toString('base64url')}.${kind.extension}`;
-  await writeFile(join(app.uploadsDir, name), bytes, { flag: 'wx' });
+  await writeFile(join(app.uploadsDir, name), bytes, { flag: 'wx', mode: 0o600 });
   return name;
 }
 
@@ -65,17 +83,27 @@ export function uploadsPlugin(app: FastifyInstance, options: { uploadsDir: strin
 
   app.get<{ Params: { name: string } }>('/UploadFiles/:name', async (request, reply) => {
     // The name must be one we could have made: no separators, no dots but the extension's, so the
-    // joined path always stays inside the uploads folder.
+    // joined path always stays inside the uploads folder. A symbolic link there is never followed, so it
+    // cannot lead out of the folder either; what is opened is what is served.
     const match = STORED_NAME.exec(request.params.name);
     if (!match) return reply.code(404).send(failure('Not found'));
-    const file = join(options.uploadsDir, match[0]);
-    const info = await stat(file).catch(() => undefined);
-    if (!info?.isFile()) return reply.code(404).send(failure('Not found'));
-    return reply
-      .header('Content-Type', CONTENT_TYPES[match[1]])
-      .header('Content-Length', info.size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file));
+    const file = await open(
+      join(options.uploadsDir, match[0]),
+      constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK,
+    ).catch(() => undefined);
+    const info = await file?.stat();
+    if (!file || !info?.isFile()) {
+      await file?.close();
+      return reply.code(404).send(failure('Not found'));
+    }
+    return (
+      reply
+        .header('Content-Type', CONTENT_TYPES[match[1]])
+        .header('Content-Length', info.size)
+        // Pictures of a company's people and tasks: kept by the browser, never by a shared cache. A stored
+        // name is never written again, so the browser need not ask twice.
+        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        .send(file.createReadStream())
+    );
   });
 }

@@ -8,8 +8,8 @@ import type { PageFallback } from './errors.ts';
 
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="en">
-<head><meta charset="utf-8"><title>Tamrix</title></head>
-<body style="font-family: sans-serif; margin: 3em">
+<head><meta charset="utf-8"><title>Tamrix</title><style>body { font-family: sans-serif; margin: 3em }</style></head>
+<body>
 <h1>Tamrix server is running</h1>
 <p>The web app has not been built yet. Run <code>npm run build:web</code> in the repository, then reload this page.</p>
 </body>

@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
   GetMonthlyAttendanceDetails,
@@ -56,7 +57,7 @@ function renderDetail(month = 'March', year = '2026') {
 }
 
 const ok = <T,>(result: T): ApiResult<T> => ({ result, isSuccess: true, message: '' });
-const colorOf = (node: { props: { style: unknown } }) => StyleSheet.flatten(node.props.style as never)?.color;
+const colorOf = (node: ReactTestInstance) => StyleSheet.flatten<TextStyle>(node.props.style)?.color;
 
 beforeEach(() => {
   jest.mocked(GetMonthlyAttendanceDetails).mockReset();

@@ -1,4 +1,3 @@
-
 import { HeaderOnlyScreen } from '../../components/HeaderOnlyScreen';
 
 export function ViewTask() {

@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+
+import type { DB } from '../db/schema.ts';
+
+/**
+ * Every stored picture is recorded with the company whose user uploaded it. Records that refer to a
+ * stored file (task attachments, a notice's picture) may only name files of their own company, so
+ * nobody can attach, and then read through a record, a file someone else uploaded.
+ */
+export async function recordUpload(
+  db: Kysely<DB>,
+  upload: { name: string; companyId: number; uploadedBy: number; now: Date },
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      name: upload.name,
+      company_id: upload.companyId,
+      uploaded_by: upload.uploadedBy,
+      created_at: upload.now.toISOString(),
+    })
+    .execute();
+}
+
+/** True when the name is a file that a user of the company uploaded. */
+export async function isCompanyUpload(db: Kysely<DB>, companyId: number, name: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', '=', name)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,69 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { recordUpload } from '../domain/uploads.ts';
+import { ApiError } from '../plugins/errors.ts';
+import { MAX_UPLOAD_BYTES, storeUpload } from '../plugins/uploads.ts';
+
+/** Room for the multipart framing around one picture: boundaries, part headers, a few small fields. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+
+/** The largest body of a picture upload: one picture of the size limit and its framing. */
+export const PICTURE_BODY_LIMIT = MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD_BYTES;
+
+/**
+ * Lets the routes of a plugin read multipart bodies. Register it inside the plugin that needs it, so
+ * other routes keep refusing multipart bodies. Every read names its own limits; the defaults here are
+ * small, so a read that forgets them stays bounded.
+ */
+export async function multipartSupport(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: 0, files: 0, fields: 4, fieldSize: 16 * 1024, parts: 5, headerPairs: 20 },
+  });
+}
+
+/**
+ * Reads the one picture of a multipart upload (whatever its part is named), stores it under a new
+ * random name, records it as an upload of the caller's company and answers the stored name. A missing
+ * picture is a 400; one over the size limit a 413; content that is no picture we keep a 415.
+ */
+export async function receivePicture(app: FastifyInstance, request: FastifyRequest): Promise<string> {
+  const file = await request.file({
+    limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 20 },
+  });
+  if (!file) throw new ApiError(400, 'No picture was sent');
+  const bytes = await file.toBuffer();
+  const name = await storeUpload(app, bytes);
+  await recordUpload(app.db, {
+    name,
+    companyId: request.caller.companyId,
+    uploadedBy: request.caller.userId,
+    now: app.now(),
+  });
+  return name;
+}
+
+/** The text parts of a multipart body by name; any file part, or more than `maxFields` texts, is refused. */
+export async function readTextParts(
+  request: FastifyRequest,
+  limits: { maxFields: number; maxFieldBytes: number },
+): Promise<Map<string, string>> {
+  const texts = new Map<string, string>();
+  const parts = request.parts({
+    limits: {
+      files: 0,
+      fileSize: 0,
+      fields: limits.maxFields,
+      fieldSize: limits.maxFieldBytes,
+      parts: limits.maxFields,
+      headerPairs: 20,
+    },
+  });
+  for await (const part of parts) {
+    if (part.type === 'file') throw new ApiError(400, `The part "${part.fieldname}" must be text`);
+    if (part.valueTruncated) throw new ApiError(413, `The part "${part.fieldname}" is too large`);
+    texts.set(part.fieldname, String(part.value));
+  }
+  return texts;
+}
