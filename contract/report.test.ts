@@ -128,6 +128,27 @@ describe("the demo company's month as the administrator's app reads it", () => {
     );
   });
 
+  test("employee2's approved leave: two red days named after the leave type, no office time on them", async () => {
+    const now = new Date();
+    const months = [past, { month: MONTH_NAMES[now.getMonth()], year: String(now.getFullYear()) }];
+    let leaveLines: AttendanceDay[] = [];
+    let leaveDays = 0;
+    for (const { month, year } of months) {
+      const list = resultOf<MonthlyAttendance[]>(await GetAllEmployeeAttendanceWithMonth(month, year));
+      const daniel = list.find((row) => row.EmployeeName === 'Daniel Brooks')!;
+      leaveDays += daniel.TotalLeaveDays ?? 0;
+      const days = resultOf<AttendanceDay[]>(await GetMonthlyAttendanceDetails(daniel.UserId, year, month));
+      leaveLines = leaveLines.concat(days.filter((day) => day.IsLeave));
+    }
+    // The leave is a Thursday and a Friday, three to four weeks back: last month or this one.
+    expect(leaveLines.map((day) => day.AttendancceDayName)).toEqual(['Thu', 'Fri']);
+    expect(leaveDays).toBe(2);
+    for (const day of leaveLines) {
+      expect(day.CheckInTimeVw).not.toMatch(CLOCK_TEXT);
+      expect(day.CheckInTimeVw).not.toBe('');
+    }
+  });
+
   test('the current month lists the days up to today', async () => {
     const now = new Date();
     const month = MONTH_NAMES[now.getMonth()];
