@@ -101,7 +101,7 @@ function DayLine({ day }: { day: AttendanceDay }) {
         <View style={styles.cell}>
           {cells.checkOut.text !== null ? (
             <View style={styles.cellValue}>
-              <Ionicons name="arrow-up" size={14} color={CHECK_OUT_RED} />
+              {cells.checkOut.arrow ? <Ionicons name="arrow-up" size={14} color={CHECK_OUT_RED} /> : null}
               <Text style={styles.checkOutText} testID="day-check-out">
                 {cells.checkOut.text}
               </Text>
@@ -111,9 +111,11 @@ function DayLine({ day }: { day: AttendanceDay }) {
         </View>
         <View style={styles.cell}>
           <View style={styles.cellValue}>
-            <Ionicons name="stopwatch-outline" size={14} color={colors.mutedText} />
+            {cells.workingTime.icon ? (
+              <Ionicons name="stopwatch-outline" size={14} color={colors.mutedText} />
+            ) : null}
             <Text style={styles.stayText} testID="day-stay">
-              {cells.workingTime}
+              {cells.workingTime.text}
             </Text>
           </View>
           <Text style={styles.caption}>WORKING TIME</Text>

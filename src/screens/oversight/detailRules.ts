@@ -26,19 +26,23 @@ export type DayCells = {
   leave: boolean;
   checkIn: { text: string; arrow: boolean; caption: boolean };
   checkOut: { text: string | null; arrow: boolean };
-  workingTime: string;
+  workingTime: { text: string; icon: boolean };
 };
 
 /**
  * A leave day shows its check-in text (the leave's name) in red with neither arrow nor caption, and the
- * check-out cell's caption alone; other days show both times with their arrows and captions.
+ * check-out cell's caption alone; other days show both times with their arrows and captions. An arrow
+ * or the stopwatch is drawn only beside a time: a day off or a day without check-out shows no bare marks.
  */
 export function dayCells(day: AttendanceDay): DayCells {
   const leave = day.IsLeave === true;
+  const checkIn = day.CheckInTimeVw ?? '';
+  const checkOut = day.CheckOutTimeVw ?? '';
+  const workingTime = day.OfficeStayHour ?? '';
   return {
     leave,
-    checkIn: { text: day.CheckInTimeVw ?? '', arrow: !leave, caption: !leave },
-    checkOut: { text: leave ? null : (day.CheckOutTimeVw ?? ''), arrow: !leave },
-    workingTime: day.OfficeStayHour ?? '',
+    checkIn: { text: checkIn, arrow: !leave && checkIn !== '', caption: !leave },
+    checkOut: { text: leave ? null : checkOut, arrow: !leave && checkOut !== '' },
+    workingTime: { text: workingTime, icon: workingTime !== '' },
   };
 }
