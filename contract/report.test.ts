@@ -39,6 +39,7 @@ async function signInAs(login: string): Promise<string> {
 
 const past = monthBefore(new Date());
 
+// Two runs of the admin command, each starting Node with the TypeScript loader: slow on a busy machine.
 beforeAll(async () => {
   await addCompany({
     name: COMPANY,
@@ -48,7 +49,7 @@ beforeAll(async () => {
       { login: OTHER_EMPLOYEE, name: 'Emil Elsewhere', code: 'CRW-1' },
     ],
   });
-});
+}, 120_000);
 
 describe("the demo company's month as the administrator's app reads it", () => {
   let rows: MonthlyAttendance[];
@@ -179,6 +180,7 @@ describe('refused through the same operations', () => {
       result: null,
       isSuccess: false,
       message: 'Not Found',
+      status: 404,
     });
     const file = resultOf<FileAnswer>(await ExportMonthlyAttendance(past.month, past.year));
     const text = Buffer.from(file.bytes).toString('utf8');
@@ -191,7 +193,12 @@ describe('refused through the same operations', () => {
     ['the export', () => ExportMonthlyAttendance(past.month, past.year)],
   ])('an employee is refused %s', async (_name, call) => {
     await signInAs(OTHER_EMPLOYEE);
-    await expect(call()).resolves.toEqual({ result: null, isSuccess: false, message: 'Forbidden' });
+    await expect(call()).resolves.toEqual({
+      result: null,
+      isSuccess: false,
+      message: 'Forbidden',
+      status: 403,
+    });
   });
 
   test.each([
@@ -199,6 +206,11 @@ describe('refused through the same operations', () => {
     ['a year of two digits', () => ExportMonthlyAttendance(past.month, '26')],
   ])('%s is a bad request', async (_name, call) => {
     await signInAs(OTHER_ADMIN);
-    await expect(call()).resolves.toEqual({ result: null, isSuccess: false, message: 'Bad Request' });
+    await expect(call()).resolves.toEqual({
+      result: null,
+      isSuccess: false,
+      message: 'Bad Request',
+      status: 400,
+    });
   });
 });
