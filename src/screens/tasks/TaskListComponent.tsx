@@ -3,9 +3,44 @@ import { memo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TaskModel } from '../../api/tasks';
+import { BusySpinner } from '../../components/BusySpinner';
+import { HeaderBar, type HeaderAction } from '../../components/HeaderBar';
+import { SearchField } from '../../components/SearchField';
 import { RefreshControl } from '../../platform/refreshControl';
 import { colors, fonts } from '../../theme';
 import { priorityMarkColor, statusChipColor, statusLook } from './taskRules';
+import { useTaskList } from './useTaskList';
+
+/** A whole task list screen: the header with its refresh button, the spinner, the search and the cards. */
+export function TaskListPage({
+  kind,
+  title,
+  action,
+  lineOf,
+  onOpen,
+}: {
+  kind: 'administrator' | 'employee';
+  title: string;
+  action?: HeaderAction;
+  lineOf: (task: TaskModel) => string;
+  onOpen: (task: TaskModel) => void;
+}) {
+  const { state, searchFilterFunction, _onRefresh } = useTaskList(kind);
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title={title} onRefresh={_onRefresh} action={action} />
+      <BusySpinner visible={state.progressVisible} />
+      <TaskListComponent
+        itemList={state.taskList}
+        header={<SearchField value={state.value} onChangeText={searchFilterFunction} />}
+        lineOf={lineOf}
+        onOpen={onOpen}
+        refreshing={state.refreshing}
+        onRefresh={_onRefresh}
+      />
+    </View>
+  );
+}
 
 type ListProps = {
   itemList: TaskModel[];
@@ -99,6 +134,7 @@ export const TaskListRowCompoent = memo(function TaskListRowCompoent({
 });
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
   content: { paddingBottom: 16 },
   card: {
     flexDirection: 'row',

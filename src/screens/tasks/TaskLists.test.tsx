@@ -7,6 +7,7 @@ import { GetAssignedToMeTasks, GetRelatedToMeTasks, type TaskModel } from '../..
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { TaskListScreen } from './TaskListScreen';
 import { UserTaskList } from './UserTaskList';
+import { sampleTask } from './sampleTask';
 
 jest.mock('../../api/tasks', () => ({ GetRelatedToMeTasks: jest.fn(), GetAssignedToMeTasks: jest.fn() }));
 jest.mock('../../platform/backHandlers', () => ({
@@ -32,27 +33,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 function task(Id: number, fields: Partial<TaskModel> = {}): TaskModel {
-  return {
-    Id,
-    Title: `Task ${Id}`,
-    Description: '',
-    StatusId: 1,
-    StatusName: 'To Do',
-    PriorityId: 2,
-    PriorityName: 'Normal',
-    DueDate: null,
-    DueDateVw: '',
-    AssignToName: 'Daniel Brooks,Mina Kovac',
-    AssignedTold: '7,9',
-    TaskTypeId: 1,
-    TaskTypeName: 'Office',
-    ContractNumber: '',
-    OutDoorAddr: '',
-    CreatedAt: '2024-05-01T09:00:00',
-    CreatedByName: 'Demo Admin',
-    CreatedById: '1',
-    ...fields,
-  };
+  return sampleTask({ Id, Title: `Task ${Id}`, DueDate: null, DueDateVw: '', ...fields });
 }
 
 const pump = task(1, {

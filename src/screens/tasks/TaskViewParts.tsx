@@ -5,8 +5,11 @@ import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View }
 import { ServerSettings } from '../../api/settings';
 import type { EmployeeOption, TaskAttachment, TaskChoice } from '../../api/tasks';
 import { BusySpinner } from '../../components/BusySpinner';
+import { HeaderBar } from '../../components/HeaderBar';
+import { PictureViewer } from '../../components/PictureViewer';
 import { colors, fonts } from '../../theme';
 import { pictureAddress } from './taskRules';
+import type { useTaskView } from './useTaskView';
 
 export const CHIP_GREY = '#9E9E9E';
 
@@ -282,7 +285,7 @@ export function PhotoPanel({
 }
 
 /** "Assign To Name:", the attachment row with its plus, the spinner and the pictures in two columns. */
-export function AttachmentSection({
+function AttachmentSection({
   assigednEmp,
   fileList,
   progressVisible,
@@ -327,6 +330,62 @@ export function AttachmentSection({
         ))}
       </View>
     </>
+  );
+}
+
+/**
+ * What both task views share: the header with the back arrow and SAVE (off while a save or an upload is
+ * on its way), the fields the screen puts in, the assignees' names and pictures, and the status panel,
+ * the photo panel and the picture viewer.
+ */
+export function TaskViewFrame({
+  title,
+  view,
+  onBack,
+  children,
+}: {
+  title: string;
+  view: ReturnType<typeof useTaskView>;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const { state } = view;
+  return (
+    <View style={viewStyles.screen}>
+      <HeaderBar
+        title={title}
+        onBack={onBack}
+        action={{
+          icon: 'save-outline',
+          label: 'SAVE',
+          onPress: view.saveTask,
+          disabled: state.saving || state.uploading > 0,
+        }}
+      />
+      <ScrollView contentContainerStyle={viewStyles.body} keyboardShouldPersistTaps="handled">
+        {children}
+        <AttachmentSection
+          assigednEmp={state.assigednEmp}
+          fileList={state.fileList}
+          progressVisible={state.progressVisible}
+          onAdd={() => view.openPanel('photo')}
+          onOpen={view.openPicture}
+        />
+      </ScrollView>
+      <ChoicePanel
+        visible={state.panel === 'status'}
+        options={state.TastStatusList}
+        onChoose={view.chooseStatus}
+        onClose={() => view.openPanel(null)}
+        testID="status-panel"
+      />
+      <PhotoPanel
+        visible={state.panel === 'photo'}
+        onChoose={view.addPicture}
+        onClose={() => view.openPanel(null)}
+      />
+      <PictureViewer uri={state.isModelVisible ? state.images : null} onClose={view.closePicture} />
+    </View>
   );
 }
 

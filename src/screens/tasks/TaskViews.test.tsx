@@ -17,6 +17,7 @@ import { imagePicker } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { UserViewTask } from './UserViewTask';
 import { ViewTask } from './ViewTask';
+import { sampleTask } from './sampleTask';
 
 jest.mock('../../api/tasks', () => ({
   TaskStatus: jest.fn(),
@@ -81,29 +82,7 @@ const EMPLOYEES = [
   { label: 'Mina Kovac', value: '9' },
 ];
 
-function task(fields: Partial<TaskModel> = {}): TaskModel {
-  return {
-    Id: 12,
-    Title: 'Fix pump',
-    Description: 'Hall 2',
-    StatusId: 1,
-    StatusName: 'To Do',
-    PriorityId: 2,
-    PriorityName: 'Normal',
-    DueDate: '2024-06-15',
-    DueDateVw: '15 June 2024',
-    AssignToName: 'Daniel Brooks,Mina Kovac',
-    AssignedTold: '7,9',
-    TaskTypeId: 1,
-    TaskTypeName: 'Office',
-    ContractNumber: '',
-    OutDoorAddr: '',
-    CreatedAt: '2024-05-01T23:30:00',
-    CreatedByName: 'Demo Admin',
-    CreatedById: '1',
-    ...fields,
-  };
-}
+const task = sampleTask;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

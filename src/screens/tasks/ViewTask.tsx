@@ -1,23 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { AdminStackParamList } from '../../app/navigationTypes';
-import { HeaderBar } from '../../components/HeaderBar';
-import { PictureViewer } from '../../components/PictureViewer';
 import { DateField } from '../../platform/datePicker';
 import { colors } from '../../theme';
 import { dateOfDayText, formatDayText, isOutdoorType } from './taskRules';
 import {
   AssignPanel,
-  AttachmentSection,
   ChoicePanel,
   CreatedRow,
   IconBox,
   Label,
   Pair,
-  PhotoPanel,
   StatusChip,
+  TaskViewFrame,
   viewStyles,
 } from './TaskViewParts';
 import { useTaskView } from './useTaskView';
@@ -37,138 +34,116 @@ export function ViewTask() {
     state.TaskTypeName || state.taskTypeList.find((type) => type.Id === Number(state.TaskTypeId))?.Name || '';
 
   return (
-    <View style={viewStyles.screen}>
-      <HeaderBar
-        title={state.taskModel ? 'VIEW TASK' : 'NEW TASK'}
-        onBack={() => navigation.goBack()}
-        action={{
-          icon: 'save-outline',
-          label: 'SAVE',
-          onPress: view.saveTask,
-          disabled: state.saving || state.uploading > 0,
-        }}
+    <TaskViewFrame
+      title={state.taskModel ? 'VIEW TASK' : 'NEW TASK'}
+      view={view}
+      onBack={() => navigation.goBack()}
+    >
+      <Label>Title:</Label>
+      <TextInput
+        style={viewStyles.input}
+        value={state.Title}
+        onChangeText={(Title) => view.setField({ Title })}
+        autoCapitalize="none"
+        accessibilityLabel="Title"
       />
-      <ScrollView contentContainerStyle={viewStyles.body} keyboardShouldPersistTaps="handled">
-        <Label>Title:</Label>
-        <TextInput
-          style={viewStyles.input}
-          value={state.Title}
-          onChangeText={(Title) => view.setField({ Title })}
-          autoCapitalize="none"
-          accessibilityLabel="Title"
-        />
-        <Label>Description:</Label>
-        <TextInput
-          style={[viewStyles.input, viewStyles.multiline]}
-          value={state.Description}
-          onChangeText={(Description) => view.setField({ Description })}
-          autoCapitalize="none"
-          multiline
-          accessibilityLabel="Description"
-        />
-        <Label>Task Type:</Label>
-        <IconBox
-          icon="briefcase-outline"
-          text={typeName}
-          placeholder="Select Task Type"
-          onPress={() => view.openPanel('type')}
-          accessibilityLabel={`Task type ${typeName}`}
-          testID="type-box"
-        />
-        {outdoor ? (
+      <Label>Description:</Label>
+      <TextInput
+        style={[viewStyles.input, viewStyles.multiline]}
+        value={state.Description}
+        onChangeText={(Description) => view.setField({ Description })}
+        autoCapitalize="none"
+        multiline
+        accessibilityLabel="Description"
+      />
+      <Label>Task Type:</Label>
+      <IconBox
+        icon="briefcase-outline"
+        text={typeName}
+        placeholder="Select Task Type"
+        onPress={() => view.openPanel('type')}
+        accessibilityLabel={`Task type ${typeName}`}
+        testID="type-box"
+      />
+      {outdoor ? (
+        <>
+          <Label>Contract Number:</Label>
+          <TextInput
+            style={viewStyles.input}
+            value={state.ContractNumber}
+            onChangeText={(ContractNumber) => view.setField({ ContractNumber })}
+            autoCapitalize="none"
+            accessibilityLabel="Contract Number"
+          />
+          <Label>Address:</Label>
+          <TextInput
+            style={[viewStyles.input, viewStyles.multiline]}
+            value={state.OutDoorAddr}
+            onChangeText={(OutDoorAddr) => view.setField({ OutDoorAddr })}
+            autoCapitalize="none"
+            multiline
+            accessibilityLabel="Address"
+          />
+        </>
+      ) : null}
+      <CreatedRow createdBy={state.CreatedBy} createdDate={state.CreatedDate} />
+      <Pair
+        left={
+          <StatusChip
+            name={state.StatusName || state.taskModel?.StatusName || ''}
+            color={state.statuscolor}
+            onPress={() => view.openPanel('status')}
+          />
+        }
+        right={
           <>
-            <Label>Contract Number:</Label>
-            <TextInput
-              style={viewStyles.input}
-              value={state.ContractNumber}
-              onChangeText={(ContractNumber) => view.setField({ ContractNumber })}
-              autoCapitalize="none"
-              accessibilityLabel="Contract Number"
-            />
-            <Label>Address:</Label>
-            <TextInput
-              style={[viewStyles.input, viewStyles.multiline]}
-              value={state.OutDoorAddr}
-              onChangeText={(OutDoorAddr) => view.setField({ OutDoorAddr })}
-              autoCapitalize="none"
-              multiline
-              accessibilityLabel="Address"
-            />
-          </>
-        ) : null}
-        <CreatedRow createdBy={state.CreatedBy} createdDate={state.CreatedDate} />
-        <Pair
-          left={
-            <StatusChip
-              name={state.StatusName || state.taskModel?.StatusName || ''}
-              color={state.statuscolor}
-              onPress={() => view.openPanel('status')}
-            />
-          }
-          right={
-            <>
-              <Label>Due Date:</Label>
-              <View style={dueStyles.row}>
-                <DateField
-                  value={dateOfDayText(state.DueDate, new Date())}
-                  onOpen={view.openDatePicker}
-                  onPick={view.pickDueDate}
-                  accessibilityLabel="Due date"
-                  testID="due-date"
-                  style={[viewStyles.iconLine, dueStyles.field]}
+            <Label>Due Date:</Label>
+            <View style={dueStyles.row}>
+              <DateField
+                value={dateOfDayText(state.DueDate, new Date())}
+                onOpen={view.openDatePicker}
+                onPick={view.pickDueDate}
+                accessibilityLabel="Due date"
+                testID="due-date"
+                style={[viewStyles.iconLine, dueStyles.field]}
+              >
+                <Ionicons name="time-outline" size={18} color={colors.mutedText} />
+                <Text style={viewStyles.iconText}>{formatDayText(state.DueDate)}</Text>
+              </DateField>
+              {state.DueDate ? (
+                <Pressable
+                  onPress={view.clearDueDate}
+                  accessibilityRole="button"
+                  accessibilityLabel="Clear due date"
+                  hitSlop={8}
                 >
-                  <Ionicons name="time-outline" size={18} color={colors.mutedText} />
-                  <Text style={viewStyles.iconText}>{formatDayText(state.DueDate)}</Text>
-                </DateField>
-                {state.DueDate ? (
-                  <Pressable
-                    onPress={view.clearDueDate}
-                    accessibilityRole="button"
-                    accessibilityLabel="Clear due date"
-                    hitSlop={8}
-                  >
-                    <Ionicons name="close-circle-outline" size={20} color={colors.mutedText} />
-                  </Pressable>
-                ) : null}
-              </View>
-            </>
-          }
-        />
-        <Pair
-          spaced
-          left={
-            <IconBox
-              icon="bar-chart-outline"
-              text={state.PriorityName}
-              placeholder="Select Priority"
-              onPress={() => view.openPanel('priority')}
-              accessibilityLabel={`Priority ${state.PriorityName}`}
-              testID="priority-box"
-            />
-          }
-          right={
-            <IconBox
-              icon="people-outline"
-              text="Select Assign To"
-              onPress={() => view.openPanel('assign')}
-              testID="assign-box"
-            />
-          }
-        />
-        <AttachmentSection
-          assigednEmp={state.assigednEmp}
-          fileList={state.fileList}
-          progressVisible={state.progressVisible}
-          onAdd={() => view.openPanel('photo')}
-          onOpen={view.openPicture}
-        />
-      </ScrollView>
-      <ChoicePanel
-        visible={state.panel === 'status'}
-        options={state.TastStatusList}
-        onChoose={view.chooseStatus}
-        onClose={() => view.openPanel(null)}
-        testID="status-panel"
+                  <Ionicons name="close-circle-outline" size={20} color={colors.mutedText} />
+                </Pressable>
+              ) : null}
+            </View>
+          </>
+        }
+      />
+      <Pair
+        spaced
+        left={
+          <IconBox
+            icon="bar-chart-outline"
+            text={state.PriorityName}
+            placeholder="Select Priority"
+            onPress={() => view.openPanel('priority')}
+            accessibilityLabel={`Priority ${state.PriorityName}`}
+            testID="priority-box"
+          />
+        }
+        right={
+          <IconBox
+            icon="people-outline"
+            text="Select Assign To"
+            onPress={() => view.openPanel('assign')}
+            testID="assign-box"
+          />
+        }
       />
       <ChoicePanel
         visible={state.panel === 'priority'}
@@ -191,13 +166,7 @@ export function ViewTask() {
         onToggle={view.toggleAssignee}
         onClose={() => view.openPanel(null)}
       />
-      <PhotoPanel
-        visible={state.panel === 'photo'}
-        onChoose={view.addPicture}
-        onClose={() => view.openPanel(null)}
-      />
-      <PictureViewer uri={state.isModelVisible ? state.images : null} onClose={view.closePicture} />
-    </View>
+    </TaskViewFrame>
   );
 }
 
