@@ -1,4 +1,4 @@
-import { GetUserClaim, Login, updateDeviceIdentifier } from '../src/api/account';
+import { GetUserClaim, Login, Logout, updateDeviceIdentifier } from '../src/api/account';
 import { ServerSettings } from '../src/api/settings';
 import { keyValueStore, type UserProfile } from '../src/api/storage';
 import { showToast } from '../src/platform/toast';
@@ -131,5 +131,34 @@ describe('updateDeviceIdentifier', () => {
 
     await signIn('employee1');
     expect((await claims()).UniqueDeviceIdentifier).toBe('');
+  });
+});
+
+describe('Logout', () => {
+  test('ends the token it is given on the server; another sign-in of the same user goes on', async () => {
+    await signIn('admin');
+    const loggedOut = (await keyValueStore.getItem('userToken'))!;
+    await signIn('admin');
+    const other = (await keyValueStore.getItem('userToken'))!;
+
+    expect(await Logout(loggedOut)).toMatchObject({ isSuccess: true, result: { Success: true } });
+    await keyValueStore.setItem('userToken', loggedOut);
+    expect(await GetUserClaim()).toMatchObject({ isSuccess: false, result: null, status: 401 });
+    await keyValueStore.setItem('userToken', other);
+    expect(await GetUserClaim()).toMatchObject({ isSuccess: true });
+  });
+});
+
+describe('Login throttle', () => {
+  test('a throttled sign-in is told so, and for how long', async () => {
+    let answer;
+    for (let attempt = 0; attempt < 11; attempt += 1) {
+      answer = await Login({ UserName: 'nobody-throttled', Password: 'guess' });
+    }
+    expect(answer).toMatchObject({
+      isSuccess: false,
+      status: 429,
+      refusal: expect.stringMatching(/^Too many failed sign-ins\. Try again in \d+ minutes?\.$/),
+    });
   });
 });

@@ -122,6 +122,7 @@ test('refusals reach the app as failures, with the plain message beside them', a
     result: null,
     isSuccess: false,
     message: '',
+    status: 409,
     refusal: 'You already have a leave request for some of these days',
   });
   const noType = await createLeave(
@@ -141,6 +142,7 @@ test("an employee reads only her own requests and not the company's list", async
     result: null,
     isSuccess: false,
     message: 'Forbidden',
+    status: 403,
   });
   expect(await GetLeaevList()).toMatchObject({ result: null, isSuccess: false });
   const [record] = await myLeaves(ANNA);
@@ -172,12 +174,22 @@ test('the administrator lists the company, pending first, and decides once', asy
   const [boris, anna] = list;
 
   await signInAs(OTHER_ADMIN);
-  expect(await LeaveApproved(anna.Id)).toEqual({ result: null, isSuccess: false, message: 'Not Found' });
+  expect(await LeaveApproved(anna.Id)).toEqual({
+    result: null,
+    isSuccess: false,
+    message: 'Not Found',
+    status: 404,
+  });
 
   await signInAs(ADMIN);
   expect(resultOf(await LeaveApproved(anna.Id))).toEqual({ Success: true });
   expect(resultOf(await LeaveRejected(boris.Id))).toEqual({ Success: true });
-  expect(await LeaveRejected(anna.Id)).toEqual({ result: null, isSuccess: false, message: 'Conflict' });
+  expect(await LeaveRejected(anna.Id)).toEqual({
+    result: null,
+    isSuccess: false,
+    message: 'Conflict',
+    status: 409,
+  });
 
   const [decided] = await myLeaves(ANNA);
   expect(decided).toMatchObject({ IsApproved: true, IsRejected: false, ApprovedBy: 'Lena Lead' });

@@ -129,3 +129,22 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     throw new Error(`${reason}\n--- server output ---\n${printed}`);
   }
 }
+
+/** Runs the admin command on a running server's database; resolves with what it printed. */
+export function adminCommand(server: StartedServer, args: string[], input = ''): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'cli.ts'), ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: server.dataDir },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let printed = '';
+    child.stdout!.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
+    child.stderr!.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve(printed) : reject(new Error(`admin ${args[0]} failed (${code}): ${printed}`)),
+    );
+    child.stdin!.end(input);
+  });
+}

@@ -4,11 +4,21 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { bindToOtherDevice, claimsOf } from '../helpers/api.ts';
-import { DEMO_LOGINS, login, press, tab, waitForLoginScreen, waitForText } from '../helpers/app.ts';
+import { DEMO_LOGINS, login, press, tab, visible, waitForLoginScreen, waitForText } from '../helpers/app.ts';
 import { launchBrowser, newPage } from '../helpers/browser.ts';
-import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
+import { adminCommand, DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
 
 const OTHER_PHONE = 'PHONE-OF-SOMEONE-ELSE-0001';
+const ADMIN_PHONE = '+1 555 0100';
+
+/** The texts that occur anywhere in the page, hidden parts and form values included. */
+async function tracesIn(page: Page, texts: string[]): Promise<string[]> {
+  const html = await page.content();
+  const values = await page
+    .locator('input')
+    .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+  return texts.filter((text) => html.includes(text) || values.some((value) => value.includes(text)));
+}
 
 describe('sign-in, role navigators and log-out in the browser', () => {
   let server: StartedServer | undefined;
@@ -84,19 +94,57 @@ describe('sign-in, role navigators and log-out in the browser', () => {
     assert.equal(await page.getByText('Attendance Feed').filter({ visible: true }).count(), 0);
   });
 
-  test('after the administrator logs out, an employee signs in on the same page and gets the employee tabs', async (t) => {
+  test('after the administrator logs out, nothing of the administrator stays in the page, and an employee signs in on it', async (t) => {
     const page = await openApp(t);
     await login(page, DEMO_LOGINS.admin, DEMO_PASSWORD);
     await waitForText(page, 'Attendance Feed');
+    await waitForText(page, 'Mina Kovac');
     await tab(page, 'More').click();
+    await waitForText(page, 'Demo Admin');
     await press(page, 'Logout');
     await press(page, 'OK');
+    await waitForLoginScreen(page);
+
+    // Not hidden beneath the login screen: gone from the page.
+    const traces = [
+      'Demo Admin',
+      ADMIN_PHONE,
+      'Attendance Feed',
+      'Ayesha Rahman',
+      'Daniel Brooks',
+      'Mina Kovac',
+    ];
+    assert.deepEqual(await tracesIn(page, traces), []);
+    assert.equal(await visible(page.getByPlaceholder('Your Login ID')).inputValue(), '');
+    assert.equal(await page.getByPlaceholder('Your Login ID').count(), 1);
 
     await login(page, DEMO_LOGINS.employee1, DEMO_PASSWORD);
     await waitForText(page, 'My Feed');
+    await waitForText(page, 'Ayesha Rahman');
     await tab(page, 'My panel').waitFor({ state: 'visible' });
-    assert.equal(await page.getByRole('tab', { name: 'Location' }).filter({ visible: true }).count(), 0);
-    assert.equal(await page.getByText('Attendance Feed').filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByRole('tab', { name: 'Location' }).count(), 0);
+    assert.deepEqual(await tracesIn(page, ['Demo Admin', ADMIN_PHONE, 'Attendance Feed', 'Mina Kovac']), []);
+    // The login screen closed with the sign-in: its fields, password included, are gone too.
+    assert.equal(await page.getByPlaceholder('Your Password').count(), 0);
+  });
+
+  test('a session the server ends is noticed: the login screen alone, with a word why', async (t) => {
+    assert.ok(server);
+    const page = await openApp(t);
+    await login(page, DEMO_LOGINS.admin, DEMO_PASSWORD);
+    await waitForText(page, 'Mina Kovac');
+
+    await adminCommand(server, ['revoke-tokens', '--login', DEMO_LOGINS.admin]);
+    await tab(page, 'Location').click();
+
+    await waitForText(page, 'Session ended');
+    await waitForText(page, 'Your sign-in has ended. Please sign in again.');
+    await press(page, 'OK');
+    await waitForLoginScreen(page);
+    assert.deepEqual(await tracesIn(page, ['Demo Admin', 'Attendance Feed', 'Mina Kovac']), []);
+    assert.equal(await page.getByText('Session ended').count(), 0, 'the word is shown once');
+    await page.reload({ waitUntil: 'load' });
+    await waitForLoginScreen(page);
   });
 
   test('an employee bound to another device is told to contact the administrator', async (t) => {

@@ -81,7 +81,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(accountRoutes, {
     prefix: API_PREFIX,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
-    throttle: new LoginThrottle({ ...DEFAULT_LOGIN_THROTTLE, ...options.rateLimit }),
+    throttle: new LoginThrottle(app.db, { ...DEFAULT_LOGIN_THROTTLE, ...options.rateLimit }),
   });
   await app.register(attendanceRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(oversightRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });

@@ -30,6 +30,7 @@ import {
   retireLeaveType,
 } from './domain/leave.ts';
 import { createTask, findChoice, listTasks, type ChoiceList } from './domain/tasks.ts';
+import { revokeUserTokens } from './domain/tokens.ts';
 import { IMPORT_COLUMNS, importUsers } from './domain/userImport.ts';
 import {
   createCompany,
@@ -38,6 +39,8 @@ import {
   findUserByLoginId,
   listUsers,
   resetDevice,
+  setDisabled,
+  setPassword,
   setRights,
   type Company,
   type User,
@@ -70,9 +73,18 @@ The database is the one in DATA_DIR (default ./data).
   list-users [--company <name|id>]
       Lists the users, of one company or of all.
   reset-device --login <login id>
-      Forgets the device bound to the user, so the next sign-in binds a new one.
+      Forgets the device bound to the user, so the next sign-in binds a new one; the user's sessions end.
   set-rights --login <login id> [--qr on|off] [--multi-device on|off]
-      Gives or takes the QR attendance right and the right to move to another device.
+      Gives or takes the QR attendance right and the right to move to another device; when a right
+      changes, the user's sessions end.
+  set-password --login <login id>
+      Gives the user a new password, read from standard input as for add-user; the user's sessions end.
+  disable-user --login <login id>
+      Stops the user from signing in and ends the user's sessions.
+  enable-user --login <login id>
+      Lets a disabled user sign in again.
+  revoke-tokens --login <login id>
+      Ends every session of the user (every device signs in again).
   write-qr --login <login id> --out <file.png>
       Writes a PNG QR code holding the employee's code, for attendance taken by a colleague.
   set-days-off --company <name|id> --days <weekdays>
@@ -299,7 +311,9 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
         out('No users.');
         return;
       }
-      const rows = [['ID', 'LOGIN', 'TYPE', 'CODE', 'NAME', 'COMPANY', 'QR', 'MULTI-DEVICE', 'DEVICE']];
+      const rows = [
+        ['ID', 'LOGIN', 'TYPE', 'CODE', 'NAME', 'COMPANY', 'QR', 'MULTI-DEVICE', 'DEVICE', 'ENABLED'],
+      ];
       for (const user of users) {
         rows.push([
           String(user.id),
@@ -311,6 +325,7 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
           yesNo(user.has_qr_scan),
           yesNo(user.multiple_device_allowed),
           user.device_identifier ? 'bound' : 'none',
+          yesNo(user.disabled ? 0 : 1),
         ]);
       }
       io.stdout.write(table(rows));
@@ -579,6 +594,36 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'set-password': {
+      const { values } = parse(args, { login: { type: 'string' } });
+      const user = await userOf(db, required(values, 'login'));
+      await setPassword(db, user.id, await readPassword(io));
+      out(`Password of "${user.login_id}" changed; its sessions have ended.`);
+      return;
+    }
+
+    case 'disable-user':
+    case 'enable-user': {
+      const { values } = parse(args, { login: { type: 'string' } });
+      const user = await userOf(db, required(values, 'login'));
+      const disable = command === 'disable-user';
+      await setDisabled(db, user.id, disable);
+      out(
+        disable
+          ? `"${user.login_id}" is disabled: it cannot sign in and its sessions have ended.`
+          : `"${user.login_id}" is enabled and may sign in again.`,
+      );
+      return;
+    }
+
+    case 'revoke-tokens': {
+      const { values } = parse(args, { login: { type: 'string' } });
+      const user = await userOf(db, required(values, 'login'));
+      const count = await revokeUserTokens(db, user.id);
+      out(`${count} session${count === 1 ? '' : 's'} of "${user.login_id}" ended.`);
+      return;
+    }
+
     default:
       throw new CliError(`unknown command "${command}"; see --help`);
   }
@@ -592,6 +637,10 @@ const COMMANDS = new Set([
   'reset-device',
   'set-rights',
   'write-qr',
+  'set-password',
+  'disable-user',
+  'enable-user',
+  'revoke-tokens',
   'set-days-off',
   'show-days-off',
   'add-holiday',

@@ -12,6 +12,7 @@ import type { Kysely } from 'kysely';
 import { runCli } from '../src/cli.ts';
 import { closeDatabase, DATABASE_FILE, openDatabase } from '../src/db/database.ts';
 import type { DB } from '../src/db/schema.ts';
+import { issueToken } from '../src/domain/tokens.ts';
 import { verifyPassword } from '../src/domain/users.ts';
 
 let dir: string;
@@ -63,6 +64,10 @@ test('--help lists every command', async () => {
     'reset-device',
     'set-rights',
     'write-qr',
+    'set-password',
+    'disable-user',
+    'enable-user',
+    'revoke-tokens',
     'add-task',
     'list-tasks',
   ]) {
@@ -394,6 +399,67 @@ describe('list-users, reset-device, set-rights', () => {
       assert.match(result.stderr, message);
     });
   }
+});
+
+describe("commands that end a user's sessions", () => {
+  async function tokensOf(loginId: string) {
+    const row = await db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('users.login_id', '=', loginId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async function signedInTwice(loginId: string) {
+    const found = (await user(loginId))!;
+    for (let i = 0; i < 2; i += 1) await issueToken(db, found, new Date(), 60_000_000);
+    assert.equal(await tokensOf(loginId), 2);
+  }
+
+  const cases: [string, string[], string, RegExp][] = [
+    ['reset-device', ['reset-device', '--login', 'olav'], '', /reset|nothing changed/],
+    [
+      'set-rights when a right changes',
+      ['set-rights', '--login', 'olav', '--qr', 'on'],
+      '',
+      /QR attendance yes/,
+    ],
+    ['set-password', ['set-password', '--login', 'olav'], 'a-new-password\n', /changed/],
+    ['revoke-tokens', ['revoke-tokens', '--login', 'olav'], '', /2 sessions of "olav" ended/],
+    ['disable-user', ['disable-user', '--login', 'olav'], '', /disabled/],
+  ];
+  for (const [name, args, stdin, message] of cases) {
+    test(name, async () => {
+      await signedInTwice('olav');
+      const result = await cli(args, stdin);
+      assert.equal(result.code, 0, result.stderr);
+      assert.match(result.stdout, message);
+      assert.equal(await tokensOf('olav'), 0);
+    });
+  }
+
+  test('set-password stores the new password; set-rights with the rights as they are keeps the sessions', async () => {
+    assert.ok(await verifyPassword('a-new-password', (await user('olav'))!.password_hash));
+    await signedInTwice('olav');
+    assert.equal((await cli(['set-rights', '--login', 'olav', '--qr', 'on'])).code, 0);
+    assert.equal(await tokensOf('olav'), 2);
+  });
+
+  test("disable-user and enable-user set the account's state, shown by list-users", async () => {
+    assert.equal((await user('olav'))!.disabled, 1);
+    assert.match((await cli(['list-users'])).stdout, /olav\s.*\sno\n/);
+    assert.equal((await cli(['enable-user', '--login', 'olav'])).code, 0);
+    assert.equal((await user('olav'))!.disabled, 0);
+    assert.match((await cli(['list-users'])).stdout, /olav\s.*\syes\n/);
+  });
+
+  test('refused: set-password without a password', async () => {
+    const result = await cli(['set-password', '--login', 'olav']);
+    assert.equal(result.code, 1);
+    assert.match(result.stderr, /no password/);
+  });
 });
 
 test('a mistyped command is refused without creating a data folder', async () => {

@@ -1,3 +1,4 @@
+import { isConnected } from '../platform/reachability';
 import { getApi, loginPostApi, postApi } from './request';
 
 export type LoginRecord = { UserName: string; Password: string };
@@ -25,4 +26,13 @@ export function GetUserClaim() {
 
 export function updateDeviceIdentifier(record: DeviceRecord) {
   return postApi('AttendanceProfileDetailsApi/updateDeviceIdentifier', {}, record);
+}
+
+/**
+ * Ends the given token on the server. Best effort: the log-out never waits for it, and offline it is not
+ * sent at all (no notice; the token then lapses on its own).
+ */
+export async function Logout(token: string) {
+  if (!(await isConnected())) return undefined;
+  return postApi('AttendanceAccountApi/Logout', { Authorization: 'bearer ' + token }, {});
 }

@@ -1,6 +1,9 @@
 import { isConnected } from '../platform/reachability';
 import { showToast } from '../platform/toast';
-import { getApi, loginPostApi, postApi, postFormApi } from './request';
+import { waitFor } from '@testing-library/react-native';
+
+import { getApi, loginPostApi, postApi, postFormApi, REQUEST_TIME_LIMIT_MS } from './request';
+import { markSessionEnded, onSessionEnded } from './sessionEnd';
 import { ServerSettings } from './settings';
 import { keyValueStore } from './storage';
 
@@ -142,10 +145,11 @@ test('postApi refused with a plain message keeps it beside the empty message; wi
     result: null,
     isSuccess: false,
     message: '',
+    status: 409,
     refusal: 'Already taken',
   });
   answerWith({ status: 400, body: '{"Success":false}' });
-  expect(await postApi('B', {}, {})).toEqual({ result: null, isSuccess: false, message: '' });
+  expect(await postApi('B', {}, {})).toEqual({ result: null, isSuccess: false, message: '', status: 400 });
   expect(await postApi('B', {}, {})).not.toHaveProperty('refusal');
 });
 
@@ -226,4 +230,130 @@ describe('request building', () => {
       expect(fetchMock).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['getApi', () => getApi('A', {})],
+    ['postApi', () => postApi('A', {}, {})],
+    ['loginPostApi', () => loginPostApi('A', {}, {})],
+    ['postFormApi (uploads and the task save)', () => postFormApi('A', new FormData(), {})],
+  ])('%s with no answer for 30 s is a failed request, and the request is aborted', async (_name, call) => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    fetchMock.mockImplementation((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise(() => undefined);
+    });
+    const outcome = call();
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toEqual({
+      result: null,
+      isSuccess: false,
+      message: 'No answer within 30 s',
+    });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  test('a body that stalls after the headers counts against the same limit', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockResolvedValue({ ok: true, status: 200, json: () => new Promise(() => undefined) });
+    const outcome = getApi('A', {});
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await expect(outcome).resolves.toMatchObject({ isSuccess: false, message: 'No answer within 30 s' });
+  });
+});
+
+describe('error answers', () => {
+  test("carry their status; a POST refusal carries the server's text as well", async () => {
+    answerWith({
+      status: 429,
+      body: '{"Success":false,"Message":"Too many failed sign-ins. Try again in 3 minutes."}',
+    });
+    expect(await loginPostApi('L', {}, {})).toEqual({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 429,
+      refusal: 'Too many failed sign-ins. Try again in 3 minutes.',
+    });
+    answerWith({ status: 409, statusText: 'Conflict', body: '{"Success":false,"Message":"no"}' });
+    expect(await getApi('A', {})).toEqual({
+      result: null,
+      isSuccess: false,
+      message: 'Conflict',
+      status: 409,
+    });
+  });
+});
+
+describe('a refused token (401) ends the session once', () => {
+  let ended: jest.Mock;
+  let stopListening: () => void;
+  beforeEach(() => {
+    ended = jest.fn();
+    stopListening = onSessionEnded(ended);
+  });
+  afterEach(() => stopListening());
+
+  async function signedInAs(token: string) {
+    await keyValueStore.setItem('userToken', token);
+    await keyValueStore.setItem('userId', 'user-3');
+  }
+
+  test('however many requests fail together: the store is wiped and the listeners run once', async () => {
+    await signedInAs('tok-expired');
+    answerWith({ status: 401, statusText: 'Unauthorized', body: '{"Success":false}' });
+    const outcomes = await Promise.all([
+      getApi('A'),
+      getApi('B'),
+      postApi('C'),
+      postFormApi('D', new FormData(), {}),
+    ]);
+    expect(outcomes.every((outcome) => outcome?.isSuccess === false && outcome.status === 401)).toBe(true);
+    await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    expect(await keyValueStore.getItem('userToken')).toBeNull();
+    expect(await keyValueStore.getItem('userId')).toBeNull();
+
+    // A later refusal of the same token changes nothing more.
+    await getApi('E');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refusal that arrives after another sign-in leaves the new session alone', async () => {
+    await signedInAs('tok-old');
+    let answer!: (response: Response) => void;
+    fetchMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const late = getApi('A');
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await signedInAs('tok-new');
+    answer(new Response('{}', { status: 401 }));
+    await late;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).not.toHaveBeenCalled();
+    expect(await keyValueStore.getItem('userToken')).toBe('tok-new');
+  });
+
+  test('a token ended on purpose (log-out) ends nothing more when it is refused', async () => {
+    await signedInAs('tok-logged-out');
+    markSessionEnded('tok-logged-out');
+    answerWith({ status: 401, body: '{}' });
+    await postApi('AttendanceAccountApi/Logout', { Authorization: 'bearer tok-logged-out' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  test('other error statuses end nothing', async () => {
+    await signedInAs('tok-fine');
+    answerWith({ status: 403, body: '{}' });
+    await getApi('A');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).not.toHaveBeenCalled();
+    expect(await keyValueStore.getItem('userToken')).toBe('tok-fine');
+  });
 });

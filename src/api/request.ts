@@ -1,5 +1,6 @@
 import { isConnected } from '../platform/reachability';
 import { showToast } from '../platform/toast';
+import { tokenRefused } from './sessionEnd';
 import { ServerSettings } from './settings';
 import { keyValueStore } from './storage';
 
@@ -10,6 +11,8 @@ export type ApiResult<T = any> = {
   isSuccess: boolean;
   /** Empty on success; otherwise the status text or the description of the failure. */
   message: string;
+  /** The answer's HTTP status; missing when no answer came. */
+  status?: number;
   /** A POST refused with an error status: the plain `Message` of the server's JSON answer, if any. */
   refusal?: string;
 };
@@ -17,6 +20,16 @@ export type ApiResult<T = any> = {
 export type ExtraHeaders = Record<string, unknown>;
 
 export const OFFLINE_NOTICE = 'Please Connect to Internet';
+
+/** Every request gets this long for its answer, body included; then it counts as a failed request. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+export class RequestTimeLimitError extends Error {
+  constructor() {
+    super(`No answer within ${REQUEST_TIME_LIMIT_MS / 1000} s`);
+    this.name = 'RequestTimeLimitError';
+  }
+}
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -38,6 +51,45 @@ function removeHeader(headers: Record<string, string>, name: string): void {
 function setHeader(headers: Record<string, string>, name: string, value: string): void {
   removeHeader(headers, name);
   headers[name] = value;
+}
+
+/** The token an `Authorization: bearer <token>` header carries, or null. */
+function sentToken(headers: Record<string, string>): string | null {
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === 'authorization');
+  const match = name ? /^bearer +(\S+)$/i.exec(headers[name]) : null;
+  return match ? match[1] : null;
+}
+
+/**
+ * The one way a request reaches the server: sends it, lets `read` take what it needs from the answer,
+ * and fails (throws RequestTimeLimitError) when both together take longer than the time limit. A 401
+ * answer ends the session of the token it carried (see `tokenRefused`). Throws as fetch does.
+ */
+export async function sendRequest<T>(
+  url: string,
+  init: Omit<RequestInit, 'headers' | 'signal'> & { headers: Record<string, string> },
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeLimit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeLimitError());
+    }, REQUEST_TIME_LIMIT_MS);
+  });
+  const exchange = (async () => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    if (response.status === 401) void tokenRefused(sentToken(init.headers));
+    return read(response);
+  })();
+  try {
+    return await Promise.race([exchange, timeLimit]);
+  } finally {
+    clearTimeout(timer);
+    // An exchange that lost the race must not report an unhandled failure later.
+    exchange.catch(() => undefined);
+  }
 }
 
 /**
@@ -69,10 +121,13 @@ export async function getApi(path: string, extraHeaders: ExtraHeaders = {}): Pro
   if (!(await online())) return undefined;
   try {
     const headers = await buildHeaders(extraHeaders);
-    const response = await fetch(ServerSettings.url + path, { method: 'GET', headers });
-    if (!response.ok) return { result: null, isSuccess: false, message: response.statusText };
-    const body = await response.json();
-    return { result: body, isSuccess: true, message: '' };
+    return await sendRequest(ServerSettings.url + path, { method: 'GET', headers }, async (response) => {
+      if (!response.ok) {
+        return { result: null, isSuccess: false, message: response.statusText, status: response.status };
+      }
+      const body = await response.json();
+      return { result: body, isSuccess: true, message: '', status: response.status };
+    });
   } catch (error) {
     return failure(error);
   }
@@ -93,12 +148,16 @@ async function sendPost(
   try {
     const headers = await buildHeaders(extraHeaders, 'json' in body);
     const payload = 'json' in body ? JSON.stringify(body.json) : body.form;
-    const response = await fetch(base + path, { method: 'POST', headers, body: payload });
-    // The body is read as JSON before the status is looked at: a non-JSON body is a failure whatever
-    // the status, and an error status with a JSON body yields no result and no message.
-    const parsed = await response.json();
-    if (!response.ok) return { result: null, isSuccess: false, message: '', ...refusalOf(parsed) };
-    return { result: parsed, isSuccess: true, message: '' };
+    const init = { method: 'POST', headers, body: payload };
+    return await sendRequest(base + path, init, async (response): Promise<ApiResult> => {
+      // The body is read as JSON before the status is looked at: a non-JSON body is a failure whatever
+      // the status, and an error status with a JSON body yields no result and no message.
+      const parsed = await response.json();
+      if (!response.ok) {
+        return { result: null, isSuccess: false, message: '', status: response.status, ...refusalOf(parsed) };
+      }
+      return { result: parsed, isSuccess: true, message: '', status: response.status };
+    });
   } catch (error) {
     return failure(error);
   }

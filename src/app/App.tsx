@@ -1,20 +1,36 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { onSessionEnded, SESSION_ENDED_MESSAGE, SESSION_ENDED_TITLE } from '../api/sessionEnd';
 import { fontFiles } from '../assets/fonts';
-import { DialogHost } from '../platform/dialogs';
+import { DialogHost, showAlert } from '../platform/dialogs';
 import { ToastHost } from '../platform/toast';
 import { colors } from '../theme';
 import { RootStackScreen } from './RootNavigator';
+import { navigationRef, resetRoot } from './rootNavigation';
+
+/** A session the server no longer accepts ends here: the login screen alone, and a word why. */
+function useSessionEnd() {
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        if (navigationRef.isReady()) resetRoot(navigationRef, 'Login');
+        showAlert(SESSION_ENDED_TITLE, SESSION_ENDED_MESSAGE);
+      }),
+    [],
+  );
+}
 
 /** The application's root: loads the fonts, then shows the navigation container. */
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   // A font that cannot be loaded falls back to the system font rather than blocking the start.
   const loading = !fontsLoaded && !fontError;
+  useSessionEnd();
 
   if (loading) {
     return (
@@ -28,7 +44,7 @@ export function App() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-          <NavigationContainer>
+          <NavigationContainer ref={navigationRef}>
             <RootStackScreen />
           </NavigationContainer>
           <ToastHost />

@@ -11,6 +11,7 @@ import {
   storage,
 } from '../api/storage';
 import { decideSignIn } from './authRules';
+import { resetRoot } from './rootNavigation';
 
 /** The sign-in check: opens the login screen or the role dispatch from what the device has stored. */
 export function AuthLoading() {
@@ -22,7 +23,7 @@ export function AuthLoading() {
       const token = profile.isSuccess ? await keyValueStore.getItem('userToken').catch(() => null) : null;
       const decision = decideSignIn(profile, token);
       if (decision === 'DashbordStack') {
-        navigation.navigate('DashbordStack');
+        resetRoot(navigation, 'DashbordStack');
         return;
       }
       if (decision === 'ClearAndLogin') await clearStorageValue();

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { CurrentUserProfile, loadFromStorage, storage, type UserProfile } from '../api/storage';
 import { roleNavigatorFor } from './authRules';
+import { resetRoot } from './rootNavigation';
 
 /** The role dispatch: opens the administrator's or the employee's navigator from the stored profile. */
 export function Dashboard() {
@@ -16,11 +17,12 @@ export function Dashboard() {
       if (!active) return;
       if (!profile.isSuccess) {
         // The profile vanished between the check and here: back to the sign-in.
-        navigation.navigate('AuthStack', { screen: 'Login' });
+        resetRoot(navigation, 'Login');
         return;
       }
       setUserType(profile.item.UserType);
-      navigation.navigate(roleNavigatorFor(profile.item.UserType));
+      // The role navigator takes the dispatch's place: the root holds that one branch.
+      resetRoot(navigation, roleNavigatorFor(profile.item.UserType));
     });
     return () => {
       active = false;

@@ -7,6 +7,8 @@ export interface CompaniesTable {
   time_zone: string;
   office_start: string;
   office_end: string;
+  /** Hours after a check-in during which a day not checked out stays the employee's current day. */
+  open_day_hours: Generated<number>;
   created_at: string;
   /** Weekday numbers (0 Sunday .. 6 Saturday), ascending and comma-separated, e.g. "0,6". */
   weekly_days_off: Generated<string>;
@@ -30,14 +32,27 @@ export interface UsersTable {
   multiple_device_allowed: Generated<number>;
   device_identifier: Generated<string>;
   device_record: string | null;
+  /** 1 when the account may not sign in. */
+  disabled: Generated<number>;
   created_at: string;
 }
 
 export interface TokensTable {
+  id: Generated<number>;
   token_hash: string;
   user_id: number;
+  /** 1 once the token may be used beyond the sign-in steps. */
+  confirmed: Generated<number>;
+  /** The device an employee's token was confirmed on. */
+  device_identifier: Generated<string>;
   expires_at: string;
   created_at: string;
+}
+
+export interface LoginThrottleTable {
+  key: string;
+  attempts: number;
+  window_ends: string;
 }
 
 export interface AttendanceDaysTable {
@@ -158,6 +173,7 @@ export interface DB {
   companies: CompaniesTable;
   users: UsersTable;
   tokens: TokensTable;
+  login_throttle: LoginThrottleTable;
   attendance_days: AttendanceDaysTable;
   movements: MovementsTable;
   company_holidays: CompanyHolidaysTable;

@@ -24,9 +24,6 @@ export const WEEKDAY_NAMES = [
   'Saturday',
 ] as const;
 
-/** The weekly days off of a company nobody has set them for: Saturday and Sunday. */
-export const DEFAULT_WEEKLY_DAYS_OFF: readonly number[] = [0, 6];
-
 export interface Holiday {
   /** "YYYY-MM-DD", company day. */
   day: string;

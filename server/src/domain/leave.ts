@@ -13,7 +13,6 @@ const Text = Type.String();
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
 export const LeaveTypeRecordSchema = Type.Object({ Id: Type.Integer(), Name: Text });
-export type LeaveTypeRecord = Static<typeof LeaveTypeRecordSchema>;
 
 export const LeaveRecordSchema = Type.Object({
   Id: Type.Integer(),

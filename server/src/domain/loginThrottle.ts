@@ -1,90 +1,141 @@
+import { sql, type Kysely } from 'kysely';
+
+import type { DB } from '../db/schema.ts';
+import { foldLoginId } from './users.ts';
+
 /**
- * Counts failed sign-ins in fixed windows, per login id and per client address. The login id limit is
- * tight (one person guessing one account); the address limit is loose, so colleagues behind the same
- * office address are not locked out by one of them.
+ * Limits sign-in attempts in fixed windows, kept in the database so that every server instance on one
+ * database shares them. Two counters apply to each attempt: one for the login id from that address
+ * (tight: one person guessing one account) and one for the address (loose: colleagues behind one office
+ * address are not locked out by one of them). Someone guessing from elsewhere never locks a user out.
+ *
+ * An attempt is counted before its password is checked, in one statement that refuses to count past
+ * the limit, so attempts sent in parallel can never get more checks than the limit allows. A sign-in
+ * that succeeds gives its attempt back: only failures use up the limit.
  */
 export interface LoginThrottleOptions {
-  /** Failures allowed per login id in one window. */
-  perLogin: number;
-  /** Failures allowed per client address in one window. */
+  /** Attempts allowed per login id from one address in one window. */
+  perLoginAtAddress: number;
+  /** Attempts allowed per client address in one window. */
   perAddress: number;
   windowMs: number;
 }
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleOptions = {
-  perLogin: 10,
+  perLoginAtAddress: 10,
   perAddress: 100,
   windowMs: 15 * 60 * 1000,
 };
 
-interface Window {
-  count: number;
-  endsAt: number;
+/** Ended windows that one attempt purges: enough to keep up, never a sweep of the whole table. */
+const PURGE_BATCH = 20;
+
+interface CountedWindow {
+  key: string;
+  windowEnds: string;
 }
 
-class FailureCounter {
-  private readonly windows = new Map<string, Window>();
+export type Attempt =
+  | { allowed: true; windows: CountedWindow[] }
+  | { allowed: false; /** Milliseconds until the blocking window ends. */ waitMs: number };
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Milliseconds until the key may try again, or 0 when it is not blocked. */
-  blockedFor(key: string, now: number): number {
-    const window = this.windows.get(key);
-    if (!window || window.endsAt <= now) return 0;
-    return window.count >= this.limit ? window.endsAt - now : 0;
-  }
-
-  record(key: string, now: number): void {
-    const window = this.windows.get(key);
-    if (!window || window.endsAt <= now) {
-      if (this.windows.size >= 10000) this.sweep(now);
-      this.windows.set(key, { count: 1, endsAt: now + this.windowMs });
-    } else {
-      window.count += 1;
-    }
-  }
-
-  clear(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
+/** Ends the counting transaction (rolling back what it counted) when a limit is reached. */
+class LimitReached extends Error {
+  constructor(readonly key: string) {
+    super('limit reached');
   }
 }
 
 export class LoginThrottle {
-  private readonly byLogin: FailureCounter;
-  private readonly byAddress: FailureCounter;
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly options: LoginThrottleOptions,
+  ) {}
 
-  constructor(options: LoginThrottleOptions) {
-    this.byLogin = new FailureCounter(options.perLogin, options.windowMs);
-    this.byAddress = new FailureCounter(options.perAddress, options.windowMs);
+  /** Counts one attempt of the login id from the address, or tells how long it must wait. */
+  async begin(loginId: string, address: string, now: Date): Promise<Attempt> {
+    await this.purgeEnded(now);
+    const limits: [string, number][] = [
+      [`L ${address} ${foldLoginId(loginId)}`, this.options.perLoginAtAddress],
+      [`A ${address}`, this.options.perAddress],
+    ];
+    try {
+      const windows = await this.db.transaction().execute(async (trx) => {
+        const counted: CountedWindow[] = [];
+        for (const [key, limit] of limits) {
+          const windowEnds = await countAttempt(trx, key, limit, now, this.options.windowMs);
+          if (windowEnds === undefined) throw new LimitReached(key);
+          counted.push({ key, windowEnds });
+        }
+        return counted;
+      });
+      return { allowed: true, windows };
+    } catch (error) {
+      if (!(error instanceof LimitReached)) throw error;
+      const row = await this.db
+        .selectFrom('login_throttle')
+        .select('window_ends')
+        .where('key', '=', error.key)
+        .executeTakeFirst();
+      const waitMs = row ? Date.parse(row.window_ends) - now.getTime() : this.options.windowMs;
+      return { allowed: false, waitMs: Math.max(1000, waitMs) };
+    }
   }
 
-  /** Milliseconds until this login id from this address may try again; 0 when it may try now. */
-  blockedFor(loginId: string, address: string, now: Date): number {
-    const time = now.getTime();
-    return Math.max(
-      this.byLogin.blockedFor(loginKey(loginId), time),
-      this.byAddress.blockedFor(address, time),
-    );
+  /** Gives a counted attempt back (the sign-in succeeded), unless its window has ended meanwhile. */
+  async giveBack(attempt: Attempt): Promise<void> {
+    if (!attempt.allowed) return;
+    for (const { key, windowEnds } of attempt.windows) {
+      await this.db
+        .updateTable('login_throttle')
+        .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+        .where('key', '=', key)
+        .where('window_ends', '=', windowEnds)
+        .where('attempts', '>', 0)
+        .execute();
+    }
   }
 
-  recordFailure(loginId: string, address: string, now: Date): void {
-    this.byLogin.record(loginKey(loginId), now.getTime());
-    this.byAddress.record(address, now.getTime());
-  }
-
-  /** A successful sign-in forgives the account's failures; the address keeps its count. */
-  recordSuccess(loginId: string): void {
-    this.byLogin.clear(loginKey(loginId));
+  private async purgeEnded(now: Date): Promise<void> {
+    const ended = this.db
+      .selectFrom('login_throttle')
+      .select('key')
+      .where('window_ends', '<=', now.toISOString())
+      .orderBy('window_ends')
+      .limit(PURGE_BATCH);
+    await this.db.deleteFrom('login_throttle').where('key', 'in', ended).execute();
   }
 }
 
-function loginKey(loginId: string): string {
-  return loginId.trim().toLowerCase();
+/**
+ * Counts one attempt against a key in one statement: a new or ended window starts at 1, a running one
+ * goes up by one only while it is below the limit. Answers the end of the window counted in, or
+ * undefined when the limit is reached (nothing is counted then).
+ */
+async function countAttempt(
+  db: Kysely<DB>,
+  key: string,
+  limit: number,
+  now: Date,
+  windowMs: number,
+): Promise<string | undefined> {
+  const at = now.toISOString();
+  const ended = sql<boolean>`login_throttle.window_ends <= ${at}`;
+  const row = await db
+    .insertInto('login_throttle')
+    .values({ key, attempts: 1, window_ends: new Date(now.getTime() + windowMs).toISOString() })
+    .onConflict((conflict) =>
+      conflict
+        .column('key')
+        .doUpdateSet({
+          attempts: sql`CASE WHEN ${ended} THEN 1 ELSE login_throttle.attempts + 1 END`,
+          window_ends: sql`CASE WHEN ${ended} THEN excluded.window_ends ELSE login_throttle.window_ends END`,
+        })
+        .where((eb) =>
+          eb.or([eb('login_throttle.window_ends', '<=', at), eb('login_throttle.attempts', '<', limit)]),
+        ),
+    )
+    .returning('window_ends')
+    .executeTakeFirst();
+  return row?.window_ends;
 }

@@ -4,6 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 
 import type { CompaniesTable, DB, UsersTable } from '../db/schema.ts';
 import { InputError } from './errors.ts';
+import { revokeUserTokens } from './tokens.ts';
 
 export type Company = Selectable<CompaniesTable>;
 export type User = Selectable<UsersTable>;
@@ -197,9 +198,16 @@ export function userFaults(input: Omit<NewUser, 'companyId'>): string[] {
   return faults;
 }
 
+/**
+ * A login id as the sign-in compares it: blanks at either end dropped, letters A-Z in either case alike
+ * (login_id is declared COLLATE NOCASE, which folds those letters only).
+ */
+export function foldLoginId(loginId: string): string {
+  return loginId.trim().replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
 export async function findUserByLoginId(db: Kysely<DB>, loginId: string): Promise<User | undefined> {
-  // login_id is declared COLLATE NOCASE, so this comparison ignores case.
-  return db.selectFrom('users').selectAll().where('login_id', '=', loginId.trim()).executeTakeFirst();
+  return db.selectFrom('users').selectAll().where('login_id', '=', foldLoginId(loginId)).executeTakeFirst();
 }
 
 export async function findUserById(db: Kysely<DB>, id: number): Promise<User | undefined> {
@@ -290,15 +298,25 @@ export async function listUsers(db: Kysely<DB>, companyId?: number): Promise<Use
   return query.execute();
 }
 
-/** Forgets the bound device, so the next sign-in binds whichever device it comes from. */
+/**
+ * Forgets the bound device, so the next sign-in binds whichever device it comes from. The user's
+ * tokens end with it: they were given out for the device that is no longer bound.
+ */
 export async function resetDevice(db: Kysely<DB>, userId: number): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ device_identifier: '', device_record: null })
-    .where('id', '=', userId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ device_identifier: '', device_record: null })
+      .where('id', '=', userId)
+      .execute();
+    await revokeUserTokens(trx, userId);
+  });
 }
 
+/**
+ * Gives or takes the QR right and the multi-device right. When either really changes, the user's tokens
+ * end, so every device signs in again and learns the new rights.
+ */
 export async function setRights(
   db: Kysely<DB>,
   userId: number,
@@ -309,5 +327,41 @@ export async function setRights(
   if (rights.multipleDeviceAllowed !== undefined)
     changes.multiple_device_allowed = rights.multipleDeviceAllowed ? 1 : 0;
   if (Object.keys(changes).length === 0) return;
-  await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+  await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('users')
+      .select(['has_qr_scan', 'multiple_device_allowed'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!before) return;
+    const changed = (Object.keys(changes) as (keyof typeof changes)[]).some(
+      (column) => before[column] !== changes[column],
+    );
+    if (!changed) return;
+    await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+    await revokeUserTokens(trx, userId);
+  });
+}
+
+/** Disables an account (its tokens end and it cannot sign in) or enables it again. */
+export async function setDisabled(db: Kysely<DB>, userId: number, disabled: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('id', '=', userId)
+      .execute();
+    if (disabled) await revokeUserTokens(trx, userId);
+  });
+}
+
+/** Gives the user a new password; every token given out under the old one ends. */
+export async function setPassword(db: Kysely<DB>, userId: number, password: string): Promise<void> {
+  if (!password) throw new InputError('the password is empty');
+  if (password.length > 200) throw new InputError('the password is longer than 200 characters');
+  const passwordHash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    await revokeUserTokens(trx, userId);
+  });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import type { LoginThrottle } from '../domain/loginThrottle.ts';
-import { issueToken, removeExpiredTokens } from '../domain/tokens.ts';
+import { issueToken, removeExpiredTokens, revokeToken } from '../domain/tokens.ts';
 import { findUserById, findUserByLoginId, verifyAgainstNothing, verifyPassword } from '../domain/users.ts';
 import { ApiError, failure } from '../plugins/errors.ts';
 
@@ -56,6 +56,13 @@ const DeviceRecord = Type.Object({
 const Outcome = Type.Object({ Success: Type.Boolean(), Message: Type.String() });
 
 const WRONG_LOGIN = 'Wrong login id or password';
+const DISABLED = 'This account is disabled. Ask your administrator.';
+
+/** The refusal of a throttled sign-in, saying for how long. */
+export function throttledMessage(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
 
 /** Sign-in, the caller's profile and the binding of the caller's device. */
 export async function accountRoutes(fastify: FastifyInstance, options: AccountRoutesOptions): Promise<void> {
@@ -63,31 +70,36 @@ export async function accountRoutes(fastify: FastifyInstance, options: AccountRo
 
   app.post(
     '/AttendanceAccountApi/Login',
-    { schema: { body: LoginBody, response: { 200: LoginAnswer, 429: Outcome } } },
+    { schema: { body: LoginBody, response: { 200: LoginAnswer, 403: Outcome, 429: Outcome } } },
     async (request, reply) => {
       const { UserName: loginId, Password: password } = request.body;
       const now = app.now();
-      const waitMs = options.throttle.blockedFor(loginId, request.ip, now);
-      if (waitMs > 0) {
-        reply.header('Retry-After', Math.ceil(waitMs / 1000));
-        return reply.code(429).send(failure('Too many failed sign-ins. Try again later.'));
+      // Counted before the password is checked, so parallel attempts cannot outrun the limit.
+      const attempt = await options.throttle.begin(loginId, request.ip, now);
+      if (!attempt.allowed) {
+        reply.header('Retry-After', Math.ceil(attempt.waitMs / 1000));
+        return reply.code(429).send(failure(throttledMessage(attempt.waitMs)));
       }
 
       const user = loginId.trim() ? await findUserByLoginId(app.db, loginId) : undefined;
       const accepted = user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstNothing(password);
-      if (!user || !accepted) {
-        options.throttle.recordFailure(loginId, request.ip, now);
-        return { Success: false, Message: WRONG_LOGIN };
-      }
+      if (!user || !accepted) return { Success: false, Message: WRONG_LOGIN };
 
-      options.throttle.recordSuccess(loginId);
+      await options.throttle.giveBack(attempt);
+      if (user.disabled) return reply.code(403).send(failure(DISABLED));
       await removeExpiredTokens(app.db, now);
-      const token = await issueToken(app.db, user.id, now, options.tokenTtlMs);
+      const token = await issueToken(app.db, user, now, options.tokenTtlMs);
       return { Success: true, Message: '', Token: token, UserId: String(user.id) };
     },
   );
+
+  // Ends the caller's own token; the app calls it when the user logs out.
+  app.post('/AttendanceAccountApi/Logout', { schema: { response: { 200: Outcome } } }, async (request) => {
+    await revokeToken(app.db, request.caller.tokenId);
+    return { Success: true, Message: '' };
+  });
 
   app.get(
     '/AttendanceProfileDetailsApi/GetUserClaims',

@@ -14,17 +14,17 @@ import { DialogHost } from '../../platform/dialogs';
 import { isConnected } from '../../platform/reachability';
 import { Login } from './Login';
 
-const mockNavigate = jest.fn();
+const mockReset = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+  useNavigation: () => ({ reset: mockReset, getParent: () => undefined }),
 }));
 // Icons load their font asynchronously; the screens' behaviour does not depend on them.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 jest.mock('../../api/account', () => ({
   Login: jest.fn(),
   GetUserClaim: jest.fn(),
-  updateDeviceIdentifier: jest.fn(() => Promise.resolve(undefined)),
+  updateDeviceIdentifier: jest.fn(),
 }));
 jest.mock('../../platform/reachability', () => ({ isConnected: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
@@ -73,8 +73,18 @@ const ok = <T,>(result: T) => ({ result, isSuccess: true, message: '' });
 const accepted = ok({ Success: true, Token: 'tok-1', UserId: 'user-9' });
 const exactly = { normalizer: getDefaultNormalizer({ trim: false }) };
 
+/** The root stack the screen left behind: the one branch it reset the root to, or none. */
+function rootAfterwards(): string | undefined {
+  const state = mockReset.mock.calls.at(-1)?.[0];
+  if (!state) return undefined;
+  expect(state.routes).toHaveLength(1);
+  const [route] = state.routes;
+  return route.state ? `${route.name}/${route.state.routes[0].name}` : route.name;
+}
+
 beforeEach(async () => {
   jest.clearAllMocks();
+  deviceCall.mockResolvedValue(ok({ Success: true, Message: '' }));
   jest.mocked(isConnected).mockResolvedValue(true);
   storage.memory.clear();
   await AsyncStorage.clear();
@@ -101,11 +111,15 @@ async function storedProfile() {
   return loaded.isSuccess ? loaded.item : undefined;
 }
 
-test('the back button closes the application and counts as handled', () => {
+test('the back button closes the application while the login screen is open, and no longer', () => {
   renderLogin();
   const handler = jest.mocked(addBackHandler).mock.calls[0][0];
   expect(handler()).toBe(true);
   expect(exitApp).toHaveBeenCalled();
+  const remove = jest.mocked(addBackHandler).mock.results[0].value as jest.Mock;
+  expect(remove).not.toHaveBeenCalled();
+  screen.unmount();
+  expect(remove).toHaveBeenCalledTimes(1);
 });
 
 describe('before anything is sent', () => {
@@ -151,6 +165,33 @@ describe('login answer', () => {
     ['no answer (lost connection)', undefined, 'User name or password is wrong '],
     ['error status', { result: null, isSuccess: false, message: '' }, 'User name or password is wrong '],
     ['Success false', ok({ Success: false }), 'User name or password is wrong'],
+    [
+      "throttled: the server's text, saying for how long",
+      {
+        result: null,
+        isSuccess: false,
+        message: '',
+        status: 429,
+        refusal: 'Too many failed sign-ins. Try again in 12 minutes.',
+      },
+      'Too many failed sign-ins. Try again in 12 minutes.',
+    ],
+    [
+      'throttled without a text',
+      { result: null, isSuccess: false, message: '', status: 429 },
+      'Too many failed sign-ins. Try again later.',
+    ],
+    [
+      "a disabled account: the server's text",
+      {
+        result: null,
+        isSuccess: false,
+        message: '',
+        status: 403,
+        refusal: 'This account is disabled. Ask your administrator.',
+      },
+      'This account is disabled. Ask your administrator.',
+    ],
   ])('%s', async (_label, answer, message) => {
     loginCall.mockResolvedValue(answer);
     renderLogin();
@@ -191,7 +232,7 @@ describe('login answer', () => {
 
     expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
     answer(accepted);
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('DashbordStack'));
+    await waitFor(() => expect(rootAfterwards()).toBe('DashbordStack'));
     expect(tokenWhenAsked).toBe('tok-1');
     expect(await AsyncStorage.getItem('userId')).toBe('user-9');
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
@@ -294,10 +335,10 @@ describe('claims of the signed-in user', () => {
     if (row.sendsDeviceRecord) expect(deviceCall).toHaveBeenCalledWith(THIS_DEVICE_RECORD);
     else expect(deviceCall).not.toHaveBeenCalled();
     if (row.opensDashboard) {
-      expect(mockNavigate).toHaveBeenCalledWith('DashbordStack');
+      expect(rootAfterwards()).toBe('DashbordStack');
       expect(await storedProfile()).toEqual(row.profile);
     } else {
-      expect(mockNavigate).not.toHaveBeenCalled();
+      expect(rootAfterwards()).toBeUndefined();
       expect(await storedProfile()).toBeUndefined();
     }
     // The token and user id are kept in every case.
@@ -306,18 +347,65 @@ describe('claims of the signed-in user', () => {
 
   test.each([
     ['no answer', undefined],
-    ['no result', { result: null, isSuccess: false, message: 'Unauthorized' }],
-  ])('claims call with %s: nothing further, no message', async (_label, answer) => {
+    ['no result', { result: null, isSuccess: false, message: 'Internal Server Error', status: 500 }],
+  ])('claims call with %s: the sign-in could not be completed', async (_label, answer) => {
     loginCall.mockResolvedValue(accepted);
     claimsCall.mockResolvedValue(answer);
     renderLogin();
     fillAndSubmit('rina', 'secret');
 
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    expect(claimsCall).toHaveBeenCalled();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(
+      await screen.findByText('The sign-in could not be completed. Please try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Message')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(rootAfterwards()).toBeUndefined();
     expect(await storedProfile()).toBeUndefined();
+  });
+
+  test('claims refused with 401: no second word, the ended session tells it', async () => {
+    loginCall.mockResolvedValue(accepted);
+    claimsCall.mockResolvedValue({ result: null, isSuccess: false, message: 'Unauthorized', status: 401 });
+    renderLogin();
+    fillAndSubmit('rina', 'secret');
+
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.queryByText('Message')).toBeNull();
+    expect(rootAfterwards()).toBeUndefined();
+  });
+
+  test.each([
+    [
+      'refused: bound to another device meanwhile',
+      { result: null, isSuccess: false, message: '', status: 409 },
+      'Please Contract your Admin',
+    ],
+    ['no answer', undefined, 'The sign-in could not be completed. Please try again.'],
+  ])('device confirmation %s: the employee stays here and is told', async (_label, answer, message) => {
+    loginCall.mockResolvedValue(accepted);
+    claimsCall.mockResolvedValue(ok({ UserType: 'user', UniqueDeviceIdentifier: '' }));
+    deviceCall.mockResolvedValue(answer);
+    renderLogin();
+    fillAndSubmit('rina', 'secret');
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(rootAfterwards()).toBeUndefined();
+    expect(await storedProfile()).toBeUndefined();
+  });
+
+  test('the dashboard opens only once the server has confirmed the device', async () => {
+    let confirm!: (value: unknown) => void;
+    deviceCall.mockReturnValue(new Promise((resolve) => (confirm = resolve)) as never);
+    loginCall.mockResolvedValue(accepted);
+    claimsCall.mockResolvedValue(ok({ UserType: 'user', UniqueDeviceIdentifier: THIS_DEVICE }));
+    renderLogin();
+    fillAndSubmit('rina', 'secret');
+
+    await waitFor(() => expect(deviceCall).toHaveBeenCalledWith(THIS_DEVICE_RECORD));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(rootAfterwards()).toBeUndefined();
+    confirm(ok({ Success: true, Message: '' }));
+    await waitFor(() => expect(rootAfterwards()).toBe('DashbordStack'));
   });
 });
 
@@ -342,7 +430,7 @@ describe('confirming a new device', () => {
     expect(screen.queryByText('Confirmation')).toBeNull();
     expect(screen.getByText('LOGIN')).toBeOnTheScreen();
     expect(deviceCall).not.toHaveBeenCalled();
-    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(rootAfterwards()).toBeUndefined();
     expect(await storedProfile()).toBeUndefined();
   });
 
@@ -351,7 +439,7 @@ describe('confirming a new device', () => {
     fireEvent.press(screen.getByText('OK'));
 
     expect(deviceCall).toHaveBeenCalledWith(THIS_DEVICE_RECORD);
-    expect(mockNavigate).toHaveBeenCalledWith('AuthStack', { screen: 'AuthLoading' });
+    await waitFor(() => expect(rootAfterwards()).toBe('AuthStack/AuthLoading'));
     expect(await storedProfile()).toEqual(movable);
   });
 });

@@ -18,14 +18,16 @@ const loginPicture = require('../../assets/images/login_picture.png');
 export function Login() {
   const { height } = useWindowDimensions();
 
-  useEffect(() => {
-    // The back button closes the application here. The handler stays in the list for good: this
-    // screen stays open beneath the role navigators after a sign-in.
-    addBackHandler(() => {
-      exitApp();
-      return true;
-    });
-  }, []);
+  useEffect(
+    () =>
+      // The back button closes the application here, while the login screen is open. A sign-in
+      // closes it, and its handler with it.
+      addBackHandler(() => {
+        exitApp();
+        return true;
+      }),
+    [],
+  );
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -12,6 +12,7 @@ import {
   storage,
   type UserProfile,
 } from '../../api/storage';
+import { resetRoot } from '../../app/rootNavigation';
 import { BusySpinner } from '../../components/BusySpinner';
 import { getDeviceInfo } from '../../platform/device';
 import { showAlert } from '../../platform/dialogs';
@@ -43,40 +44,57 @@ export function LoginForm() {
     setShowConfirm(true);
   };
 
-  /** Sends this device's record so the server binds the account to it; the answer is not read. */
-  const updteDeviceInfoApiCall = () => {
-    updateDeviceIdentifier(buildDeviceRecord(device)).catch((error) =>
-      console.debug('device record not sent', error),
-    );
+  /**
+   * Sends this device's record and waits for the server to confirm the device: until then the new
+   * token serves nothing but the sign-in. Answers whether the device was confirmed; when it was not,
+   * the employee is told why and stays here.
+   */
+  const updteDeviceInfoApiCall = async (): Promise<boolean> => {
+    const answer = await updateDeviceIdentifier(buildDeviceRecord(device));
+    if (answer?.isSuccess) return true;
+    // 409: the account was bound to another device in the meantime.
+    if (answer?.status === 409) showAlert(LOGIN_TEXTS.contactAdmin);
+    else if (answer?.status !== 401) showMessage(LOGIN_TEXTS.incomplete);
+    return false;
   };
 
-  const RegisterNewDevice = (profile: UserProfile) => {
-    updteDeviceInfoApiCall();
+  /** Stores the profile and opens the role dispatch, in place of the sign-in screens. */
+  const enter = (profile: UserProfile) => {
+    saveToStorage(storage, CurrentUserProfile, profile);
+    resetRoot(navigation, 'DashbordStack');
+  };
+
+  const RegisterNewDevice = async (profile: UserProfile) => {
+    setLoading(true);
+    const confirmed = await updteDeviceInfoApiCall();
+    setLoading(false);
+    if (!confirmed) return;
     saveToStorage(storage, CurrentUserProfile, profile);
     // The sign-in check runs again, finds the profile and the token, and opens the dashboard.
-    navigation.navigate('AuthStack', { screen: 'AuthLoading' });
+    resetRoot(navigation, 'AuthLoading');
   };
 
   const DeviceConfirmation = (profile: UserProfile) => {
     showAlert(LOGIN_TEXTS.confirmTitle, LOGIN_TEXTS.confirmMessage, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'OK', onPress: () => RegisterNewDevice(profile) },
+      { text: 'OK', onPress: () => void RegisterNewDevice(profile) },
     ]);
   };
 
   const getUserClaim = async () => {
     const response = await GetUserClaim();
-    if (!response || response.result == null) return;
+    if (!response || response.result == null) {
+      // The password was right, yet the sign-in cannot go on. A refused token already says so itself.
+      if (response?.status !== 401) showMessage(LOGIN_TEXTS.incomplete);
+      return;
+    }
     const profile = response.result as UserProfile;
     switch (decideClaims(profile, device.DeviceIdentifier)) {
       case 'enter':
-        saveToStorage(storage, CurrentUserProfile, profile);
-        navigation.navigate('DashbordStack');
+        enter(profile);
         break;
       case 'bindAndEnter':
-        updteDeviceInfoApiCall();
-        saveToStorage(storage, CurrentUserProfile, profile);
-        navigation.navigate('DashbordStack');
+        if (await updteDeviceInfoApiCall()) enter(profile);
         break;
       case 'confirmNewDevice':
         DeviceConfirmation(profile);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { Logout } from '../../api/account';
 import {
   CurrentUserProfile,
   keyValueStore,
@@ -15,11 +16,19 @@ import { DialogHost } from '../../platform/dialogs';
 import { SettingScreen } from './SettingScreen';
 import { SettingScreenUser } from './SettingScreenUser';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
+const mockNavigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  reset: jest.fn(),
+  getParent: () => undefined,
+};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
+// The server's answer to the log-out never comes: the log-out must not wait for it.
+jest.mock('../../api/account', () => ({ Logout: jest.fn(() => new Promise(() => undefined)) }));
+jest.mock('../../platform/reachability', () => ({ isConnected: jest.fn(async () => true) }));
 // Icons load their font asynchronously; the screens' behaviour does not depend on them.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 const mockRemoveBackHandler = jest.fn();
@@ -138,18 +147,23 @@ describe.each([
     fireEvent.press(screen.getByText('Cancel'));
 
     expect(screen.queryByText('Log Out From The App?')).toBeNull();
-    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(Logout).not.toHaveBeenCalled();
     expect(await keyValueStore.getItem('userToken')).toBe('tok-1');
     expect(await loadFromStorage(storage, CurrentUserProfile)).toEqual({ isSuccess: true, item: profile });
   });
 
-  test('OK wipes the token, the user id and the profile, then opens the login screen', async () => {
+  test('OK ends the token on the server without waiting, wipes the store and leaves the login screen alone', async () => {
     await askToLogOut();
     fireEvent.press(screen.getByText('OK'));
 
     await waitFor(() =>
-      expect(mockNavigation.navigate).toHaveBeenCalledWith('AuthStack', { screen: 'Login' }),
+      expect(mockNavigation.reset).toHaveBeenCalledWith({
+        index: 0,
+        routes: [{ name: 'AuthStack', state: { index: 0, routes: [{ name: 'Login' }] } }],
+      }),
     );
+    expect(Logout).toHaveBeenCalledWith('tok-1');
     expect(await keyValueStore.getItem('userToken')).toBeNull();
     expect(await keyValueStore.getItem('userId')).toBeNull();
     expect((await loadFromStorage(storage, CurrentUserProfile)).isSuccess).toBe(false);

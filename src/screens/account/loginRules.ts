@@ -13,6 +13,10 @@ export const LOGIN_TEXTS = {
   /** The server answered and said no. */
   wrongCredentials: 'User name or password is wrong',
   contactAdmin: 'Please Contract your Admin',
+  /** The password was right, but the profile or the device confirmation could not be had. */
+  incomplete: 'The sign-in could not be completed. Please try again.',
+  /** The server's refusal of a throttled sign-in is shown; this when it gave no text. */
+  throttled: 'Too many failed sign-ins. Try again later.',
   confirmTitle: 'Confirmation',
   confirmMessage: 'Already you have login using another device.Are your sure for register this device?',
 } as const;
@@ -75,8 +79,17 @@ export function hasAllFields(userName: string, password: string): boolean {
 export type LoginOutcome =
   { kind: 'signedIn'; token: string; userId: string } | { kind: 'refused'; message: string };
 
-/** Reads the answer of the login call. */
+/**
+ * Reads the answer of the login call. A throttled sign-in (429) and a disabled account (403) show the
+ * server's own text, which says why and, when throttled, for how long.
+ */
 export function decideLoginOutcome(response: ApiResult<LoginAnswer> | undefined): LoginOutcome {
+  if (response?.status === 429) {
+    return { kind: 'refused', message: response.refusal ?? LOGIN_TEXTS.throttled };
+  }
+  if (response?.status === 403 && response.refusal) {
+    return { kind: 'refused', message: response.refusal };
+  }
   if (!response || !response.isSuccess) return { kind: 'refused', message: LOGIN_TEXTS.refused };
   const answer = response.result;
   if (answer?.Success === true) {

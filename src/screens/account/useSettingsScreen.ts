@@ -1,13 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
+import { Logout } from '../../api/account';
+import { markSessionEnded } from '../../api/sessionEnd';
 import {
   clearStorageValue,
   CurrentUserProfile,
+  keyValueStore,
   loadFromStorage,
   storage,
   type UserProfile,
 } from '../../api/storage';
+import { resetRoot } from '../../app/rootNavigation';
 import { addBackHandler } from '../../platform/backHandlers';
 import { showAlert } from '../../platform/dialogs';
 
@@ -41,10 +45,15 @@ export function useSettingsScreen(onProfile: (profile: UserProfile) => void) {
       {
         text: 'OK',
         onPress: async () => {
+          const token = await keyValueStore.getItem('userToken').catch(() => null);
+          if (token) {
+            // The server forgets the token too; the log-out never waits for it.
+            markSessionEnded(token);
+            Logout(token).catch((error) => console.debug('log-out not sent', error));
+          }
           await clearStorageValue();
-          // Back to the login screen inside the sign-in stack; the root stack closes the dashboard and
-          // the role navigator above it.
-          navigation.navigate('AuthStack', { screen: 'Login' });
+          // The login screen alone: nothing of this user's screens stays in the page.
+          resetRoot(navigation, 'Login');
         },
       },
     ]);

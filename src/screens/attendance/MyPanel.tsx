@@ -187,8 +187,9 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
       .then((id) => state.set({ UserId: id ?? '' }))
       .catch((error) => console.debug('user id unreadable', error));
     void getMyTodayAttendance();
-    // The panel lives as long as the employee's tab bar; its handler stays registered.
-    addBackHandler(() => {
+    // The panel lives as long as the employee's tab bar, and its handler with it: when the tab bar
+    // closes (log-out), the handler goes too, so it never takes a press in the next user's screens.
+    return addBackHandler(() => {
       exitApp();
       return true;
     });
@@ -213,9 +214,7 @@ export function MyPanel() {
   const [steps] = useState(() => myPanelSteps(state));
   const current = useScreenState(state);
 
-  useEffect(() => {
-    steps.open();
-  }, [steps]);
+  useEffect(() => steps.open(), [steps]);
 
   return (
     <View style={panelStyles.screen}>

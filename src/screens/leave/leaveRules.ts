@@ -7,6 +7,12 @@ export const SELECT_LEAVE_TYPE = 'Please select Leave Type';
 export const ENTER_REASON = 'Please Enter Reason';
 export const APPLIED = 'Leave applied successfully';
 export const APPLY_FAILED = 'Something went wrong, please try again';
+/** An approval or rejection the server refused. */
+export const DECIDE_FAILED = 'Something went wrong';
+export const NO_LEAVE_TYPES = 'No Leave Selected';
+
+/** How long the pull-to-refresh indicator shows, whatever the reload takes. */
+export const REFRESH_INDICATOR_MS = 2000;
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -118,4 +124,13 @@ export function searchLeaves<T extends Pick<LeaveRecord, 'EmployeeName'>>(
     const name = (record.EmployeeName ?? '').toUpperCase();
     return `${name} ${name} ${name}`.includes(wanted);
   });
+}
+
+/** The requests of a list answer; null (nothing) when the answer carried no list. */
+export function leaveRecords(result: unknown): LeaveRecord[] | null {
+  return Array.isArray(result) ? (result as LeaveRecord[]) : null;
+}
+
+export function leaveKey(record: LeaveRecord, index: number): string {
+  return record.Id != null ? String(record.Id) : `row-${index}`;
 }

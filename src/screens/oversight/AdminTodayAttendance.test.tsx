@@ -242,8 +242,10 @@ test('the back-button entry closes the application while the board is shown and 
   expect(handler()).toBe(true);
   expect(exitApp).toHaveBeenCalledTimes(1);
 
-  // The entry is never taken out, not even when the board goes away.
+  // The entry stays while the board lives, and goes with it (the tab bar closes at log-out), so it
+  // never takes a press among the next user's screens.
   const remover = jest.mocked(addBackHandler).mock.results[0].value as jest.Mock;
-  screen.unmount();
   expect(remover).not.toHaveBeenCalled();
+  screen.unmount();
+  expect(remover).toHaveBeenCalledTimes(1);
 });

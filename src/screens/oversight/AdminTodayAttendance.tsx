@@ -67,10 +67,11 @@ export function AdminTodayAttendance() {
       await getAttendanceFeed();
     };
     open();
-    // The board's back-button entry stays for the life of the application, as the employee's home tab's
-    // does: while the board is the screen shown, the back button closes the application. When another
-    // screen or tab is in front the entry lets the press through, so the navigation goes back as usual.
-    addBackHandler(() => {
+    // The board's back-button entry stays while the administrator's tab bar lives, as the employee's
+    // home tab's does: while the board is the screen shown, the back button closes the application.
+    // When another screen or tab is in front the entry lets the press through, so the navigation goes
+    // back as usual.
+    return addBackHandler(() => {
       if (!focusedRef.current()) return false;
       exitApp();
       return true;
