@@ -7,8 +7,19 @@ import { DATABASE_FILE, openDatabase } from './db/database.ts';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './domain/loginThrottle.ts';
 import { DEFAULT_TOKEN_TTL_MS } from './domain/tokens.ts';
 import { authPlugin } from './plugins/auth.ts';
+import {
+  clientErrorHandler,
+  connectionCaps,
+  DEFAULT_CONNECTION_LIMITS,
+  fastifyTrustProxy,
+  timeoutOptions,
+  type ConnectionLimits,
+  type TrustProxy,
+} from './plugins/connections.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin, failure } from './plugins/errors.ts';
+import { DEFAULT_BODY_LIMIT, limitsPlugin } from './plugins/limits.ts';
+import { rateLimitsPlugin, type RateLimit } from './plugins/rateLimits.ts';
 import { securityPlugin, type PageSources } from './plugins/security.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
 import { webPlugin } from './plugins/web.ts';
@@ -34,6 +45,12 @@ export interface BuildAppOptions {
   rateLimit?: Partial<LoginThrottleOptions>;
   /** Addresses beyond the server that the web app's pages load from. */
   pageSources?: PageSources;
+  /** Time limits and connection caps; the defaults unless given. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Proxies whose forwarded client address is believed; none unless given. */
+  trustProxy?: TrustProxy;
+  /** Punches one user may send per window. */
+  punchRate?: Partial<RateLimit>;
 }
 
 export { DATABASE_FILE };
@@ -62,19 +79,28 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     logger: loggerOptions(options),
+    ...timeoutOptions(limits),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: fastifyTrustProxy(trustProxy),
+    clientErrorHandler,
     // Addresses the router cannot even read (a broken percent-escape, an overlong part) answer in the
     // same form as every other refusal.
     frameworkErrors: (error, _request, reply) =>
       (reply as FastifyReply).code(error.statusCode ?? 400).send(failure('The address is not valid')),
   });
+  connectionCaps(app, limits, trustProxy);
   databasePlugin(app, {
     db: openDatabase(join(dataDir, DATABASE_FILE)),
     now: options.now ?? (() => new Date()),
   });
   securityPlugin(app, options.pageSources);
+  limitsPlugin(app);
   authPlugin(app);
+  rateLimitsPlugin(app, { punchRate: options.punchRate });
   uploadsPlugin(app, { uploadsDir });
   errorsPlugin(app, { pageFallback: await webPlugin(app, { webDir: options.webDir }) });
 

@@ -39,6 +39,7 @@ import {
   findUserByLoginId,
   listUsers,
   resetDevice,
+  setCheckPointLimit,
   setDisabled,
   setPassword,
   setRights,
@@ -102,6 +103,8 @@ The database is the one in DATA_DIR (default ./data).
   rename-leave-type --company <name|id> --type <id|name> --name <new name>
   retire-leave-type --company <name|id> --type <id|name>
       A retired type stays on the requests that have it but is no longer offered.
+  set-check-point-limit --company <name|id> --per-day <n>
+      Sets how many check points an employee may record in one day (200 unless set).
   add-task --company <name|id> --title <text> [--type office|outdoor] [--assign <login>,<login>...]
            [--description <text>] [--status <name>] [--priority high|normal|low] [--due YYYY-MM-DD]
            [--contract <number>] [--address <text>] [--by <administrator login>]
@@ -504,6 +507,15 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'set-check-point-limit': {
+      const { values } = parse(args, { company: { type: 'string' }, 'per-day': { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const text = required(values, 'per-day');
+      await setCheckPointLimit(db, company.id, /^\d+$/.test(text) ? Number(text) : NaN);
+      out(`${company.name}: at most ${Number(text)} check points per employee and day.`);
+      return;
+    }
+
     case 'add-task': {
       const { values } = parse(args, {
         company: { type: 'string' },
@@ -631,6 +643,7 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
 
 const COMMANDS = new Set([
   'add-company',
+  'set-check-point-limit',
   'add-user',
   'import-users',
   'list-users',

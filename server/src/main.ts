@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     logger: true,
     logLevel: settings.logLevel,
     pageSources: settings.pageSources,
+    trustProxy: settings.trustProxy,
+    connectionLimits: settings.connectionLimits,
   });
 
   let seeded = false;

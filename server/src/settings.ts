@@ -2,6 +2,12 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { canonicalTimeZone } from './domain/users.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  parseTrustProxy,
+  type ConnectionLimits,
+  type TrustProxy,
+} from './plugins/connections.ts';
 import { pagePolicy, type PageSources } from './plugins/security.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -19,6 +25,9 @@ export interface Settings {
   logLevel: string;
   /** Addresses beyond the server that the web app's pages load from (the web build's own settings). */
   pageSources: PageSources;
+  /** Proxies whose forwarded client address is believed. */
+  trustProxy: TrustProxy;
+  connectionLimits: Pick<ConnectionLimits, 'maxConnections' | 'maxConnectionsPerAddress'>;
 }
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +54,14 @@ export function dataDirFrom(env: Env = process.env): string {
   return folder(env, env.DATA_DIR, resolve(startDirectory(env), 'data'));
 }
 
+function count(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
+    throw new Error(`${name} "${text}" is not a whole number above 0`);
+  return Number(text);
+}
+
 /** The server's settings from the environment; throws an Error with a readable message on a bad value. */
 export function readSettings(env: Env = process.env): Settings {
   const portText = env.PORT ?? '8080';
@@ -61,6 +78,13 @@ export function readSettings(env: Env = process.env): Settings {
   };
   pagePolicy(pageSources); // throws on an address no policy can name
 
+  const maxConnections = count(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections);
+  const maxConnectionsPerAddress = count(
+    env,
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    Math.min(DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress, maxConnections),
+  );
+
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -70,5 +94,7 @@ export function readSettings(env: Env = process.env): Settings {
     timeZone,
     logLevel: env.LOG_LEVEL || 'warn',
     pageSources,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    connectionLimits: { maxConnections, maxConnectionsPerAddress },
   };
 }

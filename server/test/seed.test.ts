@@ -152,6 +152,25 @@ test('the demo leave: types, a holiday and an approved leave inside the history,
   assert.ok(present('employee3', '2025-05-15'), 'a rejected leave is a working day');
 });
 
+test("each day of the demo history counts its own check points, so the day's limit holds on it", async () => {
+  const days = await t.app.db
+    .selectFrom('attendance_days as d')
+    .select([
+      'd.check_points',
+      (eb) =>
+        eb
+          .selectFrom('movements as m')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('m.user_id', '=', 'd.user_id')
+          .whereRef('m.day', '=', 'd.day')
+          .where('m.kind', '=', 'checkpoint')
+          .as('recorded'),
+    ])
+    .execute();
+  assert.ok(days.length > 0);
+  for (const day of days) assert.equal(day.check_points, Number(day.recorded));
+});
+
 test('the demo tasks: several statuses and priorities, with and without due dates, one outdoor', async () => {
   const admin = await loginAs(t.app, 'admin', 'seed-pass-1');
   const response = await t.app.inject({

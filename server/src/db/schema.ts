@@ -12,6 +12,7 @@ export interface CompaniesTable {
   created_at: string;
   /** Weekday numbers (0 Sunday .. 6 Saturday), ascending and comma-separated, e.g. "0,6". */
   weekly_days_off: Generated<string>;
+  max_check_points_per_day: Generated<number>;
 }
 
 export interface UsersTable {
@@ -64,6 +65,7 @@ export interface AttendanceDaysTable {
   check_out_at: string | null;
   is_late: Generated<number>;
   is_early: Generated<number>;
+  check_points: Generated<number>;
 }
 
 export type MovementKind = 'checkin' | 'checkpoint' | 'checkout';
