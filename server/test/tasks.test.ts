@@ -57,7 +57,7 @@ async function uploaded(who: Key): Promise<string> {
   return answer.json().ReturnCode;
 }
 
-type Attachment = { TaskId?: number; FileName?: string; BlobName?: string };
+type Attachment = { TaskId?: number; FileName?: string; BlobName?: string; [member: string]: unknown };
 
 async function save(who: Key | null, record: Record<string, unknown>, attachments: Attachment[] = []) {
   const form = new FormData();
