@@ -1,40 +1,48 @@
+import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fonts } from '../theme';
 
-type Props = {
+/** The rounded search bar drawn at the head of a list. */
+export function SearchField({
+  value,
+  onChangeText,
+}: {
   value: string;
   onChangeText: (text: string) => void;
-  placeholder?: string;
-};
-
-/** The rounded search field at the head of a list; what is typed is taken as it is, never corrected. */
-export function SearchField({ value, onChangeText, placeholder = 'Type Here...' }: Props) {
+}) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.bar}>
+      <Ionicons name="search" size={18} color={colors.mutedText} />
       <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
+        style={styles.input}
+        placeholder="Type Here..."
         placeholderTextColor={colors.mutedText}
         autoCorrect={false}
         autoCapitalize="none"
+        value={value}
+        onChangeText={onChangeText}
         accessibilityLabel="Search"
-        style={styles.field}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.white },
-  field: {
-    height: 40,
-    borderRadius: 20,
-    borderWidth: 1,
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 10,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    backgroundColor: colors.headerBackground,
+    borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
-    backgroundColor: '#F7F7F7',
-    paddingHorizontal: 16,
+  },
+  input: {
+    flex: 1,
+    minHeight: 42,
+    marginLeft: 8,
     fontFamily: fonts.productSansRegular,
     fontSize: 15,
     color: colors.text,
