@@ -77,6 +77,8 @@ async function main() {
     const bareWeb = join(work, 'bare-web');
     const bareApp = fileURLToPath(new URL('./bare-app/', import.meta.url));
     run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', bareWeb], bareApp);
+    // The same treatment as the app's build (npm run build:web): compressed copies beside the files.
+    run('node', [join(repositoryRoot, 'scripts', 'compress-web-build.mjs'), bareWeb], repositoryRoot);
 
     console.log('Seeding the company ...');
     const dataDir = join(work, 'data');
