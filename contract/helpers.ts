@@ -242,9 +242,14 @@ export function zoneAtMidday(now: Date = new Date()): string {
   return `Etc/GMT${offsetHours > 0 ? '-' : '+'}${Math.abs(offsetHours)}`;
 }
 
-/** Signs in with the app's own operation and keeps token and user id as the login screen does. */
+/**
+ * Signs in with the app's own operation and keeps token and user id as the login screen does. An
+ * employee's device is then confirmed as the login screen confirms it: the bound one, or a first device
+ * of this login id when none is bound.
+ */
 export async function signInWithApp(loginId: string): Promise<string> {
-  const { Login } = jest.requireActual<typeof import('../src/api/account')>('../src/api/account');
+  const { GetUserClaim, Login, updateDeviceIdentifier } =
+    jest.requireActual<typeof import('../src/api/account')>('../src/api/account');
   const { keyValueStore } = jest.requireActual<typeof import('../src/api/storage')>('../src/api/storage');
   const answer = await Login({ UserName: loginId, Password: DEMO_PASSWORD });
   if (!answer?.isSuccess || answer.result?.Success !== true) {
@@ -252,5 +257,12 @@ export async function signInWithApp(loginId: string): Promise<string> {
   }
   await keyValueStore.setItem('userToken', answer.result.Token);
   await keyValueStore.setItem('userId', answer.result.UserId);
+  const claims = await GetUserClaim();
+  if (claims?.result?.UserType === 'user') {
+    const identifier = claims.result.UniqueDeviceIdentifier || `CONTRACT-DEVICE-${loginId}`;
+    const confirmed = await updateDeviceIdentifier(deviceRecord(identifier));
+    if (!confirmed?.isSuccess)
+      throw new Error(`device of ${loginId} not confirmed: ${JSON.stringify(confirmed)}`);
+  }
   return String(answer.result.UserId);
 }

@@ -26,6 +26,7 @@ import { accountRoutes } from './routes/account.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { oversightRoutes } from './routes/oversight.ts';
+import { reportRoutes } from './routes/report.ts';
 import { taskRoutes } from './routes/tasks.ts';
 
 export interface BuildAppOptions {
@@ -118,6 +119,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   await app.register(attendanceRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(oversightRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
+  await app.register(reportRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(leaveRoutes, { prefix: `${API_PREFIX}/LeaveApi` });
   await app.register(taskRoutes, { prefix: `${API_PREFIX}/TaskApi` });
 

@@ -12,6 +12,7 @@ import QRCode from 'qrcode';
 
 import { closeDatabase, DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database.ts';
 import type { DB } from './db/schema.ts';
+import { companyClock } from './domain/attendance.ts';
 import {
   addHoliday,
   listHolidays,
@@ -22,6 +23,7 @@ import {
   weeklyDaysOffOf,
 } from './domain/calendar.ts';
 import { InputError } from './domain/errors.ts';
+import { monthlyAttendanceCsv, parseReportMonth } from './domain/monthReport.ts';
 import {
   addLeaveType,
   findLeaveType,
@@ -113,6 +115,8 @@ The database is the one in DATA_DIR (default ./data).
       administrator given with --by, otherwise the company's first administrator.
   list-tasks --company <name|id> [--login <login id>]
       Lists the company's tasks, newest first; with --login only those assigned to that employee.
+  export-month --company <name|id> --month <March> --year <2026> --out <file.csv>
+      Writes the month's attendance report as CSV, the same file the administrator downloads.
   --help
       Shows this text.
 `;
@@ -213,6 +217,18 @@ function table(rows: string[][]): string {
       )
       .join('\n') + '\n'
   );
+}
+
+/** Writes a file beside the target and renames it, so a failure never leaves half a file behind. */
+async function writeWhole(target: string, data: string | Buffer): Promise<void> {
+  const partial = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
+  try {
+    await writeFile(partial, data, { flag: 'wx' });
+    await rename(partial, target);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw new CliError(`cannot write ${target}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+  }
 }
 
 async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): Promise<void> {
@@ -380,15 +396,7 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
         margin: 2,
         width: 512,
       });
-      // Written beside the target and renamed, so a failure never leaves half a picture behind.
-      const partial = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
-      try {
-        await writeFile(partial, png, { flag: 'wx' });
-        await rename(partial, target);
-      } catch (error) {
-        await rm(partial, { force: true });
-        throw new CliError(`cannot write ${target}: ${(error as NodeJS.ErrnoException).code ?? error}`);
-      }
+      await writeWhole(target, png);
       out(`QR code of ${user.full_name} (${user.employee_code}) written to ${target}.`);
       return;
     }
@@ -636,6 +644,22 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'export-month': {
+      const { values } = parse(args, {
+        company: { type: 'string' },
+        month: { type: 'string' },
+        year: { type: 'string' },
+        out: { type: 'string' },
+      });
+      const company = await companyOf(db, required(values, 'company'));
+      const period = parseReportMonth(required(values, 'month'), required(values, 'year'));
+      const target = resolve(cwd, required(values, 'out'));
+      const file = await monthlyAttendanceCsv(db, await companyClock(db, company.id), period, new Date());
+      await writeWhole(target, file.text);
+      out(`Attendance of ${company.name}, ${period.name} ${period.year}, written to ${target}.`);
+      return;
+    }
+
     default:
       throw new CliError(`unknown command "${command}"; see --help`);
   }
@@ -665,6 +689,7 @@ const COMMANDS = new Set([
   'retire-leave-type',
   'add-task',
   'list-tasks',
+  'export-month',
 ]);
 
 /** Runs one admin command; answers the exit code. */
