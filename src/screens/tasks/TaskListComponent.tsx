@@ -74,7 +74,7 @@ export function TaskListComponent({ itemList, header, lineOf, onOpen, refreshing
 type RowProps = { itemData: TaskModel; line: string; onOpen: (task: TaskModel) => void; index: number };
 
 /** One task: status stripe, title with the priority mark, a line of people or type, status and due date. */
-export const TaskListRowCompoent = memo(function TaskListRowCompoent({
+const TaskListRowCompoent = memo(function TaskListRowCompoent({
   itemData,
   line,
   onOpen,

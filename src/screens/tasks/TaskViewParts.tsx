@@ -11,7 +11,7 @@ import { colors, fonts } from '../../theme';
 import { pictureAddress } from './taskRules';
 import type { useTaskView } from './useTaskView';
 
-export const CHIP_GREY = '#9E9E9E';
+const CHIP_GREY = '#9E9E9E';
 
 /** A field's caption. */
 export function Label({ children }: { children: ReactNode }) {
@@ -140,7 +140,7 @@ export function IconBox({
 }
 
 /** A centred panel with a close picture at its top right. */
-export function CentredPanel({
+function CentredPanel({
   visible,
   title,
   onClose,
@@ -263,7 +263,7 @@ export function AssignPanel({
 }
 
 /** "Add Photos": from the camera or the picture library; a tap beside the panel closes it too. */
-export function PhotoPanel({
+function PhotoPanel({
   visible,
   onChoose,
   onClose,

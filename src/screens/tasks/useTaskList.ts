@@ -8,9 +8,9 @@ import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { createScreenState, useScreenState } from '../attendance/screenState';
 import { openTasks, searchTasks } from './taskRules';
 
-export const REFRESH_INDICATOR_MS = 2000;
+const REFRESH_INDICATOR_MS = 2000;
 
-export type TaskListState = {
+type TaskListState = {
   taskList: TaskModel[];
   arrayholder: TaskModel[];
   userId: string;

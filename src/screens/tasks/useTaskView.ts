@@ -38,10 +38,10 @@ import {
   type TaskFormFields,
 } from './taskRules';
 
-export type TaskViewRole = 'administrator' | 'employee';
-export type TaskPanel = 'status' | 'priority' | 'assign' | 'photo' | 'type';
+type TaskViewRole = 'administrator' | 'employee';
+type TaskPanel = 'status' | 'priority' | 'assign' | 'photo' | 'type';
 
-export type TaskViewState = TaskFormFields &
+type TaskViewState = TaskFormFields &
   Assignment & {
     /** The task as opened; null for a new task. */
     taskModel: TaskModel | null;
@@ -72,7 +72,7 @@ export type TaskViewState = TaskFormFields &
     uploading: number;
   };
 
-export const NOTICES = {
+const NOTICES = {
   noTitle: 'Please enter title ',
   updated: 'Task Updated successfully',
   added: 'Task Added successfully',
