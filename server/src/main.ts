@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app.ts';
 import { seedOnFirstStart } from './db/seed.ts';
+import { storeUpload } from './plugins/uploads.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -16,7 +17,11 @@ async function main(): Promise<void> {
     connectionLimits: settings.connectionLimits,
   });
 
-  const firstStart = await seedOnFirstStart(app.db, { ...settings, now: app.now() });
+  const firstStart = await seedOnFirstStart(app.db, {
+    ...settings,
+    now: app.now(),
+    storePicture: (bytes) => storeUpload(app, bytes),
+  });
 
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as AddressInfo;

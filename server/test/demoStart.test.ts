@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { demoPassword, isLoopbackHost, seedOnFirstStart, type FirstStart } from '../src/db/seed.ts';
 import { countCompanies } from '../src/domain/users.ts';
+import { storeUpload } from '../src/plugins/uploads.ts';
 import { makeTestApp } from './helpers.ts';
 
 const LOGIN = '/Api/AttendanceTracking/AttendanceAccountApi/Login';
@@ -55,13 +56,15 @@ describe('the first start of a server', () => {
     demoPassword: undefined,
     timeZone: 'UTC',
     now: new Date('2026-12-22T10:00:00Z'),
+    storePicture: () => Promise.reject(new Error('no app to store in')),
     ...overrides,
   });
 
   test('beyond loopback: the demo signs in with the password printed once, never with the built-in one', async () => {
     const t = await makeTestApp();
     try {
-      const lines = await seedOnFirstStart(t.app.db, start({}));
+      const storePicture = (bytes: Buffer) => storeUpload(t.app, bytes);
+      const lines = await seedOnFirstStart(t.app.db, start({ storePicture }));
       const password = /the password (\S+) \(shown only this once\)/.exec(lines.join('\n'))?.[1];
       assert.ok(password, lines.join('\n'));
       const signIn = (Password: string) =>
@@ -70,7 +73,7 @@ describe('the first start of a server', () => {
       assert.equal((await signIn(password)).json().Success, true);
 
       // The next start finds the company and tells nothing.
-      assert.deepEqual(await seedOnFirstStart(t.app.db, start({})), []);
+      assert.deepEqual(await seedOnFirstStart(t.app.db, start({ storePicture })), []);
     } finally {
       await t.close();
     }

@@ -7,6 +7,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import type { DB } from './schema.ts';
 import { seedHistory } from './seedHistory.ts';
 import { seedLeave } from './seedLeave.ts';
+import { seedNotices, type StorePicture } from './seedNotices.ts';
 import { seedTasks } from './seedTasks.ts';
 
 export const DEMO_COMPANY = 'Demo Company';
@@ -66,11 +67,14 @@ export interface DemoSeedOptions {
   password: string;
   timeZone: string;
   now: Date;
+  /** Keeps a picture as an upload file (the notice picture) and answers its stored name. */
+  storePicture: StorePicture;
 }
 
 /**
  * Creates the demo company with its administrator and three employees, then its leave (types, a holiday,
- * requests), its attendance history, which leaves out the holiday and the approved leave, and its tasks.
+ * requests), its attendance history, which leaves out the holiday and the approved leave, its tasks and its
+ * notices.
  */
 export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promise<{ companyId: number }> {
   const companyId = await db.transaction().execute(async (trx) => {
@@ -91,6 +95,13 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
   });
   await seedHistory(db, companyId, { now: options.now });
   await seedTasks(db, companyId, { now: options.now, timeZone: options.timeZone });
+  await seedNotices(db, companyId, {
+    now: options.now,
+    timeZone: options.timeZone,
+    storePicture: options.storePicture,
+    admin: 'admin',
+    reader: 'employee1',
+  });
   return { companyId };
 }
 
@@ -109,6 +120,8 @@ export interface FirstStart {
   demoPassword: string | undefined;
   timeZone: string;
   now: Date;
+  /** Stores a demo picture as an upload and answers its stored name. */
+  storePicture: StorePicture;
 }
 
 /**
@@ -136,7 +149,12 @@ export async function seedOnFirstStart(db: Kysely<DB>, start: FirstStart): Promi
   if ((await countCompanies(db)) > 0) return [];
   if (!start.demo) return ['No company yet (TAMRIX_DEMO=off): add one with npm run admin -- add-company.'];
   const { password, told } = demoPassword(start);
-  await seedDemo(db, { password, timeZone: start.timeZone, now: start.now });
+  await seedDemo(db, {
+    password,
+    timeZone: start.timeZone,
+    now: start.now,
+    storePicture: start.storePicture,
+  });
   const lines = [`Demo company created (time zone ${start.timeZone}). Sign in with ${told} as:`];
   for (const user of DEMO_USERS) {
     const role = user.userType === 'admin' ? 'administrator' : 'employee';
