@@ -57,7 +57,7 @@ async function uploaded(who: Key): Promise<string> {
   return answer.json().ReturnCode;
 }
 
-type Attachment = { TaskId?: number; FileName?: string; BlobName?: string };
+type Attachment = { TaskId?: number; FileName?: string; BlobName?: string; [member: string]: unknown };
 
 async function save(who: Key | null, record: Record<string, unknown>, attachments: Attachment[] = []) {
   const form = new FormData();
@@ -456,6 +456,18 @@ describe('saving', () => {
       assert.equal(task?.AssignToName, 'Daniel Brooks');
     });
   }
+
+  test("a save larger than the default body bound is taken up to the save's own bound", async () => {
+    const taskId = await addTask();
+    const picture = await uploaded('admin');
+    // Attachment records come back with whatever further members the server sent; they are ignored.
+    const long = [{ TaskId: taskId, FileName: picture, BlobName: picture, Note: 'x'.repeat(40_000) }];
+    const taken = await save('admin', { Id: taskId, Description: '東'.repeat(4000) }, long);
+    assert.equal(taken.statusCode, 200, taken.body);
+    assert.deepEqual(await attachmentNamesOf(taskId), [picture]);
+    const tooLarge = await save('admin', { Id: taskId }, [{ ...long[0], Note: 'x'.repeat(600_000) }]);
+    assert.equal(tooLarge.statusCode, 413, tooLarge.body);
+  });
 
   test('a body that is not the two parts is a JSON 4xx', async () => {
     const json = await app.inject({

@@ -94,6 +94,15 @@ interface CompanyMonth {
 const NO_PUNCHES: ReadonlyMap<string, PunchDay> = new Map();
 const NO_LEAVE: ReadonlyMap<string, string> = new Map();
 
+// Module-level, not closures: a function made per call costs more than the digits it reads.
+function digitAt(text: string, at: number): number {
+  return text.charCodeAt(at) - 48;
+}
+
+function twoDigitsAt(text: string, at: number): number {
+  return digitAt(text, at) * 10 + digitAt(text, at + 1);
+}
+
 /**
  * Milliseconds since the epoch of a stored instant. Instants are stored as `toISOString` writes them
  * ("2026-03-02T03:30:12.345Z"), read here digit by digit, which is much quicker than a general date
@@ -101,30 +110,27 @@ const NO_LEAVE: ReadonlyMap<string, string> = new Map();
  */
 export function storedInstantMs(text: string): number {
   if (text.length !== 24 || text.charCodeAt(10) !== 84 || text.charCodeAt(23) !== 90) return Date.parse(text);
-  const digit = (at: number) => text.charCodeAt(at) - 48;
-  const two = (at: number) => digit(at) * 10 + digit(at + 1);
   return Date.UTC(
-    two(0) * 100 + two(2),
-    two(5) - 1,
-    two(8),
-    two(11),
-    two(14),
-    two(17),
-    digit(20) * 100 + two(21),
+    twoDigitsAt(text, 0) * 100 + twoDigitsAt(text, 2),
+    twoDigitsAt(text, 5) - 1,
+    twoDigitsAt(text, 8),
+    twoDigitsAt(text, 11),
+    twoDigitsAt(text, 14),
+    twoDigitsAt(text, 17),
+    digitAt(text, 20) * 100 + twoDigitsAt(text, 21),
   );
 }
 
-function unpackPunches(packed: string): Map<string, PunchDay> {
+/** Adds one day's packed check-ins ("user in out" triples, "-" for no check-out) to the employees' months. */
+function unpackDay(day: string, packed: string, punches: Map<number, Map<string, PunchDay>>): void {
   const parts = packed.split(' ');
-  const byDay = new Map<string, PunchDay>();
   for (let i = 0; i + 2 < parts.length; i += 3) {
     const checkOut = parts[i + 2];
-    byDay.set(parts[i], {
+    pushTo(punches, Number(parts[i]), day, {
       checkInAt: storedInstantMs(parts[i + 1]),
       checkOutAt: checkOut === '-' ? null : storedInstantMs(checkOut),
     });
   }
-  return byDay;
 }
 
 function pushTo<K, V>(map: Map<number, Map<K, V>>, userId: number, key: K, value: V): void {
@@ -164,22 +170,23 @@ async function readCompanyMonth(
       const first = days[0];
       const last = days[days.length - 1];
 
-      // One row per employee with the month's check-in days packed into one text ("day in out" triples,
-      // "-" for no check-out): a large company's month is many thousand days, and rows are what cost.
+      // One row per day with that day's check-ins packed into one text: a large company's month is
+      // many thousand check-ins, and rows are what cost. The index holds every column read, in day
+      // order, so the days are read straight from it without sorting.
       let punchQuery = trx
         .selectFrom('attendance_days')
         .select([
-          'user_id',
-          sql<string>`group_concat(day || ' ' || check_in_at || ' ' || coalesce(check_out_at, '-'), ' ')`.as(
+          'day',
+          sql<string>`group_concat(user_id || ' ' || check_in_at || ' ' || coalesce(check_out_at, '-'), ' ')`.as(
             'packed',
           ),
         ])
         .where('company_id', '=', clock.companyId)
         .where('day', '>=', first)
         .where('day', '<=', last)
-        .groupBy('user_id');
+        .groupBy('day');
       if (userId !== undefined) punchQuery = punchQuery.where('user_id', '=', userId);
-      for (const row of await punchQuery.execute()) punches.set(row.user_id, unpackPunches(row.packed));
+      for (const row of await punchQuery.execute()) unpackDay(row.day, row.packed, punches);
 
       let leaveQuery = trx
         .selectFrom('leave_requests as r')
