@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import type { PickedPicture } from '../src/platform/imagePicker.types';
+
 /** The password of every demo login on the contract server. */
 export const DEMO_PASSWORD = 'contract-demo-secret';
 
@@ -265,4 +267,16 @@ export async function signInWithApp(loginId: string): Promise<string> {
       throw new Error(`device of ${loginId} not confirmed: ${JSON.stringify(confirmed)}`);
   }
   return String(answer.result.UserId);
+}
+
+// The smallest complete PNG: one transparent pixel.
+export const PIXEL_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='),
+  (character) => character.charCodeAt(0),
+);
+
+/** A picture as the browser's file chooser hands it over. */
+export function picked(bytes: Uint8Array<ArrayBuffer>, mimeType = 'image/png'): PickedPicture {
+  const file = new Blob([bytes], { type: mimeType });
+  return { uri: 'blob:contract/picture', name: 'my_photo.png', mimeType, file };
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { DEMO_USERS, seedDemo } from './db/seed.ts';
 import { countCompanies } from './domain/users.ts';
+import { storeUpload } from './plugins/uploads.ts';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -19,7 +20,12 @@ async function main(): Promise<void> {
 
   let seeded = false;
   if ((await countCompanies(app.db)) === 0) {
-    await seedDemo(app.db, { password: settings.demoPassword, timeZone: settings.timeZone, now: app.now() });
+    await seedDemo(app.db, {
+      password: settings.demoPassword,
+      timeZone: settings.timeZone,
+      now: app.now(),
+      storePicture: (bytes) => storeUpload(app, bytes),
+    });
     seeded = true;
   }
 

@@ -4,15 +4,18 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { MAX_UPLOAD_BYTES } from '../src/plugins/uploads.ts';
-import { addCompany, addUser, authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
+import {
+  addCompany,
+  addUser,
+  authHeader,
+  loginAs,
+  makeTestApp,
+  multipartBody as multipart,
+  PIXEL_PNG,
+  type TestApp,
+} from './helpers.ts';
 
 const BASE = '/Api/AttendanceTracking/TaskApi';
-
-// The smallest complete PNG: one transparent pixel.
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 
 let clock = new Date('2026-03-10T08:00:00.000Z');
 let testApp: TestApp;
@@ -20,15 +23,6 @@ let app: FastifyInstance;
 
 type Key = 'admin' | 'assignee' | 'colleague' | 'otherAdmin' | 'outsider' | 'secondAdmin';
 const people = {} as Record<Key, { id: number; token: string; name: string }>;
-
-/** A multipart body as a browser or a phone sends it. */
-async function multipart(form: FormData): Promise<{ payload: Buffer; headers: Record<string, string> }> {
-  const request = new Request('http://localhost/', { method: 'POST', body: form });
-  return {
-    payload: Buffer.from(await request.arrayBuffer()),
-    headers: { 'content-type': request.headers.get('content-type')! },
-  };
-}
 
 function tokenHeader(who: Key | null): Record<string, string> {
   return who ? authHeader(people[who].token) : {};

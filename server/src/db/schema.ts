@@ -89,6 +89,21 @@ export interface MovementsTable {
   recorded_by: number;
 }
 
+export interface NoticesTable {
+  id: Generated<number>;
+  company_id: number;
+  details: string;
+  image_file_name: Generated<string>;
+  posted_by: number | null;
+  posted_at: string;
+}
+
+export interface NoticeReadsTable {
+  notice_id: number;
+  user_id: number;
+  first_read_at: string;
+}
+
 export interface CompanyHolidaysTable {
   company_id: number;
   /** "YYYY-MM-DD", company day. */
@@ -178,6 +193,8 @@ export interface DB {
   login_throttle: LoginThrottleTable;
   attendance_days: AttendanceDaysTable;
   movements: MovementsTable;
+  notices: NoticesTable;
+  notice_reads: NoticeReadsTable;
   company_holidays: CompanyHolidaysTable;
   leave_types: LeaveTypesTable;
   leave_requests: LeaveRequestsTable;
