@@ -144,6 +144,17 @@ export async function createCompany(db: Kysely<DB>, input: NewCompany): Promise<
   return row.id;
 }
 
+/** Longest open day a company may set, in hours. */
+export const MAX_OPEN_DAY_HOURS = 48;
+
+/** Sets how long after a check-in a day that is not checked out stays an employee's current day. */
+export async function setOpenDayHours(db: Kysely<DB>, companyId: number, hours: number): Promise<void> {
+  if (!Number.isInteger(hours) || hours < 1 || hours > MAX_OPEN_DAY_HOURS) {
+    throw new InputError(`the open day must be a whole number of hours from 1 to ${MAX_OPEN_DAY_HOURS}`);
+  }
+  await db.updateTable('companies').set({ open_day_hours: hours }).where('id', '=', companyId).execute();
+}
+
 export async function findCompanyById(db: Kysely<DB>, id: number): Promise<Company | undefined> {
   return db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst();
 }
