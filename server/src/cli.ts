@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -10,7 +10,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
-import { closeDatabase, DATABASE_FILE, openDatabase } from './db/database.ts';
+import { closeDatabase, DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database.ts';
 import type { DB } from './db/schema.ts';
 import { companyClock } from './domain/attendance.ts';
 import {
@@ -43,6 +43,7 @@ import {
   resetDevice,
   setCheckPointLimit,
   setDisabled,
+  setOpenDayHours,
   setPassword,
   setRights,
   type Company,
@@ -80,6 +81,10 @@ The database is the one in DATA_DIR (default ./data).
   set-rights --login <login id> [--qr on|off] [--multi-device on|off]
       Gives or takes the QR attendance right and the right to move to another device; when a right
       changes, the user's sessions end.
+  set-open-day-hours --company <name|id> --hours <1-48>
+      How long after a check-in a day that is not checked out stays the employee's current day (for
+      check points, the check-out and the employee's panel), so a shift past midnight can be closed;
+      16 unless set.
   set-password --login <login id>
       Gives the user a new password, read from standard input as for add-user; the user's sessions end.
   disable-user --login <login id>
@@ -614,6 +619,15 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'set-open-day-hours': {
+      const { values } = parse(args, { company: { type: 'string' }, hours: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const text = required(values, 'hours').trim();
+      await setOpenDayHours(db, company.id, /^\d+$/.test(text) ? Number(text) : NaN);
+      out(`${company.name}: a day not checked out stays open for ${Number(text)} hours after its check-in.`);
+      return;
+    }
+
     case 'set-password': {
       const { values } = parse(args, { login: { type: 'string' } });
       const user = await userOf(db, required(values, 'login'));
@@ -674,6 +688,7 @@ const COMMANDS = new Set([
   'reset-device',
   'set-rights',
   'write-qr',
+  'set-open-day-hours',
   'set-password',
   'disable-user',
   'enable-user',
@@ -707,7 +722,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let db: Kysely<DB> | undefined;
   try {
     const dataDir = dataDirFrom(io.env);
-    mkdirSync(dataDir, { recursive: true });
+    makePrivateFolder(dataDir);
     db = openDatabase(join(dataDir, DATABASE_FILE));
     await run(command, args, db, io);
     return 0;
