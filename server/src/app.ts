@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
-import { DATABASE_FILE, openDatabase } from './db/database.ts';
+import { DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database.ts';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './domain/loginThrottle.ts';
 import { DEFAULT_TOKEN_TTL_MS } from './domain/tokens.ts';
 import { authPlugin } from './plugins/auth.ts';
@@ -67,6 +66,14 @@ function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger']
     // (passwords). The redaction catches anything that would still name them.
     serializers: {
       req: (request) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+      // The fields every error has, and none of the others (the HTTP parser's carry the raw request).
+      err: (error: Error & { code?: string; statusCode?: number }) => ({
+        type: error.name,
+        message: error.message,
+        code: error.code,
+        statusCode: error.statusCode,
+        stack: error.stack ?? '',
+      }),
     },
     redact: {
       paths: ['req.headers.authorization', 'headers.authorization', 'body.Password', 'req.body', 'Password'],
@@ -77,9 +84,9 @@ function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger']
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateFolder(dataDir);
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  makePrivateFolder(uploadsDir);
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const trustProxy = options.trustProxy ?? false;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -10,7 +10,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
-import { closeDatabase, DATABASE_FILE, openDatabase } from './db/database.ts';
+import { closeDatabase, DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database.ts';
 import type { DB } from './db/schema.ts';
 import { companyClock } from './domain/attendance.ts';
 import {
@@ -722,7 +722,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let db: Kysely<DB> | undefined;
   try {
     const dataDir = dataDirFrom(io.env);
-    mkdirSync(dataDir, { recursive: true });
+    makePrivateFolder(dataDir);
     db = openDatabase(join(dataDir, DATABASE_FILE));
     await run(command, args, db, io);
     return 0;

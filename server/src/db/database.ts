@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
@@ -39,11 +39,34 @@ export function migrate(sqlite: Database.Database): string[] {
   return pending;
 }
 
+/**
+ * Makes a folder (with its parents) that only the server's own user may enter, and tightens one made
+ * by an older version. The data folder holds password hashes and everybody's positions.
+ */
+export function makePrivateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
+/**
+ * The database file and its WAL and shared-memory files, readable by the server's own user only.
+ * SQLite gives the files it makes beside a database the database file's permissions, so a new file is
+ * created 600 before SQLite opens it; files of an older version are tightened.
+ */
+function keepPrivate(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 /** Opens (creating when missing) the SQLite file, brings its schema up to date and wraps it in Kysely. */
 export function openDatabase(file: string): Kysely<DB> {
+  keepPrivate(file);
   const sqlite = new Database(file);
   try {
     sqlite.pragma('journal_mode = WAL');
+    // Every acknowledged write reaches the disk before the answer: a punch survives a power cut. (In WAL
+    // mode NORMAL may lose the last commits.) npm run bench measures what it costs.
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     // The admin command and the server may write at the same moment; wait instead of failing.
     sqlite.pragma('busy_timeout = 5000');
