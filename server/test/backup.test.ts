@@ -30,15 +30,12 @@ import {
   deviceRecord,
   loginAs,
   makeTestApp,
+  PIXEL_PNG,
   type TestApp,
 } from './helpers.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const PUNCH = '/Api/AttendanceTracking/EmployeeAttendanceApi';
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 
 let parent: string;
 before(() => {
