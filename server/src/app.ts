@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database.ts';
@@ -107,6 +108,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now: options.now ?? (() => new Date()),
   });
   securityPlugin(app, options.pageSources);
+  // Answers of 1 KiB and more go compressed to clients that accept it (the build's files are
+  // compressed once, when it is made).
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   limitsPlugin(app);
   authPlugin(app);
   rateLimitsPlugin(app, { punchRate: options.punchRate });
