@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
+import { backupDataDir, restoreDataDir } from './backup.ts';
 import { closeDatabase, DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database.ts';
 import type { DB } from './db/schema.ts';
 import { companyClock } from './domain/attendance.ts';
@@ -130,6 +131,10 @@ The database is the one in DATA_DIR (default ./data).
       Lists the company's tasks, newest first; with --login only those assigned to that employee.
   export-month --company <name|id> --month <March> --year <2026> --out <file.csv>
       Writes the month's attendance report as CSV, the same file the administrator downloads.
+  backup --out <file.tar.gz>
+      Writes the database and every uploaded picture into one file, while the server keeps running.
+  restore --from <file.tar.gz>
+      Brings a backup back into an empty (or missing) DATA_DIR; stop the server first.
   --help
       Shows this text.
 `;
@@ -744,7 +749,28 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
   }
 }
 
+/** `backup` and `restore`, which must not open (or create) the database in the data folder first. */
+async function runOnFiles(command: 'backup' | 'restore', args: string[], dataDir: string, io: CliIo) {
+  const cwd = io.cwd ?? (io.env.INIT_CWD || process.cwd());
+  const pictures = (count: number) => `${count} picture${count === 1 ? '' : 's'}`;
+  if (command === 'backup') {
+    const { values } = parse(args, { out: { type: 'string' } });
+    const target = resolve(cwd, required(values, 'out'));
+    const summary = await backupDataDir(dataDir, target);
+    io.stdout.write(`Backup of ${dataDir} written to ${target} (${pictures(summary.uploads)}).\n`);
+  } else {
+    const { values } = parse(args, { from: { type: 'string' } });
+    const source = resolve(cwd, required(values, 'from'));
+    const summary = await restoreDataDir(dataDir, source);
+    io.stdout.write(
+      `Backup of ${summary.createdAt} restored into ${dataDir} (${pictures(summary.uploads)}).\n`,
+    );
+  }
+}
+
 const COMMANDS = new Set([
+  'backup',
+  'restore',
   'add-company',
   'set-check-point-limit',
   'add-user',
@@ -789,6 +815,11 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let db: Kysely<DB> | undefined;
   try {
     const dataDir = dataDirFrom(io.env);
+    // These two work on the data folder's files, not through a connection of their own.
+    if (command === 'backup' || command === 'restore') {
+      await runOnFiles(command, args, dataDir, io);
+      return 0;
+    }
     makePrivateFolder(dataDir);
     db = openDatabase(join(dataDir, DATABASE_FILE));
     await run(command, args, db, io);
