@@ -1,15 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
+import { backupDataDir, restoreDataDir } from './backup.ts';
 import { closeDatabase, DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database.ts';
 import type { DB } from './db/schema.ts';
 import { companyClock } from './domain/attendance.ts';
@@ -33,7 +35,9 @@ import {
 } from './domain/leave.ts';
 import { createTask, findChoice, listTasks, type ChoiceList } from './domain/tasks.ts';
 import { revokeUserTokens } from './domain/tokens.ts';
-import { IMPORT_COLUMNS, importUsers } from './domain/userImport.ts';
+import { IMPORT_COLUMNS, importUsers, type PictureFiles } from './domain/userImport.ts';
+import { ApiError } from './plugins/errors.ts';
+import { STORED_NAME, storeUpload } from './plugins/uploads.ts';
 import {
   createCompany,
   createUser,
@@ -44,6 +48,7 @@ import {
   setCheckPointLimit,
   setDisabled,
   setOpenDayHours,
+  setPhoto,
   setPassword,
   setRights,
   type Company,
@@ -73,7 +78,8 @@ The database is the one in DATA_DIR (default ./data).
   import-users --company <name|id> <file.csv>
       Adds every user of a CSV file with a header row, or none when any row is faulty.
       Columns: ${IMPORT_COLUMNS.join(',')}
-      (login_id, password, user_type and full_name are required; qr_scan and multi_device take yes/no).
+      (login_id, password, user_type and full_name are required; qr_scan and multi_device take yes/no;
+      picture names a picture file, relative to the CSV file's folder).
   list-users [--company <name|id>]
       Lists the users, of one company or of all.
   reset-device --login <login id>
@@ -81,6 +87,9 @@ The database is the one in DATA_DIR (default ./data).
   set-rights --login <login id> [--qr on|off] [--multi-device on|off]
       Gives or takes the QR attendance right and the right to move to another device; when a right
       changes, the user's sessions end.
+  set-photo --login <login id> --file <picture>
+      Sets the user's photo from a PNG, JPEG, GIF, WebP or HEIC file (checked by its content, at most
+      5 MB); remove-photo --login <login id> removes it.
   set-open-day-hours --company <name|id> --hours <1-48>
       How long after a check-in a day that is not checked out stays the employee's current day (for
       check points, the check-out and the employee's panel), so a shift past midnight can be closed;
@@ -122,12 +131,43 @@ The database is the one in DATA_DIR (default ./data).
       Lists the company's tasks, newest first; with --login only those assigned to that employee.
   export-month --company <name|id> --month <March> --year <2026> --out <file.csv>
       Writes the month's attendance report as CSV, the same file the administrator downloads.
+  backup --out <file.tar.gz>
+      Writes the database and every uploaded picture into one file, while the server keeps running.
+  restore --from <file.tar.gz>
+      Brings a backup back into an empty (or missing) DATA_DIR; stop the server first.
   --help
       Shows this text.
 `;
 
 /** A fault the person at the command line can mend; printed as one line, exit code 1. */
 class CliError extends Error {}
+
+/**
+ * Picture files, named relative to `baseDir`, go where the server keeps its uploads and are stored as the
+ * server stores them: checked by content (`storeUpload`, which needs nothing of a server instance but
+ * its uploads folder) under a new random name. A refused picture is a fault for the person at the
+ * command line.
+ */
+function pictureFiles(env: Record<string, string | undefined>, baseDir: string): PictureFiles {
+  const uploadsDir = join(dataDirFrom(env), 'uploads');
+  const uploads = { uploadsDir } as FastifyInstance;
+  return {
+    read: (name) => readFile(resolve(baseDir, name)),
+    async store(bytes) {
+      makePrivateFolder(uploadsDir);
+      try {
+        return await storeUpload(uploads, bytes);
+      } catch (error) {
+        if (error instanceof ApiError) throw new CliError(error.message);
+        throw error;
+      }
+    },
+    async discard(storedName) {
+      // Only a name the uploads could have made, so nothing outside the folder is ever removed.
+      if (STORED_NAME.test(storedName)) await rm(join(uploadsDir, storedName), { force: true });
+    },
+  };
+}
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -315,7 +355,9 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
           `cannot read ${positionals[0]}: ${(error as NodeJS.ErrnoException).code ?? error}`,
         );
       }
-      const { faults, ids } = await importUsers(db, company.id, text);
+      // Picture files are named relative to the folder of the CSV file.
+      const pictures = pictureFiles(io.env, dirname(file));
+      const { faults, ids } = await importUsers(db, company.id, text, pictures);
       if (faults.length > 0) {
         for (const fault of faults) io.stderr.write(`${basename(file)} row ${fault.row}: ${fault.message}\n`);
         throw new CliError(
@@ -628,6 +670,34 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'set-photo': {
+      const { values } = parse(args, { login: { type: 'string' }, file: { type: 'string' } });
+      const user = await userOf(db, required(values, 'login'));
+      const given = required(values, 'file');
+      const files = pictureFiles(io.env, cwd);
+      let bytes: Buffer;
+      try {
+        bytes = await files.read(given);
+      } catch (error) {
+        throw new CliError(`cannot read ${given}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+      }
+      const stored = await files.store(bytes);
+      await files.discard(await setPhoto(db, user.id, stored));
+      out(`Photo of "${user.login_id}" set.`);
+      return;
+    }
+
+    case 'remove-photo': {
+      const { values } = parse(args, { login: { type: 'string' } });
+      const user = await userOf(db, required(values, 'login'));
+      const before = await setPhoto(db, user.id, '');
+      await pictureFiles(io.env, cwd).discard(before);
+      out(
+        before ? `Photo of "${user.login_id}" removed.` : `"${user.login_id}" had no photo; nothing changed.`,
+      );
+      return;
+    }
+
     case 'set-password': {
       const { values } = parse(args, { login: { type: 'string' } });
       const user = await userOf(db, required(values, 'login'));
@@ -679,7 +749,28 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
   }
 }
 
+/** `backup` and `restore`, which must not open (or create) the database in the data folder first. */
+async function runOnFiles(command: 'backup' | 'restore', args: string[], dataDir: string, io: CliIo) {
+  const cwd = io.cwd ?? (io.env.INIT_CWD || process.cwd());
+  const pictures = (count: number) => `${count} picture${count === 1 ? '' : 's'}`;
+  if (command === 'backup') {
+    const { values } = parse(args, { out: { type: 'string' } });
+    const target = resolve(cwd, required(values, 'out'));
+    const summary = await backupDataDir(dataDir, target);
+    io.stdout.write(`Backup of ${dataDir} written to ${target} (${pictures(summary.uploads)}).\n`);
+  } else {
+    const { values } = parse(args, { from: { type: 'string' } });
+    const source = resolve(cwd, required(values, 'from'));
+    const summary = await restoreDataDir(dataDir, source);
+    io.stdout.write(
+      `Backup of ${summary.createdAt} restored into ${dataDir} (${pictures(summary.uploads)}).\n`,
+    );
+  }
+}
+
 const COMMANDS = new Set([
+  'backup',
+  'restore',
   'add-company',
   'set-check-point-limit',
   'add-user',
@@ -689,6 +780,8 @@ const COMMANDS = new Set([
   'set-rights',
   'write-qr',
   'set-open-day-hours',
+  'set-photo',
+  'remove-photo',
   'set-password',
   'disable-user',
   'enable-user',
@@ -722,6 +815,11 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let db: Kysely<DB> | undefined;
   try {
     const dataDir = dataDirFrom(io.env);
+    // These two work on the data folder's files, not through a connection of their own.
+    if (command === 'backup' || command === 'restore') {
+      await runOnFiles(command, args, dataDir, io);
+      return 0;
+    }
     makePrivateFolder(dataDir);
     db = openDatabase(join(dataDir, DATABASE_FILE));
     await run(command, args, db, io);

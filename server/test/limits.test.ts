@@ -8,14 +8,10 @@ import { sql } from 'kysely';
 import { DEFAULT_BODY_LIMIT } from '../src/plugins/limits.ts';
 import { MAX_UPLOAD_BYTES, storeUpload } from '../src/plugins/uploads.ts';
 import { PICTURE_BODY_LIMIT } from '../src/routes/pictureUpload.ts';
-import { addCompany, addUser, authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
+import { addCompany, addUser, authHeader, loginAs, makeTestApp, PIXEL_PNG, type TestApp } from './helpers.ts';
 
 const LOGIN = '/Api/AttendanceTracking/AttendanceAccountApi/Login';
 const PUNCH = '/Api/AttendanceTracking/EmployeeAttendanceApi';
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 
 let t: TestApp;
 let port: number;
