@@ -2,7 +2,9 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, rea
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
+
+import { BatchingSqliteDriver } from './sqliteDriver.ts';
 
 import type { DB } from './schema.ts';
 
@@ -58,6 +60,31 @@ function keepPrivate(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
 
+/**
+ * Turns at the one connection are handed out by the driver, which lets a writer wait for its flush
+ * without holding the connection; Kysely's own one-at-a-time lock would hold it until then.
+ */
+class SqliteStoreAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
+/** Kysely's SQLite dialect over the one connection of the server, its statements prepared once. */
+class SqliteStoreDialect extends SqliteDialect {
+  constructor(private readonly sqlite: Database.Database) {
+    super({ database: sqlite });
+  }
+
+  override createDriver() {
+    return new BatchingSqliteDriver(this.sqlite);
+  }
+
+  override createAdapter() {
+    return new SqliteStoreAdapter();
+  }
+}
+
 /** Opens (creating when missing) the SQLite file, brings its schema up to date and wraps it in Kysely. */
 export function openDatabase(file: string): Kysely<DB> {
   keepPrivate(file);
@@ -75,7 +102,7 @@ export function openDatabase(file: string): Kysely<DB> {
     sqlite.close();
     throw error;
   }
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteStoreDialect(sqlite) });
 }
 
 /** Closes the connection behind a Kysely instance made by `openDatabase`. */
