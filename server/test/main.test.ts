@@ -1,18 +1,29 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const buildScript = fileURLToPath(new URL('../../scripts/build-server.mjs', import.meta.url));
 let dataDir: string;
+let buildDir: string;
 
+// The server compiled as `npm start` compiles it, into a folder of this test's own inside the server's
+// folder (where its packages are found and its files are ES modules).
 before(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'tamrix-main-'));
+  mkdirSync(join(serverDir, 'test-data'), { recursive: true });
+  buildDir = mkdtempSync(join(serverDir, 'test-data', 'build-'));
+  const built = spawnSync(process.execPath, [buildScript, buildDir], { encoding: 'utf8' });
+  assert.equal(built.status, 0, `the server did not compile:\n${built.stdout}${built.stderr}`);
 });
-after(() => rmSync(dataDir, { recursive: true, force: true }));
+after(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(buildDir, { recursive: true, force: true });
+});
 
 interface Started {
   child: ChildProcess;
@@ -20,9 +31,12 @@ interface Started {
   output: () => string;
 }
 
-/** Starts the server as `npm start` would, on a free port, and waits for its address line. */
+/**
+ * Starts the compiled server as `npm start` would (plain JavaScript, no TypeScript loader), on a free
+ * port, and waits for its address line.
+ */
 function startServer(extraEnv: Record<string, string> = {}): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [join(buildDir, 'main.js')], {
     cwd: serverDir,
     env: {
       ...process.env,
