@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
@@ -10,7 +10,8 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
-import { closeDatabase, DATABASE_FILE, openDatabase } from './db/database.ts';
+import { copySqliteToPostgres, CopyRefused } from './db/copy.ts';
+import { closeDatabase, DATABASE_FILE, openStore } from './db/database.ts';
 import type { DB } from './db/schema.ts';
 import {
   addHoliday,
@@ -45,7 +46,8 @@ import {
   type Company,
   type User,
 } from './domain/users.ts';
-import { dataDirFrom } from './settings.ts';
+import { STORED_NAME } from './plugins/uploads.ts';
+import { dataDirFrom, storeFrom, uploadsDirFrom } from './settings.ts';
 
 export interface CliIo {
   stdin: NodeJS.ReadableStream & { isTTY?: boolean };
@@ -57,7 +59,16 @@ export interface CliIo {
 }
 
 export const HELP = `Tamrix admin command: npm run admin -- <command> [options]
-The database is the one in DATA_DIR (default ./data).
+The database is the PostgreSQL database at DATABASE_URL when that is set, otherwise the SQLite file
+in DATA_DIR (default ./data). Every command first brings the database to the current schema.
+
+  migrate
+      Brings the database to the current schema and tells which migrations were applied.
+  copy-to-postgres [--from <data folder>]
+      Copies the SQLite database of a data folder (DATA_DIR unless given) into the empty PostgreSQL
+      database at DATABASE_URL, all or nothing, and prints the rows copied per table. A database that
+      holds any data is refused. When UPLOADS_DIR names another folder than the data folder's uploads,
+      the pictures are copied there too.
 
   add-company --name <name> --time-zone <IANA zone> [--office-start HH:MM] [--office-end HH:MM]
       Adds a company; office hours default to 09:00-18:00.
@@ -630,6 +641,8 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
 }
 
 const COMMANDS = new Set([
+  'migrate',
+  'copy-to-postgres',
   'add-company',
   'add-user',
   'import-users',
@@ -654,6 +667,63 @@ const COMMANDS = new Set([
   'list-tasks',
 ]);
 
+/** The message of an error, also of one whose message is empty (a refused connection). */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  if (error.message) return error.message;
+  const first = (error as Error & { errors?: unknown[] }).errors?.[0];
+  return first instanceof Error ? describe(first) : ((error as NodeJS.ErrnoException).code ?? error.name);
+}
+
+/** copy-to-postgres: the SQLite file of a data folder, and its pictures, into PostgreSQL. */
+async function copyToPostgres(args: string[], io: CliIo): Promise<void> {
+  const { values } = parse(args, { from: { type: 'string' } });
+  const cwd = io.cwd ?? (io.env.INIT_CWD || process.cwd());
+  const from = optional(values, 'from');
+  const dataDir = from === undefined ? dataDirFrom(io.env) : resolve(cwd, from);
+  const target = storeFrom(io.env);
+  if (target.kind !== 'postgres')
+    throw new CliError('set DATABASE_URL to the PostgreSQL database to copy into');
+
+  const copied = await copySqliteToPostgres(join(dataDir, DATABASE_FILE), target.url).catch((error: unknown) => {
+    if (error instanceof CopyRefused) throw error;
+    throw new CliError(`nothing copied: ${describe(error)}`);
+  });
+  io.stdout.write(table([['TABLE', 'ROWS'], ...copied.map(({ table: name, rows }) => [name, String(rows)])]));
+  const total = copied.reduce((sum, { rows }) => sum + rows, 0);
+  io.stdout.write(`Copied ${total} rows of ${copied.length} tables from ${join(dataDir, DATABASE_FILE)}.\n`);
+
+  const pictures = join(dataDir, 'uploads');
+  const uploadsDir = uploadsDirFrom(io.env);
+  if (resolve(pictures) === resolve(uploadsDir)) {
+    io.stdout.write(`The uploaded pictures stay in ${uploadsDir}.\n`);
+    return;
+  }
+  mkdirSync(uploadsDir, { recursive: true });
+  const names = readdirSafely(pictures).filter((name) => STORED_NAME.test(name));
+  let added = 0;
+  for (const name of names) {
+    try {
+      await copyFile(join(pictures, name), join(uploadsDir, name), constants.COPYFILE_EXCL);
+      added += 1;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  io.stdout.write(
+    `Copied ${added} uploaded picture${added === 1 ? '' : 's'} to ${uploadsDir}` +
+      (added < names.length ? ` (${names.length - added} already there).\n` : '.\n'),
+  );
+}
+
+function readdirSafely(folder: string): string[] {
+  try {
+    return readdirSync(folder);
+  } catch {
+    return [];
+  }
+}
+
 /** Runs one admin command; answers the exit code. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
   const [command, ...args] = argv;
@@ -668,14 +738,32 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   }
   let db: Kysely<DB> | undefined;
   try {
-    const dataDir = dataDirFrom(io.env);
-    mkdirSync(dataDir, { recursive: true });
-    db = openDatabase(join(dataDir, DATABASE_FILE));
+    if (command === 'copy-to-postgres') {
+      await copyToPostgres(args, io);
+      return 0;
+    }
+    const config = storeFrom(io.env);
+    if (config.kind === 'sqlite') mkdirSync(dirname(config.file), { recursive: true });
+    const store = await openStore(config).catch((error: unknown) => {
+      throw new CliError(`the database could not be opened: ${describe(error)}`);
+    });
+    db = store.db;
+    if (command === 'migrate') {
+      parse(args, {});
+      const where = config.kind === 'postgres' ? 'The PostgreSQL database' : `The database ${config.file}`;
+      io.stdout.write(
+        store.migrated.length === 0
+          ? `${where} is up to date; no migration to apply.\n`
+          : `${where} is up to date. Applied: ${store.migrated.join(', ')}.\n`,
+      );
+      return 0;
+    }
     await run(command, args, db, io);
     return 0;
   } catch (error) {
     const known =
       error instanceof CliError ||
+      error instanceof CopyRefused ||
       error instanceof InputError ||
       (error as NodeJS.ErrnoException)?.code?.startsWith('ERR_PARSE_ARGS');
     io.stderr.write(

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { DB, MovementKind } from '../db/schema.ts';
+import { isUniqueViolation } from './errors.ts';
 import { clockMinutes, companyDay, formatClock, formatStay, minutesOfDay } from './time.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -149,16 +150,12 @@ class Refused extends Error {
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /**
  * Records one punch at `now` on the company day it falls on. The day row and the movement are written in
  * one transaction. Two check-ins of the same day cannot both land: the second breaks the unique
- * (user, day) index and is refused; two check-outs cannot both land either, since only a day without a
- * check-out is updated.
+ * (user, day) index and is refused. A check point or check-out first locks its day's row, so punches of
+ * one employee's day that arrive together (on any server instance) are decided one after the other:
+ * two check-outs cannot both land, nor a check point after the check-out.
  */
 export async function recordPunch(
   db: Kysely<DB>,
@@ -189,6 +186,7 @@ export async function recordPunch(
           .select(['id', 'check_out_at'])
           .where('user_id', '=', punch.userId)
           .where('day', '=', day)
+          .forUpdate()
           .executeTakeFirst();
         if (!open) throw new Refused('not-checked-in');
         if (open.check_out_at !== null) throw new Refused('already-checked-out');
@@ -390,7 +388,8 @@ export async function attendanceFeed(
       .where('u.company_id', '=', clock.companyId)
       .where('u.user_type', '=', 'user');
 
-  const { rows, counts } = await db.transaction().execute(async (trx) => {
+  // Repeatable read, so that on PostgreSQL both reads see the same moment (SQLite's always do).
+  const { rows, counts } = await db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
     const rows = await employeesWithDay(trx)
       .select([
         'u.id',
@@ -404,7 +403,7 @@ export async function attendanceFeed(
         'd.is_late',
         'd.is_early',
       ])
-      .orderBy(sql`u.full_name collate nocase`)
+      .orderBy(sql`lower(u.full_name)`)
       .orderBy('u.id')
       .execute();
     const counts = await employeesWithDay(trx)
@@ -443,7 +442,7 @@ export async function employeeList(db: Kysely<DB>, companyId: number): Promise<E
     .select(['id', 'full_name', 'designation', 'department', 'employee_code'])
     .where('company_id', '=', companyId)
     .where('user_type', '=', 'user')
-    .orderBy(sql`full_name collate nocase`)
+    .orderBy(sql`lower(full_name)`)
     .orderBy('id')
     .execute();
   return rows.map((row) => ({
