@@ -9,7 +9,16 @@
 // "postgres") in its environment, and removes the cluster when the command ends, also when it fails.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -20,10 +29,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const TEMPLATE_DATABASE = 'tamrix_template';
 const USER = 'tamrix';
 
-/** The folder of PostgreSQL's server programs: on PATH, or where Debian puts them. */
+/** The folder of PostgreSQL's server programs: where initdb on PATH leads, or where Debian puts them. */
 export function findPostgresBin() {
   const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
-  if (onPath) return dirname(onPath);
+  if (onPath) return dirname(realpathSync(onPath));
   const base = '/usr/lib/postgresql';
   const versions = existsSync(base)
     ? readdirSync(base)
