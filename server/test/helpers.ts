@@ -123,3 +123,20 @@ export async function loginAs(
 export function authHeader(token: string): { authorization: string } {
   return { authorization: `bearer ${token}` };
 }
+
+// The smallest complete PNG: one transparent pixel.
+export const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** A multipart body as a browser or a phone sends it, ready for `inject`. */
+export async function multipartBody(
+  form: FormData,
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type')! },
+  };
+}
