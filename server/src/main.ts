@@ -19,8 +19,13 @@ async function main(): Promise<void> {
 
   let seeded = false;
   if ((await countCompanies(app.db)) === 0) {
-    await seedDemo(app.db, { password: settings.demoPassword, timeZone: settings.timeZone, now: app.now() });
-    seeded = true;
+    try {
+      await seedDemo(app.db, { password: settings.demoPassword, timeZone: settings.timeZone, now: app.now() });
+      seeded = true;
+    } catch (error) {
+      // Another instance starting on the same empty database seeded it first: nothing to do here.
+      if ((await countCompanies(app.db)) === 0) throw error;
+    }
   }
 
   await app.listen({ host: settings.host, port: settings.port });

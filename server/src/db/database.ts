@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   SqliteQueryCompiler,
+  type DatabaseConnection,
   type SelectQueryNode,
 } from 'kysely';
 import pg from 'pg';
@@ -51,7 +54,27 @@ class SqliteCompiler extends SqliteQueryCompiler {
   }
 }
 
+/**
+ * A transaction takes SQLite's write lock when it begins, waiting for another process (an admin
+ * command, a second server on the same file) to finish its own. Begun the default way, a transaction
+ * that reads and then writes would instead fail at once with "database is locked" when another
+ * process wrote in between.
+ */
+class SqliteStoreDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 class SqliteStoreDialect extends SqliteDialect {
+  constructor(private readonly database: Database.Database) {
+    super({ database });
+  }
+
+  override createDriver() {
+    return new SqliteStoreDriver({ database: this.database });
+  }
+
   override createQueryCompiler() {
     return new SqliteCompiler();
   }
@@ -68,7 +91,7 @@ function openSqlite(file: string): Kysely<DB> {
     sqlite.close();
     throw error;
   }
-  return new Kysely<DB>({ dialect: new SqliteStoreDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteStoreDialect(sqlite) });
 }
 
 const INT8 = 20;
