@@ -685,10 +685,12 @@ async function copyToPostgres(args: string[], io: CliIo): Promise<void> {
   if (target.kind !== 'postgres')
     throw new CliError('set DATABASE_URL to the PostgreSQL database to copy into');
 
-  const copied = await copySqliteToPostgres(join(dataDir, DATABASE_FILE), target.url).catch((error: unknown) => {
-    if (error instanceof CopyRefused) throw error;
-    throw new CliError(`nothing copied: ${describe(error)}`);
-  });
+  const copied = await copySqliteToPostgres(join(dataDir, DATABASE_FILE), target.url).catch(
+    (error: unknown) => {
+      if (error instanceof CopyRefused) throw error;
+      throw new CliError(`nothing copied: ${describe(error)}`);
+    },
+  );
   io.stdout.write(table([['TABLE', 'ROWS'], ...copied.map(({ table: name, rows }) => [name, String(rows)])]));
   const total = copied.reduce((sum, { rows }) => sum + rows, 0);
   io.stdout.write(`Copied ${total} rows of ${copied.length} tables from ${join(dataDir, DATABASE_FILE)}.\n`);

@@ -20,7 +20,11 @@ async function main(): Promise<void> {
   let seeded = false;
   if ((await countCompanies(app.db)) === 0) {
     try {
-      await seedDemo(app.db, { password: settings.demoPassword, timeZone: settings.timeZone, now: app.now() });
+      await seedDemo(app.db, {
+        password: settings.demoPassword,
+        timeZone: settings.timeZone,
+        now: app.now(),
+      });
       seeded = true;
     } catch (error) {
       // Another instance starting on the same empty database seeded it first: nothing to do here.

@@ -50,7 +50,8 @@ async function parentsFirst(db: Kysely<AnyTables>, tables: string[]): Promise<st
     const next = tables.filter(
       (table) => !placed.has(table) && [...parents.get(table)!].every((parent) => placed.has(parent)),
     );
-    if (next.length === 0) throw new Error('the tables refer to each other in a circle; no order to copy them in');
+    if (next.length === 0)
+      throw new Error('the tables refer to each other in a circle; no order to copy them in');
     for (const table of next) {
       ordered.push(table);
       placed.add(table);
@@ -60,7 +61,9 @@ async function parentsFirst(db: Kysely<AnyTables>, tables: string[]): Promise<st
 }
 
 async function sqliteColumns(db: Kysely<AnyTables>, table: string): Promise<string[]> {
-  const result = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table}) ORDER BY cid`.execute(db);
+  const result = await sql<{
+    name: string;
+  }>`SELECT name FROM pragma_table_info(${table}) ORDER BY cid`.execute(db);
   return result.rows.map((row) => row.name);
 }
 
@@ -111,38 +114,42 @@ export async function copySqliteToPostgres(sourceFile: string, targetUrl: string
     const target = (await openStore({ kind: 'postgres', url: targetUrl, poolSize: 2 }))
       .db as unknown as Kysely<AnyTables>;
     try {
-      return await source.transaction().execute((reading) =>
-        target.transaction().execute(async (writing) => {
-          await sql`SELECT pg_advisory_xact_lock(${COPY_LOCK})`.execute(writing);
-          const tables = await parentsFirst(reading, await sqliteTables(reading));
-          const columns = new Map<string, string[]>();
-          for (const table of tables) {
-            if (!TABLE_NAME.test(table)) throw new CopyRefused(`the SQLite table "${table}" has an unexpected name`);
-            const own = await sqliteColumns(reading, table);
-            const theirs = await postgresColumns(writing, table);
-            if ([...own].sort().join() !== [...theirs].sort().join()) {
-              throw new CopyRefused(
-                `the table ${table} has other columns on PostgreSQL (${theirs.join(', ') || 'no such table'}) ` +
-                  `than in the SQLite file (${own.join(', ')})`,
-              );
+      return await source
+        .transaction()
+        .setAccessMode('read only')
+        .execute((reading) =>
+          target.transaction().execute(async (writing) => {
+            await sql`SELECT pg_advisory_xact_lock(${COPY_LOCK})`.execute(writing);
+            const tables = await parentsFirst(reading, await sqliteTables(reading));
+            const columns = new Map<string, string[]>();
+            for (const table of tables) {
+              if (!TABLE_NAME.test(table))
+                throw new CopyRefused(`the SQLite table "${table}" has an unexpected name`);
+              const own = await sqliteColumns(reading, table);
+              const theirs = await postgresColumns(writing, table);
+              if ([...own].sort().join() !== [...theirs].sort().join()) {
+                throw new CopyRefused(
+                  `the table ${table} has other columns on PostgreSQL (${theirs.join(', ') || 'no such table'}) ` +
+                    `than in the SQLite file (${own.join(', ')})`,
+                );
+              }
+              columns.set(table, own);
             }
-            columns.set(table, own);
-          }
-          await refuseUnlessEmpty(reading, writing, tables, columns);
+            await refuseUnlessEmpty(reading, writing, tables, columns);
 
-          const copied: CopiedTable[] = [];
-          for (const table of tables) {
-            const tableColumns = columns.get(table)!;
-            if (!MIGRATION_ROWS.has(table)) await copyTable(reading, writing, table, tableColumns);
-            await setNumberingPastCopied(writing, table);
-            const rows = await countRows(writing, table);
-            const expected = await countRows(reading, table);
-            if (rows !== expected) throw new Error(`${table}: ${rows} rows arrived of ${expected}`);
-            copied.push({ table, rows });
-          }
-          return copied;
-        }),
-      );
+            const copied: CopiedTable[] = [];
+            for (const table of tables) {
+              const tableColumns = columns.get(table)!;
+              if (!MIGRATION_ROWS.has(table)) await copyTable(reading, writing, table, tableColumns);
+              await setNumberingPastCopied(writing, table);
+              const rows = await countRows(writing, table);
+              const expected = await countRows(reading, table);
+              if (rows !== expected) throw new Error(`${table}: ${rows} rows arrived of ${expected}`);
+              copied.push({ table, rows });
+            }
+            return copied;
+          }),
+        );
     } finally {
       await target.destroy();
     }

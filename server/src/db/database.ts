@@ -8,6 +8,7 @@ import {
   SqliteQueryCompiler,
   type DatabaseConnection,
   type SelectQueryNode,
+  type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
 
@@ -27,8 +28,7 @@ export type StoreKind = 'sqlite' | 'postgres';
  * a PostgreSQL database that several server instances share.
  */
 export type StoreConfig =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string; poolSize?: number };
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; poolSize?: number };
 
 /** An open database with the store it runs on. */
 export interface Store {
@@ -39,7 +39,14 @@ export interface Store {
 }
 
 /** Row locks (`SELECT ... FOR UPDATE`) and their options; see SqliteCompiler. */
-const LOCK_MODIFIERS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
+const LOCK_MODIFIERS = new Set([
+  'ForUpdate',
+  'ForNoKeyUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'NoWait',
+  'SkipLocked',
+]);
 
 /**
  * SQLite has no row locks: a write transaction holds the whole file, and this process sends every
@@ -49,7 +56,9 @@ const LOCK_MODIFIERS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForK
  */
 class SqliteCompiler extends SqliteQueryCompiler {
   protected override visitSelectQuery(node: SelectQueryNode): void {
-    const endModifiers = node.endModifiers?.filter((modifier) => !LOCK_MODIFIERS.has(modifier.modifier ?? ''));
+    const endModifiers = node.endModifiers?.filter(
+      (modifier) => !LOCK_MODIFIERS.has(modifier.modifier ?? ''),
+    );
     super.visitSelectQuery({ ...node, endModifiers });
   }
 }
@@ -58,11 +67,16 @@ class SqliteCompiler extends SqliteQueryCompiler {
  * A transaction takes SQLite's write lock when it begins, waiting for another process (an admin
  * command, a second server on the same file) to finish its own. Begun the default way, a transaction
  * that reads and then writes would instead fail at once with "database is locked" when another
- * process wrote in between.
+ * process wrote in between. A read-only transaction only reads one moment of the file and takes no
+ * lock.
  */
 class SqliteStoreDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
   }
 }
 
@@ -129,7 +143,10 @@ function openPostgres(url: string, poolSize: number): Kysely<DB> {
  * Opens the store (creating an SQLite file when missing) and brings its schema up to date; with
  * `migrateUntil` only up to that migration (for tests of a migration on an older schema's data).
  */
-export async function openStore(config: StoreConfig, options: { migrateUntil?: string } = {}): Promise<Store> {
+export async function openStore(
+  config: StoreConfig,
+  options: { migrateUntil?: string } = {},
+): Promise<Store> {
   const db =
     config.kind === 'sqlite'
       ? openSqlite(config.file)

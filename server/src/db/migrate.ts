@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { sql, type Kysely } from 'kysely';
@@ -58,21 +59,25 @@ interface NamedMigration {
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 const MIGRATION_FILE = /^(\d{3}_[a-z0-9_]+)\.ts$/;
 
-/** Every migration module, in name order. A file that is no migration module is a fault, never skipped. */
-export async function loadMigrations(): Promise<NamedMigration[]> {
-  const files = readdirSync(migrationsDir).sort();
+/**
+ * Every migration module of the folder, in name order. A file that is no migration module is a fault,
+ * never skipped.
+ */
+export async function loadMigrations(folder = migrationsDir): Promise<NamedMigration[]> {
+  const files = readdirSync(folder).sort();
   const migrations: NamedMigration[] = [];
   for (const file of files) {
     const match = MIGRATION_FILE.exec(file);
     if (!match) {
       throw new Error(
-        `${file} in server/src/db/migrations is not a migration module: write each migration as ` +
+        `${file} in ${folder} is not a migration module: write each migration as ` +
           'NNN_what.ts whose default export answers its SQL statements (see 001_core.ts), so that ' +
           'SQLite and PostgreSQL both run it',
       );
     }
-    const module = (await import(pathToFileURL(migrationsDir + file).href)) as { default?: unknown };
-    if (typeof module.default !== 'function') throw new Error(`${file} has no default export of its statements`);
+    const module = (await import(pathToFileURL(join(folder, file)).href)) as { default?: unknown };
+    if (typeof module.default !== 'function')
+      throw new Error(`${file} has no default export of its statements`);
     migrations.push({ name: match[1], statements: module.default as Migration });
   }
   return migrations;
@@ -93,7 +98,9 @@ async function appliedNames(db: Kysely<DB>): Promise<Set<string>> {
  * looks again whether another process has applied it meanwhile.
  */
 export async function migrate(database: Kysely<DB>, kind: StoreKind, until?: string): Promise<string[]> {
-  const migrations = (await loadMigrations()).filter((migration) => until === undefined || migration.name <= until);
+  const migrations = (await loadMigrations()).filter(
+    (migration) => until === undefined || migration.name <= until,
+  );
   const forms = FORMS[kind];
   return database.connection().execute(async (db) => {
     if (kind === 'postgres') await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(db);
@@ -121,7 +128,10 @@ export async function migrate(database: Kysely<DB>, kind: StoreKind, until?: str
           await sql.raw('COMMIT').execute(db);
         } catch (error) {
           // Some failures end SQLite's transaction by themselves; the first fault is the one to report.
-          await sql.raw('ROLLBACK').execute(db).catch(() => undefined);
+          await sql
+            .raw('ROLLBACK')
+            .execute(db)
+            .catch(() => undefined);
           const reason = error instanceof Error ? error.message : String(error);
           throw new Error(`migration ${migration.name} failed on ${kind}: ${reason}`, { cause: error });
         }

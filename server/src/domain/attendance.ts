@@ -389,28 +389,32 @@ export async function attendanceFeed(
       .where('u.user_type', '=', 'user');
 
   // Repeatable read, so that on PostgreSQL both reads see the same moment (SQLite's always do).
-  const { rows, counts } = await db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
-    const rows = await employeesWithDay(trx)
-      .select([
-        'u.id',
-        'u.employee_code',
-        'u.full_name',
-        'u.designation',
-        'u.department',
-        'u.photo_file',
-        'd.check_in_at',
-        'd.check_out_at',
-        'd.is_late',
-        'd.is_early',
-      ])
-      .orderBy(sql`lower(u.full_name)`)
-      .orderBy('u.id')
-      .execute();
-    const counts = await employeesWithDay(trx)
-      .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('d.id').as('checkedIn')])
-      .executeTakeFirstOrThrow();
-    return { rows, counts };
-  });
+  const { rows, counts } = await db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .setAccessMode('read only')
+    .execute(async (trx) => {
+      const rows = await employeesWithDay(trx)
+        .select([
+          'u.id',
+          'u.employee_code',
+          'u.full_name',
+          'u.designation',
+          'u.department',
+          'u.photo_file',
+          'd.check_in_at',
+          'd.check_out_at',
+          'd.is_late',
+          'd.is_early',
+        ])
+        .orderBy(sql`lower(u.full_name)`)
+        .orderBy('u.id')
+        .execute();
+      const counts = await employeesWithDay(trx)
+        .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('d.id').as('checkedIn')])
+        .executeTakeFirstOrThrow();
+      return { rows, counts };
+    });
 
   const clockText = (iso: string | null) => (iso ? formatClock(new Date(iso), clock.timeZone) : '');
   const total = Number(counts.total);

@@ -78,7 +78,10 @@ export async function storeUpload(
 }
 
 /** Serves stored files at /UploadFiles/<name>, to anyone who knows the name. */
-export function uploadsPlugin(app: FastifyInstance, options: { store: UploadStore; uploadsDir: string }): void {
+export function uploadsPlugin(
+  app: FastifyInstance,
+  options: { store: UploadStore; uploadsDir: string },
+): void {
   app.decorate('uploads', options.store);
   app.decorate('uploadsDir', options.uploadsDir);
 
