@@ -1,4 +1,5 @@
 import { GetUserClaim, Login, Logout, updateDeviceIdentifier } from '../src/api/account';
+import { GetMyTodayAttendance } from '../src/api/attendance';
 import { ServerSettings } from '../src/api/settings';
 import { keyValueStore, type UserProfile } from '../src/api/storage';
 import { showToast } from '../src/platform/toast';
@@ -123,6 +124,13 @@ describe('updateDeviceIdentifier', () => {
     expect((await updateDeviceIdentifier(deviceRecord('PHONE-A-employee2')))?.isSuccess).toBe(true);
     expect((await updateDeviceIdentifier(deviceRecord('PHONE-B-employee2')))?.isSuccess).toBe(true);
     expect((await claims()).UniqueDeviceIdentifier).toBe('PHONE-B-employee2');
+  });
+
+  test("an employee's token reaches the day only once the device is confirmed", async () => {
+    await signIn('employee2');
+    expect(await GetMyTodayAttendance()).toMatchObject({ isSuccess: false, result: null, status: 403 });
+    expect((await updateDeviceIdentifier(deviceRecord('PHONE-C-employee2')))?.isSuccess).toBe(true);
+    expect(await GetMyTodayAttendance()).toMatchObject({ isSuccess: true, status: 200 });
   });
 
   test('fails without a token and binds nothing', async () => {

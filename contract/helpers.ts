@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import { createDatabase, databaseUrl, dropDatabase, testStore } from '../server/test/postgres';
+import type { PickedPicture } from '../src/platform/imagePicker.types';
 
 /** The password of every demo login on the contract server. */
 export const DEMO_PASSWORD = 'contract-demo-secret';
@@ -269,9 +270,14 @@ export function zoneAtMidday(now: Date = new Date()): string {
   return `Etc/GMT${offsetHours > 0 ? '-' : '+'}${Math.abs(offsetHours)}`;
 }
 
-/** Signs in with the app's own operation and keeps token and user id as the login screen does. */
+/**
+ * Signs in with the app's own operation and keeps token and user id as the login screen does. An
+ * employee's device is then confirmed as the login screen confirms it: the bound one, or a first device
+ * of this login id when none is bound.
+ */
 export async function signInWithApp(loginId: string): Promise<string> {
-  const { Login } = jest.requireActual<typeof import('../src/api/account')>('../src/api/account');
+  const { GetUserClaim, Login, updateDeviceIdentifier } =
+    jest.requireActual<typeof import('../src/api/account')>('../src/api/account');
   const { keyValueStore } = jest.requireActual<typeof import('../src/api/storage')>('../src/api/storage');
   const answer = await Login({ UserName: loginId, Password: DEMO_PASSWORD });
   if (!answer?.isSuccess || answer.result?.Success !== true) {
@@ -279,5 +285,24 @@ export async function signInWithApp(loginId: string): Promise<string> {
   }
   await keyValueStore.setItem('userToken', answer.result.Token);
   await keyValueStore.setItem('userId', answer.result.UserId);
+  const claims = await GetUserClaim();
+  if (claims?.result?.UserType === 'user') {
+    const identifier = claims.result.UniqueDeviceIdentifier || `CONTRACT-DEVICE-${loginId}`;
+    const confirmed = await updateDeviceIdentifier(deviceRecord(identifier));
+    if (!confirmed?.isSuccess)
+      throw new Error(`device of ${loginId} not confirmed: ${JSON.stringify(confirmed)}`);
+  }
   return String(answer.result.UserId);
+}
+
+// The smallest complete PNG: one transparent pixel.
+export const PIXEL_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='),
+  (character) => character.charCodeAt(0),
+);
+
+/** A picture as the browser's file chooser hands it over. */
+export function picked(bytes: Uint8Array<ArrayBuffer>, mimeType = 'image/png'): PickedPicture {
+  const file = new Blob([bytes], { type: mimeType });
+  return { uri: 'blob:contract/picture', name: 'my_photo.png', mimeType, file };
 }

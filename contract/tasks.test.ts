@@ -15,7 +15,6 @@ import {
   type TaskChoice,
   type TaskModel,
 } from '../src/api/tasks';
-import type { PickedPicture } from '../src/platform/imagePicker.types';
 import { showToast } from '../src/platform/toast';
 import {
   adminSaveRecord,
@@ -30,7 +29,7 @@ import {
   statusLook,
   type TaskFormFields,
 } from '../src/screens/tasks/taskRules';
-import { addCompany, resetAppStorage, signInWithApp, zoneAtMidday } from './helpers';
+import { addCompany, picked, PIXEL_PNG, resetAppStorage, signInWithApp, zoneAtMidday } from './helpers';
 
 // This file's own company and people.
 const COMPANY = 'Contract Task Works';
@@ -39,18 +38,6 @@ const ADMIN = 'ctk.admin';
 const DANIEL = 'ctk.daniel';
 const MINA = 'ctk.mina';
 const OUTSIDER = 'ctk.outsider';
-
-// The smallest complete PNG: one transparent pixel.
-const PIXEL_PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='),
-  (character) => character.charCodeAt(0),
-);
-
-/** A picture as the browser's file chooser hands it over. */
-function picked(bytes: Uint8Array<ArrayBuffer>, mimeType = 'image/png'): PickedPicture {
-  const file = new Blob([bytes], { type: mimeType });
-  return { uri: 'blob:contract/picture', name: 'my_photo.png', mimeType, file };
-}
 
 const userIds: Record<string, string> = {};
 

@@ -1,11 +1,11 @@
 // Draws the login screen's picture: a clock face with a location pin over a soft green disc.
 // Run with `node scripts/draw-login-picture.mjs`; the result, src/assets/images/login_picture.png,
 // is committed, so the app needs nothing at build time.
-import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from './png.mjs';
 
 const WIDTH = 600;
 const HEIGHT = 400;
@@ -128,47 +128,5 @@ function shade(px, py) {
   ];
 }
 
-const CRC_TABLE = new Uint32Array(256).map((_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c;
-});
-
-function crc(bytes) {
-  let c = ~0;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
-}
-
-function pngChunk(type, data) {
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const out = Buffer.alloc(8 + data.length + 4);
-  out.writeUInt32BE(data.length, 0);
-  typed.copy(out, 4);
-  out.writeUInt32BE(crc(typed), 8 + data.length);
-  return out;
-}
-
-const raw = Buffer.alloc(HEIGHT * (1 + WIDTH * 4));
-for (let y = 0; y < HEIGHT; y++) {
-  const start = y * (1 + WIDTH * 4);
-  raw[start] = 0; // no filter
-  for (let x = 0; x < WIDTH; x++) raw.set(shade(x, y), start + 1 + x * 4);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(WIDTH, 0);
-header.writeUInt32BE(HEIGHT, 4);
-header[8] = 8; // bits per channel
-header[9] = 6; // RGBA
-
-writeFileSync(
-  OUT,
-  Buffer.concat([
-    Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]),
-);
+writeFileSync(OUT, encodePng(WIDTH, HEIGHT, shade, { level: 9 }));
 console.log('wrote', OUT);

@@ -60,14 +60,38 @@ async function call(
   return JSON.parse(text);
 }
 
-/** Signs in through the API (a second token beside the browser's) and keeps token and user id. */
-export async function apiSession(serverUrl: string, loginId: string, password: string): Promise<ApiSession> {
+/**
+ * Signs in through the API (a second token beside the browser's) and keeps token and user id. An
+ * employee's token is confirmed for the device the account is bound to, as a second sign-in on that
+ * device would be; an account bound to none gets bound to "API-DEVICE-<login id>", so a browser that
+ * signs in as that employee afterwards counts as another device. `confirmDevice: false` binds nothing
+ * (the token then serves the sign-in steps only).
+ */
+export async function apiSession(
+  serverUrl: string,
+  loginId: string,
+  password: string,
+  options: { confirmDevice?: boolean } = {},
+): Promise<ApiSession> {
   const answer = await call({ serverUrl }, 'AttendanceAccountApi/Login', {
     UserName: loginId,
     Password: password,
   });
   if (answer.Success !== true) throw new Error(`Login of ${loginId} was refused: ${JSON.stringify(answer)}`);
-  return { serverUrl, token: answer.Token, userId: String(answer.UserId) };
+  const session = { serverUrl, token: answer.Token, userId: String(answer.UserId) };
+  const claims = await call(session, 'AttendanceProfileDetailsApi/GetUserClaims');
+  if (claims.UserType === 'user' && options.confirmDevice !== false) {
+    await call(session, 'AttendanceProfileDetailsApi/updateDeviceIdentifier', {
+      UniqueDeviceIdentifier: claims.UniqueDeviceIdentifier || `API-DEVICE-${loginId}`,
+      deviceName: 'Pixel 7',
+      brand: 'google',
+      modelName: 'Pixel 7',
+      osName: 'Android',
+      osVersion: '14',
+      osBuildId: 'UQ1A.240205.004',
+    });
+  }
+  return session;
 }
 
 export type Place = { latitude: number; longitude: number };

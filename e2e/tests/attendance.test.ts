@@ -114,14 +114,17 @@ describe('my panel in the browser: punches with the browser position', () => {
 
   test('punch out, after which PUNCH IN answers that the day is over', async (t) => {
     assert.ok(browser);
-    // The employee checked in on the phone this morning; the panel shows it when it opens.
+    // The employee checked in this morning with another sign-in on the same device; the panel shows it
+    // when it opens anew.
     const server = await startServer({ timeZone: zone });
     t.after(() => server.stop());
-    const employee = await apiSession(server.url, DEMO_LOGINS.employee3, DEMO_PASSWORD);
-    await punch(employee, 'CheckIn', { latitude: 23.79, longitude: 90.41 }, { LogLocation: 'Banani, Dhaka' });
     const page = await openAppOffline(browser, server.url, { geolocation: OFFICE, timezoneId: zone });
     t.after(() => page.context().close());
     await login(page, DEMO_LOGINS.employee3, DEMO_PASSWORD);
+    await waitForText(page, 'My Feed');
+    const employee = await apiSession(server.url, DEMO_LOGINS.employee3, DEMO_PASSWORD);
+    await punch(employee, 'CheckIn', { latitude: 23.79, longitude: 90.41 }, { LogLocation: 'Banani, Dhaka' });
+    await page.reload({ waitUntil: 'load' });
     await waitForText(page, 'My Feed');
     await waitForText(page, 'Banani, Dhaka');
     assert.notEqual(await cellValue(page, 'CHECKED IN'), 'NOT YET');

@@ -62,6 +62,18 @@ describe('sign-in, role navigators and log-out in the browser', () => {
       await tab(page, label).waitFor({ state: 'visible' });
     }
     assert.equal(await page.getByRole('tab', { name: 'Location' }).filter({ visible: true }).count(), 0);
+
+    // Another browser profile is another device: the employee is bound to the first one.
+    const elsewhere = await openApp(t);
+    await login(elsewhere, DEMO_LOGINS.employee1, DEMO_PASSWORD);
+    await waitForText(elsewhere, 'Please Contract your Admin');
+    assert.equal(await elsewhere.getByText('My Feed').count(), 0);
+    // The first profile, logged out and signed in again, is still the same device.
+    await tab(page, 'More').click();
+    await press(page, 'Logout');
+    await press(page, 'OK');
+    await login(page, DEMO_LOGINS.employee1, DEMO_PASSWORD);
+    await waitForText(page, 'My Feed');
   });
 
   test('a wrong password is refused with a message and no sign-in', async (t) => {
@@ -118,6 +130,9 @@ describe('sign-in, role navigators and log-out in the browser', () => {
     assert.equal(await visible(page.getByPlaceholder('Your Login ID')).inputValue(), '');
     assert.equal(await page.getByPlaceholder('Your Login ID').count(), 1);
 
+    // This browser profile is a device of its own; the employee's binding is reset so it may sign in.
+    assert.ok(server);
+    await adminCommand(server, ['reset-device', '--login', DEMO_LOGINS.employee1]);
     await login(page, DEMO_LOGINS.employee1, DEMO_PASSWORD);
     await waitForText(page, 'My Feed');
     await waitForText(page, 'Ayesha Rahman');

@@ -64,9 +64,12 @@ describe("the administrator follows an employee's punch: board, day view and liv
   test('an employee punches in; the board, the day view and the live map show the punch', async (t) => {
     assert.ok(server && browser, 'the server and the browser did not start');
     const ids = {
-      ayesha: (await apiSession(server.url, DEMO_LOGINS.employee1, DEMO_PASSWORD)).userId,
-      daniel: (await apiSession(server.url, DEMO_LOGINS.employee2, DEMO_PASSWORD)).userId,
-      mina: (await apiSession(server.url, DEMO_LOGINS.employee3, DEMO_PASSWORD)).userId,
+      ayesha: (await apiSession(server.url, DEMO_LOGINS.employee1, DEMO_PASSWORD, { confirmDevice: false }))
+        .userId,
+      daniel: (await apiSession(server.url, DEMO_LOGINS.employee2, DEMO_PASSWORD, { confirmDevice: false }))
+        .userId,
+      mina: (await apiSession(server.url, DEMO_LOGINS.employee3, DEMO_PASSWORD, { confirmDevice: false }))
+        .userId,
     };
 
     const admin = await openAppOffline(browser, server.url, { timezoneId: zone });

@@ -7,7 +7,7 @@ import { signIn } from '../helpers/api.ts';
 import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
 import { newPage } from '../helpers/browser.ts';
 import { launchBrowserWithCamera, writeQrClip } from '../helpers/fakeCamera.ts';
-import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
+import { adminCommand, DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
 
 const API = '/Api/AttendanceTracking/EmployeeAttendanceApi/';
 /** Where the scanning phone is. */
@@ -89,6 +89,8 @@ describe('attendance for a colleague by QR code, with a camera that films the co
       if (url.pathname.endsWith('/GetUserId')) lookups.push(url.searchParams.get('empCode') ?? '');
     });
 
+    // Each test's browser is a device of its own: the scanning employee's binding is reset first.
+    await adminCommand(server, ['reset-device', '--login', DEMO_LOGINS.employee1]);
     await login(page, DEMO_LOGINS.employee1, DEMO_PASSWORD);
     await waitForText(page, 'My Feed');
     await tab(page, 'More').click();

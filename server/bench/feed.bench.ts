@@ -16,18 +16,13 @@ import type { AttendanceDaysTable, DB, MovementsTable, UsersTable } from '../src
 import { companyClock, isEarlyCheckOut, isLateCheckIn } from '../src/domain/attendance.ts';
 import { companyDay, zonedTimeToUtc } from '../src/domain/time.ts';
 import { createCompany, createUser, hashPassword } from '../src/domain/users.ts';
+import { insertInChunks, signIn, TIMED_RUNS, timeGet } from './helpers.ts';
 
 const SIZES = [500, 5000];
-const WARM_UP_RUNS = 5;
-const TIMED_RUNS = 30;
 const ZONE = 'Asia/Kolkata';
 // 18:30 in Kolkata: the morning's check-ins and the evening's check-outs are all in.
 const NOW = new Date('2026-12-22T13:00:00.000Z');
 const ADMIN_PASSWORD = 'bench-password';
-
-async function insertInChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
-  for (let start = 0; start < rows.length; start += size) await insert(rows.slice(start, start + size));
-}
 
 /** A company with `size` employees, every second one checked in today; answers an admin's token. */
 async function seedCompany(app: FastifyInstance, size: number, passwordHash: string): Promise<string> {
@@ -104,45 +99,20 @@ async function seedCompany(app: FastifyInstance, size: number, passwordHash: str
     await insertInChunks(movements, 500, (chunk) => trx.insertInto('movements').values(chunk).execute());
   });
 
-  const login = await app.inject({
-    method: 'POST',
-    url: '/Api/AttendanceTracking/AttendanceAccountApi/Login',
-    payload: { UserName: adminLogin, Password: ADMIN_PASSWORD },
+  return signIn(app, adminLogin, ADMIN_PASSWORD);
+}
+
+function timeFeed(app: FastifyInstance, token: string, size: number): Promise<number> {
+  return timeGet(app, token, '/Api/AttendanceTracking/EmployeeAttendanceApi/GetAttendanceFeed', (first) => {
+    const feed = first.json();
+    if (
+      first.statusCode !== 200 ||
+      feed.EmployeeList.length !== size ||
+      feed.StatusCount.TotalCheckIn !== size / 2
+    ) {
+      throw new Error(`unexpected feed for ${size}: ${first.statusCode} ${first.body.slice(0, 200)}`);
+    }
   });
-  return login.json().Token as string;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function timeFeed(app: FastifyInstance, token: string, size: number): Promise<number> {
-  const request = () =>
-    app.inject({
-      method: 'GET',
-      url: '/Api/AttendanceTracking/EmployeeAttendanceApi/GetAttendanceFeed',
-      headers: { authorization: `bearer ${token}` },
-    });
-  const first = await request();
-  const feed = first.json();
-  if (
-    first.statusCode !== 200 ||
-    feed.EmployeeList.length !== size ||
-    feed.StatusCount.TotalCheckIn !== size / 2
-  ) {
-    throw new Error(`unexpected feed for ${size}: ${first.statusCode} ${first.body.slice(0, 200)}`);
-  }
-  for (let run = 1; run < WARM_UP_RUNS; run += 1) await request();
-  const times: number[] = [];
-  for (let run = 0; run < TIMED_RUNS; run += 1) {
-    const start = performance.now();
-    const answer = await request();
-    times.push(performance.now() - start);
-    if (answer.statusCode !== 200) throw new Error(`feed answered ${answer.statusCode}`);
-  }
-  return median(times);
 }
 
 async function main() {

@@ -8,8 +8,19 @@ import { folderUploadStore, type UploadStore } from './db/uploadStore.ts';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './domain/loginThrottle.ts';
 import { DEFAULT_TOKEN_TTL_MS } from './domain/tokens.ts';
 import { authPlugin } from './plugins/auth.ts';
+import {
+  clientErrorHandler,
+  connectionCaps,
+  DEFAULT_CONNECTION_LIMITS,
+  fastifyTrustProxy,
+  timeoutOptions,
+  type ConnectionLimits,
+  type TrustProxy,
+} from './plugins/connections.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin, failure } from './plugins/errors.ts';
+import { DEFAULT_BODY_LIMIT, limitsPlugin } from './plugins/limits.ts';
+import { rateLimitsPlugin, type RateLimit } from './plugins/rateLimits.ts';
 import { securityPlugin, type PageSources } from './plugins/security.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
 import { webPlugin } from './plugins/web.ts';
@@ -17,7 +28,9 @@ import { accountRoutes } from './routes/account.ts';
 import { healthRoutes } from './routes/health.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { leaveRoutes } from './routes/leave.ts';
+import { noticeRoutes } from './routes/notices.ts';
 import { oversightRoutes } from './routes/oversight.ts';
+import { reportRoutes } from './routes/report.ts';
 import { taskRoutes } from './routes/tasks.ts';
 
 export interface BuildAppOptions {
@@ -40,6 +53,12 @@ export interface BuildAppOptions {
   rateLimit?: Partial<LoginThrottleOptions>;
   /** Addresses beyond the server that the web app's pages load from. */
   pageSources?: PageSources;
+  /** Time limits and connection caps; the defaults unless given. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Proxies whose forwarded client address is believed; none unless given. */
+  trustProxy?: TrustProxy;
+  /** Punches one user may send per window. */
+  punchRate?: Partial<RateLimit>;
 }
 
 export { DATABASE_FILE };
@@ -70,8 +89,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const uploads = folderUploadStore(uploadsDir);
   const db = await openDatabase(database);
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     logger: loggerOptions(options),
+    ...timeoutOptions(limits),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: fastifyTrustProxy(trustProxy),
+    clientErrorHandler,
     // Addresses the router cannot even read (a broken percent-escape, an overlong part) answer in the
     // same form as every other refusal.
     frameworkErrors: (error, _request, reply) =>
@@ -80,7 +105,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // From here on closing the app closes the database, also when the rest of the building fails.
   databasePlugin(app, { db, now: options.now ?? (() => new Date()) });
   try {
-    await registerEverything(app, options, { uploads, uploadsDir });
+    await registerEverything(app, options, { uploads, uploadsDir, limits, trustProxy });
   } catch (error) {
     await app.close();
     throw error;
@@ -91,11 +116,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 async function registerEverything(
   app: FastifyInstance,
   options: BuildAppOptions,
-  files: { uploads: UploadStore; uploadsDir: string },
+  parts: { uploads: UploadStore; uploadsDir: string; limits: ConnectionLimits; trustProxy: TrustProxy },
 ): Promise<void> {
+  connectionCaps(app, parts.limits, parts.trustProxy);
   securityPlugin(app, options.pageSources);
+  limitsPlugin(app);
   authPlugin(app);
-  uploadsPlugin(app, { store: files.uploads, uploadsDir: files.uploadsDir });
+  rateLimitsPlugin(app, { punchRate: options.punchRate });
+  uploadsPlugin(app, { store: parts.uploads, uploadsDir: parts.uploadsDir });
   errorsPlugin(app, { pageFallback: await webPlugin(app, { webDir: options.webDir }) });
 
   await app.register(healthRoutes);
@@ -106,6 +134,8 @@ async function registerEverything(
   });
   await app.register(attendanceRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(oversightRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
+  await app.register(noticeRoutes, { prefix: `${API_PREFIX}/NoticeApi` });
+  await app.register(reportRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(leaveRoutes, { prefix: `${API_PREFIX}/LeaveApi` });
   await app.register(taskRoutes, { prefix: `${API_PREFIX}/TaskApi` });
 }

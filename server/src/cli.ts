@@ -13,6 +13,7 @@ import QRCode from 'qrcode';
 import { copySqliteToPostgres, CopyRefused } from './db/copy.ts';
 import { closeDatabase, DATABASE_FILE, openStore } from './db/database.ts';
 import type { DB } from './db/schema.ts';
+import { companyClock } from './domain/attendance.ts';
 import {
   addHoliday,
   listHolidays,
@@ -23,6 +24,7 @@ import {
   weeklyDaysOffOf,
 } from './domain/calendar.ts';
 import { InputError } from './domain/errors.ts';
+import { monthlyAttendanceCsv, parseReportMonth } from './domain/monthReport.ts';
 import {
   addLeaveType,
   findLeaveType,
@@ -40,6 +42,7 @@ import {
   findUserByLoginId,
   listUsers,
   resetDevice,
+  setCheckPointLimit,
   setDisabled,
   setPassword,
   setRights,
@@ -113,6 +116,8 @@ in DATA_DIR (default ./data). Every command first brings the database to the cur
   rename-leave-type --company <name|id> --type <id|name> --name <new name>
   retire-leave-type --company <name|id> --type <id|name>
       A retired type stays on the requests that have it but is no longer offered.
+  set-check-point-limit --company <name|id> --per-day <n>
+      Sets how many check points an employee may record in one day (200 unless set).
   add-task --company <name|id> --title <text> [--type office|outdoor] [--assign <login>,<login>...]
            [--description <text>] [--status <name>] [--priority high|normal|low] [--due YYYY-MM-DD]
            [--contract <number>] [--address <text>] [--by <administrator login>]
@@ -121,6 +126,8 @@ in DATA_DIR (default ./data). Every command first brings the database to the cur
       administrator given with --by, otherwise the company's first administrator.
   list-tasks --company <name|id> [--login <login id>]
       Lists the company's tasks, newest first; with --login only those assigned to that employee.
+  export-month --company <name|id> --month <March> --year <2026> --out <file.csv>
+      Writes the month's attendance report as CSV, the same file the administrator downloads.
   --help
       Shows this text.
 `;
@@ -221,6 +228,18 @@ function table(rows: string[][]): string {
       )
       .join('\n') + '\n'
   );
+}
+
+/** Writes a file beside the target and renames it, so a failure never leaves half a file behind. */
+async function writeWhole(target: string, data: string | Buffer): Promise<void> {
+  const partial = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
+  try {
+    await writeFile(partial, data, { flag: 'wx' });
+    await rename(partial, target);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw new CliError(`cannot write ${target}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+  }
 }
 
 async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): Promise<void> {
@@ -388,15 +407,7 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
         margin: 2,
         width: 512,
       });
-      // Written beside the target and renamed, so a failure never leaves half a picture behind.
-      const partial = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
-      try {
-        await writeFile(partial, png, { flag: 'wx' });
-        await rename(partial, target);
-      } catch (error) {
-        await rm(partial, { force: true });
-        throw new CliError(`cannot write ${target}: ${(error as NodeJS.ErrnoException).code ?? error}`);
-      }
+      await writeWhole(target, png);
       out(`QR code of ${user.full_name} (${user.employee_code}) written to ${target}.`);
       return;
     }
@@ -512,6 +523,15 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
           ? `Leave type ${type.id} "${type.name}" retired; it is no longer offered.`
           : `Leave type ${type.id} "${type.name}" was retired already; nothing changed.`,
       );
+      return;
+    }
+
+    case 'set-check-point-limit': {
+      const { values } = parse(args, { company: { type: 'string' }, 'per-day': { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const text = required(values, 'per-day');
+      await setCheckPointLimit(db, company.id, /^\d+$/.test(text) ? Number(text) : NaN);
+      out(`${company.name}: at most ${Number(text)} check points per employee and day.`);
       return;
     }
 
@@ -635,6 +655,22 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'export-month': {
+      const { values } = parse(args, {
+        company: { type: 'string' },
+        month: { type: 'string' },
+        year: { type: 'string' },
+        out: { type: 'string' },
+      });
+      const company = await companyOf(db, required(values, 'company'));
+      const period = parseReportMonth(required(values, 'month'), required(values, 'year'));
+      const target = resolve(cwd, required(values, 'out'));
+      const file = await monthlyAttendanceCsv(db, await companyClock(db, company.id), period, new Date());
+      await writeWhole(target, file.text);
+      out(`Attendance of ${company.name}, ${period.name} ${period.year}, written to ${target}.`);
+      return;
+    }
+
     default:
       throw new CliError(`unknown command "${command}"; see --help`);
   }
@@ -644,6 +680,7 @@ const COMMANDS = new Set([
   'migrate',
   'copy-to-postgres',
   'add-company',
+  'set-check-point-limit',
   'add-user',
   'import-users',
   'list-users',
@@ -665,6 +702,7 @@ const COMMANDS = new Set([
   'retire-leave-type',
   'add-task',
   'list-tasks',
+  'export-month',
 ]);
 
 /** The message of an error, also of one whose message is empty (a refused connection). */

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { DEMO_USERS, seedDemo } from './db/seed.ts';
 import { countCompanies } from './domain/users.ts';
+import { storeUpload } from './plugins/uploads.ts';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
     logger: true,
     logLevel: settings.logLevel,
     pageSources: settings.pageSources,
+    trustProxy: settings.trustProxy,
+    connectionLimits: settings.connectionLimits,
   });
 
   let seeded = false;
@@ -24,6 +27,7 @@ async function main(): Promise<void> {
         password: settings.demoPassword,
         timeZone: settings.timeZone,
         now: app.now(),
+        storePicture: (bytes) => storeUpload(app, bytes),
       });
       seeded = true;
     } catch (error) {

@@ -3,6 +3,12 @@ import { fileURLToPath } from 'node:url';
 
 import { DATABASE_FILE, DEFAULT_POOL_SIZE, isPostgresUrl, type StoreConfig } from './db/database.ts';
 import { canonicalTimeZone } from './domain/users.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  parseTrustProxy,
+  type ConnectionLimits,
+  type TrustProxy,
+} from './plugins/connections.ts';
 import { pagePolicy, type PageSources } from './plugins/security.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -24,6 +30,9 @@ export interface Settings {
   logLevel: string;
   /** Addresses beyond the server that the web app's pages load from (the web build's own settings). */
   pageSources: PageSources;
+  /** Proxies whose forwarded client address is believed. */
+  trustProxy: TrustProxy;
+  connectionLimits: Pick<ConnectionLimits, 'maxConnections' | 'maxConnectionsPerAddress'>;
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,16 +72,20 @@ export function storeFrom(env: Env = process.env): StoreConfig {
   }
   // The address may hold a password: it is never repeated in a message.
   if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
-  const sizeText = env.DATABASE_POOL_SIZE || String(DEFAULT_POOL_SIZE);
-  const poolSize = Number(sizeText);
-  if (!/^\d+$/.test(sizeText) || poolSize < 1 || poolSize > 1000)
-    throw new Error(`DATABASE_POOL_SIZE "${sizeText}" is not a number of connections from 1 to 1000`);
-  return { kind: 'postgres', url, poolSize };
+  return { kind: 'postgres', url, poolSize: count(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE) };
 }
 
 /** The uploads folder: UPLOADS_DIR, or "uploads" inside the data folder. */
 export function uploadsDirFrom(env: Env = process.env): string {
   return folder(env, env.UPLOADS_DIR, join(dataDirFrom(env), 'uploads'));
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
+    throw new Error(`${name} "${text}" is not a whole number above 0`);
+  return Number(text);
 }
 
 /** The server's settings from the environment; throws an Error with a readable message on a bad value. */
@@ -91,6 +104,13 @@ export function readSettings(env: Env = process.env): Settings {
   };
   pagePolicy(pageSources); // throws on an address no policy can name
 
+  const maxConnections = count(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections);
+  const maxConnectionsPerAddress = count(
+    env,
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    Math.min(DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress, maxConnections),
+  );
+
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -102,5 +122,7 @@ export function readSettings(env: Env = process.env): Settings {
     timeZone,
     logLevel: env.LOG_LEVEL || 'warn',
     pageSources,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    connectionLimits: { maxConnections, maxConnectionsPerAddress },
   };
 }

@@ -140,7 +140,7 @@ describe('login', () => {
 
 describe('GetUserClaims', () => {
   test('answers the caller profile', async () => {
-    const token = await loginAs(app, 'rahim');
+    const token = await loginAs(app, 'rahim', TEST_PASSWORD, { confirmDevice: false });
     const profile = await claimsOf(token);
     assert.deepEqual(profile, {
       UserId: profile.UserId,
@@ -169,7 +169,7 @@ describe('GetUserClaims', () => {
 
 describe('updateDeviceIdentifier', () => {
   test('binds the first device, accepts it again, refuses another one', async () => {
-    const token = await loginAs(app, 'fixed');
+    const token = await loginAs(app, 'fixed', TEST_PASSWORD, { confirmDevice: false });
     assert.equal((await claimsOf(token)).UniqueDeviceIdentifier, '');
 
     const first = await sendDevice(token, 'Pixel7UQ1A.240105.004abc');
@@ -187,7 +187,7 @@ describe('updateDeviceIdentifier', () => {
   });
 
   test('an employee with the multi-device right moves the binding', async () => {
-    const token = await loginAs(app, 'mover');
+    const token = await loginAs(app, 'mover', TEST_PASSWORD, { confirmDevice: false });
     assert.equal((await sendDevice(token, 'first-phone')).statusCode, 200);
     assert.equal((await sendDevice(token, 'second-phone')).statusCode, 200);
     assert.equal((await claimsOf(token)).UniqueDeviceIdentifier, 'second-phone');
@@ -200,7 +200,7 @@ describe('updateDeviceIdentifier', () => {
   });
 
   test('the whole device record is kept', async () => {
-    const token = await loginAs(app, 'rahim');
+    const token = await loginAs(app, 'rahim', TEST_PASSWORD, { confirmDevice: false });
     await sendDevice(token, 'rahim-phone');
     const row = await app.db
       .selectFrom('users')
@@ -211,7 +211,7 @@ describe('updateDeviceIdentifier', () => {
   });
 
   test('a record without an identifier is a 400 JSON answer', async () => {
-    const token = await loginAs(app, 'rahim');
+    const token = await loginAs(app, 'rahim', TEST_PASSWORD, { confirmDevice: false });
     const response = await app.inject({
       method: 'POST',
       url: DEVICE,
@@ -224,7 +224,7 @@ describe('updateDeviceIdentifier', () => {
 });
 
 test('an unknown API address is a JSON 404', async () => {
-  const token = await loginAs(app, 'rahim');
+  const token = await loginAs(app, 'rahim', TEST_PASSWORD, { confirmDevice: false });
   const response = await app.inject({
     method: 'GET',
     url: '/Api/AttendanceTracking/NoSuchApi/Nothing',

@@ -66,6 +66,7 @@ test('--help lists every command', async () => {
     'reset-device',
     'set-rights',
     'write-qr',
+    'set-check-point-limit',
     'set-password',
     'disable-user',
     'enable-user',
@@ -399,6 +400,42 @@ describe('list-users, reset-device, set-rights', () => {
       const result = await cli(args);
       assert.equal(result.code, 1);
       assert.match(result.stderr, message);
+    });
+  }
+});
+
+describe('set-check-point-limit', () => {
+  async function limitOf(name: string) {
+    const row = await db
+      .selectFrom('companies')
+      .select('max_check_points_per_day')
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    return row.max_check_points_per_day;
+  }
+
+  test('a company allows 200 check points a day until it is set', async () => {
+    assert.equal(await limitOf('North Depot'), 200);
+    const result = await cli(['set-check-point-limit', '--company', 'North Depot', '--per-day', '40']);
+    assert.equal(result.code, 0, result.stderr);
+    assert.match(result.stdout, /North Depot: at most 40 check points/);
+    assert.equal(await limitOf('North Depot'), 40);
+  });
+
+  const refused: [string, string][] = [
+    ['zero', '0'],
+    ['a negative number', '-5'],
+    ['a fraction', '2.5'],
+    ['a word', 'many'],
+    ['more than the largest limit', '10001'],
+  ];
+  for (const [name, value] of refused) {
+    test(`refuses ${name}, keeping the limit`, async () => {
+      const before = await limitOf('North Depot');
+      const result = await cli(['set-check-point-limit', '--company', 'North Depot', `--per-day=${value}`]);
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, /check points per day/);
+      assert.equal(await limitOf('North Depot'), before);
     });
   }
 });

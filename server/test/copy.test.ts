@@ -12,6 +12,7 @@ import { buildApp } from '../src/app.ts';
 import { runCli } from '../src/cli.ts';
 import { DATABASE_FILE } from '../src/db/database.ts';
 import { seedDemo } from '../src/db/seed.ts';
+import { storeUpload } from '../src/plugins/uploads.ts';
 import {
   authHeader,
   loginAs,
@@ -106,7 +107,12 @@ describe('copy-to-postgres', onPostgres, () => {
       now: () => NOW,
     });
     try {
-      await seedDemo(app.db, { password: PASSWORD, timeZone: 'Europe/Oslo', now: NOW });
+      await seedDemo(app.db, {
+        password: PASSWORD,
+        timeZone: 'Europe/Oslo',
+        now: NOW,
+        storePicture: (bytes) => storeUpload(app, bytes),
+      });
       const token = await loginAs(app, 'employee1', PASSWORD);
       const form = new FormData();
       form.append('file', new Blob([PIXEL_PNG], { type: 'image/png' }), 'picture.png');
@@ -141,8 +147,8 @@ describe('copy-to-postgres', onPostgres, () => {
       assert.equal(copy.code, 0, copy.stderr);
       const counts = sqliteCounts(sourceFile);
       assert.deepEqual(printedCounts(copy.stdout), counts);
-      assert.ok(counts.movements > 100 && counts.users === 4 && counts.uploads === 1, JSON.stringify(counts));
-      assert.match(copy.stdout, /Copied 1 uploaded picture to /);
+      assert.ok(counts.movements > 100 && counts.users === 4 && counts.uploads >= 2, JSON.stringify(counts));
+      assert.match(copy.stdout, new RegExp(`Copied ${counts.uploads} uploaded pictures to `));
       assert.deepEqual(readFileSync(join(uploadsDir, picture)), PIXEL_PNG);
 
       const onSqlite = await buildApp({
@@ -307,7 +313,7 @@ describe('copy-to-postgres', onPostgres, () => {
         source,
       ]);
       assert.equal(copy.code, 0, copy.stderr);
-      assert.match(copy.stdout, /The uploaded pictures stay in|Copied 1 uploaded picture/);
+      assert.match(copy.stdout, /The uploaded pictures stay in|Copied \d+ uploaded pictures/);
     });
   });
 });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import { DATABASE_FILE, openStore, type Store, type StoreConfig } from '../src/db/database.ts';
-import { createCompany, createUser, type NewUser } from '../src/domain/users.ts';
+import { createCompany, createUser, findUserByLoginId, type NewUser } from '../src/domain/users.ts';
 import { createDatabase, databaseUrl, dropDatabase, testStore } from './postgres.ts';
 
 /** The store these tests run on (TAMRIX_TEST_STORE), for the few tests that differ between stores. */
@@ -102,11 +102,31 @@ export async function addUser(
   });
 }
 
-/** Signs in and answers the bearer token; throws when the sign-in is refused. */
+export const DEVICE_ROUTE = '/Api/AttendanceTracking/AttendanceProfileDetailsApi/updateDeviceIdentifier';
+
+/** A device record as the app sends it, for the device with this identifier. */
+export function deviceRecord(identifier: string) {
+  return {
+    UniqueDeviceIdentifier: identifier,
+    deviceName: 'Pixel 7',
+    brand: 'google',
+    modelName: 'Pixel 7',
+    osName: 'Android',
+    osVersion: '14',
+    osBuildId: 'UQ1A.240105.004',
+  };
+}
+
+/**
+ * Signs in and answers the bearer token; throws when the sign-in is refused. An employee's token is then
+ * confirmed for the account's bound device (or, when none is bound, binds "device-of-<login id>"), as
+ * the app does before it lets the employee in; `confirmDevice: false` leaves it at the sign-in steps.
+ */
 export async function loginAs(
   app: FastifyInstance,
   loginId: string,
   password = TEST_PASSWORD,
+  options: { confirmDevice?: boolean } = {},
 ): Promise<string> {
   const response = await app.inject({
     method: 'POST',
@@ -117,7 +137,20 @@ export async function loginAs(
   if (response.statusCode !== 200 || body.Success !== true) {
     throw new Error(`sign-in of ${loginId} refused: ${response.statusCode} ${response.body}`);
   }
-  return body.Token as string;
+  const token = body.Token as string;
+  if (options.confirmDevice === false) return token;
+  const user = await findUserByLoginId(app.db, loginId);
+  if (user?.user_type !== 'user') return token;
+  const confirmed = await app.inject({
+    method: 'POST',
+    url: DEVICE_ROUTE,
+    headers: authHeader(token),
+    payload: deviceRecord(user.device_identifier || `device-of-${user.login_id}`),
+  });
+  if (confirmed.statusCode !== 200) {
+    throw new Error(`device of ${loginId} not confirmed: ${confirmed.statusCode} ${confirmed.body}`);
+  }
+  return token;
 }
 
 export function authHeader(token: string): { authorization: string } {

@@ -28,6 +28,8 @@ const API = '/Api/AttendanceTracking';
 const PUNCH = `${API}/EmployeeAttendanceApi`;
 const LOGIN = `${API}/AttendanceAccountApi/Login`;
 const THROTTLE = { perLoginAtAddress: 10, perAddress: 1000, windowMs: 15 * 60 * 1000 };
+// Punches are limited per person too; these tests send more than a person would, to race them.
+const PUNCH_RATE = { limit: 1000 };
 
 // Midday in the company's zone (UTC), so every punch of a test falls on one company day.
 const clock = new Date('2026-03-10T12:00:00.000Z');
@@ -57,13 +59,14 @@ describe('two server instances on one database', onShared, () => {
   let userCount = 0;
 
   before(async () => {
-    first = await makeTestApp({ now: () => clock, rateLimit: THROTTLE });
+    first = await makeTestApp({ now: () => clock, rateLimit: THROTTLE, punchRate: PUNCH_RATE });
     const second = await buildApp({
       logger: false,
       dataDir: first.dataDir,
       database: first.store.database,
       now: () => clock,
       rateLimit: THROTTLE,
+      punchRate: PUNCH_RATE,
     });
     for (const app of [first.app, second]) {
       await app.listen({ host: '127.0.0.1', port: 0 });
@@ -140,7 +143,11 @@ describe('two server instances on one database', onShared, () => {
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => punch(i, who, 'CheckIn')));
     const landed = answers.filter((answer) => answer.status === 200);
     assert.equal(landed.length, 1, answers.map((answer) => answer.status).join(','));
-    assert.ok(answers.every((answer) => answer.status === 200 || answer.status === 409));
+    const statuses = answers.map((answer) => answer.status);
+    assert.ok(
+      statuses.every((status) => status === 200 || status === 409),
+      `only check-ins and refusals: ${statuses.join(',')}`,
+    );
     const days = await first.app.db
       .selectFrom('attendance_days')
       .selectAll()
@@ -312,7 +319,10 @@ describe('two server instances on one database', onShared, () => {
       ),
     );
     assert.equal(answers[15].status, 200);
-    assert.ok(answers.every((answer) => answer.status === 200 || answer.status === 403));
+    assert.ok(
+      answers.every((answer) => answer.status === 200 || answer.status === 403),
+      answers.map((answer) => answer.status).join(','),
+    );
     // Saves of the worker either came before the reassignment (and were overwritten by it) or after it
     // (and were refused): whatever the order, the administrator's status is the one that stays.
     const task = await first.app.db

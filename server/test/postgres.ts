@@ -48,7 +48,9 @@ async function onCluster<T>(work: (client: pg.Client) => Promise<T>): Promise<T>
 export async function createDatabase(options: { empty?: boolean } = {}): Promise<string> {
   const name = `tamrix_test_${randomBytes(6).toString('hex')}`;
   const template = options.empty ? 'template0' : 'tamrix_template';
-  await onCluster((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${template} STRATEGY FILE_COPY`));
+  await onCluster((client) =>
+    client.query(`CREATE DATABASE ${name} TEMPLATE ${template} STRATEGY FILE_COPY`),
+  );
   return name;
 }
 

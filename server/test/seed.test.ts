@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { DEMO_COMPANY, seedDemo } from '../src/db/seed.ts';
+import { storeUpload } from '../src/plugins/uploads.ts';
 import { authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -12,6 +13,7 @@ before(async () => {
     password: 'seed-pass-1',
     timeZone: 'America/Chicago',
     now: new Date('2025-06-02T12:00:00Z'),
+    storePicture: (bytes) => storeUpload(t.app, bytes),
   });
 });
 after(() => t.close());
@@ -152,6 +154,25 @@ test('the demo leave: types, a holiday and an approved leave inside the history,
   assert.ok(present('employee3', '2025-05-15'), 'a rejected leave is a working day');
 });
 
+test("each day of the demo history counts its own check points, so the day's limit holds on it", async () => {
+  const days = await t.app.db
+    .selectFrom('attendance_days as d')
+    .select([
+      'd.check_points',
+      (eb) =>
+        eb
+          .selectFrom('movements as m')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('m.user_id', '=', 'd.user_id')
+          .whereRef('m.day', '=', 'd.day')
+          .where('m.kind', '=', 'checkpoint')
+          .as('recorded'),
+    ])
+    .execute();
+  assert.ok(days.length > 0);
+  for (const day of days) assert.equal(day.check_points, Number(day.recorded));
+});
+
 test('the demo tasks: several statuses and priorities, with and without due dates, one outdoor', async () => {
   const admin = await loginAs(t.app, 'admin', 'seed-pass-1');
   const response = await t.app.inject({
@@ -183,4 +204,42 @@ test('the demo tasks: several statuses and priorities, with and without due date
       `${loginId} has a task`,
     );
   }
+});
+
+test('the demo notices: newest first, the picnic with its picture served, the older one read once', async () => {
+  const admin = await loginAs(t.app, 'admin', 'seed-pass-1');
+  const notices = (path: string) =>
+    t.app.inject({
+      method: 'GET',
+      url: `/Api/AttendanceTracking/NoticeApi/${path}`,
+      headers: authHeader(admin),
+    });
+  const board = (await notices('GetAll')).json() as Record<string, string>[];
+  assert.equal(board.length, 2);
+  const [picnic, parking] = board;
+  assert.match(picnic.Details, /picnic/i);
+  // Posted a day and three days before noon of 2 June in Chicago.
+  assert.equal(picnic.PostingDate, '2025-06-01T07:00:00');
+  assert.equal(parking.PostingDate, '2025-05-30T07:00:00');
+  assert.equal(parking.ImageFileName, '');
+
+  const picture = await t.app.inject({ method: 'GET', url: `/UploadFiles/${picnic.ImageFileName}` });
+  assert.equal(picture.statusCode, 200);
+  assert.equal(picture.headers['content-type'], 'image/png');
+  const upload = await t.app.db
+    .selectFrom('uploads')
+    .innerJoin('users', 'users.id', 'uploads.uploaded_by')
+    .select(['uploads.company_id', 'users.login_id'])
+    .where('uploads.name', '=', picnic.ImageFileName)
+    .executeTakeFirstOrThrow();
+  const company = await t.app.db.selectFrom('companies').select('id').executeTakeFirstOrThrow();
+  assert.deepEqual(upload, { company_id: company.id, login_id: 'admin' });
+
+  assert.deepEqual(
+    [
+      (await notices(`Get?id=${parking.Id}`)).json().ReadCount,
+      (await notices(`Get?id=${picnic.Id}`)).json().ReadCount,
+    ],
+    [1, 0],
+  );
 });

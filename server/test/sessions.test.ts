@@ -125,11 +125,17 @@ test("upgrading a database keeps administrators' tokens and drops employees', wh
   try {
     const old = await store.open({ migrateUntil: '002_attendance' });
     try {
-      await sql`INSERT INTO companies (id, name, time_zone, created_at) VALUES (1, 'Old Co', 'UTC', '2025-01-01')`.execute(old.db);
+      await sql`INSERT INTO companies (id, name, time_zone, created_at) VALUES (1, 'Old Co', 'UTC', '2025-01-01')`.execute(
+        old.db,
+      );
       await sql`INSERT INTO users (id, company_id, login_id, password_hash, user_type, full_name, created_at)
-        VALUES (1, 1, 'boss', 'x', 'admin', 'Boss', '2025-01-01'), (2, 1, 'hand', 'x', 'user', 'Hand', '2025-01-01')`.execute(old.db);
+        VALUES (1, 1, 'boss', 'x', 'admin', 'Boss', '2025-01-01'), (2, 1, 'hand', 'x', 'user', 'Hand', '2025-01-01')`.execute(
+        old.db,
+      );
       await sql`INSERT INTO tokens VALUES ('aa', 1, '2099-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'),
-                                ('bb', 2, '2099-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`.execute(old.db);
+                                ('bb', 2, '2099-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`.execute(
+        old.db,
+      );
     } finally {
       await closeDatabase(old.db);
     }

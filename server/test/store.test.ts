@@ -132,9 +132,11 @@ describe('migrations', () => {
     async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-earlier-'));
       try {
+        const script = readFileSync(new URL('./fixtures/previous-sqlite.sql', import.meta.url), 'utf8');
         const earlier = new Database(join(dataDir, DATABASE_FILE));
-        earlier.exec(readFileSync(new URL('./fixtures/previous-sqlite.sql', import.meta.url), 'utf8'));
+        earlier.exec(script);
         earlier.close();
+        const recordedBefore = [...script.matchAll(/'(\d{3}_[a-z_]+)\.sql'/g)].map((match) => match[1]);
         const now = new Date('2026-03-10T13:00:00.000Z');
         const app = await buildApp({ dataDir, logger: false, now: () => now });
         try {
@@ -145,9 +147,10 @@ describe('migrations', () => {
           const appliedNow = recorded.rows.filter((row) => row.applied_at !== '2025-11-01T08:00:00.000Z');
           assert.deepEqual(
             appliedNow.map((row) => row.name),
-            ['009_caseless_login'],
+            names.filter((name) => !recordedBefore.includes(name)),
             'only what the earlier version lacked ran',
           );
+          assert.ok(recordedBefore.length >= 5, 'the earlier version had migrations recorded by file name');
 
           // The login id compares regardless of letter case, and stays unique that way.
           const token = await loginAs(app, 'HARBOUR.admin', 'previous-version');

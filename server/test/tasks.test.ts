@@ -4,15 +4,18 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { MAX_UPLOAD_BYTES } from '../src/plugins/uploads.ts';
-import { addCompany, addUser, authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
+import {
+  addCompany,
+  addUser,
+  authHeader,
+  loginAs,
+  makeTestApp,
+  multipartBody as multipart,
+  PIXEL_PNG,
+  type TestApp,
+} from './helpers.ts';
 
 const BASE = '/Api/AttendanceTracking/TaskApi';
-
-// The smallest complete PNG: one transparent pixel.
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 
 let clock = new Date('2026-03-10T08:00:00.000Z');
 let testApp: TestApp;
@@ -20,15 +23,6 @@ let app: FastifyInstance;
 
 type Key = 'admin' | 'assignee' | 'colleague' | 'otherAdmin' | 'outsider' | 'secondAdmin';
 const people = {} as Record<Key, { id: number; token: string; name: string }>;
-
-/** A multipart body as a browser or a phone sends it. */
-async function multipart(form: FormData): Promise<{ payload: Buffer; headers: Record<string, string> }> {
-  const request = new Request('http://localhost/', { method: 'POST', body: form });
-  return {
-    payload: Buffer.from(await request.arrayBuffer()),
-    headers: { 'content-type': request.headers.get('content-type')! },
-  };
-}
 
 function tokenHeader(who: Key | null): Record<string, string> {
   return who ? authHeader(people[who].token) : {};
@@ -57,7 +51,7 @@ async function uploaded(who: Key): Promise<string> {
   return answer.json().ReturnCode;
 }
 
-type Attachment = { TaskId?: number; FileName?: string; BlobName?: string };
+type Attachment = { TaskId?: number; FileName?: string; BlobName?: string; [member: string]: unknown };
 
 async function save(who: Key | null, record: Record<string, unknown>, attachments: Attachment[] = []) {
   const form = new FormData();
@@ -456,6 +450,18 @@ describe('saving', () => {
       assert.equal(task?.AssignToName, 'Daniel Brooks');
     });
   }
+
+  test("a save larger than the default body bound is taken up to the save's own bound", async () => {
+    const taskId = await addTask();
+    const picture = await uploaded('admin');
+    // Attachment records come back with whatever further members the server sent; they are ignored.
+    const long = [{ TaskId: taskId, FileName: picture, BlobName: picture, Note: 'x'.repeat(40_000) }];
+    const taken = await save('admin', { Id: taskId, Description: '東'.repeat(4000) }, long);
+    assert.equal(taken.statusCode, 200, taken.body);
+    assert.deepEqual(await attachmentNamesOf(taskId), [picture]);
+    const tooLarge = await save('admin', { Id: taskId }, [{ ...long[0], Note: 'x'.repeat(600_000) }]);
+    assert.equal(tooLarge.statusCode, 413, tooLarge.body);
+  });
 
   test('a body that is not the two parts is a JSON 4xx', async () => {
     const json = await app.inject({

@@ -8,13 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { ApiError } from '../src/plugins/errors.ts';
 import { MAX_UPLOAD_BYTES, storeUpload } from '../src/plugins/uploads.ts';
-import { makeTestApp, type TestApp } from './helpers.ts';
-
-// The smallest complete PNG: one transparent pixel.
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
+import { makeTestApp, PIXEL_PNG, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 

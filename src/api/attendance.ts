@@ -1,5 +1,5 @@
 import { withQuery } from './query';
-import { getApi, postApi } from './request';
+import { getApi, getFileApi, postApi } from './request';
 
 /** Body of the three punch operations; a missing field is left out, a null one is sent as null. */
 export type TrackingModel = {
@@ -87,9 +87,14 @@ export type MonthlyAttendance = {
   TotalOfficeHour: string;
   OvertimeOrDueHour: string;
   CheckInTimeVw: string;
+  EmployeeCode?: string;
+  TotalWorkingDays?: number;
+  TotalLeaveDays?: number;
 };
 
 export type AttendanceDay = {
+  /** The day as "YYYY-MM-DD". */
+  AttendanceDate?: string;
   AttendancceDayName: string;
   AttendancceDayNumber: number;
   IsLeave: boolean;
@@ -139,6 +144,16 @@ export const GetMonthlyAttendanceDetails = (userId: string, year: string, month:
       ['userId', userId],
       ['year', year],
       ['month', month],
+    ]),
+    {},
+  );
+
+/** The month's report as a CSV file, the same figures as `GetAllEmployeeAttendanceWithMonth`. */
+export const ExportMonthlyAttendance = (month: string, year: string) =>
+  getFileApi(
+    withQuery(GROUP + 'ExportMonthlyAttendance', [
+      ['month', month],
+      ['year', year],
     ]),
     {},
   );

@@ -2,7 +2,7 @@ import { isConnected } from '../platform/reachability';
 import { showToast } from '../platform/toast';
 import { waitFor } from '@testing-library/react-native';
 
-import { getApi, loginPostApi, postApi, postFormApi, REQUEST_TIME_LIMIT_MS } from './request';
+import { getApi, getFileApi, loginPostApi, postApi, postFormApi, REQUEST_TIME_LIMIT_MS } from './request';
 import { markSessionEnded, onSessionEnded } from './sessionEnd';
 import { ServerSettings } from './settings';
 import { keyValueStore } from './storage';
@@ -220,6 +220,7 @@ describe('request building', () => {
     ['getApi', () => getApi('A', {})],
     ['postApi', () => postApi('A', {}, {})],
     ['loginPostApi', () => loginPostApi('A', {}, {})],
+    ['getFileApi', () => getFileApi('A', {})],
     ['postFormApi', () => postFormApi('A', new FormData())],
   ])(
     '%s offline (or unknown state): the notice shows, nothing is sent, nothing is returned',
@@ -232,6 +233,47 @@ describe('request building', () => {
   );
 });
 
+describe('file answers', () => {
+  const csv = '\uFEFFName,Hours\r\nMina Kovač,152:30\r\n';
+
+  function answerFile(headers: Record<string, string>, status = 200, statusText = '') {
+    fetchMock.mockImplementation(async () => new Response(csv, { status, statusText, headers }));
+  }
+
+  test('the bytes come back exactly as sent, byte order mark included, with type and name', async () => {
+    answerFile({
+      'Content-Type': 'text/csv; charset=utf-8',
+      'Content-Disposition': 'attachment; filename="attendance-March-2026.csv"',
+    });
+    const outcome = await getFileApi('EmployeeAttendanceApi/ExportMonthlyAttendance?month=March&year=2026');
+    expect(outcome?.isSuccess).toBe(true);
+    expect(Array.from(outcome!.result!.bytes)).toEqual(Array.from(new TextEncoder().encode(csv)));
+    expect(outcome?.result?.fileName).toBe('attendance-March-2026.csv');
+    expect(outcome?.result?.contentType).toBe('text/csv; charset=utf-8');
+    expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('bearer tok-123');
+  });
+
+  test.each([
+    ['a bare name', 'attachment; filename=report.csv', 'report.csv'],
+    ['no header', '', ''],
+    ['a name with a folder keeps its last part', 'attachment; filename="../../etc/passwd"', 'passwd'],
+    ['an escaped quote', 'attachment; filename="a \\"b\\".csv"', 'a "b".csv'],
+  ])('file name from %s', async (_name, header, fileName) => {
+    answerFile(header ? { 'Content-Disposition': header } : {});
+    expect((await getFileApi('A'))?.result?.fileName).toBe(fileName);
+  });
+
+  test('an error status yields its status text and no file', async () => {
+    answerFile({ 'Content-Type': 'application/json' }, 403, 'Forbidden');
+    await expect(getFileApi('A')).resolves.toEqual({
+      result: null,
+      isSuccess: false,
+      message: 'Forbidden',
+      status: 403,
+    });
+  });
+});
+
 describe('time limit', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -240,6 +282,7 @@ describe('time limit', () => {
     ['postApi', () => postApi('A', {}, {})],
     ['loginPostApi', () => loginPostApi('A', {}, {})],
     ['postFormApi (uploads and the task save)', () => postFormApi('A', new FormData(), {})],
+    ['getFileApi (the month export)', () => getFileApi('A', {})],
   ])('%s with no answer for 30 s is a failed request, and the request is aborted', async (_name, call) => {
     jest.useFakeTimers();
     let signal: AbortSignal | undefined;
@@ -313,6 +356,7 @@ describe('a refused token (401) ends the session once', () => {
       getApi('B'),
       postApi('C'),
       postFormApi('D', new FormData(), {}),
+      getFileApi('F'),
     ]);
     expect(outcomes.every((outcome) => outcome?.isSuccess === false && outcome.status === 401)).toBe(true);
     await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));

@@ -192,3 +192,41 @@ export function postFormApi(
 ): Promise<ApiResult | undefined> {
   return sendPost(ServerSettings.urlDev, path, extraHeaders, { form });
 }
+
+/** A file the server answered: its bytes exactly as sent, and the name the server gave it ('' when none). */
+export type FileAnswer = { bytes: Uint8Array; fileName: string; contentType: string };
+
+/** The file name of a `Content-Disposition` header: `filename="..."` or a bare `filename=...`. */
+function attachmentName(header: string | null): string {
+  const match = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]+))/i.exec(header ?? '');
+  const name = match ? (match[1]?.replace(/\\(.)/g, '$1') ?? match[2]) : '';
+  // Only the last part of a path: a name never chooses a folder.
+  return name.split(/[\\/]/).pop() ?? '';
+}
+
+/**
+ * GET of a file on the API base: the same reachability check, token, time limit and 401 handling as
+ * `getApi`. An error status yields its status text; the body is then not read.
+ */
+export async function getFileApi(
+  path: string,
+  extraHeaders: ExtraHeaders = {},
+): Promise<ApiResult<FileAnswer> | undefined> {
+  if (!(await online())) return undefined;
+  try {
+    const headers = await buildHeaders(extraHeaders, false);
+    return await sendRequest(ServerSettings.url + path, { method: 'GET', headers }, async (response) => {
+      if (!response.ok) {
+        return { result: null, isSuccess: false, message: response.statusText, status: response.status };
+      }
+      const result: FileAnswer = {
+        bytes: new Uint8Array(await response.arrayBuffer()),
+        fileName: attachmentName(response.headers.get('content-disposition')),
+        contentType: response.headers.get('content-type') ?? '',
+      };
+      return { result, isSuccess: true, message: '', status: response.status };
+    });
+  } catch (error) {
+    return failure(error);
+  }
+}

@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { TaskModel } from '../api/tasks';
+
 /** Route names and their parameters, one list per navigator. */
 export type AuthStackParamList = {
   AuthLoading: undefined;
@@ -25,7 +27,8 @@ export type AdminStackParamList = {
   Notice: undefined;
   CreateNotice: undefined;
   NoticeDetail: { aItem: unknown };
-  ViewTask: { TaskModel: unknown };
+  /** Without a task: an empty view for a new task. */
+  ViewTask: { TaskModel?: TaskModel };
   LeaveList: undefined;
 };
 
@@ -40,7 +43,7 @@ export type UserStackParamList = {
   UserTabs: NavigatorScreenParams<UserTabsParamList> | undefined;
   UserNotice: undefined;
   UserNoticeDetail: { aItem: unknown };
-  UserViewTask: { TaskModel: unknown };
+  UserViewTask: { TaskModel: TaskModel };
   LeaveApply: undefined;
   QRcode: undefined;
   ProxyPanel: { Model: unknown };

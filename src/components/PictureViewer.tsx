@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { colors } from '../theme';
@@ -27,9 +27,10 @@ type Props = {
  */
 export function PictureViewer({ uri, onClose }: Props) {
   return (
+    // A browser's modal hears Escape only once its opening animation has ended: there it opens at once.
     <Modal
       visible={uri !== null}
-      animationType="fade"
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={onClose}
       supportedOrientations={['portrait', 'landscape']}
     >

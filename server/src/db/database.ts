@@ -6,7 +6,9 @@ import {
   SqliteDialect,
   SqliteDriver,
   SqliteQueryCompiler,
+  type AggregateFunctionNode,
   type DatabaseConnection,
+  type FunctionNode,
   type SelectQueryNode,
   type TransactionSettings,
 } from 'kysely';
@@ -48,13 +50,29 @@ const LOCK_MODIFIERS = new Set([
   'SkipLocked',
 ]);
 
+/** Functions written by their PostgreSQL name in queries, with the name SQLite knows them by. */
+const SQLITE_FUNCTIONS: Record<string, string> = {
+  // string_agg(text, separator) joins the group's texts; SQLite calls it group_concat.
+  string_agg: 'group_concat',
+};
+
 /**
+ * Queries are written once, in the forms PostgreSQL takes; the few that SQLite spells otherwise are
+ * translated here, as they are compiled.
+ *
  * SQLite has no row locks: a write transaction holds the whole file, and this process sends every
  * statement over one connection, one transaction at a time. A query that locks the rows it reads (for
- * PostgreSQL, where transactions run side by side) is therefore compiled without its lock clause here,
- * so the same query serves both stores.
+ * PostgreSQL, where transactions run side by side) is therefore compiled without its lock clause.
  */
 class SqliteCompiler extends SqliteQueryCompiler {
+  protected override visitFunction(node: FunctionNode): void {
+    super.visitFunction({ ...node, func: SQLITE_FUNCTIONS[node.func] ?? node.func });
+  }
+
+  protected override visitAggregateFunction(node: AggregateFunctionNode): void {
+    super.visitAggregateFunction({ ...node, func: SQLITE_FUNCTIONS[node.func] ?? node.func });
+  }
+
   protected override visitSelectQuery(node: SelectQueryNode): void {
     const endModifiers = node.endModifiers?.filter(
       (modifier) => !LOCK_MODIFIERS.has(modifier.modifier ?? ''),

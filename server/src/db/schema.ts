@@ -12,6 +12,7 @@ export interface CompaniesTable {
   created_at: string;
   /** Weekday numbers (0 Sunday .. 6 Saturday), ascending and comma-separated, e.g. "0,6". */
   weekly_days_off: Generated<string>;
+  max_check_points_per_day: Generated<number>;
 }
 
 export interface UsersTable {
@@ -64,6 +65,7 @@ export interface AttendanceDaysTable {
   check_out_at: string | null;
   is_late: Generated<number>;
   is_early: Generated<number>;
+  check_points: Generated<number>;
 }
 
 export type MovementKind = 'checkin' | 'checkpoint' | 'checkout';
@@ -85,6 +87,21 @@ export interface MovementsTable {
   model_name: string | null;
   os_name: string | null;
   recorded_by: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  company_id: number;
+  details: string;
+  image_file_name: Generated<string>;
+  posted_by: number | null;
+  posted_at: string;
+}
+
+export interface NoticeReadsTable {
+  notice_id: number;
+  user_id: number;
+  first_read_at: string;
 }
 
 export interface CompanyHolidaysTable {
@@ -176,6 +193,8 @@ export interface DB {
   login_throttle: LoginThrottleTable;
   attendance_days: AttendanceDaysTable;
   movements: MovementsTable;
+  notices: NoticesTable;
+  notice_reads: NoticeReadsTable;
   company_holidays: CompanyHolidaysTable;
   leave_types: LeaveTypesTable;
   leave_requests: LeaveRequestsTable;

@@ -4,6 +4,7 @@ import { createCompany, createUser, type NewUser } from '../domain/users.ts';
 import type { DB } from './schema.ts';
 import { seedHistory } from './seedHistory.ts';
 import { seedLeave } from './seedLeave.ts';
+import { seedNotices, type StorePicture } from './seedNotices.ts';
 import { seedTasks } from './seedTasks.ts';
 
 export const DEMO_COMPANY = 'Demo Company';
@@ -63,11 +64,14 @@ export interface DemoSeedOptions {
   password: string;
   timeZone: string;
   now: Date;
+  /** Keeps a picture as an upload file (the notice picture) and answers its stored name. */
+  storePicture: StorePicture;
 }
 
 /**
  * Creates the demo company with its administrator and three employees, then its leave (types, a holiday,
- * requests), its attendance history, which leaves out the holiday and the approved leave, and its tasks.
+ * requests), its attendance history, which leaves out the holiday and the approved leave, its tasks and its
+ * notices.
  */
 export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promise<{ companyId: number }> {
   const companyId = await db.transaction().execute(async (trx) => {
@@ -88,5 +92,12 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
   });
   await seedHistory(db, companyId, { now: options.now });
   await seedTasks(db, companyId, { now: options.now, timeZone: options.timeZone });
+  await seedNotices(db, companyId, {
+    now: options.now,
+    timeZone: options.timeZone,
+    storePicture: options.storePicture,
+    admin: 'admin',
+    reader: 'employee1',
+  });
   return { companyId };
 }

@@ -179,6 +179,7 @@ export async function seedHistory(
           check_out_at: checkOut ? checkOut.toISOString() : null,
           is_late: isLateCheckIn(checkIn, clock) ? 1 : 0,
           is_early: checkOut && isEarlyCheckOut(checkOut, clock) ? 1 : 0,
+          check_points: pointCount,
         });
         movementRows.push(movement('checkin', checkIn, nearOffice(random, 0, 60)));
         for (const time of pointTimes) {

@@ -138,7 +138,8 @@ export interface Punch {
   osName: string | null;
 }
 
-export type PunchRefusal = 'already-checked-in' | 'not-checked-in' | 'already-checked-out';
+export type PunchRefusal =
+  'already-checked-in' | 'not-checked-in' | 'already-checked-out' | 'too-many-check-points';
 
 export type PunchOutcome =
   { recorded: true; movementId: number } | { recorded: false; refusal: PunchRefusal };
@@ -148,6 +149,22 @@ class Refused extends Error {
   constructor(readonly refusal: PunchRefusal) {
     super(refusal);
   }
+}
+
+/**
+ * Counts one more check point on the day, refusing it when the day has as many as the company allows.
+ * One conditional update of the day's row, so parallel check points cannot pass the limit together.
+ */
+async function countCheckPoint(trx: Kysely<DB>, dayId: number, companyId: number): Promise<void> {
+  const counted = await trx
+    .updateTable('attendance_days')
+    .set((eb) => ({ check_points: eb('check_points', '+', 1) }))
+    .where('id', '=', dayId)
+    .where('check_points', '<', (eb) =>
+      eb.selectFrom('companies').select('max_check_points_per_day').where('id', '=', companyId),
+    )
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) throw new Refused('too-many-check-points');
 }
 
 /**
@@ -190,6 +207,7 @@ export async function recordPunch(
           .executeTakeFirst();
         if (!open) throw new Refused('not-checked-in');
         if (open.check_out_at !== null) throw new Refused('already-checked-out');
+        if (punch.kind === 'checkpoint') await countCheckPoint(trx, open.id, clock.companyId);
         if (punch.kind === 'checkout') {
           const closed = await trx
             .updateTable('attendance_days')
@@ -355,16 +373,25 @@ export async function todayMovements(
   return rows.map((row) => movementDetail(row, clock.timeZone));
 }
 
-/** Every employee's movements of the company's today, in the order recorded. */
+/** The most movements the company's list of today holds: enough for every pin a map can still show. */
+export const MAX_COMPANY_MOVEMENTS = 5000;
+
+/**
+ * Every employee's movements of the company's today, in the order recorded; on a day with more than
+ * MAX_COMPANY_MOVEMENTS, the latest of them.
+ */
 export async function companyMovements(
   db: Kysely<DB>,
   clock: CompanyClock,
   now: Date,
 ): Promise<MovementDetail[]> {
-  const rows = await movementsQuery(db, clock.companyId, companyDay(now, clock.timeZone))
+  const latest = await movementsQuery(db, clock.companyId, companyDay(now, clock.timeZone))
     .where('u.user_type', '=', 'user')
+    .clearOrderBy()
+    .orderBy('m.id', 'desc')
+    .limit(MAX_COMPANY_MOVEMENTS)
     .execute();
-  return rows.map((row) => movementDetail(row, clock.timeZone));
+  return latest.reverse().map((row) => movementDetail(row, clock.timeZone));
 }
 
 // ---------------------------------------------------------------------------------------------

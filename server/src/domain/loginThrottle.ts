@@ -72,13 +72,7 @@ export class LoginThrottle {
       return { allowed: true, windows };
     } catch (error) {
       if (!(error instanceof LimitReached)) throw error;
-      const row = await this.db
-        .selectFrom('login_throttle')
-        .select('window_ends')
-        .where('key', '=', error.key)
-        .executeTakeFirst();
-      const waitMs = row ? Date.parse(row.window_ends) - now.getTime() : this.options.windowMs;
-      return { allowed: false, waitMs: Math.max(1000, waitMs) };
+      return { allowed: false, waitMs: await windowWait(this.db, error.key, now, this.options.windowMs) };
     }
   }
 
@@ -107,12 +101,23 @@ export class LoginThrottle {
   }
 }
 
+/** Milliseconds (at least a second) until the window of a key that reached its limit ends. */
+export async function windowWait(db: Kysely<DB>, key: string, now: Date, windowMs: number): Promise<number> {
+  const row = await db
+    .selectFrom('login_throttle')
+    .select('window_ends')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  const waitMs = row ? Date.parse(row.window_ends) - now.getTime() : windowMs;
+  return Math.max(1000, waitMs);
+}
+
 /**
  * Counts one attempt against a key in one statement: a new or ended window starts at 1, a running one
  * goes up by one only while it is below the limit. Answers the end of the window counted in, or
  * undefined when the limit is reached (nothing is counted then).
  */
-async function countAttempt(
+export async function countAttempt(
   db: Kysely<DB>,
   key: string,
   limit: number,

@@ -35,7 +35,7 @@ export const TaskModelSchema = Type.Object({
 export type TaskModel = Static<typeof TaskModelSchema>;
 
 export const ChoiceSchema = Type.Object({ Id: Type.Integer(), Name: Text });
-export type Choice = Static<typeof ChoiceSchema>;
+type Choice = Static<typeof ChoiceSchema>;
 
 export const EmployeeOptionSchema = Type.Object({ label: Text, value: Text });
 export const AssigneeSchema = Type.Object({ id: Text, label: Text });
@@ -53,8 +53,8 @@ export type TaskAttachment = Static<typeof TaskAttachmentSchema>;
 export type ChoiceList = 'task_statuses' | 'task_priorities' | 'task_types';
 
 /** Status, priority and type a task starts with when none is given. */
-export const TODO_STATUS_ID = 1;
-export const OFFICE_TYPE_ID = 1;
+const TODO_STATUS_ID = 1;
+const OFFICE_TYPE_ID = 1;
 /** The type of work at a customer's place, with a contract number and an address. */
 export const OUTDOOR_TYPE_ID = 2;
 
@@ -122,7 +122,7 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
  * five digits ("02024-05-31"); four digits are taken too, and a time of day after the day is ignored.
  * Null, undefined and the empty text mean no due date; a text that is no real day is refused.
  */
-export function parseDueDate(value: unknown): string | null {
+function parseDueDate(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return null;
   if (typeof value !== 'string') throw new InputError('DueDate must be a date text');
   const match = /^(\d{4,5})-(\d{2})-(\d{2})(?:[T ][0-9:.]*(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(value.trim());
@@ -292,7 +292,7 @@ export interface TaskActor {
  * tasks assigned to them. A task of another company, or none, is 'not-found'; another employee's
  * task is 'forbidden'.
  */
-export type TaskAccess = 'administrator' | 'assignee' | 'not-found' | 'forbidden';
+type TaskAccess = 'administrator' | 'assignee' | 'not-found' | 'forbidden';
 
 /**
  * With `lock`, inside a transaction, the task's row stays locked until the transaction ends, so that
@@ -467,7 +467,7 @@ export async function createTask(db: Kysely<DB>, task: NewTask, now: Date): Prom
   });
 }
 
-export type SaveOutcome = { saved: number } | { refused: 'not-found' | 'forbidden' };
+type SaveOutcome = { saved: number } | { refused: 'not-found' | 'forbidden' };
 
 /**
  * Saves a task: id 0 creates one (administrators only, the actor its creator); otherwise an

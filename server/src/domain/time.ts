@@ -59,12 +59,17 @@ export function minutesOfDay(date: Date, timeZone: string): number {
   return hour * 60 + minute;
 }
 
-/** The local clock time of an instant for people, e.g. "9:05 AM", "12:30 PM". */
-export function formatClock(date: Date, timeZone: string): string {
-  const { hour, minute } = zonedParts(date, timeZone);
+/** A wall-clock reading for people: hour 0..23 and minute as e.g. "9:05 AM", "12:30 PM". */
+export function formatClockTime(hour: number, minute: number): string {
   const period = hour < 12 ? 'AM' : 'PM';
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${hour12}:${pad2(minute)} ${period}`;
+}
+
+/** The local clock time of an instant for people, e.g. "9:05 AM", "12:30 PM". */
+export function formatClock(date: Date, timeZone: string): string {
+  const { hour, minute } = zonedParts(date, timeZone);
+  return formatClockTime(hour, minute);
 }
 
 /** A stretch of time worked for people, e.g. "7h 05m"; negative stretches count as none. */

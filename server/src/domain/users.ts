@@ -146,6 +146,22 @@ export async function countCompanies(db: Kysely<DB>): Promise<number> {
   return Number(row.count);
 }
 
+/** The largest number of check points a company may allow an employee per day. */
+export const MAX_CHECK_POINT_LIMIT = 10000;
+
+/** Sets how many check points an employee of the company may record in one day. */
+export async function setCheckPointLimit(db: Kysely<DB>, companyId: number, perDay: number): Promise<void> {
+  if (!Number.isInteger(perDay) || perDay < 1 || perDay > MAX_CHECK_POINT_LIMIT)
+    throw new InputError(
+      `the check points per day must be a whole number from 1 to ${MAX_CHECK_POINT_LIMIT}`,
+    );
+  await db
+    .updateTable('companies')
+    .set({ max_check_points_per_day: perDay })
+    .where('id', '=', companyId)
+    .execute();
+}
+
 // ---------------------------------------------------------------------------------------------
 // Users
 

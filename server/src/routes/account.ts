@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import type { LoginThrottle } from '../domain/loginThrottle.ts';
-import { issueToken, removeExpiredTokens, revokeToken } from '../domain/tokens.ts';
+import { confirmTokenDevice, issueToken, removeExpiredTokens, revokeToken } from '../domain/tokens.ts';
 import { findUserById, findUserByLoginId, verifyAgainstNothing, verifyPassword } from '../domain/users.ts';
 import { ApiError, failure } from '../plugins/errors.ts';
 
@@ -147,22 +147,30 @@ export async function accountRoutes(fastify: FastifyInstance, options: AccountRo
         osVersion: device.osVersion ?? null,
         osBuildId: device.osBuildId ?? null,
       });
+      const { userId, tokenId } = request.caller;
       // One conditional update, so two sign-ins racing from different devices cannot both win:
       // an employee binds a first device, keeps the same one, or moves only with the multi-device right.
-      const result = await app.db
-        .updateTable('users')
-        .set({ device_identifier: identifier, device_record: record })
-        .where('id', '=', request.caller.userId)
-        .where((eb) =>
-          eb.or([
-            eb('user_type', '!=', 'user'),
-            eb('device_identifier', '=', ''),
-            eb('device_identifier', '=', identifier),
-            eb('multiple_device_allowed', '=', 1),
-          ]),
-        )
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) {
+      // In the same transaction the caller's token is confirmed for this device and the tokens
+      // confirmed on any other device end: the binding has moved away from them.
+      const bound = await app.db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('users')
+          .set({ device_identifier: identifier, device_record: record })
+          .where('id', '=', userId)
+          .where((eb) =>
+            eb.or([
+              eb('user_type', '!=', 'user'),
+              eb('device_identifier', '=', ''),
+              eb('device_identifier', '=', identifier),
+              eb('multiple_device_allowed', '=', 1),
+            ]),
+          )
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 0) return false;
+        if (request.caller.userType === 'user') await confirmTokenDevice(trx, tokenId, userId, identifier);
+        return true;
+      });
+      if (!bound) {
         const user = await findUserById(app.db, request.caller.userId);
         if (!user) throw new ApiError(404, 'No such user');
         throw new ApiError(

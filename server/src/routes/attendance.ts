@@ -52,6 +52,7 @@ const REFUSALS: Record<PunchRefusal, string> = {
   'already-checked-in': 'You have already checked in today',
   'not-checked-in': 'You have not checked in today',
   'already-checked-out': 'You have already checked out today',
+  'too-many-check-points': 'No more check points can be recorded today',
 };
 
 const PUNCHES: { path: string; kind: MovementKind; done: string }[] = [
@@ -108,7 +109,10 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   for (const punch of PUNCHES) {
     app.post(
       punch.path,
-      { schema: { body: TrackingModel, response: { 200: PunchAnswer, 409: Refusal } } },
+      {
+        schema: { body: TrackingModel, response: { 200: PunchAnswer, 409: Refusal } },
+        preHandler: app.punchRateLimit,
+      },
       async (request, reply) => {
         const body = request.body;
         const userId = parseUserId(body.UserId, 'UserId');

@@ -55,8 +55,10 @@ const AttachmentList = Type.Array(
   { maxItems: 200 },
 );
 
-/** The two text parts together: a generous bound for a long description and many pictures. */
+/** Each text part: a generous bound for a long description and many pictures. */
 const SAVE_PART_BYTES = 256 * 1024;
+/** The whole save: its two text parts and their framing. */
+const SAVE_BODY_LIMIT = 2 * SAVE_PART_BYTES + 16 * 1024;
 
 const SaveAnswer = Type.Object({ Success: Type.Boolean(), Message: Type.String(), Id: Type.Integer() });
 
@@ -209,23 +211,27 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => ({ ReturnCode: await receivePicture(app, request) }),
   );
 
-  app.post('/SaveTask/', { schema: { response: { 200: SaveAnswer } } }, async (request) => {
-    const parts = await readTextParts(request, { maxFields: 2, maxFieldBytes: SAVE_PART_BYTES });
-    const record = jsonPart(parts, 'taskmodel', TaskSaveRecord);
-    const attachments = parts.has('taskAttachmentsModel')
-      ? attachmentNames(jsonPart(parts, 'taskAttachmentsModel', AttachmentList))
-      : [];
-    const taskId = idNumber(record.Id);
-    const outcome = await asInput(() =>
-      saveTask(app.db, actorOf(request.caller), taskId, fieldsOf(record), attachments, app.now()),
-    );
-    if ('refused' in outcome) {
-      if (outcome.refused === 'not-found') throw new ApiError(404, 'No such task');
-      throw new ApiError(
-        403,
-        taskId === 0 ? 'Only administrators may add tasks' : 'This task is not assigned to you',
+  app.post(
+    '/SaveTask/',
+    { bodyLimit: SAVE_BODY_LIMIT, schema: { response: { 200: SaveAnswer } } },
+    async (request) => {
+      const parts = await readTextParts(request, { maxFields: 2, maxFieldBytes: SAVE_PART_BYTES });
+      const record = jsonPart(parts, 'taskmodel', TaskSaveRecord);
+      const attachments = parts.has('taskAttachmentsModel')
+        ? attachmentNames(jsonPart(parts, 'taskAttachmentsModel', AttachmentList))
+        : [];
+      const taskId = idNumber(record.Id);
+      const outcome = await asInput(() =>
+        saveTask(app.db, actorOf(request.caller), taskId, fieldsOf(record), attachments, app.now()),
       );
-    }
-    return { Success: true, Message: taskId === 0 ? 'Task added' : 'Task saved', Id: outcome.saved };
-  });
+      if ('refused' in outcome) {
+        if (outcome.refused === 'not-found') throw new ApiError(404, 'No such task');
+        throw new ApiError(
+          403,
+          taskId === 0 ? 'Only administrators may add tasks' : 'This task is not assigned to you',
+        );
+      }
+      return { Success: true, Message: taskId === 0 ? 'Task added' : 'Task saved', Id: outcome.saved };
+    },
+  );
 }

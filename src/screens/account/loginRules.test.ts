@@ -18,6 +18,7 @@ const pixel: DeviceInfo = {
   osInternalBuildId: 'UQ1A.240205.004.B1',
   deviceName: 'Rina phone',
   platformApiLevel: 34,
+  installationId: null,
 };
 
 describe('device identifier', () => {
@@ -30,6 +31,11 @@ describe('device identifier', () => {
       'nullnullnull',
     ],
     ['empty texts stay empty', { ...pixel, modelName: '', osBuildId: '', osInternalBuildId: 'X' }, 'X'],
+    [
+      'a browser profile: its installation id follows, so two profiles are two devices',
+      { ...pixel, modelName: null, osBuildId: null, osInternalBuildId: null, installationId: '5f0c9a' },
+      'nullnullnull-5f0c9a',
+    ],
   ])('%s', (_label, info, expected) => {
     expect(buildDeviceIdentifier(info)).toBe(expected);
   });

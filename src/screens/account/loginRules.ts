@@ -39,10 +39,12 @@ function part(value: string | null | undefined): string {
 
 /**
  * The identifier the server binds an employee's account to: model name, build id and internal build
- * id, run together without separators.
+ * id, run together without separators. Where the platform keeps an installation id (a browser profile),
+ * it follows them, so each browser profile is a device of its own.
  */
 export function buildDeviceIdentifier(info: DeviceInfo): string {
-  return part(info.modelName) + part(info.osBuildId) + part(info.osInternalBuildId);
+  const reported = part(info.modelName) + part(info.osBuildId) + part(info.osInternalBuildId);
+  return info.installationId ? `${reported}-${info.installationId}` : reported;
 }
 
 /** The device facts the screen reads once when it opens. */

@@ -1,6 +1,6 @@
+import { NoticeDetailView } from './NoticeDetailView';
 
-import { HeaderOnlyScreen } from '../../components/HeaderOnlyScreen';
-
+/** The administrator's notice detail; the server adds how many employees have read the notice. */
 export function NoticeDetail() {
-  return <HeaderOnlyScreen title="NOTICE DETAIL" />;
+  return <NoticeDetailView />;
 }

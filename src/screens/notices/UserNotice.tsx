@@ -1,6 +1,6 @@
+import { NoticeBoard } from './NoticeBoard';
 
-import { HeaderOnlyScreen } from '../../components/HeaderOnlyScreen';
-
+/** The employee's notice board: loads when it opens; a pull reloads it. */
 export function UserNotice() {
-  return <HeaderOnlyScreen title="Notice Board" />;
+  return <NoticeBoard detailRoute="UserNoticeDetail" reloadOnFocus={false} />;
 }

@@ -1,6 +1,6 @@
+import { NoticeDetailView } from './NoticeDetailView';
 
-import { HeaderOnlyScreen } from '../../components/HeaderOnlyScreen';
-
+/** The employee's notice detail; opening it records the employee's reading on the server. */
 export function UserNoticeDetail() {
-  return <HeaderOnlyScreen title="NOTICE DETAIL" />;
+  return <NoticeDetailView />;
 }

@@ -1,5 +1,20 @@
-import { HeaderOnlyScreen } from '../../components/HeaderOnlyScreen';
+import { useNavigation } from '@react-navigation/native';
 
+import type { TaskModel } from '../../api/tasks';
+import { TaskListPage } from './TaskListComponent';
+
+const assigneesLine = (task: TaskModel) => task.AssignToName;
+
+/** The administrator's tasks still being worked on; "ADD" opens an empty task view to hand out a new one. */
 export function TaskListScreen() {
-  return <HeaderOnlyScreen title="TASKS" back={false} />;
+  const navigation = useNavigation();
+  return (
+    <TaskListPage
+      kind="administrator"
+      title="TASKS"
+      action={{ icon: 'add', label: 'ADD', onPress: () => navigation.navigate('ViewTask', {}) }}
+      lineOf={assigneesLine}
+      onOpen={(task) => navigation.navigate('ViewTask', { TaskModel: task })}
+    />
+  );
 }

@@ -1,5 +1,19 @@
-import { HeaderOnlyScreen } from '../../components/HeaderOnlyScreen';
+import { useNavigation } from '@react-navigation/native';
 
+import type { TaskModel } from '../../api/tasks';
+import { TaskListPage } from './TaskListComponent';
+
+const typeLine = (task: TaskModel) => task.TaskTypeName;
+
+/** The employee's own tasks, every status included. */
 export function UserTaskList() {
-  return <HeaderOnlyScreen title="TASK" back={false} />;
+  const navigation = useNavigation();
+  return (
+    <TaskListPage
+      kind="employee"
+      title="TASK"
+      lineOf={typeLine}
+      onOpen={(task) => navigation.navigate('UserViewTask', { TaskModel: task })}
+    />
+  );
 }

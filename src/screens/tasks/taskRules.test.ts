@@ -1,4 +1,3 @@
-import type { TaskModel } from '../../api/tasks';
 import {
   adminSaveRecord,
   assignmentFromAssignees,
@@ -19,30 +18,9 @@ import {
   toggleEmployee,
   type TaskFormFields,
 } from './taskRules';
+import { sampleTask } from './sampleTask';
 
-function task(fields: Partial<TaskModel> = {}): TaskModel {
-  return {
-    Id: 12,
-    Title: 'Fix pump',
-    Description: 'Hall 2',
-    StatusId: 1,
-    StatusName: 'To Do',
-    PriorityId: 2,
-    PriorityName: 'Normal',
-    DueDate: '2024-05-31',
-    DueDateVw: '31 May 2024',
-    AssignToName: 'Daniel Brooks',
-    AssignedTold: '7',
-    TaskTypeId: 1,
-    TaskTypeName: 'Office',
-    ContractNumber: '',
-    OutDoorAddr: '',
-    CreatedAt: '2024-05-01T09:30:00',
-    CreatedByName: 'Demo Admin',
-    CreatedById: '1',
-    ...fields,
-  };
-}
+const task = sampleTask;
 
 function form(fields: Partial<TaskFormFields> = {}): TaskFormFields {
   return {

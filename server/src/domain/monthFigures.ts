@@ -1,0 +1,218 @@
+/**
+ * The month's figures of one employee, defined once: the report rows, one employee's day lines and the
+ * CSV export are all made from what this module works out, so they can never disagree.
+ *
+ * Pure: it reads nothing. `monthReport.ts` gathers the company's month from the database and hands it in.
+ */
+import { daysOfRange, monthRange } from './calendar.ts';
+import { formatClockTime, formatStay, weekday } from './time.ts';
+import type { ZoneReader } from './zoneReader.ts';
+
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+export type MonthName = (typeof MONTH_NAMES)[number];
+
+const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/** A calendar month. */
+export interface ReportMonth {
+  year: number;
+  /** 1 (January) .. 12 (December). */
+  month: number;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * The month's days that count: every day of a past month; of the current month, the days up to and
+ * including today; of a future month, none. Days are "YYYY-MM-DD", in order.
+ */
+export function monthDays(period: ReportMonth, today: string): string[] {
+  const { firstDay, lastDay } = monthRange(period.year, period.month);
+  return daysOfRange(firstDay, lastDay < today ? lastDay : today);
+}
+
+/** One check-in day of an employee, times in milliseconds since the epoch. */
+export interface PunchDay {
+  checkInAt: number;
+  checkOutAt: number | null;
+}
+
+/** What holds for the whole company in the month. */
+export interface MonthSetting {
+  /** The month's days that count (`monthDays`). */
+  days: readonly string[];
+  /** The company's today, "YYYY-MM-DD". */
+  today: string;
+  /** Which of the days are working days: not a weekly day off and not a holiday. */
+  workingDays: ReadonlySet<string>;
+  /** The office length of one working day, in minutes. */
+  officeDayMinutes: number;
+  /** The company's clock. */
+  zone: ZoneReader;
+}
+
+/** One employee's records of the month. */
+export interface EmployeeMonth {
+  /** Check-in days by company day. */
+  punches: ReadonlyMap<string, PunchDay>;
+  /** The days of the employee's approved leave, by company day, with the leave type's name. */
+  leave: ReadonlyMap<string, string>;
+}
+
+/** What one day of one employee amounts to. */
+interface DayFacts {
+  punch: PunchDay | undefined;
+  /** The name of the approved leave that takes this working day; undefined when it is no leave day. */
+  leaveName: string | undefined;
+  working: boolean;
+  /** Whole minutes from check-in to check-out; undefined without a check-out. */
+  stayMinutes: number | undefined;
+  /** Checked in and not out, and the day is over. */
+  checkOutMissing: boolean;
+}
+
+function dayFacts(setting: MonthSetting, employee: EmployeeMonth, day: string): DayFacts {
+  const punch = employee.punches.get(day);
+  const working = setting.workingDays.has(day);
+  // Leave takes working days only: a weekend inside a week of leave stays a weekend.
+  const leaveName = working ? employee.leave.get(day) : undefined;
+  let stayMinutes: number | undefined;
+  if (punch && punch.checkOutAt !== null) {
+    stayMinutes = Math.max(0, Math.floor((punch.checkOutAt - punch.checkInAt) / 60_000));
+  }
+  const checkOutMissing = punch !== undefined && punch.checkOutAt === null && day < setting.today;
+  return { punch, leaveName, working, stayMinutes, checkOutMissing };
+}
+
+/** An employee's totals of the month. */
+export interface MonthTotals {
+  workingDays: number;
+  leaveDays: number;
+  presentDays: number;
+  checkOutMissingDays: number;
+  /** Working days that are not leave, times the office length. */
+  officeMinutes: number;
+  stayMinutes: number;
+  /** Stay minus office time: positive is overtime, negative is time due. */
+  overDueMinutes: number;
+  /** The average check-in as the company's clock text; empty without check-ins. */
+  averageCheckIn: string;
+}
+
+export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): MonthTotals {
+  let workingDays = 0;
+  let leaveDays = 0;
+  let presentDays = 0;
+  let checkOutMissingDays = 0;
+  let stayMinutes = 0;
+  const checkIns: number[] = [];
+  for (const day of setting.days) {
+    const facts = dayFacts(setting, employee, day);
+    if (facts.working) workingDays += 1;
+    if (facts.leaveName !== undefined) leaveDays += 1;
+    if (facts.punch) {
+      presentDays += 1;
+      checkIns.push(setting.zone.secondsOfDay(facts.punch.checkInAt));
+    }
+    if (facts.checkOutMissing) checkOutMissingDays += 1;
+    stayMinutes += facts.stayMinutes ?? 0;
+  }
+  const officeMinutes = (workingDays - leaveDays) * setting.officeDayMinutes;
+  return {
+    workingDays,
+    leaveDays,
+    presentDays,
+    checkOutMissingDays,
+    officeMinutes,
+    stayMinutes,
+    overDueMinutes: stayMinutes - officeMinutes,
+    averageCheckIn: checkIns.length > 0 ? clockOfSeconds(averageTimeOfDay(checkIns)) : '',
+  };
+}
+
+const DAY_SECONDS = 86_400;
+
+/**
+ * The average of times of day (seconds since midnight). Times are taken on the side of midnight where
+ * most of them lie, so check-ins around midnight (23:50 and 00:10) average to midnight, not to noon; times
+ * that all lie within one half of the day average as plain numbers.
+ */
+export function averageTimeOfDay(seconds: readonly number[]): number {
+  let x = 0;
+  let y = 0;
+  for (const value of seconds) {
+    const angle = (value / DAY_SECONDS) * 2 * Math.PI;
+    x += Math.cos(angle);
+    y += Math.sin(angle);
+  }
+  const centre = x === 0 && y === 0 ? 0 : (Math.atan2(y, x) / (2 * Math.PI)) * DAY_SECONDS;
+  // Each time as the nearest reading to the centre, so the plain average below does not wrap.
+  let sum = 0;
+  for (const value of seconds) {
+    let shifted = value;
+    while (shifted - centre > DAY_SECONDS / 2) shifted -= DAY_SECONDS;
+    while (centre - shifted > DAY_SECONDS / 2) shifted += DAY_SECONDS;
+    sum += shifted;
+  }
+  const mean = sum / seconds.length;
+  return ((mean % DAY_SECONDS) + DAY_SECONDS) % DAY_SECONDS;
+}
+
+/** A time of day in seconds as clock text, to the nearest minute. */
+function clockOfSeconds(seconds: number): string {
+  const minutes = Math.round(seconds / 60) % (24 * 60);
+  return formatClockTime(Math.floor(minutes / 60), minutes % 60);
+}
+
+/** Minutes as hours and minutes, "152:30"; with `signed`, overtime as "+3:15", time due as "-12:30". */
+export function hoursText(minutes: number, signed = false): string {
+  const size = Math.abs(minutes);
+  const text = `${Math.floor(size / 60)}:${pad2(size % 60)}`;
+  if (minutes < 0) return `-${text}`;
+  return signed && minutes > 0 ? `+${text}` : text;
+}
+
+/** One day line of an employee's month, as the app reads it. */
+export interface DayLine {
+  AttendanceDate: string;
+  AttendancceDayName: string;
+  AttendancceDayNumber: number;
+  IsLeave: boolean;
+  CheckInTimeVw: string;
+  CheckOutTimeVw: string;
+  OfficeStayHour: string;
+}
+
+/** One line per day of the month's days, in date order. */
+export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLine[] {
+  const clock = (ms: number | null | undefined) =>
+    ms === null || ms === undefined ? '' : setting.zone.clockText(ms);
+  return setting.days.map((day) => {
+    const facts = dayFacts(setting, employee, day);
+    return {
+      AttendanceDate: day,
+      AttendancceDayName: DAY_NAMES[weekday(day)],
+      AttendancceDayNumber: Number(day.slice(8, 10)),
+      IsLeave: facts.leaveName !== undefined,
+      CheckInTimeVw: facts.leaveName ?? clock(facts.punch?.checkInAt),
+      CheckOutTimeVw: clock(facts.punch?.checkOutAt),
+      OfficeStayHour: facts.stayMinutes === undefined ? '' : formatStay(facts.stayMinutes * 60_000),
+    };
+  });
+}

@@ -1,0 +1,162 @@
+import { STATUS_CODES, type ServerOptions } from 'node:http';
+import { BlockList, isIP } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+/** How long a client may take and how many connections it may hold. */
+export interface ConnectionLimits {
+  /** Time to send the request line and the headers. */
+  headersTimeoutMs: number;
+  /** Time to send the whole request, body included. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at one time; further ones are closed at once. */
+  maxConnections: number;
+  /** Connections open at one time from one address (trusted proxies excepted). */
+  maxConnectionsPerAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 15_000,
+  // A picture upload from a phone on a slow network must still fit.
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  // Well below the usual limit of 1,024 open files, which the database and uploads share.
+  maxConnections: 800,
+  maxConnectionsPerAddress: 100,
+};
+
+/**
+ * Which peers are proxies whose forwarded client address is believed: none (false), the nearest N hops,
+ * or the listed addresses and networks (`10.0.0.1`, `10.0.0.0/8`, `::1`).
+ */
+export type TrustProxy = false | number | string[];
+
+/**
+ * Fastify's form of the setting. A hop count becomes "the nearest N peers are proxies" (Fastify's own
+ * number form believes no forwarded address at all), which is only sound when the server cannot be
+ * reached but through those proxies; a list names them.
+ */
+export function fastifyTrustProxy(
+  trustProxy: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trustProxy === 'number') return trustProxy > 0 ? (_address, hop) => hop < trustProxy : false;
+  return trustProxy;
+}
+
+/** The Fastify options that bound the time a request may take. */
+export function timeoutOptions(limits: ConnectionLimits) {
+  return {
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for requests over their time only this often; the default is 30 s.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    } satisfies ServerOptions,
+  };
+}
+
+/** The networks of an address list, to tell trusted proxies by. */
+export function addressMatcher(entries: string[]): (address: string) => boolean {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address, prefix] = entry.split('/');
+    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return (address) => {
+    const plain = unmapped(address);
+    return list.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
+/** An IPv4 address as itself, also when the socket reports it in its IPv6 form (`::ffff:1.2.3.4`). */
+function unmapped(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  return mapped ? mapped[1] : address;
+}
+
+/**
+ * Caps the open connections, in all and per peer address, so that a few clients holding connections
+ * open cannot keep everybody else out. A connection over a cap is closed before anything is read.
+ * Behind proxies trusted by hop count every connection comes from a proxy, so only the cap in all
+ * applies; with a list of proxies, the listed ones are not capped per address.
+ */
+export function connectionCaps(app: FastifyInstance, limits: ConnectionLimits, trustProxy: TrustProxy): void {
+  app.server.maxConnections = limits.maxConnections;
+  if (typeof trustProxy === 'number' && trustProxy > 0) return;
+  const isProxy = Array.isArray(trustProxy) ? addressMatcher(trustProxy) : () => false;
+
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (!address || isProxy(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/** The TRUST_PROXY setting: `off` (or empty), a hop count, or a comma-separated list of addresses. */
+export function parseTrustProxy(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim();
+  if (value === '' || /^(off|false|0)$/i.test(value)) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const width = version === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= width);
+    if (!version || !prefixOk || rest.length > 0) {
+      throw new Error(
+        `TRUST_PROXY "${value}": give off, a hop count, or addresses and networks such as 10.0.0.1,192.168.0.0/16`,
+      );
+    }
+  }
+  return entries;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+};
+
+/**
+ * Answers a request the HTTP parser could not read, or one that ran out of time, with the usual JSON
+ * failure, then closes the connection. The log gets the error's code alone: the parser's error carries
+ * the raw bytes it read, headers (and bearer tokens) included.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request could not be read'];
+  this.log.debug({ code: error.code }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify({ Success: false, Message: message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}

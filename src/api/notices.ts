@@ -1,0 +1,42 @@
+import type { PickedPicture } from '../platform/imagePicker.types';
+import { uploadPicture } from './multipart';
+import { withQuery } from './query';
+import { getApi, postApi } from './request';
+
+/** One notice as the server sends it. */
+export type NoticeRecord = {
+  Id: string;
+  Details: string;
+  /** The stored name of the notice's picture under the upload base; "" when it has none. */
+  ImageFileName: string;
+  /** The posting time as the server sends it; the boards search in it. */
+  PostingDate: string;
+  /** The posting time ready to be shown. */
+  PostingDateVw: string;
+  /** Administrators' detail only: how many of the company's employees have opened the notice. */
+  ReadCount?: number;
+  /** Administrators' detail only: how many employees the company has. */
+  EmployeeCount?: number;
+};
+
+/** A notice sent for publishing. */
+export type NoticeToSave = {
+  Details: string;
+  /** The name the picture upload answered, or "" when no picture was uploaded. */
+  ImageFileName: string;
+};
+
+const GROUP = 'NoticeApi/';
+
+export const getNotice = () => getApi(GROUP + 'GetAll', {});
+
+export const getNoticedetail = (id: string) => getApi(withQuery(GROUP + 'Get', [['id', id]]), {});
+
+export const SaveNotice = (notice: NoticeToSave) => postApi(GROUP + 'Save', {}, notice);
+
+/**
+ * Sends the picture of a notice about to be written as the file part "BlobName". `uploadedName` of the
+ * answer is the name to publish it under.
+ */
+export const UploadNoticePicture = (picture: PickedPicture) =>
+  uploadPicture(GROUP + 'Upload', picture, 'BlobName');

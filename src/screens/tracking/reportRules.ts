@@ -1,0 +1,60 @@
+import type { MonthlyAttendance } from '../../api/attendance';
+import { IsNullOrEmpty } from '../../api/time';
+import type { DropDownItem } from '../../platform/dropDown.types';
+
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+const FIRST_YEAR = 2019;
+const YEAR_COUNT = 12;
+
+/** The twelve months, each with its name as label and as value. */
+export const monthList: readonly DropDownItem[] = MONTH_NAMES.map((name) => ({ label: name, value: name }));
+
+/** The twelve years 2019 to 2030, each with its four digits as label and as value. */
+export const yearList: readonly DropDownItem[] = Array.from({ length: YEAR_COUNT }, (_, i) => {
+  const text = String(FIRST_YEAR + i);
+  return { label: text, value: text };
+});
+
+/** The month and year of the device's date: the month's English name, the year's four digits. */
+export function monthAndYearOf(date: Date): { month: string; year: string } {
+  return { month: MONTH_NAMES[date.getMonth()], year: String(date.getFullYear()).padStart(4, '0') };
+}
+
+/** The month picker's entries: the chosen month first, then the twelve months in their order. */
+export function monthPickerItems(VistNumber: string): DropDownItem[] {
+  return [{ label: VistNumber, value: VistNumber }, ...monthList];
+}
+
+/** The three cells at a row's right, as shown. */
+export function reportCells(row: MonthlyAttendance): {
+  present: string;
+  checkIn: string | null;
+  completed: string;
+  missing: string;
+} {
+  return {
+    present: `Present: ${row.TotalPresent} d`,
+    checkIn: IsNullOrEmpty(row.CheckInTimeVw) ? null : row.CheckInTimeVw,
+    completed: `Completed: ${row.TotalStayTime} h`,
+    missing: `No Checked Out: ${row.TotalCheckedOutMissing} d`,
+  };
+}
+
+/** The name the month's export is saved under when the server gives none. */
+export function exportFileName(month: string, year: string): string {
+  return `attendance-${month}-${year}.csv`;
+}
