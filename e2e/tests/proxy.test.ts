@@ -157,11 +157,13 @@ describe('attendance for a colleague by QR code, with a camera that films the co
     await waitForText(page, 'Tap to Scan Again');
   });
 
-  test('a code of no employee opens an empty panel with the check-in button', async (t) => {
+  test('a code of no employee opens a panel that says so, with no punch button', async (t) => {
     const { page, lookups } = await scanWithCamera(t, 'NOPE-1');
 
     await waitForText(page, 'ATTENDANCE PANEL');
-    await punchButton(page, 'Check In').waitFor({ state: 'visible' });
+    await waitForText(page, 'No employee has this code');
+    assert.equal(await page.getByRole('button', { name: 'Check In' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Check Out' }).count(), 0);
     for (const label of ['CHECKED IN', 'WORKING TIME', 'CHECKED OUT']) {
       await t.test(label, async () => {
         await expectTimeCell(page, label, 'NOT YET');

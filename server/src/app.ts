@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
-import { DATABASE_FILE, openDatabase, type StoreConfig } from './db/database.ts';
+import { DATABASE_FILE, makePrivateFolder, openDatabase, type StoreConfig } from './db/database.ts';
 import { folderUploadStore, type UploadStore } from './db/uploadStore.ts';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './domain/loginThrottle.ts';
 import { DEFAULT_TOKEN_TTL_MS } from './domain/tokens.ts';
@@ -73,6 +72,14 @@ function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger']
     // (passwords). The redaction catches anything that would still name them.
     serializers: {
       req: (request) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+      // The fields every error has, and none of the others (the HTTP parser's carry the raw request).
+      err: (error: Error & { code?: string; statusCode?: number }) => ({
+        type: error.name,
+        message: error.message,
+        code: error.code,
+        statusCode: error.statusCode,
+        stack: error.stack ?? '',
+      }),
     },
     redact: {
       paths: ['req.headers.authorization', 'headers.authorization', 'body.Password', 'req.body', 'Password'],
@@ -85,7 +92,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const dataDir = resolve(options.dataDir);
   const database = options.database ?? { kind: 'sqlite', file: join(dataDir, DATABASE_FILE) };
   const uploadsDir = resolve(options.uploadsDir ?? join(dataDir, 'uploads'));
-  if (database.kind === 'sqlite') mkdirSync(dataDir, { recursive: true });
+  if (database.kind === 'sqlite') makePrivateFolder(dataDir);
   const uploads = folderUploadStore(uploadsDir);
   const db = await openDatabase(database);
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { constants, readdirSync, readFileSync } from 'node:fs';
 import { copyFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -11,7 +11,7 @@ import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
 import { copySqliteToPostgres, CopyRefused } from './db/copy.ts';
-import { closeDatabase, DATABASE_FILE, openStore } from './db/database.ts';
+import { closeDatabase, DATABASE_FILE, makePrivateFolder, openStore } from './db/database.ts';
 import type { DB } from './db/schema.ts';
 import { companyClock } from './domain/attendance.ts';
 import {
@@ -44,6 +44,7 @@ import {
   resetDevice,
   setCheckPointLimit,
   setDisabled,
+  setOpenDayHours,
   setPassword,
   setRights,
   type Company,
@@ -91,6 +92,10 @@ in DATA_DIR (default ./data). Every command first brings the database to the cur
   set-rights --login <login id> [--qr on|off] [--multi-device on|off]
       Gives or takes the QR attendance right and the right to move to another device; when a right
       changes, the user's sessions end.
+  set-open-day-hours --company <name|id> --hours <1-48>
+      How long after a check-in a day that is not checked out stays the employee's current day (for
+      check points, the check-out and the employee's panel), so a shift past midnight can be closed;
+      16 unless set.
   set-password --login <login id>
       Gives the user a new password, read from standard input as for add-user; the user's sessions end.
   disable-user --login <login id>
@@ -625,6 +630,15 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'set-open-day-hours': {
+      const { values } = parse(args, { company: { type: 'string' }, hours: { type: 'string' } });
+      const company = await companyOf(db, required(values, 'company'));
+      const text = required(values, 'hours').trim();
+      await setOpenDayHours(db, company.id, /^\d+$/.test(text) ? Number(text) : NaN);
+      out(`${company.name}: a day not checked out stays open for ${Number(text)} hours after its check-in.`);
+      return;
+    }
+
     case 'set-password': {
       const { values } = parse(args, { login: { type: 'string' } });
       const user = await userOf(db, required(values, 'login'));
@@ -687,6 +701,7 @@ const COMMANDS = new Set([
   'reset-device',
   'set-rights',
   'write-qr',
+  'set-open-day-hours',
   'set-password',
   'disable-user',
   'enable-user',
@@ -739,7 +754,7 @@ async function copyToPostgres(args: string[], io: CliIo): Promise<void> {
     io.stdout.write(`The uploaded pictures stay in ${uploadsDir}.\n`);
     return;
   }
-  mkdirSync(uploadsDir, { recursive: true });
+  makePrivateFolder(uploadsDir);
   const names = readdirSafely(pictures).filter((name) => STORED_NAME.test(name));
   let added = 0;
   for (const name of names) {
@@ -783,7 +798,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       return 0;
     }
     const config = storeFrom(io.env);
-    if (config.kind === 'sqlite') mkdirSync(dirname(config.file), { recursive: true });
+    if (config.kind === 'sqlite') makePrivateFolder(dirname(config.file));
     const store = await openStore(config).catch((error: unknown) => {
       throw new CliError(`the database could not be opened: ${describe(error)}`);
     });

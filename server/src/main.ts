@@ -1,10 +1,9 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app.ts';
-import { DEMO_USERS, seedDemo } from './db/seed.ts';
-import { countCompanies } from './domain/users.ts';
+import { seedOnFirstStart } from './db/seed.ts';
 import { storeUpload } from './plugins/uploads.ts';
-import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings.ts';
+import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -20,37 +19,16 @@ async function main(): Promise<void> {
     connectionLimits: settings.connectionLimits,
   });
 
-  let seeded = false;
-  if ((await countCompanies(app.db)) === 0) {
-    try {
-      await seedDemo(app.db, {
-        password: settings.demoPassword,
-        timeZone: settings.timeZone,
-        now: app.now(),
-        storePicture: (bytes) => storeUpload(app, bytes),
-      });
-      seeded = true;
-    } catch (error) {
-      // Another instance starting on the same empty database seeded it first: nothing to do here.
-      if ((await countCompanies(app.db)) === 0) throw error;
-    }
-  }
+  const firstStart = await seedOnFirstStart(app.db, {
+    ...settings,
+    now: app.now(),
+    storePicture: (bytes) => storeUpload(app, bytes),
+  });
 
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as AddressInfo;
   // One write, so whoever reads the address line also has the demo lines with it.
-  const lines = [`Tamrix server listening on http://${settings.host}:${port}`];
-  if (seeded) {
-    const password =
-      settings.demoPassword === DEFAULT_DEMO_PASSWORD
-        ? `the password ${DEFAULT_DEMO_PASSWORD}`
-        : 'the password set in TAMRIX_DEMO_PASSWORD';
-    lines.push(`Demo company created (time zone ${settings.timeZone}). Sign in with ${password} as:`);
-    for (const user of DEMO_USERS) {
-      const role = user.userType === 'admin' ? 'administrator' : 'employee';
-      lines.push(`  ${user.loginId.padEnd(10)} ${role}, ${user.fullName}`);
-    }
-  }
+  const lines = [`Tamrix server listening on http://${settings.host}:${port}`, ...firstStart];
   process.stdout.write(`${lines.join('\n')}\n`);
 
   let stopping = false;

@@ -24,7 +24,10 @@ export interface Settings {
   uploadsDir: string;
   /** Folder of the app's web build. */
   webDir: string;
-  demoPassword: string;
+  /** Whether an empty data folder gets the demo company (TAMRIX_DEMO, on unless `off`). */
+  demo: boolean;
+  /** Password of the demo logins when set; otherwise the built-in one on loopback, a random one beyond. */
+  demoPassword: string | undefined;
   /** Time zone of the demo company. */
   timeZone: string;
   logLevel: string;
@@ -88,6 +91,13 @@ function count(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
+function demoSwitch(text: string | undefined): boolean {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`TAMRIX_DEMO "${text}": give on or off`);
+}
+
 /** The server's settings from the environment; throws an Error with a readable message on a bad value. */
 export function readSettings(env: Env = process.env): Settings {
   const portText = env.PORT ?? '8080';
@@ -118,7 +128,8 @@ export function readSettings(env: Env = process.env): Settings {
     database: storeFrom(env),
     uploadsDir: uploadsDirFrom(env),
     webDir: folder(env, env.WEB_DIR, fileURLToPath(new URL('../../dist/', import.meta.url))),
-    demoPassword: env.TAMRIX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demo: demoSwitch(env.TAMRIX_DEMO),
+    demoPassword: env.TAMRIX_DEMO_PASSWORD || undefined,
     timeZone,
     logLevel: env.LOG_LEVEL || 'warn',
     pageSources,

@@ -212,15 +212,17 @@ describe('the company day follows the company time zone', () => {
     const far = await person();
     const utcCompanyEmployee = await person({ companyId: otherCompanyId });
 
-    // 23:30 on 25 December in Kiritimati; 09:30 UTC on 25 December.
+    // 23:30 on 25 December in Kiritimati; 09:30 UTC on 25 December. The day is closed before midnight.
     setClock('2026-12-25T09:30:00.000Z');
     assert.equal((await punch(far, 'CheckIn')).statusCode, 200);
     assert.equal((await punch(utcCompanyEmployee, 'CheckIn')).statusCode, 200);
+    setClock('2026-12-25T09:45:00.000Z');
+    assert.equal((await punch(far, 'CheckOut')).statusCode, 200);
 
     // 00:30 on 26 December in Kiritimati, still 25 December in UTC.
     setClock('2026-12-25T10:30:00.000Z');
     const farDay = (await read(far, 'GetMyTodayAttendance')).json();
-    assert.equal(farDay.IsCheckedIn, false, 'yesterday’s check-in does not count today');
+    assert.equal(farDay.IsCheckedIn, false, 'yesterday’s closed day does not count today');
     assert.deepEqual((await read(far, 'GetMovementDetails')).json(), []);
     const checkOut = await punch(far, 'CheckOut');
     assert.equal(checkOut.statusCode, 409);

@@ -67,6 +67,7 @@ test('--help lists every command', async () => {
     'set-rights',
     'write-qr',
     'set-check-point-limit',
+    'set-open-day-hours',
     'set-password',
     'disable-user',
     'enable-user',
@@ -437,6 +438,22 @@ describe('set-check-point-limit', () => {
       assert.match(result.stderr, /check points per day/);
       assert.equal(await limitOf('North Depot'), before);
     });
+  }
+});
+
+test('set-open-day-hours sets how long a day not checked out stays open, and refuses other values', async () => {
+  const result = await cli(['set-open-day-hours', '--company', 'North Depot', '--hours', '20']);
+  assert.equal(result.code, 0, result.stderr);
+  assert.match(result.stdout, /stays open for 20 hours/);
+  const company = await db
+    .selectFrom('companies')
+    .select('open_day_hours')
+    .where('name', '=', 'North Depot')
+    .executeTakeFirstOrThrow();
+  assert.equal(company.open_day_hours, 20);
+  for (const hours of ['0', '49', '12h', '']) {
+    const refused = await cli(['set-open-day-hours', '--company', 'North Depot', '--hours', hours]);
+    assert.equal(refused.code, 1, hours);
   }
 });
 

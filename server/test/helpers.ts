@@ -28,8 +28,8 @@ export interface TestStore {
  * A fresh database on the store of the test run: an SQLite file in a new folder, or a new PostgreSQL
  * database (a copy of the migrated template; with `empty`, one without tables) and a new folder.
  */
-export async function makeTestStore(options: { empty?: boolean } = {}): Promise<TestStore> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-test-'));
+export async function makeTestStore(options: { empty?: boolean; dataDir?: string } = {}): Promise<TestStore> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tamrix-test-'));
   const name = TEST_STORE === 'postgres' ? await createDatabase(options) : undefined;
   const database: StoreConfig = name
     ? { kind: 'postgres', url: databaseUrl(name), poolSize: 10 }
@@ -58,7 +58,7 @@ export interface TestApp {
  * started yet, so a test may still add routes of its own; the first `inject` starts it.
  */
 export async function makeTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
-  const store = await makeTestStore();
+  const store = await makeTestStore({ dataDir: options.dataDir });
   const app = await buildApp({ logger: false, database: store.database, ...options, dataDir: store.dataDir });
   return {
     app,

@@ -97,6 +97,19 @@ test('a second start on the same data keeps it and seeds nothing', async () => {
   }
 });
 
+test('TAMRIX_DEMO=off starts on an empty data folder without the demo company', async () => {
+  const empty = await makeTestStore({ empty: true });
+  const server = await startServer({ TAMRIX_DEMO: 'off' }, empty);
+  try {
+    assert.ok(!server.output().includes('Demo company'));
+    assert.match(server.output(), /No company yet/);
+    assert.equal((await signIn(server.address, 'admin', 'demo1234')).Success, false);
+  } finally {
+    assert.equal(await stopServer(server.child), 0);
+    await empty.remove();
+  }
+});
+
 test('a bad setting stops the start with a readable message', async () => {
   await assert.rejects(startServer({ TAMRIX_TIME_ZONE: 'Nowhere/Land' }), /TAMRIX_TIME_ZONE/);
 });

@@ -8,7 +8,8 @@ test('defaults', () => {
   assert.equal(settings.port, 8080);
   assert.equal(settings.host, '127.0.0.1');
   assert.equal(settings.dataDir, '/srv/tamrix/data');
-  assert.equal(settings.demoPassword, 'demo1234');
+  assert.equal(settings.demoPassword, undefined);
+  assert.equal(settings.demo, true);
   assert.match(settings.webDir, /dist\/?$/);
   assert.ok(settings.timeZone);
 });
@@ -93,4 +94,18 @@ test('refused network settings', async (s) => {
   ];
   for (const [name, env, message] of cases)
     await s.test(name, () => assert.throws(() => readSettings(env), message));
+});
+
+test('TAMRIX_DEMO: on unless off', async (s) => {
+  const cases: [string, boolean][] = [
+    ['', true],
+    ['on', true],
+    ['off', false],
+    ['OFF', false],
+  ];
+  for (const [value, demo] of cases)
+    await s.test(`"${value}"`, () => assert.equal(readSettings({ TAMRIX_DEMO: value }).demo, demo));
+  await s.test('anything else is refused', () =>
+    assert.throws(() => readSettings({ TAMRIX_DEMO: 'maybe' }), /TAMRIX_DEMO/),
+  );
 });

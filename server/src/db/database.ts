@@ -1,3 +1,5 @@
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -112,10 +114,33 @@ class SqliteStoreDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Makes a folder (with its parents) that only the server's own user may enter, and tightens one made
+ * by an older version. The data folder holds password hashes and everybody's positions.
+ */
+export function makePrivateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
+/**
+ * The database file and its WAL and shared-memory files, readable by the server's own user only.
+ * SQLite gives the files it makes beside a database the database file's permissions, so a new file is
+ * created 600 before SQLite opens it; files of an older version are tightened.
+ */
+function keepPrivate(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 function openSqlite(file: string): Kysely<DB> {
+  keepPrivate(file);
   const sqlite = new Database(file);
   try {
     sqlite.pragma('journal_mode = WAL');
+    // Every acknowledged write reaches the disk before the answer: a punch survives a power cut. (In WAL
+    // mode NORMAL may lose the last commits.) npm run bench measures what it costs.
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     // The admin command and the server may write at the same moment; wait instead of failing.
     sqlite.pragma('busy_timeout = 5000');

@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
+
 import type { Kysely } from 'kysely';
 
-import { createCompany, createUser, type NewUser } from '../domain/users.ts';
+import { countCompanies, createCompany, createUser, type NewUser } from '../domain/users.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import type { DB } from './schema.ts';
 import { seedHistory } from './seedHistory.ts';
 import { seedLeave } from './seedLeave.ts';
@@ -100,4 +103,68 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
     reader: 'employee1',
   });
   return { companyId };
+}
+
+/** Whether a listening address reaches this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+export interface FirstStart {
+  host: string;
+  demo: boolean;
+  demoPassword: string | undefined;
+  timeZone: string;
+  now: Date;
+  /** Stores a demo picture as an upload and answers its stored name. */
+  storePicture: StorePicture;
+}
+
+/**
+ * The demo password of a first start and how the start tells it: the one set; the built-in one when
+ * only this machine can reach the server; otherwise a random one, shown this once, so a server open
+ * to the network never runs with a password everybody knows.
+ */
+export function demoPassword(start: Pick<FirstStart, 'host' | 'demoPassword'>): {
+  password: string;
+  told: string;
+} {
+  if (start.demoPassword)
+    return { password: start.demoPassword, told: 'the password set in TAMRIX_DEMO_PASSWORD' };
+  if (isLoopbackHost(start.host))
+    return { password: DEFAULT_DEMO_PASSWORD, told: `the password ${DEFAULT_DEMO_PASSWORD}` };
+  const password = randomBytes(12).toString('base64url');
+  return { password, told: `the password ${password} (shown only this once)` };
+}
+
+/**
+ * On an empty database, creates the demo company unless the demo is off, and answers the lines that tell
+ * how to sign in; on any other, answers no lines.
+ */
+export async function seedOnFirstStart(db: Kysely<DB>, start: FirstStart): Promise<string[]> {
+  if ((await countCompanies(db)) > 0) return [];
+  if (!start.demo) return ['No company yet (TAMRIX_DEMO=off): add one with npm run admin -- add-company.'];
+  const { password, told } = demoPassword(start);
+  try {
+    await seedDemo(db, {
+      password,
+      timeZone: start.timeZone,
+      now: start.now,
+      storePicture: start.storePicture,
+    });
+  } catch (error) {
+    // Another instance starting on the same empty database seeded it first: nothing to do here.
+    if ((await countCompanies(db)) > 0) return [];
+    throw error;
+  }
+  const lines = [`Demo company created (time zone ${start.timeZone}). Sign in with ${told} as:`];
+  for (const user of DEMO_USERS) {
+    const role = user.userType === 'admin' ? 'administrator' : 'employee';
+    lines.push(`  ${user.loginId.padEnd(10)} ${role}, ${user.fullName}`);
+  }
+  return lines;
 }

@@ -1,7 +1,9 @@
-import { constants, mkdirSync } from 'node:fs';
+import { constants } from 'node:fs';
 import { open, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+
+import { makePrivateFolder } from './database.ts';
 
 /** A stored file opened for reading. */
 export interface StoredFile {
@@ -28,7 +30,7 @@ export interface UploadStore {
  * opened is what is read, so nothing can change between a check and the read.
  */
 export function folderUploadStore(folder: string): UploadStore {
-  mkdirSync(folder, { recursive: true });
+  makePrivateFolder(folder);
   return {
     async save(name, bytes) {
       await writeFile(join(folder, name), bytes, { flag: 'wx', mode: 0o600 });

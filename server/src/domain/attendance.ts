@@ -92,12 +92,14 @@ export interface CompanyClock {
   /** Office start and end, minutes since local midnight. */
   officeStart: number;
   officeEnd: number;
+  /** Hours after a check-in during which a day not checked out stays the employee's current day. */
+  openDayHours: number;
 }
 
 export async function companyClock(db: Kysely<DB>, companyId: number): Promise<CompanyClock> {
   const company = await db
     .selectFrom('companies')
-    .select(['id', 'time_zone', 'office_start', 'office_end'])
+    .select(['id', 'time_zone', 'office_start', 'office_end', 'open_day_hours'])
     .where('id', '=', companyId)
     .executeTakeFirstOrThrow();
   return {
@@ -105,7 +107,44 @@ export async function companyClock(db: Kysely<DB>, companyId: number): Promise<C
     timeZone: company.time_zone,
     officeStart: clockMinutes(company.office_start),
     officeEnd: clockMinutes(company.office_end),
+    openDayHours: company.open_day_hours,
   };
+}
+
+/**
+ * The employee's day that is still open at `now`: checked in less than the company's open-day hours
+ * ago and not checked out. A shift that runs past midnight keeps its day until it is closed.
+ */
+async function openDayOf(
+  db: Kysely<DB>,
+  clock: CompanyClock,
+  userId: number,
+  now: Date,
+): Promise<{ id: number; day: string } | undefined> {
+  const since = new Date(now.getTime() - clock.openDayHours * 60 * 60 * 1000).toISOString();
+  return db
+    .selectFrom('attendance_days')
+    .select(['id', 'day'])
+    .where('user_id', '=', userId)
+    .where('check_out_at', 'is', null)
+    .where('check_in_at', '>', since)
+    .where('check_in_at', '<=', now.toISOString())
+    .orderBy('check_in_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * The employee's current day, as a company day: the open day while there is one, otherwise the
+ * calendar day of `now` in the company's zone.
+ */
+export async function currentDayOf(
+  db: Kysely<DB>,
+  clock: CompanyClock,
+  userId: number,
+  now: Date,
+): Promise<string> {
+  return (await openDayOf(db, clock, userId, now))?.day ?? companyDay(now, clock.timeZone);
 }
 
 /** A check-in is late when it falls after the office start minute, company time. */
@@ -168,11 +207,12 @@ async function countCheckPoint(trx: Kysely<DB>, dayId: number, companyId: number
 }
 
 /**
- * Records one punch at `now` on the company day it falls on. The day row and the movement are written in
- * one transaction. Two check-ins of the same day cannot both land: the second breaks the unique
- * (user, day) index and is refused. A check point or check-out first locks its day's row, so punches of
- * one employee's day that arrive together (on any server instance) are decided one after the other:
- * two check-outs cannot both land, nor a check point after the check-out.
+ * Records one punch at `now` on the employee's current day: the open day while there is one (a shift past
+ * midnight is checked out on the day it was checked in), else the company day `now` falls on. The day row
+ * and the movement are written in one transaction. Two check-ins of the same day cannot both land: the
+ * second breaks the unique (user, day) index and is refused. A check point or check-out first locks its
+ * day's row, so punches of one employee's day that arrive together (on any server instance) are decided
+ * one after the other: two check-outs cannot both land, nor a check point after the check-out.
  */
 export async function recordPunch(
   db: Kysely<DB>,
@@ -180,13 +220,15 @@ export async function recordPunch(
   punch: Punch,
   now: Date,
 ): Promise<PunchOutcome> {
-  const day = companyDay(now, clock.timeZone);
   const at = now.toISOString();
   const refuse = (refusal: PunchRefusal): PunchOutcome => ({ recorded: false, refusal });
 
   try {
     return await db.transaction().execute(async (trx) => {
+      const openDay = await openDayOf(trx, clock, punch.userId, now);
+      const day = openDay?.day ?? companyDay(now, clock.timeZone);
       if (punch.kind === 'checkin') {
+        if (openDay) throw new Refused('already-checked-in');
         await trx
           .insertInto('attendance_days')
           .values({
@@ -266,14 +308,17 @@ export async function companyMember(
   return row ? { userType: row.user_type } : undefined;
 }
 
-/** The employee's record of the company's today; undefined when the user is not in the company. */
+/**
+ * The employee's record of a company day, the company's today unless given; undefined when the user is
+ * not in the company.
+ */
 export async function todayAttendance(
   db: Kysely<DB>,
   clock: CompanyClock,
   userId: number,
   now: Date,
+  day = companyDay(now, clock.timeZone),
 ): Promise<AttendanceModel | undefined> {
-  const day = companyDay(now, clock.timeZone);
   const row = await db
     .selectFrom('users as u')
     .leftJoin('attendance_days as d', (join) => join.onRef('d.user_id', '=', 'u.id').on('d.day', '=', day))
@@ -366,11 +411,30 @@ export async function todayMovements(
   clock: CompanyClock,
   userId: number,
   now: Date,
+  day = companyDay(now, clock.timeZone),
 ): Promise<MovementDetail[]> {
-  const rows = await movementsQuery(db, clock.companyId, companyDay(now, clock.timeZone))
-    .where('m.user_id', '=', userId)
-    .execute();
+  const rows = await movementsQuery(db, clock.companyId, day).where('m.user_id', '=', userId).execute();
   return rows.map((row) => movementDetail(row, clock.timeZone));
+}
+
+/** The employee's record of the current day (the open day of a shift past midnight, else today). */
+export async function currentAttendance(
+  db: Kysely<DB>,
+  clock: CompanyClock,
+  userId: number,
+  now: Date,
+): Promise<AttendanceModel | undefined> {
+  return todayAttendance(db, clock, userId, now, await currentDayOf(db, clock, userId, now));
+}
+
+/** The employee's movements of the current day, in the order recorded. */
+export async function currentMovements(
+  db: Kysely<DB>,
+  clock: CompanyClock,
+  userId: number,
+  now: Date,
+): Promise<MovementDetail[]> {
+  return todayMovements(db, clock, userId, now, await currentDayOf(db, clock, userId, now));
 }
 
 /** The most movements the company's list of today holds: enough for every pin a map can still show. */

@@ -67,10 +67,37 @@ export interface MonthSetting {
   zone: ZoneReader;
 }
 
+/**
+ * One employee's check-in days of a month, two numbers a day in one array: a large company's month is
+ * many thousand days, and one small record each would keep the memory manager busy.
+ */
+export class MonthPunches {
+  private readonly times: Float64Array;
+
+  /** `dayIndex`: the place of each day of the month, shared by every employee of the month. */
+  constructor(private readonly dayIndex: ReadonlyMap<string, number>) {
+    this.times = new Float64Array(dayIndex.size * 2).fill(NaN);
+  }
+
+  set(day: string, checkInAt: number, checkOutAt: number | null): void {
+    const at = this.dayIndex.get(day);
+    if (at === undefined) return;
+    this.times[2 * at] = checkInAt;
+    this.times[2 * at + 1] = checkOutAt ?? NaN;
+  }
+
+  get(day: string): PunchDay | undefined {
+    const at = this.dayIndex.get(day);
+    if (at === undefined || Number.isNaN(this.times[2 * at])) return undefined;
+    const checkOutAt = this.times[2 * at + 1];
+    return { checkInAt: this.times[2 * at], checkOutAt: Number.isNaN(checkOutAt) ? null : checkOutAt };
+  }
+}
+
 /** One employee's records of the month. */
 export interface EmployeeMonth {
   /** Check-in days by company day. */
-  punches: ReadonlyMap<string, PunchDay>;
+  punches: { get(day: string): PunchDay | undefined };
   /** The days of the employee's approved leave, by company day, with the leave type's name. */
   leave: ReadonlyMap<string, string>;
 }

@@ -19,6 +19,7 @@ import {
   hoursText,
   MONTH_NAMES,
   monthDays,
+  MonthPunches,
   monthTotals,
   type EmployeeMonth,
   type MonthSetting,
@@ -91,7 +92,7 @@ interface CompanyMonth {
   employees: { employee: Employee; records: EmployeeMonth }[];
 }
 
-const NO_PUNCHES: ReadonlyMap<string, PunchDay> = new Map();
+const NO_PUNCHES: EmployeeMonth['punches'] = new Map<string, PunchDay>();
 const NO_LEAVE: ReadonlyMap<string, string> = new Map();
 
 // Module-level, not closures: a function made per call costs more than the digits it reads.
@@ -122,14 +123,19 @@ export function storedInstantMs(text: string): number {
 }
 
 /** Adds one day's packed check-ins ("user in out" triples, "-" for no check-out) to the employees' months. */
-function unpackDay(day: string, packed: string, punches: Map<number, Map<string, PunchDay>>): void {
+function unpackDay(
+  day: string,
+  packed: string,
+  punches: Map<number, MonthPunches>,
+  dayIndex: ReadonlyMap<string, number>,
+): void {
   const parts = packed.split(' ');
   for (let i = 0; i + 2 < parts.length; i += 3) {
+    const userId = Number(parts[i]);
+    let month = punches.get(userId);
+    if (!month) punches.set(userId, (month = new MonthPunches(dayIndex)));
     const checkOut = parts[i + 2];
-    pushTo(punches, Number(parts[i]), day, {
-      checkInAt: storedInstantMs(parts[i + 1]),
-      checkOutAt: checkOut === '-' ? null : storedInstantMs(checkOut),
-    });
+    month.set(day, storedInstantMs(parts[i + 1]), checkOut === '-' ? null : storedInstantMs(checkOut));
   }
 }
 
@@ -168,7 +174,8 @@ async function readCompanyMonth(
         .orderBy('id')
         .execute();
 
-      const punches = new Map<number, Map<string, PunchDay>>();
+      const punches = new Map<number, MonthPunches>();
+      const dayIndex = new Map(days.map((day, index) => [day, index]));
       const leave = new Map<number, Map<string, string>>();
       let workingDays = new Set<string>();
       if (days.length > 0 && employees.length > 0) {
@@ -195,7 +202,7 @@ async function readCompanyMonth(
           .where('day', '<=', last)
           .groupBy('day');
         if (userId !== undefined) punchQuery = punchQuery.where('user_id', '=', userId);
-        for (const row of await punchQuery.execute()) unpackDay(row.day, row.packed, punches);
+        for (const row of await punchQuery.execute()) unpackDay(row.day, row.packed, punches, dayIndex);
 
         let leaveQuery = trx
           .selectFrom('leave_requests as r')

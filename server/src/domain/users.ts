@@ -12,15 +12,19 @@ export type UserType = 'admin' | 'user';
 
 // ---------------------------------------------------------------------------------------------
 // Passwords: scrypt with a random salt per password, stored as "scrypt$N$r$p$salt$hash" (base64).
+// The cost is the current OWASP recommendation for scrypt; hashes made with an older cost still verify,
+// and are made anew at the next successful sign-in.
 
-const SCRYPT_N = 16384;
+const SCRYPT_N = 2 ** 17;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number, length: number) {
+  // scrypt needs 128 * N * r bytes, and refuses to start when that reaches maxmem (32 MiB by default).
+  const maxmem = 2 * 128 * n * r;
   return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, length, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+    scrypt(password, salt, length, { N: n, r, p, maxmem }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
@@ -41,6 +45,26 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!n || !r || !p || expected.length === 0) return false;
   const actual = await scryptAsync(password, salt, n, r, p, expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+/** Whether a stored hash was made with another cost than the one passwords are hashed with now. */
+export function needsRehash(stored: string): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) !== SCRYPT_N || Number(r) !== SCRYPT_R || Number(p) !== SCRYPT_P;
+}
+
+/**
+ * Hashes the password just verified anew at the current cost, when its hash is older. The hash is only
+ * replaced if it is still the one verified, so a password changed meanwhile is never undone.
+ */
+export async function upgradePasswordHash(db: Kysely<DB>, user: User, password: string): Promise<void> {
+  if (!needsRehash(user.password_hash)) return;
+  await db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(password) })
+    .where('id', '=', user.id)
+    .where('password_hash', '=', user.password_hash)
+    .execute();
 }
 
 let dummyHash: Promise<string> | undefined;
@@ -118,6 +142,17 @@ export async function createCompany(db: Kysely<DB>, input: NewCompany): Promise<
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Longest open day a company may set, in hours. */
+export const MAX_OPEN_DAY_HOURS = 48;
+
+/** Sets how long after a check-in a day that is not checked out stays an employee's current day. */
+export async function setOpenDayHours(db: Kysely<DB>, companyId: number, hours: number): Promise<void> {
+  if (!Number.isInteger(hours) || hours < 1 || hours > MAX_OPEN_DAY_HOURS) {
+    throw new InputError(`the open day must be a whole number of hours from 1 to ${MAX_OPEN_DAY_HOURS}`);
+  }
+  await db.updateTable('companies').set({ open_day_hours: hours }).where('id', '=', companyId).execute();
 }
 
 export async function findCompanyById(db: Kysely<DB>, id: number): Promise<Company | undefined> {

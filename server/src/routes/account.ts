@@ -4,7 +4,13 @@ import { Type } from 'typebox';
 
 import type { LoginThrottle } from '../domain/loginThrottle.ts';
 import { confirmTokenDevice, issueToken, removeExpiredTokens, revokeToken } from '../domain/tokens.ts';
-import { findUserById, findUserByLoginId, verifyAgainstNothing, verifyPassword } from '../domain/users.ts';
+import {
+  findUserById,
+  findUserByLoginId,
+  upgradePasswordHash,
+  verifyAgainstNothing,
+  verifyPassword,
+} from '../domain/users.ts';
 import { ApiError, failure } from '../plugins/errors.ts';
 
 export interface AccountRoutesOptions {
@@ -89,6 +95,7 @@ export async function accountRoutes(fastify: FastifyInstance, options: AccountRo
 
       await options.throttle.giveBack(attempt);
       if (user.disabled) return reply.code(403).send(failure(DISABLED));
+      await upgradePasswordHash(app.db, user, password);
       await removeExpiredTokens(app.db, now);
       const token = await issueToken(app.db, user, now, options.tokenTtlMs);
       return { Success: true, Message: '', Token: token, UserId: String(user.id) };

@@ -7,11 +7,11 @@ import {
   AttendanceModelSchema,
   companyClock,
   companyMember,
+  currentAttendance,
+  currentMovements,
   employeeIdByCode,
   MovementDetailSchema,
   recordPunch,
-  todayAttendance,
-  todayMovements,
   type PunchRefusal,
 } from '../domain/attendance.ts';
 import type { Caller } from '../plugins/auth.ts';
@@ -152,7 +152,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     { schema: { response: { 200: AttendanceModelSchema } } },
     async (request) => {
       const clock = await companyClock(app.db, request.caller.companyId);
-      const record = await todayAttendance(app.db, clock, request.caller.userId, app.now());
+      const record = await currentAttendance(app.db, clock, request.caller.userId, app.now());
       if (!record) throw new ApiError(404, 'No such employee');
       return record;
     },
@@ -163,7 +163,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     { schema: { response: { 200: Type.Array(MovementDetailSchema) } } },
     async (request) => {
       const clock = await companyClock(app.db, request.caller.companyId);
-      return todayMovements(app.db, clock, request.caller.userId, app.now());
+      return currentMovements(app.db, clock, request.caller.userId, app.now());
     },
   );
 
@@ -178,7 +178,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         parseUserId(request.query.UserId, 'UserId'),
       );
       const clock = await companyClock(app.db, request.caller.companyId);
-      const record = await todayAttendance(app.db, clock, subject, app.now());
+      const record = await currentAttendance(app.db, clock, subject, app.now());
       if (!record) throw new ApiError(404, 'No such employee');
       return record;
     },
@@ -195,7 +195,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         parseUserId(request.query.UserId, 'UserId'),
       );
       const clock = await companyClock(app.db, request.caller.companyId);
-      return todayMovements(app.db, clock, subject, app.now());
+      return currentMovements(app.db, clock, subject, app.now());
     },
   );
 

@@ -410,3 +410,69 @@ describe('PUNCH OUT after a check-out', () => {
     expect(GetMyTodayAttendance).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('one punch at a time', () => {
+  /** The position request waits until the test hands out the position. */
+  function positionOnHold() {
+    let give: () => void = () => undefined;
+    facility.getCurrentPosition.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          give = () => resolve({ latitude: 23.780887, longitude: 90.279237 });
+        }),
+    );
+    return () => act(() => give());
+  }
+
+  test('while PUNCH OUT waits for the position, every punch button is off and the busy indicator shows', async () => {
+    daysInTurn(checkedIn, checkedOut);
+    const givePosition = positionOnHold();
+    await openPanel();
+    fireEvent.press(button('PUNCH OUT'));
+    await waitFor(() => expect(facility.getCurrentPosition).toHaveBeenCalled());
+    expect([isDisabled('PUNCH IN'), isDisabled('CHECK POINT'), isDisabled('PUNCH OUT')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+
+    // The check point cannot be started meanwhile, so the check-out is what goes out.
+    fireEvent.press(button('CHECK POINT'));
+    expect(screen.queryByPlaceholderText('Write Your Note')).toBeNull();
+    await givePosition();
+    await waitFor(() => expect(CheckOut).toHaveBeenCalledTimes(1));
+    expect(CheckPoint).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByText('11:40 AM')).toBeTruthy());
+    expect([isDisabled('PUNCH IN'), isDisabled('CHECK POINT'), isDisabled('PUNCH OUT')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  test('each punch sends what its own tap started: a check point after a check-in is a check point', async () => {
+    daysInTurn(day(), checkedIn);
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    await waitFor(() => expect(GetMyTodayAttendance).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(isDisabled('CHECK POINT')).toBe(false));
+    fireEvent.press(button('CHECK POINT'));
+    fireEvent.changeText(screen.getByPlaceholderText('Write Your Note'), 'on site');
+    fireEvent.press(button('Check Point'));
+    await waitFor(() => expect(CheckPoint).toHaveBeenCalledTimes(1));
+    expect(CheckIn).toHaveBeenCalledTimes(1);
+    expect(CheckOut).not.toHaveBeenCalled();
+  });
+
+  test('a second tap of PUNCH IN while the first is on its way sends nothing more', async () => {
+    const givePosition = positionOnHold();
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    await waitFor(() => expect(facility.getCurrentPosition).toHaveBeenCalled());
+    fireEvent.press(button('PUNCH IN'));
+    await givePosition();
+    await waitFor(() => expect(CheckIn).toHaveBeenCalledTimes(1));
+    expect(facility.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+});

@@ -29,8 +29,6 @@ import {
   checkOutModel,
   checkPointModel,
   noteRefusal,
-  punchRefusal,
-  sendStepFor,
   type OwnDevice,
   type PunchAction,
   EMPTY_DAY,
@@ -100,23 +98,20 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
     void getMyTodayAttendance();
   };
 
-  /** Sends one punch; true when the server took it. The busy indicator shows while it is under way. */
+  /** Sends one punch; true when the server took it. The punch buttons keep the busy indicator on. */
   const send = async (
     operation: typeof CheckIn,
     build: (current: MyPanelState) => ReturnType<typeof checkInModel>,
   ): Promise<boolean> => {
     let taken = false;
     try {
-      state.set({ progressVisible: true });
       const answer = await operation(build(state.get()));
       taken = answer?.isSuccess === true;
     } catch (error) {
       // Not an answer of the server: nothing to tell the employee.
       console.debug('punch request failed', error);
-      state.set({ progressVisible: false });
       return false;
     }
-    state.set({ progressVisible: false });
     if (taken) void getMyTodayAttendance();
     else showToast(SEND_FAILED);
     return taken;
@@ -130,42 +125,22 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
       checkPointModel(current.UserId, position, deviceOf(current), current.Note ?? ''),
     );
 
-  const createCheckOut = async (position: PunchPosition) => {
-    const taken = await send(CheckOut, (current) =>
-      checkOutModel(current.UserId, position, deviceOf(current)),
-    );
-    // A check-out that did not go through may be tried again; a recorded one leaves PUNCH OUT off.
-    if (!taken) state.set({ touchabledisablepointcheckout: false });
+  const createCheckOut = (position: PunchPosition) =>
+    send(CheckOut, (current) => checkOutModel(current.UserId, position, deviceOf(current)));
+
+  /**
+   * Runs the location chain for a punch that has passed the day's checks, then the send step of that
+   * same punch (never of a later tap). True when the server took it.
+   */
+  const getLoction = async (action: PunchAction): Promise<boolean> => {
+    const position = await runPunchChain('ownPanel');
+    if (!position) return false;
+    if (action === 'CheckIn') return createCheckingIn(position);
+    if (action === 'CheckPoint') return createCheckPoint(position);
+    return createCheckOut(position);
   };
 
-  /** Runs the location chain for a punch that has passed the day's checks, then its send step. */
-  const getLoction = async (action: PunchAction) => {
-    const releaseCheckIn = () => state.set({ touchabledisablepointcheckin: false });
-    const position = await runPunchChain('ownPanel', action === 'CheckIn' ? releaseCheckIn : undefined);
-    if (!position) {
-      if (action === 'CheckIn') state.set({ progressVisible: false });
-      if (action === 'CheckOut') state.set({ touchabledisablepointcheckout: false });
-      return;
-    }
-    const step = sendStepFor(state.get().pointcheck);
-    if (step === 'CheckIn') await createCheckingIn(position);
-    else if (step === 'CheckPoint') await createCheckPoint(position);
-    else await createCheckOut(position);
-  };
-
-  const { getCheckIn, getCheckOut } = punchButtons(state, getLoction);
-
-  const getCheckPoint = () => {
-    state.set({ pointcheck: 'CheckPoint', touchabledisablepoint: true, progressVisible: true });
-    const refusal = punchRefusal('CheckPoint', state.get());
-    if (refusal) {
-      state.set({ progressVisible: false, touchabledisablepoint: false });
-      showToast(refusal);
-      return;
-    }
-    void getLoction('CheckPoint');
-    state.set({ progressVisible: false, touchabledisablepoint: false });
-  };
+  const { getCheckIn, getCheckPoint, getCheckOut } = punchButtons(state, getLoction);
 
   const openmodalNote = () => state.set({ modalNoteVisible: true });
   const dismissmodalNote = () => state.set({ modalNoteVisible: false });
@@ -178,7 +153,7 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
       return;
     }
     state.set({ modalNoteVisible: false });
-    getCheckPoint();
+    void getCheckPoint();
   };
 
   const open = () => {

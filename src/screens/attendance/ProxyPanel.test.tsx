@@ -15,9 +15,11 @@ import { showToast } from '../../platform/toast';
 import { ProxyPanel } from './ProxyPanel';
 
 const mockGoBack = jest.fn();
+// One navigation object for the screen's whole life, as the navigator gives it.
+const mockNavigation = { goBack: mockGoBack, navigate: jest.fn() };
 let mockModel: unknown = 'EMP-042';
 jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }),
+  useNavigation: () => mockNavigation,
   useRoute: () => ({ params: { Model: mockModel } }),
 }));
 jest.mock('../../api/attendance', () => ({
@@ -134,17 +136,30 @@ beforeEach(() => {
 
 describe('opening', () => {
   test.each([
-    ['no employee has the code', () => jest.mocked(GetUserId).mockResolvedValue(ok(null))],
-    ['the device is offline', () => jest.mocked(GetUserId).mockResolvedValue(undefined)],
-    ['the lookup fails', () => jest.mocked(GetUserId).mockResolvedValue(refused)],
-  ])('when %s the panel stays empty with the check-in button', async (_label, arrange) => {
+    [
+      'no employee has the code',
+      () => jest.mocked(GetUserId).mockResolvedValue(ok(null)),
+      'No employee has this code',
+    ],
+    [
+      'the device is offline',
+      () => jest.mocked(GetUserId).mockResolvedValue(undefined),
+      'The employee of this code could not be looked up. Please try again.',
+    ],
+    [
+      'the lookup fails',
+      () => jest.mocked(GetUserId).mockResolvedValue(refused),
+      'The employee of this code could not be looked up. Please try again.',
+    ],
+  ])('when %s the panel says so and offers no punch', async (_label, arrange, message) => {
     arrange();
     render(<ProxyPanel />);
     await waitFor(() => expect(GetUserId).toHaveBeenCalledWith('EMP-042'));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.getByText('ATTENDANCE PANEL')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getAllByText('NOT YET')).toHaveLength(3);
-    expect(button('Check In')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Check In' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Check Out' })).toBeNull();
     expect(GetMyTodayAttendanceQRcode).not.toHaveBeenCalled();
     expect(GetMovementDetailsQRcode).not.toHaveBeenCalled();
@@ -174,13 +189,14 @@ describe('opening', () => {
     expect(screen.queryByRole('button', { name: 'Check In' })).toBeNull();
   });
 
-  test('back arrow returns; the back button closes the application until the panel closes', async () => {
+  test('back arrow and back button both return to the scanner; the handler goes when the panel closes', async () => {
     await openFor(colleague());
     fireEvent.press(button('Back'));
-    expect(mockGoBack).toHaveBeenCalled();
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
     const handler = jest.mocked(addBackHandler).mock.calls[0][0];
     expect(handler()).toBe(true);
-    expect(exitApp).toHaveBeenCalled();
+    expect(mockGoBack).toHaveBeenCalledTimes(2);
+    expect(exitApp).not.toHaveBeenCalled();
     screen.unmount();
     expect(mockRemoveBackHandler).toHaveBeenCalled();
   });
@@ -243,15 +259,6 @@ describe('punches for the colleague', () => {
     expect(isDisabled('Check Out')).toBe(false);
   });
 
-  test('a punch from an empty panel goes out with an empty UserId', async () => {
-    jest.mocked(GetUserId).mockResolvedValue(ok(null));
-    render(<ProxyPanel />);
-    await waitFor(() => expect(GetUserId).toHaveBeenCalled());
-    fireEvent.press(button('Check In'));
-    await waitFor(() => expect(CheckIn).toHaveBeenCalled());
-    expect(jest.mocked(CheckIn).mock.calls[0][0].UserId).toBe('');
-  });
-
   test('no position: nothing sent, and no fallback to the last known one', async () => {
     facility.getCurrentPosition.mockRejectedValue(new Error('timeout'));
     await openFor(colleague());
@@ -281,4 +288,20 @@ describe('punches for the colleague', () => {
     expect(isDisabled('Check Out')).toBe(false);
     expect(GetMyTodayAttendanceQRcode).toHaveBeenCalledTimes(1);
   });
+});
+
+test('while the check-in is on its way its button is off and the busy indicator shows', async () => {
+  let give: () => void = () => undefined;
+  facility.getCurrentPosition.mockImplementation(
+    () => new Promise((resolve) => (give = () => resolve({ latitude: 23.8, longitude: 90.4 }))),
+  );
+  await openFor(colleague(), inside);
+  fireEvent.press(button('Check In'));
+  await waitFor(() => expect(facility.getCurrentPosition).toHaveBeenCalled());
+  expect(button('Check In').props.accessibilityState?.disabled).toBe(true);
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  fireEvent.press(button('Check In'));
+  await act(async () => give());
+  await waitFor(() => expect(button('Check Out')).toBeTruthy());
+  expect(CheckIn).toHaveBeenCalledTimes(1);
 });

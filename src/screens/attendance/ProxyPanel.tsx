@@ -14,11 +14,11 @@ import type { UserStackParamList } from '../../app/navigationTypes';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Timeline, type TimelineEntry } from '../../components/Timeline';
-import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { addBackHandler } from '../../platform/backHandlers';
 import { getDeviceInfo } from '../../platform/device';
 import { RefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
-import { colors } from '../../theme';
+import { colors, fonts } from '../../theme';
 import { runPunchChain, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
 import { punchButtons } from './punchButtons';
@@ -27,7 +27,7 @@ import {
   REFRESH_INDICATOR_MS,
   SEND_FAILED,
   proxyPunchModel,
-  sendStepFor,
+  type PunchAction,
   EMPTY_DAY,
   type DayFields,
 } from './panelRules';
@@ -44,7 +44,12 @@ export type ProxyPanelState = DayFields & {
   touchabledisablepointcheckout: boolean;
   /** The platform version: the API level on Android. */
   DeviceOSVersion: string | number | null;
+  /** Set when the code led to no colleague: the panel says so and offers no punch. */
+  lookupFailure: string | null;
 };
+
+export const UNKNOWN_CODE = 'No employee has this code';
+export const LOOKUP_FAILED = 'The employee of this code could not be looked up. Please try again.';
 
 function initialState(): ProxyPanelState {
   const device = getDeviceInfo();
@@ -58,6 +63,7 @@ function initialState(): ProxyPanelState {
     touchabledisablepointcheckin: false,
     touchabledisablepointcheckout: false,
     DeviceOSVersion: device.platformApiLevel ?? device.osVersion,
+    lookupFailure: null,
   };
 }
 
@@ -90,46 +96,36 @@ function proxyPanelSteps(state: ScreenState<ProxyPanelState>) {
     const answer = await GetUserId(codeText(model));
     const found = answer?.result as { UserId?: unknown } | null | undefined;
     if (found == null) {
-      state.set({ progressVisible: false });
+      // The server answering null means no employee has the code; no answer means it was not asked.
+      state.set({ progressVisible: false, lookupFailure: answer?.isSuccess ? UNKNOWN_CODE : LOOKUP_FAILED });
       return;
     }
     state.set({ UserId: found.UserId == null ? '' : String(found.UserId) });
     await getMyTodayAttendance();
   };
 
+  /** Sends one punch for the colleague; true when the server took it. */
   const send = async (operation: typeof CheckIn, position: PunchPosition): Promise<boolean> => {
     let taken = false;
     try {
-      state.set({ progressVisible: true });
       const current = state.get();
       const answer = await operation(proxyPunchModel(current.UserId, position, current.DeviceOSVersion));
       taken = answer?.isSuccess === true;
     } catch (error) {
       // Not an answer of the server: nothing to tell the employee.
       console.debug('punch request failed', error);
-      state.set({ progressVisible: false });
       return false;
     }
-    state.set({ progressVisible: false });
     if (taken) void getMyTodayAttendance();
     else showToast(SEND_FAILED);
     return taken;
   };
 
-  const getLoction = async (action: 'CheckIn' | 'CheckOut') => {
-    const releaseCheckIn = () => state.set({ touchabledisablepointcheckin: false });
-    const position = await runPunchChain('proxyPanel', action === 'CheckIn' ? releaseCheckIn : undefined);
-    if (!position) {
-      if (action === 'CheckIn') state.set({ progressVisible: false });
-      else state.set({ touchabledisablepointcheckout: false });
-      return;
-    }
-    if (sendStepFor(state.get().pointcheck) === 'CheckIn') {
-      await send(CheckIn, position);
-      return;
-    }
-    // A check-out that did not go through may be tried again.
-    if (!(await send(CheckOut, position))) state.set({ touchabledisablepointcheckout: false });
+  /** The location chain, then the send step of the punch that started it. */
+  const getLoction = async (action: PunchAction): Promise<boolean> => {
+    const position = await runPunchChain('proxyPanel');
+    if (!position) return false;
+    return send(action === 'CheckIn' ? CheckIn : CheckOut, position);
   };
 
   const { getCheckIn, getCheckOut } = punchButtons(state, getLoction);
@@ -148,12 +144,13 @@ export function ProxyPanel() {
 
   useEffect(() => {
     void steps.open(model);
+    // The back button returns to the scanner, as the back arrow does.
     const removeBackHandler = addBackHandler(() => {
-      exitApp();
+      navigation.goBack();
       return true;
     });
     return removeBackHandler;
-  }, [steps, model]);
+  }, [steps, model, navigation]);
 
   const checkingOut = current.IsCheckedIn;
   const disabled = checkingOut ? current.touchabledisablepointcheckout : current.touchabledisablepointcheckin;
@@ -168,26 +165,32 @@ export function ProxyPanel() {
       >
         <EmployeeBar employee={current} />
         <TimeRow times={current} />
-        <View style={panelStyles.buttonBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={checkingOut ? 'Check Out' : 'Check In'}
-            accessibilityState={{ disabled }}
-            disabled={disabled}
-            onPress={() => void (checkingOut ? steps.getCheckOut() : steps.getCheckIn())}
-            style={({ pressed }) => [styles.punch, pressed && styles.pressed, disabled && styles.disabled]}
-          >
-            <View style={[styles.badge, { backgroundColor: checkingOut ? colors.danger : colors.brand }]}>
-              <Ionicons name="finger-print" size={44} color={colors.white} />
-              <Ionicons
-                name={checkingOut ? 'log-out-outline' : 'log-in-outline'}
-                size={22}
-                color={colors.white}
-                style={styles.badgeArrow}
-              />
-            </View>
-          </Pressable>
-        </View>
+        {current.lookupFailure ? (
+          <Text style={styles.lookupFailure} accessibilityRole="alert">
+            {current.lookupFailure}
+          </Text>
+        ) : (
+          <View style={panelStyles.buttonBar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={checkingOut ? 'Check Out' : 'Check In'}
+              accessibilityState={{ disabled }}
+              disabled={disabled}
+              onPress={() => void (checkingOut ? steps.getCheckOut() : steps.getCheckIn())}
+              style={({ pressed }) => [styles.punch, pressed && styles.pressed, disabled && styles.disabled]}
+            >
+              <View style={[styles.badge, { backgroundColor: checkingOut ? colors.danger : colors.brand }]}>
+                <Ionicons name="finger-print" size={44} color={colors.white} />
+                <Ionicons
+                  name={checkingOut ? 'log-out-outline' : 'log-in-outline'}
+                  size={22}
+                  color={colors.white}
+                  style={styles.badgeArrow}
+                />
+              </View>
+            </Pressable>
+          </View>
+        )}
         <View style={panelStyles.timelineSection}>
           <Text style={panelStyles.timelineHeading}>Timeline</Text>
           <BusySpinner visible={current.progressVisible} />
@@ -204,4 +207,12 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
   badge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center' },
   badgeArrow: { position: 'absolute', right: 6, bottom: 6 },
+  lookupFailure: {
+    marginVertical: 24,
+    marginHorizontal: 20,
+    textAlign: 'center',
+    fontFamily: fonts.productSansRegular,
+    fontSize: 16,
+    color: colors.text,
+  },
 });

@@ -6,8 +6,10 @@ import { QRcode } from './QRcode';
 
 const mockNavigate = jest.fn();
 const mockGoBack = jest.fn();
+// One navigation object for the screen's whole life, as the navigator gives it.
+const mockNavigation = { navigate: mockNavigate, goBack: mockGoBack };
 jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ navigate: mockNavigate, goBack: mockGoBack }),
+  useNavigation: () => mockNavigation,
 }));
 const mockRemoveBackHandler = jest.fn();
 jest.mock('../../platform/backHandlers', () => ({
@@ -38,19 +40,27 @@ beforeEach(() => {
   mockReader = undefined;
 });
 
-test('while the permission is unanswered the screen says so', () => {
+test('while the permission is unanswered the screen says so, under the header with its back arrow', () => {
   jest.mocked(requestCameraPermission).mockReturnValue(new Promise(() => undefined));
   render(<QRcode />);
   expect(screen.getByText(' Requesting for camera permission ', { normalizer: (text) => text })).toBeTruthy();
+  expect(screen.getByText('QRcode Scanner')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(mockGoBack).toHaveBeenCalledTimes(1);
 });
 
-test('a refused camera leaves the scanner inert', async () => {
+test('a refused camera leaves the scanner inert, with the header and a way back', async () => {
   jest.mocked(requestCameraPermission).mockResolvedValue(false);
   render(<QRcode />);
   await waitFor(() =>
     expect(screen.getByText('No access to camera ', { normalizer: (text) => text })).toBeTruthy(),
   );
   expect(screen.queryByTestId('camera-view')).toBeNull();
+  expect(screen.getByText('QRcode Scanner')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(mockGoBack).toHaveBeenCalledTimes(1);
+  expect(jest.mocked(addBackHandler).mock.calls[0][0]()).toBe(true);
+  expect(mockGoBack).toHaveBeenCalledTimes(2);
 });
 
 test('a code opens the proxy panel once; "Tap to Scan Again" lets the next code in', async () => {
@@ -77,14 +87,15 @@ test('a code opens the proxy panel once; "Tap to Scan Again" lets the next code 
   expect(mockNavigate).toHaveBeenCalledTimes(2);
 });
 
-test('back arrow returns; the hardware back button closes the application until the screen closes', async () => {
+test('back arrow and the hardware back button both return; the handler goes when the screen closes', async () => {
   jest.mocked(requestCameraPermission).mockResolvedValue(true);
   render(<QRcode />);
   await waitFor(() => expect(screen.getByTestId('camera-view')).toBeTruthy());
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(mockGoBack).toHaveBeenCalled();
+  expect(mockGoBack).toHaveBeenCalledTimes(1);
   expect(jest.mocked(addBackHandler).mock.calls[0][0]()).toBe(true);
-  expect(exitApp).toHaveBeenCalled();
+  expect(mockGoBack).toHaveBeenCalledTimes(2);
+  expect(exitApp).not.toHaveBeenCalled();
   screen.unmount();
   expect(mockRemoveBackHandler).toHaveBeenCalled();
 });

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBar } from '../../components/HeaderBar';
-import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { addBackHandler } from '../../platform/backHandlers';
 import { CodeScannerView, requestCameraPermission } from '../../platform/scanner';
 import { colors, fonts } from '../../theme';
 import { createScreenState, useScreenState } from './screenState';
@@ -24,12 +24,13 @@ export function QRcode() {
 
   useEffect(() => {
     requestCameraPermission().then((granted) => state.set({ hasCameraPermission: granted }));
+    // The back button returns to the previous screen, as the back arrow does, in every state.
     const removeBackHandler = addBackHandler(() => {
-      exitApp();
+      navigation.goBack();
       return true;
     });
     return removeBackHandler;
-  }, [state]);
+  }, [state, navigation]);
 
   // Any kind of code is taken; only its text matters. Codes read while one is taken are ignored.
   const handleBarCodeScanned = (text: string) => {
@@ -38,24 +39,25 @@ export function QRcode() {
     navigation.navigate('ProxyPanel', { Model: text });
   };
 
-  if (current.hasCameraPermission === null) {
+  const header = <HeaderBar title="QRcode Scanner" onBack={() => navigation.goBack()} />;
+  if (current.hasCameraPermission !== true) {
     return (
-      <View style={styles.message}>
-        <Text style={styles.messageText}>{' Requesting for camera permission '}</Text>
-      </View>
-    );
-  }
-  if (current.hasCameraPermission === false) {
-    return (
-      <View style={styles.message}>
-        <Text style={styles.messageText}>{'No access to camera '}</Text>
+      <View style={styles.screen}>
+        {header}
+        <View style={styles.message}>
+          <Text style={styles.messageText}>
+            {current.hasCameraPermission === null
+              ? ' Requesting for camera permission '
+              : 'No access to camera '}
+          </Text>
+        </View>
       </View>
     );
   }
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="QRcode Scanner" onBack={() => navigation.goBack()} />
+      {header}
       <View style={styles.camera}>
         <CodeScannerView
           style={StyleSheet.absoluteFill}

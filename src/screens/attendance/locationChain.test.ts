@@ -110,14 +110,12 @@ describe('address line', () => {
 
 describe('punch chain', () => {
   test('own panel: default position request, decimal texts and address line', async () => {
-    const settled = jest.fn();
-    await expect(runPunchChain('ownPanel', settled)).resolves.toEqual({
+    await expect(runPunchChain('ownPanel')).resolves.toEqual({
       latitude: '23.780887',
       longitude: '90.279237',
       address: 'Gulshan, Dhaka Division, Dhaka, Road 11, Bangladesh',
     });
     expect(facility.getCurrentPosition).toHaveBeenCalledWith(undefined);
-    expect(settled).toHaveBeenCalledTimes(1);
     expect(showToast).not.toHaveBeenCalled();
   });
 
@@ -131,26 +129,13 @@ describe('punch chain', () => {
     });
   });
 
-  test('the position is settled before the address lookup finishes', async () => {
-    let finishLookup: (found: GeocodedAddress[]) => void = () => undefined;
-    facility.reverseGeocode.mockReturnValue(new Promise((resolve) => (finishLookup = resolve)));
-    const settled = jest.fn();
-    const chain = runPunchChain('ownPanel', settled);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(settled).toHaveBeenCalledTimes(1);
-    finishLookup([]);
-    await expect(chain).resolves.toEqual({ latitude: '23.780887', longitude: '90.279237', address: null });
-  });
-
   test.each(['ownPanel', 'proxyPanel'] as const)(
     '%s: an Android emulator stops the punch',
     async (variant) => {
       jest.mocked(device.isPhysicalDevice).mockReturnValue(false);
-      const settled = jest.fn();
-      await expect(runPunchChain(variant, settled)).resolves.toBeNull();
+      await expect(runPunchChain(variant)).resolves.toBeNull();
       expect(showToast).toHaveBeenCalledWith(EMULATOR_MESSAGE);
       expect(facility.requestForegroundPermission).not.toHaveBeenCalled();
-      expect(settled).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -163,12 +148,10 @@ describe('punch chain', () => {
   test('a refused permission is shown, and the failing position request ends the punch', async () => {
     facility.requestForegroundPermission.mockResolvedValue('denied');
     facility.getCurrentPosition.mockRejectedValue(new Error('not authorized'));
-    const settled = jest.fn();
-    await expect(runPunchChain('proxyPanel', settled)).resolves.toBeNull();
+    await expect(runPunchChain('proxyPanel')).resolves.toBeNull();
     expect(showToast).toHaveBeenCalledWith('Permission to access location was denied');
     expect(facility.getCurrentPosition).toHaveBeenCalled();
     expect(facility.reverseGeocode).not.toHaveBeenCalled();
-    expect(settled).toHaveBeenCalledTimes(1);
   });
 
   test('own panel falls back to the last known position', async () => {

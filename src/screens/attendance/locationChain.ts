@@ -108,22 +108,11 @@ async function obtainPosition(settings: ChainSettings): Promise<Coordinates | nu
 }
 
 /**
- * The steps of a punch: emulator guard, permission, position, decimal texts, address line.
- * `onPositionSettled` runs once, as soon as the position has been obtained or the chain has ended
- * without one. Resolves with what the send step needs, or null when the punch must end without a
- * request. Never throws.
+ * The steps of a punch: emulator guard, permission, position, decimal texts, address line. Resolves with
+ * what the send step needs, or null when the punch must end without a request. Never throws.
  */
-export async function runPunchChain(
-  variant: PunchVariant,
-  onPositionSettled?: () => void,
-): Promise<PunchPosition | null> {
+export async function runPunchChain(variant: PunchVariant): Promise<PunchPosition | null> {
   const settings: ChainSettings = CHAIN_SETTINGS[variant];
-  let settled = false;
-  const settle = () => {
-    if (settled) return;
-    settled = true;
-    onPositionSettled?.();
-  };
   try {
     if (settings.emulatorGuard && platformOS === 'android' && !isPhysicalDevice()) {
       showToast(EMULATOR_MESSAGE);
@@ -135,7 +124,6 @@ export async function runPunchChain(
       console.debug('punch ended: no position');
       return null;
     }
-    settle();
     const latitude = decimalText(position.latitude);
     const longitude = decimalText(position.longitude);
     const address = settings.addressLookup ? await getLocation(latitude, longitude) : null;
@@ -143,8 +131,6 @@ export async function runPunchChain(
   } catch (error) {
     console.debug('punch ended', error);
     return null;
-  } finally {
-    settle();
   }
 }
 

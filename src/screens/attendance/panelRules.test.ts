@@ -10,7 +10,6 @@ import {
   photoAddress,
   proxyPunchModel,
   punchRefusal,
-  sendStepFor,
   timelineOf,
   type PunchAction,
 } from './panelRules';
@@ -54,16 +53,6 @@ describe('decision at a tap', () => {
     ['written', 'at the client', null],
   ])('note %s', (_label, note, expected) => {
     expect(noteRefusal(note)).toBe(expected);
-  });
-
-  test.each([
-    ['CheckIn', 'CheckIn'],
-    ['CheckPoint', 'CheckPoint'],
-    ['CheckOut', 'CheckOut'],
-    ['', 'CheckOut'],
-    ['anything else', 'CheckOut'],
-  ])('pending action %p ends in the %s step', (pointcheck, expected) => {
-    expect(sendStepFor(pointcheck)).toBe(expected);
   });
 });
 

@@ -32,13 +32,6 @@ export function noteRefusal(note: string | null | undefined): string | null {
   return IsNullOrEmpty(note) ? NOTE_EMPTY : null;
 }
 
-/** The send step that finishes a location chain, picked by the pending action. */
-export function sendStepFor(pointcheck: string): PunchAction {
-  if (pointcheck === 'CheckIn') return 'CheckIn';
-  if (pointcheck === 'CheckPoint') return 'CheckPoint';
-  return 'CheckOut';
-}
-
 /**
  * A coordinate as decimal text: the shortest text that reads back as the same number, written as a
  * JSON number would be. Anything that is not a finite number is an unexpected answer and throws.

@@ -1,8 +1,8 @@
 import { showToast } from '../../platform/toast';
-import { punchRefusal } from './panelRules';
+import { punchRefusal, type PunchAction } from './panelRules';
 import type { ScreenState } from './screenState';
 
-/** The part of a panel's state that its PUNCH IN and PUNCH OUT buttons read and write. */
+/** The part of a panel's state that its punch buttons read and write. */
 export type PunchButtonsState = {
   pointcheck: string;
   IsCheckedIn: boolean;
@@ -10,39 +10,67 @@ export type PunchButtonsState = {
   progressVisible: boolean;
   touchabledisablepointcheckin: boolean;
   touchabledisablepointcheckout: boolean;
+  /** The check point button; only the own panel has one. */
+  touchabledisablepoint?: boolean;
+};
+
+const BUTTON_OF: Record<PunchAction, keyof PunchButtonsState> = {
+  CheckIn: 'touchabledisablepointcheckin',
+  CheckPoint: 'touchabledisablepoint',
+  CheckOut: 'touchabledisablepointcheckout',
 };
 
 /**
- * The check-in and check-out buttons of both panels: each sets the pending action, disables itself and
- * shows the busy indicator, then either refuses with the day's message (enabled again) or hands over to
- * the panel's location chain.
+ * The punch buttons of both panels. A tap sets the pending action, disables its button and shows the
+ * busy indicator, then either refuses with the day's message (its button enabled again) or runs the
+ * punch. While a punch is on its way (position, address, request) every punch button stays disabled
+ * and the busy indicator shows, so two punches can never run at once, and each punch sends what its
+ * own tap started. When it ends, the buttons are enabled again, except PUNCH OUT after a check-out that
+ * was recorded: it stays disabled for the panel's life.
+ *
+ * `runPunch` runs the location chain and the send step of the action; it answers whether the server
+ * took the punch.
  */
 export function punchButtons(
   state: ScreenState<PunchButtonsState>,
-  getLoction: (action: 'CheckIn' | 'CheckOut') => Promise<void>,
+  runPunch: (action: PunchAction) => Promise<boolean>,
 ) {
-  const getCheckIn = async () => {
-    state.set({ pointcheck: 'CheckIn', touchabledisablepointcheckin: true, progressVisible: true });
-    const refusal = punchRefusal('CheckIn', state.get());
+  let punching = false;
+  let checkedOutHere = false;
+  const hasCheckPoint = 'touchabledisablepoint' in state.get();
+
+  const allButtons = (disabled: boolean): Partial<PunchButtonsState> => ({
+    touchabledisablepointcheckin: disabled,
+    touchabledisablepointcheckout: disabled || checkedOutHere,
+    ...(hasCheckPoint ? { touchabledisablepoint: disabled } : {}),
+  });
+
+  const punch = async (action: PunchAction) => {
+    if (punching) return;
+    state.set({ pointcheck: action, [BUTTON_OF[action]]: true, progressVisible: true });
+    const refusal = punchRefusal(action, state.get());
     if (refusal) {
-      state.set({ progressVisible: false, touchabledisablepointcheckin: false });
+      state.set({ progressVisible: false, [BUTTON_OF[action]]: action === 'CheckOut' && checkedOutHere });
       showToast(refusal);
       return;
     }
-    await getLoction('CheckIn');
-  };
-
-  const getCheckOut = async () => {
-    state.set({ pointcheck: 'CheckOut', touchabledisablepointcheckout: true, progressVisible: true });
-    const refusal = punchRefusal('CheckOut', state.get());
-    if (refusal) {
-      state.set({ progressVisible: false, touchabledisablepointcheckout: false });
-      showToast(refusal);
-      return;
+    punching = true;
+    state.set({ ...allButtons(true), progressVisible: true });
+    let taken = false;
+    try {
+      taken = await runPunch(action);
+    } catch (error) {
+      console.debug('punch ended', error);
+    } finally {
+      punching = false;
+      if (taken && action === 'CheckOut') checkedOutHere = true;
+      state.set({ ...allButtons(false), progressVisible: false });
     }
-    state.set({ progressVisible: false });
-    await getLoction('CheckOut');
   };
 
-  return { getCheckIn, getCheckOut };
+  return {
+    getCheckIn: () => punch('CheckIn'),
+    getCheckPoint: () => punch('CheckPoint'),
+    getCheckOut: () => punch('CheckOut'),
+  };
 }

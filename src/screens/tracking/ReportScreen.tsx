@@ -21,7 +21,7 @@ import { exportFileName, monthAndYearOf, monthPickerItems, reportCells, yearList
 
 const defaultPhoto = require('../../assets/images/default_employee.png');
 
-export const EXPORT_FAILED = 'Something went wrong';
+const EXPORT_FAILED = 'Something went wrong';
 
 /** The administrator's month overview: every employee's totals for the chosen month and year. */
 export function ReportScreen() {
