@@ -1,5 +1,8 @@
 /** Two projects: unit and component tests of the app, and contract tests against the real server. */
 module.exports = {
+  // A generous limit per test: a fresh clone has no transform cache, and the first test of a component
+  // file pays for compiling everything it imports. Speed is measured by the benchmarks, not here.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
