@@ -15,9 +15,6 @@ module.exports = {
       displayName: 'contract',
       preset: 'jest-expo',
       testEnvironment: 'node',
-      // A guard against a test that hangs, not a speed check: each test signs in (a deliberately slow
-      // password check) and talks to a real server, on a machine that may be busy.
-      testTimeout: 30_000,
       globalSetup: './contract/globalSetup.ts',
       globalTeardown: './contract/globalTeardown.ts',
       setupFilesAfterEnv: ['./contract/setup.ts'],
