@@ -14,13 +14,10 @@ export const colors = {
   white: '#FFFFFF',
 } as const;
 
-/** Family names under which start-up registers the seven font files. */
+/** Family names under which start-up registers the four font faces (src/platform/fonts.ts). */
 export const fonts = {
   productSansRegular: 'PRODUCT_SANS_REGULAR',
   productSansBold: 'PRODUCT_SANS_BOLD',
-  montserratBold: 'Montserrat_Bold',
-  montserratMedium: 'Montserrat_Medium',
   montserratSemiBold: 'Montserrat_SemiBold',
-  openSansBold: 'OPENSANS_BOLD',
   openSansRegular: 'OPENSANS_REGULAR',
 } as const;

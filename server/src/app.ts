@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { DATABASE_FILE, makePrivateFolder, openDatabase, type StoreConfig } from './db/database.ts';
@@ -127,6 +128,9 @@ async function registerEverything(
 ): Promise<void> {
   connectionCaps(app, parts.limits, parts.trustProxy);
   securityPlugin(app, options.pageSources);
+  // Answers of 1 KiB and more go compressed to clients that accept it (the build's files are
+  // compressed once, when it is made).
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   limitsPlugin(app);
   authPlugin(app);
   rateLimitsPlugin(app, { punchRate: options.punchRate });

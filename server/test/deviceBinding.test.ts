@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { SIGN_IN_STEPS } from '../src/plugins/auth.ts';
+import { UNKNOWN_API_ROUTE } from '../src/plugins/errors.ts';
 import { MAX_LIVE_TOKENS } from '../src/domain/tokens.ts';
 import { resetDevice } from '../src/domain/users.ts';
 import {
@@ -84,7 +85,10 @@ describe("an employee's new token serves only the sign-in steps until the device
     const token = await loginAs(t.app, 'fixed', TEST_PASSWORD, { confirmDevice: false });
     const guarded = everyRoute().filter(
       (route) =>
-        route.includes(' /Api/') && !route.endsWith('/Login') && !SIGN_IN_STEPS.has(route.split(' ')[1]),
+        route.includes(' /Api/') &&
+        !route.endsWith('/Login') &&
+        !route.endsWith(` ${UNKNOWN_API_ROUTE}`) &&
+        !SIGN_IN_STEPS.has(route.split(' ')[1]),
     );
     assert.ok(guarded.length >= 10, `only ${guarded.length} routes found`);
     for (const route of guarded) {

@@ -1,13 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { onSessionEnded, SESSION_ENDED_MESSAGE, SESSION_ENDED_TITLE } from '../api/sessionEnd';
-import { fontFiles } from '../assets/fonts';
 import { DialogHost, showAlert } from '../platform/dialogs';
+import { useAppFonts } from '../platform/fonts';
+import { GestureRoot } from '../platform/gestureRoot';
 import { ToastHost } from '../platform/toast';
 import { colors } from '../theme';
 import { RootStackScreen } from './RootNavigator';
@@ -27,9 +26,7 @@ function useSessionEnd() {
 
 /** The application's root: loads the fonts, then shows the navigation container. */
 export function App() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  // A font that cannot be loaded falls back to the system font rather than blocking the start.
-  const loading = !fontsLoaded && !fontError;
+  const loading = !useAppFonts();
   useSessionEnd();
 
   if (loading) {
@@ -41,7 +38,7 @@ export function App() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
           <NavigationContainer ref={navigationRef}>
@@ -51,7 +48,7 @@ export function App() {
           <DialogHost />
         </SafeAreaView>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,11 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { Login } from '../screens/account/Login';
-import { AdminAppStack } from './AdminNavigator';
 import { AuthLoading } from './AuthLoading';
 import { Dashboard } from './Dashboard';
 import type { AuthStackParamList, DashbordStackParamList, RootStackParamList } from './navigationTypes';
-import { UserAppStack } from './UserNavigator';
+import { AdminAppStack, UserAppStack } from './roleNavigators';
 
 const Root = createStackNavigator<RootStackParamList>();
 const Auth = createStackNavigator<AuthStackParamList>();

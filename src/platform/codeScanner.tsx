@@ -1,5 +1,6 @@
 import { Camera, CameraView, type BarcodeType } from 'expo-camera';
-import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { CodeScannerProps } from './scanner.types';
 
 // Every code kind the camera can read: the screens only need the text a code holds.
 const ALL_CODE_KINDS: BarcodeType[] = [
@@ -28,14 +29,8 @@ export async function requestCameraPermission(): Promise<boolean> {
   }
 }
 
-type Props = {
-  /** Called with the text of every code the camera reads; undefined pauses the scanning. */
-  onCodeScanned?: (text: string) => void;
-  style?: StyleProp<ViewStyle>;
-};
-
 /** The camera's live view, reading codes of any kind. */
-export function CodeScannerView({ onCodeScanned, style }: Props) {
+export function CodeScannerView({ onCodeScanned, style }: CodeScannerProps) {
   return (
     <CameraView
       style={style}

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { findTokenOwner, type TokenOwner } from '../domain/tokens.ts';
-import { failure } from './errors.ts';
+import { failure, UNKNOWN_API_ROUTE } from './errors.ts';
 
 /** The signed-in caller of an API route, taken from the bearer token. */
 export type Caller = TokenOwner;
@@ -41,7 +41,7 @@ export function authPlugin(app: FastifyInstance): void {
   app.decorateRequest('caller', null as unknown as Caller);
   app.addHook('onRequest', async (request, reply) => {
     const route = request.routeOptions.url;
-    if (!route || !route.startsWith('/Api/') || route === LOGIN_ROUTE) return;
+    if (!route || !route.startsWith('/Api/') || route === LOGIN_ROUTE || route === UNKNOWN_API_ROUTE) return;
     const token = bearerToken(request.headers.authorization);
     if (!token) {
       return reply.code(401).send(failure('Sign-in required'));

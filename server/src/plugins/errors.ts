@@ -20,6 +20,12 @@ export function isApiPath(url: string): boolean {
   return /^\/api(\/|$|\?)/i.test(url);
 }
 
+/**
+ * The route of every address under /Api/ that no operation has: answered at once with the JSON 404,
+ * without a look for a file of that name. Needs no token, as before: an unknown address tells nothing.
+ */
+export const UNKNOWN_API_ROUTE = '/Api/*';
+
 /** Answers a GET for an address that is neither API nor stored file (the web app's own pages). */
 export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
@@ -29,6 +35,7 @@ export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => unk
  * anything else 500 with a plain message (the details go to the log only).
  */
 export function errorsPlugin(app: FastifyInstance, options: { pageFallback?: PageFallback } = {}): void {
+  app.all(UNKNOWN_API_ROUTE, (_request, reply) => reply.code(404).send(failure('Not found')));
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -16,15 +16,36 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </html>
 `;
 
+/** Build files whose name carries a hash of their content: `index-<hash>.js`, `icon_gray.<hash>.png`. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
 /**
- * Serves the app's web build at "/". Addresses that are no file of the build get its index.html, so the
- * app's own routes survive a reload. Without a build, every page explains how to make one.
+ * How long a browser may keep a build file without asking again: a file named by its content never
+ * changes, so it is kept for a year; everything else (the page, the decoder) is checked on every use.
+ */
+export function buildFileCacheControl(path: string): string {
+  const name = basename(path).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Serves the app's web build at "/", with the build's compressed copies (made by
+ * scripts/compress-web-build.mjs) to browsers that take them. Addresses that are no file of the build
+ * get its index.html, so the app's own routes survive a reload. Without a build, every page explains
+ * how to make one.
  */
 export async function webPlugin(app: FastifyInstance, options: { webDir?: string }): Promise<PageFallback> {
   const root = options.webDir ? resolve(options.webDir) : undefined;
   if (!root || !existsSync(join(root, 'index.html'))) {
     return (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
   }
-  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('cache-control', buildFileCacheControl(path)),
+  });
   return (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html');
 }

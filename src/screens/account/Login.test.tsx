@@ -20,7 +20,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ reset: mockReset, getParent: () => undefined }),
 }));
 // Icons load their font asynchronously; the screens' behaviour does not depend on them.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 jest.mock('../../api/account', () => ({
   Login: jest.fn(),
   GetUserClaim: jest.fn(),

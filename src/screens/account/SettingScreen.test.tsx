@@ -30,7 +30,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../api/account', () => ({ Logout: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('../../platform/reachability', () => ({ isConnected: jest.fn(async () => true) }));
 // Icons load their font asynchronously; the screens' behaviour does not depend on them.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 const mockRemoveBackHandler = jest.fn();
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => mockRemoveBackHandler),

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -74,12 +74,7 @@ export function TaskListComponent({ itemList, header, lineOf, onOpen, refreshing
 type RowProps = { itemData: TaskModel; line: string; onOpen: (task: TaskModel) => void; index: number };
 
 /** One task: status stripe, title with the priority mark, a line of people or type, status and due date. */
-const TaskListRowCompoent = memo(function TaskListRowCompoent({
-  itemData,
-  line,
-  onOpen,
-  index,
-}: RowProps) {
+const TaskListRowCompoent = memo(function TaskListRowCompoent({ itemData, line, onOpen, index }: RowProps) {
   const look = statusLook(itemData.StatusName);
   const chip = statusChipColor(itemData.StatusName);
   return (

@@ -1,0 +1,158 @@
+/** The browser rows of the company bench, measured in Chromium driven through playwright-core. */
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { BROWSER_ARGS, findChromium } from '../../../e2e/helpers/browser.ts';
+import { median } from '../helpers.ts';
+import { ADMIN_LOGIN, ADMIN_PASSWORD } from './seed.ts';
+
+/** Whatever the live map draws first: a pin, a cluster of pins, or the canvas the pins are painted on. */
+const MAP_MARK = '.tamrix-map-pin, .tamrix-map-cluster, canvas.tamrix-map-pins';
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...BROWSER_ARGS] });
+}
+
+/** Raw bytes of the scripts a build's page loads before the app starts. */
+export function entryScriptBytes(webDir: string): number {
+  const page = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const sources = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error(`no script in ${webDir}/index.html`);
+  return sources.reduce((sum, source) => sum + statSync(join(webDir, source.replace(/^\//, ''))).size, 0);
+}
+
+/** The network of a phone on a fair mobile connection: 20 Mbit/s each way, 40 ms round trip. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: 2_500_000,
+  uploadThroughput: 2_500_000,
+};
+
+/** Milliseconds from navigation to the sign-in button on the screen, in a new profile (nothing cached). */
+export async function coldStart(browser: Browser, url: string, throttled: boolean): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    if (throttled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await page.waitForFunction(
+      () => {
+        const button = [...document.querySelectorAll('[role="button"]')].find(
+          (element) => element.textContent?.trim() === 'LOGIN' && element.getBoundingClientRect().width > 0,
+        );
+        return button ? performance.now() : 0;
+      },
+      null,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    return (await shown.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Median cold start of each of two sites, the runs taken in turn so both meet the same machine. */
+export async function coldStarts(browser: Browser, urls: [string, string], throttled: boolean, runs: number) {
+  const times: [number[], number[]] = [[], []];
+  for (let run = 0; run < runs; run += 1) {
+    for (const [index, url] of urls.entries()) times[index].push(await coldStart(browser, url, throttled));
+  }
+  return times.map(median) as [number, number];
+}
+
+/**
+ * Installs the page's own stopwatch: from a key going down or a pointer going down to the first frame
+ * painted after the input was handled. Readings collect in `window.benchReadings`.
+ */
+async function installStopwatch(page: Page): Promise<void> {
+  // Given as text: the bench's TypeScript loader would wrap named functions in a helper the page lacks.
+  // Capturing listeners, since a pressable stops its click; the frame comes after the handlers anyway.
+  await page.evaluate(`(() => {
+    window.benchReadings = [];
+    window.addEventListener('keydown', () => { window.benchStart = performance.now(); }, true);
+    window.addEventListener('pointerdown', () => { window.benchStart = performance.now(); }, true);
+    const stop = () => requestAnimationFrame(() =>
+      setTimeout(() => window.benchReadings.push(performance.now() - window.benchStart), 0));
+    window.addEventListener('input', stop, true);
+    window.addEventListener('click', stop, true);
+  })()`);
+}
+
+async function takeReadings(page: Page, count: number): Promise<number[]> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { benchReadings: number[] }).benchReadings.length >= wanted,
+    count,
+  );
+  return page.evaluate(() => {
+    const own = window as unknown as { benchReadings: number[] };
+    return own.benchReadings.splice(0, own.benchReadings.length);
+  });
+}
+
+export interface AdminFigures {
+  boxPressMs: number;
+  firstPinMs: number;
+  searchKeyMs: number;
+}
+
+/**
+ * Signs the administrator in on a desktop window, presses the status boxes of the board, opens the live
+ * map and types in its picker's search.
+ */
+export async function adminRows(browser: Browser, url: string, employees: number): Promise<AdminFigures> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const visible = (locator: ReturnType<Page['locator']>) => locator.filter({ visible: true }).first();
+    await visible(page.getByPlaceholder('Your Login ID')).fill(ADMIN_LOGIN);
+    await visible(page.getByPlaceholder('Your Password')).fill(ADMIN_PASSWORD);
+    await visible(page.getByText('LOGIN', { exact: true })).click();
+    const box = (id: number) => visible(page.getByTestId(`status-box-${id}`));
+    await page.waitForFunction(
+      (total) =>
+        document.querySelector('[data-testid="status-box-1"]')?.textContent?.startsWith(String(total)),
+      employees,
+      { timeout: 120_000 },
+    );
+
+    await installStopwatch(page);
+    const pressTimes: number[] = [];
+    for (const id of [2, 3, 1, 2, 3, 1, 2, 3, 1]) {
+      await box(id).click();
+      pressTimes.push(...(await takeReadings(page, 1)));
+    }
+    const boxPressMs = median(pressTimes);
+
+    const before = await page.evaluate(() => performance.now());
+    await visible(page.getByRole('tab', { name: 'Location' })).click();
+    const drawn = await page.waitForFunction(
+      (selector) => (document.querySelector(selector) ? performance.now() : 0),
+      MAP_MARK,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    const firstPinMs = ((await drawn.jsonValue()) as number) - before;
+
+    await visible(page.getByText('All Employee', { exact: true })).click();
+    const search = visible(page.getByPlaceholder('Type Here...'));
+    await search.click();
+    await page.evaluate(() => (window as unknown as { benchReadings: number[] }).benchReadings.splice(0));
+    const keys: number[] = [];
+    for (let round = 0; round < 4; round += 1) {
+      for (const key of ['7', 'Backspace']) {
+        await page.keyboard.press(key);
+        keys.push(...(await takeReadings(page, 1)));
+      }
+    }
+    return { boxPressMs, firstPinMs, searchKeyMs: median(keys) };
+  } finally {
+    await context.close();
+  }
+}
