@@ -158,7 +158,6 @@ describe('Logout', () => {
 });
 
 describe('Login throttle', () => {
-  // Each refused attempt still costs a full password check (about half a second).
   test('a throttled sign-in is told so, and for how long', async () => {
     let answer;
     for (let attempt = 0; attempt < 11; attempt += 1) {
@@ -169,5 +168,5 @@ describe('Login throttle', () => {
       status: 429,
       refusal: expect.stringMatching(/^Too many failed sign-ins\. Try again in \d+ minutes?\.$/),
     });
-  }, 30_000);
+  });
 });

@@ -44,3 +44,7 @@ function nodeFetch(): typeof fetch {
 }
 
 globalThis.fetch = nodeFetch();
+
+// Every sign-in costs a full password check (scrypt at its production cost, about half a second of
+// one core, more on a busy machine); a test signing in a few times needs more than Jest's 5 s.
+jest.setTimeout(30_000);

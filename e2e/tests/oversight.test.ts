@@ -72,7 +72,9 @@ describe("the administrator follows an employee's punch: board, day view and liv
         .userId,
     };
 
-    const admin = await openAppOffline(browser, server.url, { timezoneId: zone });
+    // The administrator's browser runs in another zone than the company: every punch time must still
+    // read as the company's clock, as on the board.
+    const admin = await openAppOffline(browser, server.url, { timezoneId: 'Pacific/Kiritimati' });
     t.after(() => admin.context().close());
     await login(admin, DEMO_LOGINS.admin, DEMO_PASSWORD);
     await waitForText(admin, 'Attendance Feed');
@@ -184,9 +186,10 @@ describe("the administrator follows an employee's punch: board, day view and liv
     });
 
     await t.test("her latest check point is the red pin on top of the day's other pins", async () => {
-      // A few metres north of the check-in: at the one-employee span the two pins cover each other.
+      // A few metres from the check-in: even in the view fitted to her pins they cover each other.
       const ayeshaApi = await apiSession(server!.url, DEMO_LOGINS.employee1, DEMO_PASSWORD);
-      await punch(ayeshaApi, 'CheckPoint', { latitude: 23.7815, longitude: 90.4072 }, { Note: 'Client' });
+      const nextDoor = { latitude: AYESHA_PLACE.latitude + 0.00002, longitude: AYESHA_PLACE.longitude };
+      await punch(ayeshaApi, 'CheckPoint', nextDoor, { Note: 'Client' });
 
       // The header shows her name and opens the picker; choosing her again loads her day anew.
       await visible(admin.getByRole('heading', { name: AYESHA, exact: true })).click();
@@ -211,6 +214,39 @@ describe("the administrator follows an employee's punch: board, day view and liv
         { colour: 'red', onTop: true },
       ]);
     });
+
+    await t.test(
+      'the map fills the room above the tab bar, its credit in view, every pin inside it',
+      async () => {
+        await visible(admin.getByRole('heading', { name: AYESHA, exact: true })).click();
+        await press(admin, 'All Employee');
+        await eventually(async () => assert.equal(await mapPins(admin).count(), 3));
+        const map = await visible(admin.getByTestId('live-map')).boundingBox();
+        const tabBar = await tab(admin, 'Home').boundingBox();
+        const credit = await visible(admin.locator('.leaflet-control-attribution')).boundingBox();
+        const viewport = admin.viewportSize();
+        assert.ok(map && tabBar && credit && viewport);
+        assert.ok(
+          map.y + map.height <= tabBar.y + 1,
+          `map ends at ${map.y + map.height}, tab bar at ${tabBar.y}`,
+        );
+        assert.ok(map.y + map.height >= tabBar.y - 2, 'the map reaches down to the tab bar');
+        assert.ok(
+          credit.y >= map.y && credit.y + credit.height <= map.y + map.height,
+          'the credit is on the map',
+        );
+        assert.ok(credit.x >= 0 && credit.x + credit.width <= viewport.width, 'the credit is in the window');
+        // Ayesha and Daniel are 3 km apart: both pins are drawn inside the map, apart from each other.
+        const pins = await mapPins(admin).evaluateAll((drawn) =>
+          drawn.map((pin) => pin.getBoundingClientRect().toJSON()),
+        );
+        for (const pin of pins) {
+          assert.ok(pin.left >= map.x && pin.right <= map.x + map.width, JSON.stringify(pin));
+          assert.ok(pin.top >= map.y && pin.bottom <= map.y + map.height, JSON.stringify(pin));
+        }
+        assert.ok(Math.abs(pins[0].top - pins[1].top) > 18, 'the pins do not fall on one dot');
+      },
+    );
 
     await t.test('a wheel pull at the top of the board shows a new punch without a reload', async () => {
       const mina = await apiSession(server!.url, DEMO_LOGINS.employee3, DEMO_PASSWORD);
@@ -237,5 +273,30 @@ describe("the administrator follows an employee's punch: board, day view and liv
       await indicator.waitFor({ state: 'hidden' });
       assert.equal(reloaded, false, 'the page was reloaded');
     });
+
+    await t.test(
+      "the header's refresh button runs the same reload, for a mouse or the keyboard",
+      async () => {
+        const mina = await apiSession(server!.url, DEMO_LOGINS.employee3, DEMO_PASSWORD);
+        await punch(mina, 'CheckOut', MINA_PLACE);
+        const minaOut = (await myMovements(mina)).at(-1)!;
+        const row = visible(admin.getByTestId(ROW_PREFIX + ids.mina));
+        // Her check-in and check-out may read the same minute: the check-out line is what changes.
+        const times = async () => (await row.innerText()).split(minaOut.LogTimeVw).length - 1;
+        assert.equal(await times(), 1, 'the board has not reloaded yet');
+
+        await statusBox(admin, 3).click();
+        await eventually(async () => assert.deepEqual(await shownRows(admin), []));
+        const refresh = visible(admin.getByRole('button', { name: 'Refresh' }));
+        await refresh.click();
+        // EMPLOYEE and all the rows at once, then the answer with her check-out.
+        await eventually(async () => assert.equal((await shownRows(admin)).length, 3));
+        await eventually(async () => assert.equal(await times(), 2));
+
+        await refresh.focus();
+        await admin.keyboard.press('Enter');
+        await visible(admin.getByRole('progressbar', { name: 'Refreshing' })).waitFor({ state: 'visible' });
+      },
+    );
   });
 });

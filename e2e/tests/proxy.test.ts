@@ -17,19 +17,6 @@ const BROWSER_TIME_ZONE = 'Asia/Dhaka';
 /** The colleague whose code is shown to the camera. */
 const COLLEAGUE = { code: 'E002', name: 'Daniel Brooks' };
 
-/** A server time stamp as the panels show it: "9:05 AM" in the browser's zone. */
-function clockText(utc: string, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hour: 'numeric',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(utc));
-  const hours = Number(parts.find((part) => part.type === 'hour')!.value) % 24;
-  const minutes = parts.find((part) => part.type === 'minute')!.value;
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
 async function adminGet(server: StartedServer, path: string): Promise<any> {
   const token = await signIn(server.url, DEMO_LOGINS.admin, DEMO_PASSWORD);
   const response = await fetch(server.url + API + path, {
@@ -142,8 +129,10 @@ describe('attendance for a colleague by QR code, with a camera that films the co
       'the check-in carries the position of the phone that scanned',
     );
 
-    // The panel shows the same check-in time in the time row and in the timeline.
-    const shownTime = clockText(day.CheckInTime, BROWSER_TIME_ZONE);
+    // The panel shows the same check-in time in the time row and in the timeline, as the company's clock
+    // reads it (the phone may be in another zone).
+    const shownTime = day.CheckInTimeVw;
+    assert.equal(shownTime, movements[0].LogTimeVw);
     await expectTimeCell(page, 'CHECKED IN', shownTime);
     const entry = visible(page.getByTestId('timeline-entry').filter({ has: checkedIn }));
     assert.equal(await entry.getByText(shownTime, { exact: true }).count(), 1);

@@ -10,6 +10,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
+import { backupDataDir, restoreDataDir } from './backup.ts';
 import { copySqliteToPostgres, CopyRefused } from './db/copy.ts';
 import { closeDatabase, DATABASE_FILE, makePrivateFolder, openStore } from './db/database.ts';
 import type { DB } from './db/schema.ts';
@@ -133,6 +134,10 @@ in DATA_DIR (default ./data). Every command first brings the database to the cur
       Lists the company's tasks, newest first; with --login only those assigned to that employee.
   export-month --company <name|id> --month <March> --year <2026> --out <file.csv>
       Writes the month's attendance report as CSV, the same file the administrator downloads.
+  backup --out <file.tar.gz>
+      Writes the database and every uploaded picture into one file, while the server keeps running.
+  restore --from <file.tar.gz>
+      Brings a backup back into an empty (or missing) DATA_DIR; stop the server first.
   --help
       Shows this text.
 `;
@@ -690,9 +695,30 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
   }
 }
 
+/** `backup` and `restore`, which must not open (or create) the database in the data folder first. */
+async function runOnFiles(command: 'backup' | 'restore', args: string[], dataDir: string, io: CliIo) {
+  const cwd = io.cwd ?? (io.env.INIT_CWD || process.cwd());
+  const pictures = (count: number) => `${count} picture${count === 1 ? '' : 's'}`;
+  if (command === 'backup') {
+    const { values } = parse(args, { out: { type: 'string' } });
+    const target = resolve(cwd, required(values, 'out'));
+    const summary = await backupDataDir(dataDir, target);
+    io.stdout.write(`Backup of ${dataDir} written to ${target} (${pictures(summary.uploads)}).\n`);
+  } else {
+    const { values } = parse(args, { from: { type: 'string' } });
+    const source = resolve(cwd, required(values, 'from'));
+    const summary = await restoreDataDir(dataDir, source);
+    io.stdout.write(
+      `Backup of ${summary.createdAt} restored into ${dataDir} (${pictures(summary.uploads)}).\n`,
+    );
+  }
+}
+
 const COMMANDS = new Set([
   'migrate',
   'copy-to-postgres',
+  'backup',
+  'restore',
   'add-company',
   'set-check-point-limit',
   'add-user',
@@ -798,6 +824,15 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       return 0;
     }
     const config = storeFrom(io.env);
+    // These two work on an SQLite data folder's files, not through a connection of their own.
+    if (command === 'backup' || command === 'restore') {
+      if (config.kind === 'postgres')
+        throw new CliError(
+          `${command} is for an SQLite data folder: back PostgreSQL up with its own tools (pg_dump)`,
+        );
+      await runOnFiles(command, args, dataDirFrom(io.env), io);
+      return 0;
+    }
     if (config.kind === 'sqlite') makePrivateFolder(dirname(config.file));
     const store = await openStore(config).catch((error: unknown) => {
       throw new CliError(`the database could not be opened: ${describe(error)}`);

@@ -102,6 +102,8 @@ describe('a day of punches', () => {
       ImageFileName: '',
       CheckInTime: null,
       CheckOutTime: null,
+      CheckInTimeVw: '',
+      CheckOutTimeVw: '',
       OfficeStayHour: '',
       IsCheckedIn: false,
       IsCheckedOut: false,
@@ -143,6 +145,9 @@ describe('a day of punches', () => {
     const day = (await read(employee, 'GetMyTodayAttendance')).json();
     assert.equal(day.CheckInTime, '2026-12-21T19:12:00.000Z');
     assert.equal(day.CheckOutTime, '2026-12-22T03:17:30.000Z');
+    // The same times as clock times of the company's zone (UTC+14), for every screen that shows them.
+    assert.equal(day.CheckInTimeVw, '9:12 AM');
+    assert.equal(day.CheckOutTimeVw, '5:17 PM');
     assert.equal(day.OfficeStayHour, '8h 05m');
     assert.equal(day.IsCheckedIn, true);
     assert.equal(day.IsCheckedOut, true);

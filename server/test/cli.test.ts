@@ -67,6 +67,8 @@ test('--help lists every command', async () => {
     'set-rights',
     'write-qr',
     'set-check-point-limit',
+    'backup',
+    'restore',
     'set-open-day-hours',
     'set-password',
     'disable-user',

@@ -14,16 +14,13 @@ import {
   authHeader,
   loginAs,
   makeTestApp,
+  PIXEL_PNG,
   TEST_STORE,
   type TestApp,
 } from './helpers.ts';
 
 const LOGIN = '/Api/AttendanceTracking/AttendanceAccountApi/Login';
 const PUNCH = '/Api/AttendanceTracking/EmployeeAttendanceApi';
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 
 let t: TestApp;
 let port: number;

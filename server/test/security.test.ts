@@ -6,12 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { OTHER_POLICY, originSource, pagePolicy } from '../src/plugins/security.ts';
 import { storeUpload } from '../src/plugins/uploads.ts';
-import { addCompany, addUser, authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
-
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
+import { addCompany, addUser, authHeader, loginAs, makeTestApp, PIXEL_PNG, type TestApp } from './helpers.ts';
 
 /** The directives of a policy by name, each with its sources. */
 function directives(policy: string): Map<string, string[]> {

@@ -181,6 +181,30 @@ describe('migrations', () => {
   );
 });
 
+test(
+  'backup and restore, made for an SQLite data folder, refuse a PostgreSQL store plainly',
+  { skip: TEST_STORE !== 'postgres' && 'a PostgreSQL store' },
+  async () => {
+    const store = await makeTestStore();
+    try {
+      for (const argv of [
+        ['backup', '--out', join(store.dataDir, 'copy.tar.gz')],
+        ['restore', '--from', join(store.dataDir, 'copy.tar.gz')],
+      ]) {
+        const refused = await admin(store, argv);
+        assert.equal(refused.code, 1);
+        assert.match(
+          refused.stderr,
+          new RegExp(`^error: ${argv[0]} is for an SQLite data folder: .*pg_dump`),
+        );
+        assert.equal(existsSync(join(store.dataDir, 'copy.tar.gz')), false);
+      }
+    } finally {
+      await store.remove();
+    }
+  },
+);
+
 describe('GET /healthz', () => {
   test('answers 200 while the database answers, 503 once it does not, without a token', async () => {
     const t = await makeTestApp();

@@ -23,6 +23,9 @@ export type AttendanceModel = {
   ImageFileName: string;
   CheckInTime: string | null;
   CheckOutTime: string | null;
+  /** The check-in and check-out as clock times of the company's zone. */
+  CheckInTimeVw?: string;
+  CheckOutTimeVw?: string;
   OfficeStayHour: string | null;
   IsCheckedIn: boolean;
   IsCheckedOut: boolean;

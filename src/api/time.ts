@@ -47,3 +47,13 @@ export function ConvertUtcToLocalTime<T extends string | null | undefined>(text:
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   return `${hour12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
+
+/**
+ * The clock time of a punch as every screen shows it: in the company's time zone, from the display text
+ * the server made (`LogTimeVw`, `CheckInTimeVw`, ...). Only an answer without one falls back to the
+ * UTC time read in the device's zone.
+ */
+export function punchClockText(shown: string | null | undefined, utc: string | null | undefined): string {
+  if (!IsNullOrEmpty(shown)) return shown as string;
+  return ConvertUtcToLocalTime(utc) ?? '';
+}

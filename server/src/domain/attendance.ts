@@ -20,6 +20,9 @@ export const AttendanceModelSchema = Type.Object({
   ImageFileName: Text,
   CheckInTime: NullableText,
   CheckOutTime: NullableText,
+  /** The check-in and check-out as clock times of the company's zone, as the board shows them. */
+  CheckInTimeVw: Text,
+  CheckOutTimeVw: Text,
   OfficeStayHour: Text,
   IsCheckedIn: Type.Boolean(),
   IsCheckedOut: Type.Boolean(),
@@ -353,6 +356,8 @@ export async function todayAttendance(
     ImageFileName: row.photo_file,
     CheckInTime: checkIn,
     CheckOutTime: checkOut,
+    CheckInTimeVw: checkIn ? formatClock(new Date(checkIn), clock.timeZone) : '',
+    CheckOutTimeVw: checkOut ? formatClock(new Date(checkOut), clock.timeZone) : '',
     OfficeStayHour: stay,
     IsCheckedIn: checkIn !== null,
     IsCheckedOut: checkOut !== null,

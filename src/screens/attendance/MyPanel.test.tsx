@@ -97,7 +97,7 @@ function movement(fields: Partial<MovementDetail>): MovementDetail {
     IsCheckInPoint: false,
     IsCheckOutPoint: false,
     LogDateTime: '2026-05-04T03:05:00Z',
-    LogTimeVw: '03:05 AM',
+    LogTimeVw: '3:05 AM',
     LogLocation: 'Gulshan, Dhaka, Bangladesh',
     Note: null,
     Latitude: 23.78,
@@ -164,8 +164,8 @@ describe('showing the day', () => {
       .mockResolvedValue(
         ok([
           movement({ IsCheckInPoint: true }),
-          movement({ LogDateTime: '2026-05-04T06:30:00Z', Note: 'met the buyer' }),
-          movement({ LogDateTime: '2026-05-04T07:00:00Z', LogLocation: null }),
+          movement({ LogDateTime: '2026-05-04T06:30:00Z', LogTimeVw: '6:30 AM', Note: 'met the buyer' }),
+          movement({ LogDateTime: '2026-05-04T07:00:00Z', LogTimeVw: '7:00 AM', LogLocation: null }),
         ]),
       );
     await openPanel();

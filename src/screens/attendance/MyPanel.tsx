@@ -12,6 +12,7 @@ import {
 import { keyValueStore } from '../../api/storage';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
+import { createLatestGate } from '../../components/latestRequest';
 import { Timeline, type TimelineEntry } from '../../components/Timeline';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { getDeviceInfo } from '../../platform/device';
@@ -80,12 +81,14 @@ function deviceOf(state: MyPanelState): OwnDevice {
 
 /** The panel's steps; they read the latest state at every turn, as answers arrive one by one. */
 function myPanelSteps(state: ScreenState<MyPanelState>) {
+  const dayGate = createLatestGate();
   const getMyTodayAttendance = () =>
     loadDay(
       state,
       { day: GetMyTodayAttendance, movements: GetMovementDetails },
       {
         withNote: true,
+        gate: dayGate,
         onDay: (day) => {
           if (day.IsCheckedIn && !day.IsCheckedOut) void recheckLocationPermission();
         },
@@ -193,7 +196,7 @@ export function MyPanel() {
 
   return (
     <View style={panelStyles.screen}>
-      <HeaderBar title="My Feed" />
+      <HeaderBar title="My Feed" onRefresh={steps._onRefresh} />
       <ScrollView
         testID="my-panel-scroll"
         contentContainerStyle={panelStyles.content}

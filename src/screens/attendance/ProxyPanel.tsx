@@ -13,6 +13,7 @@ import {
 import type { UserStackParamList } from '../../app/navigationTypes';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
+import { createLatestGate } from '../../components/latestRequest';
 import { Timeline, type TimelineEntry } from '../../components/Timeline';
 import { addBackHandler } from '../../platform/backHandlers';
 import { getDeviceInfo } from '../../platform/device';
@@ -74,6 +75,7 @@ function codeText(model: unknown): string {
 }
 
 function proxyPanelSteps(state: ScreenState<ProxyPanelState>) {
+  const dayGate = createLatestGate();
   const getMyTodayAttendance = () =>
     loadDay(
       state,
@@ -81,13 +83,14 @@ function proxyPanelSteps(state: ScreenState<ProxyPanelState>) {
         day: () => GetMyTodayAttendanceQRcode(state.get().UserId),
         movements: () => GetMovementDetailsQRcode(state.get().UserId),
       },
-      { withNote: false },
+      { withNote: false, gate: dayGate },
     );
 
   const _onRefresh = () => {
     state.set({ refreshing: true });
     setTimeout(() => state.set({ refreshing: false }), REFRESH_INDICATOR_MS);
-    void getMyTodayAttendance();
+    // A code that led to no colleague has no day to reload.
+    if (state.get().UserId) void getMyTodayAttendance();
   };
 
   /** Finds the colleague behind the code; an unknown code leaves the panel as created. */
@@ -157,7 +160,7 @@ export function ProxyPanel() {
 
   return (
     <View style={panelStyles.screen}>
-      <HeaderBar title="ATTENDANCE PANEL" onBack={() => navigation.goBack()} />
+      <HeaderBar title="ATTENDANCE PANEL" onBack={() => navigation.goBack()} onRefresh={steps._onRefresh} />
       <ScrollView
         testID="proxy-panel-scroll"
         contentContainerStyle={panelStyles.content}

@@ -110,6 +110,23 @@ describe('time row', () => {
     });
   });
 
+  test("the server's clock texts of the company's zone win over the device's zone", () => {
+    const fields = dayFieldsOf({
+      EmployeeName: 'Rina Das',
+      Designation: '',
+      DepartmentName: '',
+      ImageFileName: '',
+      CheckInTime: '2026-05-04T09:05:00Z',
+      CheckOutTime: '2026-05-04T17:00:00Z',
+      CheckInTimeVw: '3:05 PM',
+      CheckOutTimeVw: '11:00 PM',
+      OfficeStayHour: '7h 55m',
+      IsCheckedIn: true,
+      IsCheckedOut: true,
+    });
+    expect([fields.CheckInTimeVw, fields.CheckOutTimeVw]).toEqual(['3:05 PM', '11:00 PM']);
+  });
+
   test('photo: default picture without a file name, else under the upload base', () => {
     expect(photoAddress('')).toBeNull();
     expect(photoAddress(null)).toBeNull();
@@ -122,7 +139,7 @@ describe('timeline entries', () => {
     IsCheckInPoint: false,
     IsCheckOutPoint: false,
     LogDateTime: '2026-05-04T13:40:00Z',
-    LogTimeVw: '01:40 PM',
+    LogTimeVw: '7:40 PM',
     LogLocation: 'Gulshan, Dhaka, Bangladesh',
     Note: null,
     Latitude: 23.78,
@@ -133,9 +150,9 @@ describe('timeline entries', () => {
   test.each([
     [
       'check-in',
-      movement({ IsCheckInPoint: true, LogDateTime: '2026-05-04T03:00:00Z' }),
+      movement({ IsCheckInPoint: true, LogDateTime: '2026-05-04T03:00:00Z', LogTimeVw: '9:00 AM' }),
       {
-        time: '3:00 AM',
+        time: '9:00 AM',
         title: 'Checked In',
         circleColor: 'green',
         description: 'Gulshan, Dhaka, Bangladesh',
@@ -145,7 +162,7 @@ describe('timeline entries', () => {
       'check-out',
       movement({ IsCheckOutPoint: true }),
       {
-        time: '1:40 PM',
+        time: '7:40 PM',
         title: 'Checked Out',
         circleColor: 'red',
         description: 'Gulshan, Dhaka, Bangladesh',
@@ -155,7 +172,7 @@ describe('timeline entries', () => {
       'check point with a note',
       movement({ Note: 'met the buyer' }),
       {
-        time: '1:40 PM',
+        time: '7:40 PM',
         title: 'Checked point',
         circleColor: 'gray',
         description: 'Gulshan, Dhaka, Bangladesh. Note: met the buyer',
@@ -165,7 +182,7 @@ describe('timeline entries', () => {
       'check point without a note',
       movement({}),
       {
-        time: '1:40 PM',
+        time: '7:40 PM',
         title: 'Checked point',
         circleColor: 'gray',
         description: 'Gulshan, Dhaka, Bangladesh',
@@ -175,7 +192,7 @@ describe('timeline entries', () => {
       'check point with an empty note still shows the note marker',
       movement({ Note: '' }),
       {
-        time: '1:40 PM',
+        time: '7:40 PM',
         title: 'Checked point',
         circleColor: 'gray',
         description: 'Gulshan, Dhaka, Bangladesh. Note: ',
@@ -184,15 +201,24 @@ describe('timeline entries', () => {
     [
       'no address line: empty description',
       movement({ IsCheckInPoint: true, LogLocation: null }),
-      { time: '1:40 PM', title: 'Checked In', circleColor: 'green', description: '' },
+      { time: '7:40 PM', title: 'Checked In', circleColor: 'green', description: '' },
     ],
     [
       'no address line, with a note',
       movement({ LogLocation: null, Note: 'n' }),
-      { time: '1:40 PM', title: 'Checked point', circleColor: 'gray', description: '. Note: n' },
+      { time: '7:40 PM', title: 'Checked point', circleColor: 'gray', description: '. Note: n' },
     ],
   ])('own panel: %s', (_label, detail, expected) => {
     expect(timelineOf([detail], true)).toEqual([expected]);
+  });
+
+  test("the time is the company's clock text; only without one is the UTC time read in the device's zone", () => {
+    const [withText, without] = timelineOf(
+      [movement({ LogTimeVw: '7:40 PM' }), movement({ LogTimeVw: '' })],
+      true,
+    );
+    expect(withText.time).toBe('7:40 PM');
+    expect(without.time).toBe('1:40 PM');
   });
 
   test('proxy panel: a check point shows its address line alone', () => {

@@ -1,6 +1,6 @@
 import type { AttendanceModel, MovementDetail, TrackingModel } from '../../api/attendance';
 import { ServerSettings } from '../../api/settings';
-import { ConvertUtcToLocalTime, IsNullOrEmpty } from '../../api/time';
+import { IsNullOrEmpty, punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
 
 export type PunchAction = 'CheckIn' | 'CheckPoint' | 'CheckOut';
@@ -83,8 +83,8 @@ export function dayFieldsOf(record: AttendanceModel): DayFields {
     OfficeStayHour: record.OfficeStayHour ?? '',
     IsCheckedIn: record.IsCheckedIn === true,
     IsCheckedOut: record.IsCheckedOut === true,
-    CheckInTimeVw: ConvertUtcToLocalTime(record.CheckInTime) ?? '',
-    CheckOutTimeVw: ConvertUtcToLocalTime(record.CheckOutTime) ?? '',
+    CheckInTimeVw: punchClockText(record.CheckInTimeVw, record.CheckInTime),
+    CheckOutTimeVw: punchClockText(record.CheckOutTimeVw, record.CheckOutTime),
   };
 }
 
@@ -101,7 +101,7 @@ export const TIMELINE_COLORS = { checkIn: 'green', checkOut: 'red', checkPoint: 
  */
 export function timelineEntryOf(movement: MovementDetail, withNote: boolean): TimelineEntry {
   const address = movement.LogLocation ?? '';
-  const time = ConvertUtcToLocalTime(movement.LogDateTime) ?? '';
+  const time = punchClockText(movement.LogTimeVw, movement.LogDateTime);
   if (movement.IsCheckInPoint) {
     return { time, title: 'Checked In', circleColor: TIMELINE_COLORS.checkIn, description: address };
   }

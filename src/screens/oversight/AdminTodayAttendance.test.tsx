@@ -151,8 +151,8 @@ test('a pull makes EMPLOYEE active at once, shows the indicator for 2000 ms, the
 
   expect(box(1)).toBeSelected();
   expect(refreshControl().refreshing).toBe(true);
-  // Until the answer arrives the filtered rows stay.
-  expect(rowNames()).toEqual(['Parvez', 'Farah']);
+  // The active box and the rows agree at once: every row loaded so far, until the answer arrives.
+  expect(rowNames()).toEqual(['Parvez', 'Farah', 'arif']);
 
   await act(async () => pending.resolve(feed([absent, present, finished])));
   expect(rowNames()).toEqual(['arif', 'Parvez', 'Farah']);
@@ -164,12 +164,15 @@ test('a pull makes EMPLOYEE active at once, shows the indicator for 2000 ms, the
   expect(refreshControl().refreshing).toBe(false);
 });
 
-test('a pull that fails keeps the rows and counts, and the indicator still goes after 2000 ms', async () => {
+test('a pull that fails keeps the rows and counts, EMPLOYEE and the rows agree, and the indicator goes', async () => {
   jest.useFakeTimers();
   await openBoard();
   for (const failed of [undefined, { result: null, isSuccess: false, message: 'Internal Server Error' }]) {
+    fireEvent.press(box(3));
+    expect(rowNames()).toEqual(['arif']);
     jest.mocked(GetAttendanceFeed).mockResolvedValueOnce(failed);
     await act(async () => pull());
+    expect(box(1)).toBeSelected();
     expect(rowNames()).toEqual(['Parvez', 'Farah', 'arif']);
     expect(within(box(1)).getByText('40')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(2000));
@@ -177,7 +180,7 @@ test('a pull that fails keeps the rows and counts, and the indicator still goes 
   }
 });
 
-test('when two loads overlap, the answer that arrives last wins', async () => {
+test('when two loads overlap, the answer to the latest wins; a late answer to the earlier is dropped', async () => {
   jest.useFakeTimers();
   const first = deferred<ApiResult | undefined>();
   const second = deferred<ApiResult | undefined>();
@@ -187,7 +190,7 @@ test('when two loads overlap, the answer that arrives last wins', async () => {
 
   await act(async () => second.resolve(feed([finished])));
   await act(async () => first.resolve(feed([present])));
-  expect(rowNames()).toEqual(['Parvez']);
+  expect(rowNames()).toEqual(['Farah']);
 });
 
 test('rows: letter avatar or photo, badge, times and marks', async () => {

@@ -12,6 +12,7 @@ import {
 import { ServerSettings } from '../../api/settings';
 import { setAItemUserId } from '../../app/session';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { RefreshControl } from '../../platform/refreshControl';
 import { colors, fonts } from '../../theme';
@@ -45,17 +46,20 @@ export function AdminTodayAttendance() {
   const [statusCount, setStatusCount] = useState<StatusCount>(emptyStatusCount);
   const [selectedId, setSelectedId] = useState<StatusBoxId>(1);
   const [refreshing, setRefreshing] = useState(false);
+  const feedGate = useLatestGate();
 
-  // Every answer replaces lists and counts when it arrives, so the last answer to arrive wins.
+  // The answer to the latest load replaces lists and counts; a late answer to an earlier one is dropped.
   const getAttendanceFeed = useCallback(async () => {
+    const isLatest = feedGate.begin();
     const answer = await GetAttendanceFeed();
+    if (!isLatest()) return;
     const feed = answer?.result as AttendanceFeed | null | undefined;
     if (!feed) return;
     const rows = Array.isArray(feed.EmployeeList) ? feed.EmployeeList : [];
     setEmployeeList(rows);
     setDisplayAbleEmployeeList(rows);
     setStatusCount(feed.StatusCount ?? emptyStatusCount);
-  }, []);
+  }, [feedGate]);
 
   const focusedRef = useRef(navigation.isFocused);
   useEffect(() => {
@@ -85,7 +89,10 @@ export function AdminTodayAttendance() {
 
   const _onRefresh = () => {
     setRefreshing(true);
+    // EMPLOYEE becomes active at once, and so do all the rows loaded: box and rows always agree, also
+    // when the reload fails.
     setSelectedId(1);
+    setDisplayAbleEmployeeList(filterEmployees(employeeList, 1));
     setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
     getAttendanceFeed();
   };
@@ -121,7 +128,7 @@ export function AdminTodayAttendance() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Attendance Feed" />
+      <HeaderBar title="Attendance Feed" onRefresh={_onRefresh} />
       {renderStatusList()}
       <FlatList
         data={displayAbleEmployeeList}

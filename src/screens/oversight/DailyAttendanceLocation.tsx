@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   GetMovementDetailsadmin,
@@ -8,19 +8,19 @@ import {
 } from '../../api/attendance';
 import { getAItemUserId } from '../../app/session';
 import { HeaderBar } from '../../components/HeaderBar';
+import { regionFittingPins } from '../../components/mapRegion';
 import { addBackHandler } from '../../platform/backHandlers';
 import { PinMap } from '../../platform/maps';
 import type { MapPin } from '../../platform/maps.types';
 import { colors } from '../../theme';
 import { useLeaveDayView } from './dayNavigation';
-import { buildDayMarkers, centreAfterLoad, dayRegion, type DayMarker } from './dayRules';
+import { buildDayMarkers, centreAfterLoad, DAY_LATITUDE_DELTA, dayRegion, type DayMarker } from './dayRules';
 
 const MAP_MARGIN = 10;
 
 /** The "Map View" tab: the opened employee's punches and check points as numbered pins. */
 export function DailyAttendanceLocation() {
   const leave = useLeaveDayView();
-  const window = useWindowDimensions();
   const [EmployeeName, setEmployeeName] = useState('');
   const [Latitude, setLatitude] = useState(0);
   const [Longitude, setLongitude] = useState(0);
@@ -58,9 +58,15 @@ export function DailyAttendanceLocation() {
     });
   }, [leave]);
 
+  // Every pin of the day in view; a single pin gets the close-up around it.
   const region = useMemo(
-    () => dayRegion({ latitude: Latitude, longitude: Longitude }),
-    [Latitude, Longitude],
+    () =>
+      regionFittingPins(
+        markers.map((marker) => marker.coordinates),
+        dayRegion({ latitude: Latitude, longitude: Longitude }),
+        DAY_LATITUDE_DELTA,
+      ),
+    [markers, Latitude, Longitude],
   );
   const pins = useMemo<MapPin[]>(
     () =>
@@ -79,7 +85,7 @@ export function DailyAttendanceLocation() {
       <PinMap
         region={region}
         markers={pins}
-        style={{ width: window.width - 2 * MAP_MARGIN, height: window.height * 0.8, margin: MAP_MARGIN }}
+        style={styles.map}
         showsUserLocation
         followsUserLocation
         zoomEnabled
@@ -91,4 +97,6 @@ export function DailyAttendanceLocation() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
+  // The map fills the room between the header and the tab bar, so its credit is always in view.
+  map: { flex: 1, margin: MAP_MARGIN },
 });

@@ -64,12 +64,14 @@ const day: MovementDetail[] = [
   movement({
     IsCheckInPoint: true,
     LogDateTime: '2024-05-02T03:01:00Z',
+    LogTimeVw: '9:01 AM',
     LogLocation: 'Head office',
     Latitude: 1,
     Longitude: 2,
   }),
   movement({
     LogDateTime: '2024-05-02T06:30:00Z',
+    LogTimeVw: '12:30 PM',
     LogLocation: 'Client',
     Note: 'Signed',
     Latitude: 3,
@@ -78,6 +80,7 @@ const day: MovementDetail[] = [
   movement({
     IsCheckOutPoint: true,
     LogDateTime: '2024-05-02T11:45:00Z',
+    LogTimeVw: '5:45 PM',
     LogLocation: 'Home',
     Latitude: 5,
     Longitude: 6,
@@ -194,15 +197,16 @@ describe('Time Line tab', () => {
     expect(addBackHandler).toHaveBeenCalledTimes(1);
   });
 
-  test('shows each record with its local time, title and place, in answer order', async () => {
+  test("shows each record with the company's clock time, title and place, in answer order", async () => {
     renderTab(<DailyAttendanceDetails />);
     await screen.findByText('Nusrat Jahan');
 
     const entries = screen.getAllByTestId('timeline-entry');
     expect(entries).toHaveLength(3);
-    expect(entries[0]).toHaveTextContent('at 03:01Checked InHead office');
-    expect(entries[1]).toHaveTextContent('at 06:30Checked pointClient. Note: Signed');
-    expect(entries[2]).toHaveTextContent('at 11:45Checked OutHome');
+    // The company's clock (the administrator's browser may be in another zone), as the board shows it.
+    expect(entries[0]).toHaveTextContent('9:01 AMChecked InHead office');
+    expect(entries[1]).toHaveTextContent('12:30 PMChecked pointClient. Note: Signed');
+    expect(entries[2]).toHaveTextContent('5:45 PMChecked OutHome');
   });
 
   test.each([
@@ -261,7 +265,7 @@ describe('Map View tab', () => {
     });
   });
 
-  test('numbered pins for every record, centred on the last one, showing the own position', async () => {
+  test('numbered pins for every record, all of them in view, showing the own position', async () => {
     renderTab(<DailyAttendanceLocation />);
     await screen.findByText('Nusrat Jahan');
 
@@ -271,7 +275,9 @@ describe('Map View tab', () => {
       ['Checked point 2', 'Client', { latitude: 3, longitude: 4 }],
       ['Checked Out 3', 'Home', { latitude: 5, longitude: 6 }],
     ]);
-    expect(props.region).toMatchObject({ latitude: 5, longitude: 6, latitudeDelta: 0.0012 });
+    // The day's pins lie four degrees apart: the view takes in all of them, not the last one's street.
+    expect(props.region).toMatchObject({ latitude: 3, longitude: 4 });
+    expect(props.region.latitudeDelta).toBeCloseTo(5.6);
     expect(props).toMatchObject({ showsUserLocation: true, followsUserLocation: true, zoomEnabled: true });
   });
 
@@ -286,7 +292,19 @@ describe('Map View tab', () => {
     expect(screen.getByText('Nusrat Jahan')).toBeOnTheScreen();
     await act(async () => movements.resolve(ok(day.slice(0, 2))));
     expect(lastMapProps().markers.map((pin) => pin.title)).toEqual(['Checked In 1', 'Checked point 2']);
-    expect(lastMapProps().region).toMatchObject({ latitude: 3, longitude: 4 });
+    expect(lastMapProps().region).toMatchObject({ latitude: 2, longitude: 3 });
+  });
+
+  test('a day of one record keeps the close-up around it', async () => {
+    jest.mocked(GetMovementDetailsadmin).mockResolvedValue(ok(day.slice(0, 1)));
+    renderTab(<DailyAttendanceLocation />);
+    await screen.findByText('Nusrat Jahan');
+    expect(lastMapProps().region).toEqual({
+      latitude: 1,
+      longitude: 2,
+      latitudeDelta: 0.0012,
+      longitudeDelta: 0.0012 * 0.6,
+    });
   });
 
   test.each([

@@ -1,17 +1,13 @@
 import type { MovementDetail } from '../../api/attendance';
+import { ConvertUtcToLocalTime } from '../../api/time';
 import { buildDayMarkers, buildTimeline, centreAfterLoad, dayRegion, movementKind } from './dayRules';
-
-jest.mock('../../api/time', () => ({
-  ...jest.requireActual('../../api/time'),
-  ConvertUtcToLocalTime: (text: string) => (text ? 'local(' + text + ')' : text),
-}));
 
 function movement(fields: Partial<MovementDetail> = {}): MovementDetail {
   return {
     IsCheckInPoint: false,
     IsCheckOutPoint: false,
     LogDateTime: '2024-05-02T09:00:00Z',
-    LogTimeVw: '09:00 AM',
+    LogTimeVw: '3:00 PM',
     LogLocation: 'Gulshan, Dhaka',
     Note: null,
     Latitude: 23.78,
@@ -69,16 +65,18 @@ describe('timeline entries', () => {
       { title: 'Checked point', circleColor: 'gray', description: '. Note: Lunch' },
     ],
   ])('%s', (_name, record, expected) => {
-    expect(buildTimeline([record])).toEqual([{ time: 'local(2024-05-02T09:00:00Z)', ...expected }]);
+    expect(buildTimeline([record])).toEqual([{ time: '3:00 PM', ...expected }]);
   });
 
-  test('times go through the local conversion; an empty time stays empty; order is kept', () => {
+  test("times are the company's clock texts; without one, the UTC time in the device's zone; order is kept", () => {
     const entries = buildTimeline([
-      movement({ IsCheckOutPoint: true, LogDateTime: '2024-05-02T17:00:00Z' }),
-      movement({ IsCheckInPoint: true, LogDateTime: '' }),
+      movement({ IsCheckOutPoint: true, LogDateTime: '2024-05-02T17:00:00Z', LogTimeVw: '11:00 PM' }),
+      movement({ LogDateTime: '2024-05-02T17:00:00Z', LogTimeVw: '' }),
+      movement({ IsCheckInPoint: true, LogDateTime: '', LogTimeVw: '' }),
     ]);
     expect(entries.map((e) => [e.title, e.time])).toEqual([
-      ['Checked Out', 'local(2024-05-02T17:00:00Z)'],
+      ['Checked Out', '11:00 PM'],
+      ['Checked point', ConvertUtcToLocalTime('2024-05-02T17:00:00Z')],
       ['Checked In', ''],
     ]);
   });

@@ -1,5 +1,5 @@
 import type { MovementDetail } from '../../api/attendance';
-import { ConvertUtcToLocalTime } from '../../api/time';
+import { punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
 
 export type MovementKind = 'Checked In' | 'Checked Out' | 'Checked point';
@@ -31,7 +31,7 @@ export function buildTimeline(records: readonly MovementDetail[]): TimelineEntry
   return records.map((record) => {
     const kind = movementKind(record);
     return {
-      time: ConvertUtcToLocalTime(record.LogDateTime) ?? '',
+      time: punchClockText(record.LogTimeVw, record.LogDateTime),
       title: kind,
       description: timelineDescription(record, kind),
       circleColor: circleColors[kind],

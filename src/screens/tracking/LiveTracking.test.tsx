@@ -129,19 +129,19 @@ test("opening loads the employee list first, then everybody's movements", async 
   expect(GetMovementDetailsadmin).not.toHaveBeenCalled();
 });
 
-test('all employees: a pin per movement numbered in order, the wide span, centred on the last', async () => {
+test('all employees: a pin per movement numbered in order, in a view that shows every pin', async () => {
   await openLiveMap();
   expect(pinsShown()).toEqual([
     ['RINA Checked In at: 09:00 AM 1', 'green'],
     ['SAMI Checked In at: 09:10 AM 2', 'green'],
     ['RINA Checked point at: 11:00 AM 3', 'yellow'],
   ]);
-  expect(lastMapProps().region).toEqual({
-    latitude: 23.9,
-    longitude: 90.5,
-    latitudeDelta: 4,
-    longitudeDelta: 4,
-  });
+  // Three pins 0.2 degrees apart: not one dot in a 4 degree view, but the box around them.
+  const region = lastMapProps().region;
+  expect(region.latitude).toBeCloseTo(23.8);
+  expect(region.longitude).toBeCloseTo(90.4);
+  expect(region.latitudeDelta).toBeCloseTo(0.28);
+  expect(region.longitudeDelta).toBeCloseTo(0.28);
   expect(lastMapProps()).toMatchObject({ showsUserLocation: false, loadingEnabled: true, zoomEnabled: true });
   expect(getCurrentPositionForMap).not.toHaveBeenCalled();
 });
@@ -209,20 +209,55 @@ test('choosing one employee narrows the pins to that day; "All Employee" brings 
     ['Checked point at: 11:00 AM', 'red'],
   ]);
   expect(lastMapProps().markers[1].description).toBe('Uttara Note: Depot');
-  const { width, height } = Dimensions.get('window');
-  expect(lastMapProps().region).toEqual({
-    latitude: 5,
-    longitude: 6,
-    latitudeDelta: 0.5,
-    longitudeDelta: expect.closeTo((0.5 * width) / height, 10),
-  });
+  // Her day spreads over four degrees: the view takes in all of it.
+  expect(lastMapProps().region).toMatchObject({ latitude: 3, longitude: 4 });
+  expect(lastMapProps().region.latitudeDelta).toBeCloseTo(5.6);
 
   fireEvent.press(screen.getByText('Rina Akter'));
   await act(async () => fireEvent.press(screen.getByText('All Employee', { exact: true })));
   expect(GetMovementDetailsAll).toHaveBeenCalledTimes(2);
   expect(screen.queryByText('Select Employee')).toBeNull();
   expect(pinsShown()).toHaveLength(3);
-  expect(lastMapProps().region).toMatchObject({ latitudeDelta: 4, longitudeDelta: 4 });
+  expect(lastMapProps().region.latitude).toBeCloseTo(23.8);
+});
+
+test.each([
+  ['all employees: the wide span', () => ok([everybody[2]]), 'All Employee', 4, 4],
+  [
+    'one employee: the closer span, its longitude following the window',
+    () => ok([rinaDay[2]]),
+    'Rina Akter',
+    0.5,
+    0.5 * (Dimensions.get('window').width / Dimensions.get('window').height),
+  ],
+])('a single pin keeps the view of %s, centred on it', async (_label, answer, choice, latSpan, lngSpan) => {
+  jest.mocked(GetMovementDetailsAll).mockResolvedValue(answer());
+  jest.mocked(GetMovementDetailsadmin).mockResolvedValue(answer());
+  await openLiveMap();
+  if (choice !== 'All Employee') {
+    fireEvent.press(screen.getByText('All Employee'));
+    await act(async () => fireEvent.press(screen.getByText('Name: ' + choice)));
+  }
+  const region = lastMapProps().region;
+  const [only] = lastMapProps().markers;
+  expect([region.latitude, region.longitude]).toEqual([only.coordinate.latitude, only.coordinate.longitude]);
+  expect(region.latitudeDelta).toBe(latSpan);
+  expect(region.longitudeDelta).toBeCloseTo(lngSpan, 10);
+});
+
+test('an employee whose name reads "All Employee" is one employee: the mode follows the chosen id', async () => {
+  jest.mocked(GetAll).mockResolvedValue(ok([employee('p-9', 'All Employee', 'Sales', 'Clerk')]));
+  await openLiveMap();
+  fireEvent.press(screen.getAllByText('All Employee')[0]);
+  await act(async () => fireEvent.press(screen.getByText('Name: All Employee')));
+  expect(GetMovementDetailsadmin).toHaveBeenCalledWith('p-9');
+  expect(GetMovementDetailsAll).toHaveBeenCalledTimes(1);
+  // One employee's pins: titles without name and number, the latest check point red.
+  expect(pinsShown()).toEqual([
+    ['Checked In at: 09:00 AM', 'green'],
+    ['Checked point at: 10:00 AM', 'yellow'],
+    ['Checked point at: 11:00 AM', 'red'],
+  ]);
 });
 
 test('an employee without movements shows the notice and does not ask for the position', async () => {
@@ -246,7 +281,7 @@ test('offline: the pins are emptied and the last list is kept', async () => {
   expect(lastMapProps().markers).toEqual([]);
 });
 
-test('the list of the last answer to arrive is the one shown', async () => {
+test('the pins of the latest choice are shown; a late answer to an earlier choice is dropped', async () => {
   await openLiveMap();
   const slow = deferred<ApiResult | undefined>();
   const fast = deferred<ApiResult | undefined>();
@@ -259,5 +294,7 @@ test('the list of the last answer to arrive is the one shown', async () => {
 
   await act(async () => fast.resolve(ok([movement({ IsCheckOutPoint: true, LogTimeVw: '05:00 PM' })])));
   await act(async () => slow.resolve(ok(rinaDay)));
-  expect(pinsShown()[0]).toEqual(['Checked In at: 09:00 AM', 'green']);
+  // The header and the pins belong to the same choice.
+  expect(screen.getByText('Tomas Berg')).toBeOnTheScreen();
+  expect(pinsShown()).toEqual([['Checked Out at: 05:00 PM', 'red']]);
 });

@@ -19,6 +19,7 @@ import {
   type MovementDetail,
 } from '../../api/attendance';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useLatestGate } from '../../components/latestRequest';
 import { PinMap } from '../../platform/maps';
 import type { MapPin } from '../../platform/maps.types';
 import { colors, fonts } from '../../theme';
@@ -26,10 +27,11 @@ import { getCurrentPositionForMap } from '../attendance/locationChain';
 import {
   ALL_EMPLOYEE,
   buildPins,
+  fittedTrackingRegion,
   lastPosition,
   modeOf,
+  NO_EMPLOYEE,
   searchEmployees,
-  trackingRegion,
   type TrackingPin,
 } from './trackingRules';
 
@@ -40,29 +42,38 @@ export function LiveTracking() {
   const [employeeSource, setEmployeeSource] = useState<EmployeeListItem[]>([]);
   const [value, setValue] = useState<string | undefined>(undefined);
   const [selctedEmployeeValue, setSelctedEmployeeValue] = useState(ALL_EMPLOYEE);
-  const [slectedEmployeeId, setSlectedEmployeeId] = useState<string | number>(0);
+  const [slectedEmployeeId, setSlectedEmployeeId] = useState<string | number>(NO_EMPLOYEE);
   const [EmpTrackList, setEmpTrackList] = useState<MovementDetail[]>([]);
   const [markers, setMarkers] = useState<TrackingPin[]>([]);
   const [Latitude, setLatitude] = useState(0);
   const [Longitude, setLongitude] = useState(0);
   const [pickerVisible, setPickerVisible] = useState(false);
+  const listGate = useLatestGate();
+  const movementsGate = useLatestGate();
 
   const getEmployeeList = async () => {
+    const isLatest = listGate.begin();
     const answer = await GetAll();
-    if (!answer) return;
+    if (!isLatest() || !answer) return;
     const list = Array.isArray(answer.result) ? (answer.result as EmployeeListItem[]) : [];
     setEmployeeList(list);
     setEmployeeSource(list);
   };
 
-  /** Loads the movements of the given choice; each answer replaces the pins when it arrives. */
-  const getEmpTrackInfo = async (choice: string, employeeId: string | number) => {
+  /**
+   * Loads the movements of the chosen employee (everybody's for NO_EMPLOYEE). Only the answer to the
+   * latest choice is drawn; a late answer to an earlier one is dropped, so the header and the pins
+   * always belong to the same choice.
+   */
+  const getEmpTrackInfo = async (employeeId: string | number) => {
+    const isLatest = movementsGate.begin();
     setMarkers([]);
-    const mode = modeOf(choice);
+    const mode = modeOf(employeeId);
     const answer =
       mode === 'all' ? await GetMovementDetailsAll() : await GetMovementDetailsadmin(String(employeeId));
+    if (!isLatest()) return;
     if (!answer) {
-      console.debug('Live map: no answer for the movements of', choice);
+      console.debug('Live map: no answer for the movements of', employeeId);
       return;
     }
     const list = Array.isArray(answer.result) ? (answer.result as MovementDetail[]) : [];
@@ -76,7 +87,7 @@ export function LiveTracking() {
     } else if (mode === 'all') {
       // Nobody has moved yet: centre on where the administrator is.
       const here = await getCurrentPositionForMap();
-      if (here) {
+      if (here && isLatest()) {
         setLatitude(here.latitude);
         setLongitude(here.longitude);
       }
@@ -86,10 +97,11 @@ export function LiveTracking() {
   useEffect(() => {
     const open = async () => {
       await getEmployeeList();
-      await getEmpTrackInfo(ALL_EMPLOYEE, 0);
+      await getEmpTrackInfo(NO_EMPLOYEE);
     };
     open();
     // Loaded once when the tab is created; afterwards only a choice in the picker reloads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const searchFilterFunction = (text: string) => {
@@ -99,7 +111,8 @@ export function LiveTracking() {
 
   const chooseAllEmployee = () => {
     setSelctedEmployeeValue(ALL_EMPLOYEE);
-    getEmpTrackInfo(ALL_EMPLOYEE, slectedEmployeeId);
+    setSlectedEmployeeId(NO_EMPLOYEE);
+    getEmpTrackInfo(NO_EMPLOYEE);
     setPickerVisible(false);
   };
 
@@ -107,13 +120,13 @@ export function LiveTracking() {
     setPickerVisible(false);
     setSelctedEmployeeValue(employee.EmployeeName);
     setSlectedEmployeeId(employee.PortalUserId);
-    getEmpTrackInfo(employee.EmployeeName, employee.PortalUserId);
+    getEmpTrackInfo(employee.PortalUserId);
   };
 
-  const mode = modeOf(selctedEmployeeValue);
+  const mode = modeOf(slectedEmployeeId);
   const region = useMemo(
-    () => trackingRegion({ latitude: Latitude, longitude: Longitude }, mode, window),
-    [Latitude, Longitude, mode, window],
+    () => fittedTrackingRegion(markers, { latitude: Latitude, longitude: Longitude }, mode, window),
+    [markers, Latitude, Longitude, mode, window],
   );
   const pins = useMemo<MapPin[]>(
     () =>
@@ -141,7 +154,7 @@ export function LiveTracking() {
           <PinMap
             region={region}
             markers={pins}
-            style={{ width: window.width, height: window.height * 0.95 }}
+            style={styles.map}
             loadingEnabled
             zoomEnabled
             showsUserLocation={false}
@@ -202,6 +215,9 @@ export function LiveTracking() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   body: { flex: 1, overflow: 'hidden' },
+  // The map fills the room between the header and the tab bar, so its lower edge and the map credit
+  // are always in view.
+  map: { flex: 1 },
   empty: {
     marginTop: 40,
     textAlign: 'center',

@@ -4,6 +4,7 @@ import {
   buildPins,
   lastPosition,
   modeOf,
+  NO_EMPLOYEE,
   searchEmployees,
   trackingRegion,
 } from './trackingRules';
@@ -139,9 +140,13 @@ describe('pins for one employee', () => {
 });
 
 describe('mode and region', () => {
-  test('"All Employee" is the all mode, a name the one mode', () => {
-    expect(modeOf(ALL_EMPLOYEE)).toBe('all');
-    expect(modeOf('Rina Akter')).toBe('one');
+  test.each([
+    ['no employee chosen', NO_EMPLOYEE, 'all'],
+    ['an empty id', '', 'all'],
+    ["an employee's id", 'p-1', 'one'],
+    ['an id that reads "All Employee"', ALL_EMPLOYEE, 'one'],
+  ])('%s: the %s mode', (_label, id, mode) => {
+    expect(modeOf(id)).toBe(mode);
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import type { EmployeeListItem, MovementDetail } from '../../api/attendance';
+import { regionFittingPins } from '../../components/mapRegion';
 
 /** The picker's first row and the header text while no single employee is chosen. */
 export const ALL_EMPLOYEE = 'All Employee';
@@ -10,8 +11,15 @@ export type TrackingPin = { title: string; description: string; color: string; c
 /** Whose movements the map shows: everybody's, or one employee's day. */
 export type TrackingMode = 'all' | 'one';
 
-export function modeOf(selectedValue: string): TrackingMode {
-  return selectedValue === ALL_EMPLOYEE ? 'all' : 'one';
+/** The chosen employee's id while "All Employee" is chosen: no employee. */
+export const NO_EMPLOYEE = 0;
+
+/**
+ * The mode follows the chosen id, never the shown name: an employee named "All Employee" is one
+ * employee all the same.
+ */
+export function modeOf(selectedEmployeeId: string | number): TrackingMode {
+  return selectedEmployeeId === NO_EMPLOYEE || selectedEmployeeId === '' ? 'all' : 'one';
 }
 
 function pinLabel(record: MovementDetail): string {
@@ -72,6 +80,26 @@ export function searchEmployees(
     const haystack = `${entry.UserName ?? ''} ${entry.DepartmentName ?? ''} ${entry.DesignationName ?? ''}`;
     return haystack.toUpperCase().includes(wanted);
   });
+}
+
+/** Pins in one town are never shown closer than this, in degrees. */
+export const TRACKING_MINIMUM_SPAN = 0.01;
+
+/**
+ * The view of the map: with several pins, one that shows them all; with one pin or none, the wide view
+ * over everybody or the closer one of one employee around the centre.
+ */
+export function fittedTrackingRegion(
+  pins: readonly TrackingPin[],
+  centre: Coordinates,
+  mode: TrackingMode,
+  window: { width: number; height: number },
+) {
+  return regionFittingPins(
+    pins.map((pin) => pin.coordinates),
+    trackingRegion(centre, mode, window),
+    TRACKING_MINIMUM_SPAN,
+  );
 }
 
 /** A wide view over everybody; a closer one for one employee, its longitude span following the window's shape. */
