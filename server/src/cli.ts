@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { constants, readdirSync, readFileSync } from 'node:fs';
-import { copyFile, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
@@ -13,6 +13,7 @@ import QRCode from 'qrcode';
 import { backupDataDir, restoreDataDir } from './backup.ts';
 import { copySqliteToPostgres, CopyRefused } from './db/copy.ts';
 import { closeDatabase, DATABASE_FILE, makePrivateFolder, openStore } from './db/database.ts';
+import { folderUploadStore } from './db/uploadStore.ts';
 import type { DB } from './db/schema.ts';
 import { companyClock } from './domain/attendance.ts';
 import {
@@ -35,7 +36,9 @@ import {
 } from './domain/leave.ts';
 import { createTask, findChoice, listTasks, type ChoiceList } from './domain/tasks.ts';
 import { revokeUserTokens } from './domain/tokens.ts';
-import { IMPORT_COLUMNS, importUsers } from './domain/userImport.ts';
+import { IMPORT_COLUMNS, importUsers, type PictureFiles } from './domain/userImport.ts';
+import { ApiError } from './plugins/errors.ts';
+import { STORED_NAME, storeUpload } from './plugins/uploads.ts';
 import {
   createCompany,
   createUser,
@@ -46,12 +49,12 @@ import {
   setCheckPointLimit,
   setDisabled,
   setOpenDayHours,
+  setPhoto,
   setPassword,
   setRights,
   type Company,
   type User,
 } from './domain/users.ts';
-import { STORED_NAME } from './plugins/uploads.ts';
 import { dataDirFrom, storeFrom, uploadsDirFrom } from './settings.ts';
 
 export interface CliIo {
@@ -85,7 +88,8 @@ in DATA_DIR (default ./data). Every command first brings the database to the cur
   import-users --company <name|id> <file.csv>
       Adds every user of a CSV file with a header row, or none when any row is faulty.
       Columns: ${IMPORT_COLUMNS.join(',')}
-      (login_id, password, user_type and full_name are required; qr_scan and multi_device take yes/no).
+      (login_id, password, user_type and full_name are required; qr_scan and multi_device take yes/no;
+      picture names a picture file, relative to the CSV file's folder).
   list-users [--company <name|id>]
       Lists the users, of one company or of all.
   reset-device --login <login id>
@@ -93,6 +97,9 @@ in DATA_DIR (default ./data). Every command first brings the database to the cur
   set-rights --login <login id> [--qr on|off] [--multi-device on|off]
       Gives or takes the QR attendance right and the right to move to another device; when a right
       changes, the user's sessions end.
+  set-photo --login <login id> --file <picture>
+      Sets the user's photo from a PNG, JPEG, GIF, WebP or HEIC file (checked by its content, at most
+      5 MB); remove-photo --login <login id> removes it.
   set-open-day-hours --company <name|id> --hours <1-48>
       How long after a check-in a day that is not checked out stays the employee's current day (for
       check points, the check-out and the employee's panel), so a shift past midnight can be closed;
@@ -144,6 +151,32 @@ in DATA_DIR (default ./data). Every command first brings the database to the cur
 
 /** A fault the person at the command line can mend; printed as one line, exit code 1. */
 class CliError extends Error {}
+
+/**
+ * Picture files, named relative to `baseDir`, go where the server keeps its uploads and are stored as the
+ * server stores them: checked by content (`storeUpload`, which needs nothing of a server instance but
+ * its uploads folder) under a new random name. A refused picture is a fault for the person at the
+ * command line.
+ */
+function pictureFiles(env: Record<string, string | undefined>, baseDir: string): PictureFiles {
+  // Opened at the first picture, so a command that stores none makes no folder.
+  const uploads = () => folderUploadStore(uploadsDirFrom(env));
+  return {
+    read: (name) => readFile(resolve(baseDir, name)),
+    async store(bytes) {
+      try {
+        return await storeUpload({ uploads: uploads() }, bytes);
+      } catch (error) {
+        if (error instanceof ApiError) throw new CliError(error.message);
+        throw error;
+      }
+    },
+    async discard(storedName) {
+      // Only a name the uploads could have made, so nothing outside the folder is ever removed.
+      if (STORED_NAME.test(storedName)) await uploads().remove(storedName);
+    },
+  };
+}
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -331,7 +364,9 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
           `cannot read ${positionals[0]}: ${(error as NodeJS.ErrnoException).code ?? error}`,
         );
       }
-      const { faults, ids } = await importUsers(db, company.id, text);
+      // Picture files are named relative to the folder of the CSV file.
+      const pictures = pictureFiles(io.env, dirname(file));
+      const { faults, ids } = await importUsers(db, company.id, text, pictures);
       if (faults.length > 0) {
         for (const fault of faults) io.stderr.write(`${basename(file)} row ${fault.row}: ${fault.message}\n`);
         throw new CliError(
@@ -644,6 +679,34 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       return;
     }
 
+    case 'set-photo': {
+      const { values } = parse(args, { login: { type: 'string' }, file: { type: 'string' } });
+      const user = await userOf(db, required(values, 'login'));
+      const given = required(values, 'file');
+      const files = pictureFiles(io.env, cwd);
+      let bytes: Buffer;
+      try {
+        bytes = await files.read(given);
+      } catch (error) {
+        throw new CliError(`cannot read ${given}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+      }
+      const stored = await files.store(bytes);
+      await files.discard(await setPhoto(db, user.id, stored));
+      out(`Photo of "${user.login_id}" set.`);
+      return;
+    }
+
+    case 'remove-photo': {
+      const { values } = parse(args, { login: { type: 'string' } });
+      const user = await userOf(db, required(values, 'login'));
+      const before = await setPhoto(db, user.id, '');
+      await pictureFiles(io.env, cwd).discard(before);
+      out(
+        before ? `Photo of "${user.login_id}" removed.` : `"${user.login_id}" had no photo; nothing changed.`,
+      );
+      return;
+    }
+
     case 'set-password': {
       const { values } = parse(args, { login: { type: 'string' } });
       const user = await userOf(db, required(values, 'login'));
@@ -728,6 +791,8 @@ const COMMANDS = new Set([
   'set-rights',
   'write-qr',
   'set-open-day-hours',
+  'set-photo',
+  'remove-photo',
   'set-password',
   'disable-user',
   'enable-user',

@@ -470,6 +470,18 @@ describe('attendance for a colleague by QR code', () => {
       status: 403,
     },
     {
+      name: 'day without the right, even for the caller’s own id',
+      caller: () => plain,
+      path: () => `GetMyTodayAttendanceQRcode?UserId=${plain.id}`,
+      status: 403,
+    },
+    {
+      name: 'movements without the right, even for the caller’s own id',
+      caller: () => plain,
+      path: () => `GetMovementDetailsQRcode?UserId=${plain.id}`,
+      status: 403,
+    },
+    {
       name: 'day of another company’s employee',
       caller: () => scanner,
       path: () => `GetMyTodayAttendanceQRcode?UserId=${stranger.id}`,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Kysely } from 'kysely';
 
+import { buildApp } from '../src/app.ts';
 import { runCli } from '../src/cli.ts';
 import { closeDatabase } from '../src/db/database.ts';
 import type { DB } from '../src/db/schema.ts';
@@ -358,6 +359,114 @@ describe('import-users', () => {
     const result = await cli(['import-users', '--company', 'North Depot', 'missing.csv']);
     assert.equal(result.code, 1);
     assert.match(result.stderr, /cannot read missing\.csv/);
+  });
+});
+
+describe('photos', () => {
+  // The first bytes of each kind of picture are all the checks look at; the rest may be anything.
+  const PNG = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    Buffer.from('IHDR', 'latin1'),
+    Buffer.alloc(64, 7),
+  ]);
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 9)]);
+  const uploads = () => join(dir, 'uploads');
+  const stored = () => (existsSync(uploads()) ? readdirSync(uploads()) : []);
+
+  test('set-photo stores the picture under a new name, serves it, and replaces the earlier one', async () => {
+    writeFileSync(join(dir, 'olav.png'), PNG);
+    writeFileSync(join(dir, 'olav.jpg'), JPEG);
+    assert.equal((await cli(['set-photo', '--login', 'olav', '--file', 'olav.png'])).code, 0);
+    const first = (await user('olav'))!.photo_file;
+    assert.match(first, /^[A-Za-z0-9_-]+\.png$/);
+    assert.deepEqual(readFileSync(join(uploads(), first)), PNG);
+
+    const server = await buildApp({ dataDir: dir, database: store.database, logger: false });
+    try {
+      const served = await server.inject({ method: 'GET', url: `/UploadFiles/${first}` });
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], 'image/png');
+    } finally {
+      await server.close();
+    }
+
+    assert.equal((await cli(['set-photo', '--login', 'olav', '--file', 'olav.jpg'])).code, 0);
+    const second = (await user('olav'))!.photo_file;
+    assert.match(second, /\.jpg$/);
+    assert.equal(stored().includes(first), false, 'the replaced picture is removed');
+
+    const removed = await cli(['remove-photo', '--login', 'olav']);
+    assert.match(removed.stdout, /removed/);
+    assert.equal((await user('olav'))!.photo_file, '');
+    assert.equal(stored().includes(second), false);
+  });
+
+  test('refused: a file that is no picture by its content, one too large, one missing; the photo stays', async (s) => {
+    writeFileSync(join(dir, 'keep.png'), PNG);
+    await cli(['set-photo', '--login', 'olav', '--file', 'keep.png']);
+    const kept = (await user('olav'))!.photo_file;
+    writeFileSync(join(dir, 'fake.png'), 'not a picture at all');
+    writeFileSync(join(dir, 'huge.png'), Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]));
+    const cases: [string, string, RegExp][] = [
+      ['text named .png', 'fake.png', /Only PNG, JPEG/],
+      ['over 5 MB', 'huge.png', /too large/],
+      ['no such file', 'nowhere.png', /cannot read nowhere\.png: ENOENT/],
+    ];
+    for (const [name, file, message] of cases) {
+      await s.test(name, async () => {
+        const before = stored().length;
+        const result = await cli(['set-photo', '--login', 'olav', '--file', file]);
+        assert.equal(result.code, 1);
+        assert.match(result.stderr, message);
+        assert.equal((await user('olav'))!.photo_file, kept);
+        assert.equal(stored().length, before, 'nothing new is stored');
+      });
+    }
+  });
+
+  test('import-users takes a picture column; a faulty picture makes the whole file fail and stores nothing', async () => {
+    const pictures = join(dir, 'staff');
+    mkdirSync(pictures, { recursive: true });
+    writeFileSync(join(pictures, 'ana.png'), PNG);
+    writeFileSync(join(pictures, 'bo.jpg'), JPEG);
+    writeFileSync(join(pictures, 'notes.txt'), 'just text');
+    const head = 'login_id,password,user_type,full_name,picture';
+
+    writeFileSync(
+      join(pictures, 'bad.csv'),
+      [
+        head,
+        'pic-ana,pw-ana-1,user,Ana Pic,ana.png',
+        'pic-cy,pw-cy-12,user,Cy Pic,notes.txt',
+        'pic-di,pw-di-12,user,Di Pic,gone.png',
+      ].join('\n'),
+    );
+    const before = stored().length;
+    const bad = await cli(['import-users', '--company', 'North Depot', join('staff', 'bad.csv')]);
+    assert.equal(bad.code, 1);
+    assert.match(
+      bad.stderr,
+      /bad\.csv row 3: picture "notes\.txt" is not a PNG, JPEG, GIF, WebP or HEIC picture/,
+    );
+    assert.match(bad.stderr, /bad\.csv row 4: picture "gone\.png" cannot be read \(ENOENT\)/);
+    assert.equal(await user('pic-ana'), undefined);
+    assert.equal(stored().length, before);
+
+    writeFileSync(
+      join(pictures, 'good.csv'),
+      [
+        head,
+        'pic-ana,pw-ana-1,user,Ana Pic,ana.png',
+        'pic-bo,pw-bo-12,user,Bo Pic,bo.jpg',
+        'pic-ed,pw-ed-12,user,Ed Pic,',
+      ].join('\n'),
+    );
+    const good = await cli(['import-users', '--company', 'North Depot', join('staff', 'good.csv')]);
+    assert.equal(good.code, 0, good.stderr);
+    const ana = (await user('pic-ana'))!.photo_file;
+    assert.deepEqual(readFileSync(join(uploads(), ana)), PNG);
+    assert.match((await user('pic-bo'))!.photo_file, /\.jpg$/);
+    assert.equal((await user('pic-ed'))!.photo_file, '');
   });
 });
 

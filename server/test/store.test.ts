@@ -311,6 +311,24 @@ test('UPLOADS_DIR: pictures are kept in the folder given, not in the data folder
     assert.equal(existsSync(join(t.dataDir, 'uploads', name)), false);
     const served = await t.app.inject({ method: 'GET', url: `/UploadFiles/${name}` });
     assert.deepEqual(served.rawPayload, PIXEL_PNG);
+
+    // The admin command keeps the photos it is given in the same folder.
+    writeFileSync(join(t.dataDir, 'face.png'), PIXEL_PNG);
+    const photo = await admin({ ...t.store, env: { ...t.store.env, UPLOADS_DIR: uploadsDir } }, [
+      'set-photo',
+      '--login',
+      'uploader',
+      '--file',
+      'face.png',
+    ]);
+    assert.equal(photo.code, 0, photo.stderr);
+    const user = await t.app.db
+      .selectFrom('users')
+      .select('photo_file')
+      .where('login_id', '=', 'uploader')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(readFileSync(join(uploadsDir, user.photo_file)), PIXEL_PNG);
+    assert.equal(existsSync(join(t.dataDir, 'uploads', user.photo_file)), false);
   } finally {
     await t.close();
     rmSync(uploadsDir, { recursive: true, force: true });

@@ -40,6 +40,7 @@ describe('record cache', () => {
 
   test.each([
     ['just under seven days later', SEVEN_DAYS - 1, true],
+    ['exactly seven days later', SEVEN_DAYS, true],
     ['more than seven days later', SEVEN_DAYS + 1, false],
   ])('a load %s', async (_label, elapsed, found) => {
     jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });

@@ -26,6 +26,9 @@ describe('ConvertUtcToLocalTime', () => {
     ['an explicit offset', '2026-05-04T10:00:00+02:00', 0, '8:00 AM'],
     ['behind UTC', '2026-05-04T03:15:00Z', -300, '10:15 PM'],
     ['an offset of whole hours', '2026-05-04T10:00:00+06', 0, '4:00 AM'],
+    ['a half-hour offset ahead', '2026-05-04T10:00:00+05:30', 0, '4:30 AM'],
+    ['a half-hour offset behind', '2026-05-04T10:00:00-03:30', 0, '1:30 PM'],
+    ['a quarter-hour offset without a colon', '2026-05-04T10:00:00+0545', 0, '4:15 AM'],
   ])('%s', (_label, text, offset, expected) => {
     inZone(offset, () => expect(ConvertUtcToLocalTime(text)).toBe(expected));
   });

@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { open, writeFile } from 'node:fs/promises';
+import { open, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -21,6 +21,8 @@ export interface UploadStore {
   save(name: string, bytes: Buffer): Promise<void>;
   /** The stored file of that name; undefined when there is none. */
   open(name: string): Promise<StoredFile | undefined>;
+  /** Removes the stored file of that name, when there is one. */
+  remove(name: string): Promise<void>;
 }
 
 /**
@@ -47,6 +49,9 @@ export function folderUploadStore(folder: string): UploadStore {
         return undefined;
       }
       return { size: info.size, stream: () => file.createReadStream() };
+    },
+    async remove(name) {
+      await rm(join(folder, name), { force: true });
     },
   };
 }

@@ -1,6 +1,8 @@
+import { parse } from 'csv-parse/sync';
 import type { Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.ts';
+import { MAX_UPLOAD_BYTES, sniffImage } from '../plugins/uploads.ts';
 import {
   findUserByCode,
   findUserByLoginId,
@@ -25,6 +27,7 @@ export const IMPORT_COLUMNS = [
   'address',
   'qr_scan',
   'multi_device',
+  'picture',
 ] as const;
 
 type Column = (typeof IMPORT_COLUMNS)[number];
@@ -45,70 +48,40 @@ export class CsvSyntaxError extends Error {
   }
 }
 
+/** Our words for the quoting faults the CSV reader reports. */
+const CSV_FAULTS: Record<string, string> = {
+  CSV_QUOTE_NOT_CLOSED: 'a quoted field is not closed',
+  CSV_INVALID_CLOSING_QUOTE: 'text follows the closing quote of a field',
+  INVALID_OPENING_QUOTE: 'a quote inside a field that does not start with one',
+};
+
+interface CsvReaderError extends Error {
+  code?: string;
+  records?: number;
+  empty_lines?: number;
+}
+
 /**
- * Splits CSV text into records of fields: commas between fields, CR LF or LF between records, fields in
- * double quotes may hold commas, line breaks and doubled quotes. A completely empty line is no record.
+ * Splits CSV text into records of fields with the CSV reader: commas between fields, CR LF or LF between
+ * records, fields in double quotes may hold commas, line breaks and doubled quotes; a byte order mark is
+ * dropped. Records are numbered as rows of the file, the header being row 1; an empty line is no record
+ * but keeps its row number, and a quoted line break stays within its row.
  */
 export function parseCsv(text: string): { row: number; fields: string[] }[] {
-  const records: { row: number; fields: string[] }[] = [];
-  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  let fields: string[] = [];
-  let field = '';
-  let row = 1;
-  let i = 0;
-  let atFieldStart = true;
-
-  const endRecord = () => {
-    fields.push(field);
-    if (!(fields.length === 1 && fields[0] === '')) records.push({ row, fields });
-    fields = [];
-    field = '';
-    row += 1;
-    atFieldStart = true;
-  };
-
-  while (i < source.length) {
-    const char = source[i];
-    if (atFieldStart && char === '"') {
-      // Quoted field: runs to the quote that is not doubled.
-      i += 1;
-      for (;;) {
-        if (i >= source.length) throw new CsvSyntaxError(row, 'a quoted field is not closed');
-        if (source[i] === '"') {
-          if (source[i + 1] === '"') {
-            field += '"';
-            i += 2;
-            continue;
-          }
-          i += 1;
-          break;
-        }
-        field += source[i];
-        i += 1;
-      }
-      const next = source[i];
-      if (next !== undefined && next !== ',' && next !== '\n' && next !== '\r') {
-        throw new CsvSyntaxError(row, 'text follows the closing quote of a field');
-      }
-      atFieldStart = false;
-      continue;
-    }
-    if (char === ',') {
-      fields.push(field);
-      field = '';
-      atFieldStart = true;
-    } else if (char === '\n' || char === '\r') {
-      if (char === '\r' && source[i + 1] === '\n') i += 1;
-      endRecord();
-    } else {
-      if (char === '"') throw new CsvSyntaxError(row, 'a quote inside a field that does not start with one');
-      field += char;
-      atFieldStart = false;
-    }
-    i += 1;
+  try {
+    const records = parse(text, {
+      bom: true,
+      skip_empty_lines: true,
+      relax_column_count: true,
+      info: true,
+    }) as unknown as { record: string[]; info: { records: number; empty_lines: number } }[];
+    return records.map(({ record, info }) => ({ row: info.records + info.empty_lines, fields: record }));
+  } catch (error) {
+    const fault = error as CsvReaderError;
+    if (!fault.code) throw error;
+    const row = (fault.records ?? 0) + (fault.empty_lines ?? 0) + 1;
+    throw new CsvSyntaxError(row, CSV_FAULTS[fault.code] ?? fault.message);
   }
-  if (field !== '' || fields.length > 0) endRecord();
-  return records;
 }
 
 const TRUE_WORDS = new Set(['yes', 'y', 'true', '1', 'on']);
@@ -121,22 +94,68 @@ function flag(value: string, column: string, faults: string[]): boolean {
   return false;
 }
 
+/** Where the picture files named in an import file are read from, and where they are stored. */
+export interface PictureFiles {
+  /** The bytes of a picture file as the import file names it; rejects when it cannot be read. */
+  read(name: string): Promise<Buffer>;
+  /** Stores checked picture bytes and answers the stored name. */
+  store(bytes: Buffer): Promise<string>;
+  /** Removes a stored picture again, when the import does not go through. */
+  discard(storedName: string): Promise<void>;
+}
+
 export interface ImportCheck {
   users: NewUser[];
+  /** The picture of a user, by the user's place in `users`. */
+  pictures: Map<number, Buffer>;
   faults: ImportFault[];
 }
 
-/** Reads and checks a whole import file for one company; `users` is only meaningful when `faults` is empty. */
-export async function checkImport(db: Kysely<DB>, companyId: number, text: string): Promise<ImportCheck> {
+/** The picture file of one row, checked by its content; a fault when it is none we keep. */
+async function readPicture(
+  name: string,
+  files: PictureFiles | undefined,
+  faults: string[],
+): Promise<Buffer | undefined> {
+  if (!files) {
+    faults.push('pictures cannot be imported here');
+    return undefined;
+  }
+  let bytes: Buffer;
+  try {
+    bytes = await files.read(name);
+  } catch (error) {
+    faults.push(`picture "${name}" cannot be read (${(error as NodeJS.ErrnoException).code ?? error})`);
+    return undefined;
+  }
+  if (bytes.length === 0) faults.push(`picture "${name}" is empty`);
+  else if (bytes.length > MAX_UPLOAD_BYTES) faults.push(`picture "${name}" is larger than 5 MB`);
+  else if (!sniffImage(bytes)) faults.push(`picture "${name}" is not a PNG, JPEG, GIF, WebP or HEIC picture`);
+  else return bytes;
+  return undefined;
+}
+
+/**
+ * Reads and checks a whole import file for one company, its picture files included; `users` is only
+ * meaningful when `faults` is empty.
+ */
+export async function checkImport(
+  db: Kysely<DB>,
+  companyId: number,
+  text: string,
+  files?: PictureFiles,
+): Promise<ImportCheck> {
   let records: { row: number; fields: string[] }[];
   try {
     records = parseCsv(text);
   } catch (error) {
     if (error instanceof CsvSyntaxError)
-      return { users: [], faults: [{ row: error.row, message: error.message }] };
+      return { users: [], pictures: new Map(), faults: [{ row: error.row, message: error.message }] };
     throw error;
   }
-  if (records.length === 0) return { users: [], faults: [{ row: 1, message: 'the file is empty' }] };
+  if (records.length === 0) {
+    return { users: [], pictures: new Map(), faults: [{ row: 1, message: 'the file is empty' }] };
+  }
 
   const [header, ...rows] = records;
   const columns = header.fields.map((name) => name.trim().toLowerCase());
@@ -152,13 +171,22 @@ export async function checkImport(db: Kysely<DB>, companyId: number, text: strin
     if (!columns.includes(name)) headerFaults.push(`required column "${name}" is missing`);
   }
   if (headerFaults.length > 0) {
-    return { users: [], faults: headerFaults.map((message) => ({ row: header.row, message })) };
+    return {
+      users: [],
+      pictures: new Map(),
+      faults: headerFaults.map((message) => ({ row: header.row, message })),
+    };
   }
   if (rows.length === 0)
-    return { users: [], faults: [{ row: header.row, message: 'the file has no user rows' }] };
+    return {
+      users: [],
+      pictures: new Map(),
+      faults: [{ row: header.row, message: 'the file has no user rows' }],
+    };
 
   const faults: ImportFault[] = [];
   const users: NewUser[] = [];
+  const pictures = new Map<number, Buffer>();
   const loginRows = new Map<string, number>();
   const codeRows = new Map<string, number>();
 
@@ -211,29 +239,48 @@ export async function checkImport(db: Kysely<DB>, companyId: number, text: strin
         rowFaults.push(`employee code "${user.employeeCode}" is already used in this company`);
     }
 
+    const pictureName = text('picture');
+    if (pictureName) {
+      const bytes = await readPicture(pictureName, files, rowFaults);
+      if (bytes) pictures.set(users.length, bytes);
+    }
+
     for (const message of rowFaults) faults.push({ row: record.row, message });
     users.push(user);
   }
-  return { users, faults };
+  return { users, pictures, faults };
 }
 
 /**
- * Imports a whole file or nothing: every row is checked first, and the rows are written in one
- * transaction only when no row has a fault. Answers the faults, or the ids of the new users.
+ * Imports a whole file or nothing: every row and every picture file is checked first, and the rows are
+ * written in one transaction only when no row has a fault. Pictures are stored just before; should the
+ * transaction fail, they are removed again. Answers the faults, or the ids of the new users.
  */
 export async function importUsers(
   db: Kysely<DB>,
   companyId: number,
   text: string,
+  files?: PictureFiles,
 ): Promise<{ faults: ImportFault[]; ids: number[] }> {
-  const { users, faults } = await checkImport(db, companyId, text);
+  const { users, pictures, faults } = await checkImport(db, companyId, text, files);
   if (faults.length > 0) return { faults, ids: [] };
   // Hashing is slow by design; do it before taking the write lock.
   const hashes = await Promise.all(users.map((user) => hashPassword(user.password)));
-  const ids = await db.transaction().execute(async (trx) => {
-    const created: number[] = [];
-    for (const [index, user] of users.entries()) created.push(await insertUser(trx, user, hashes[index]));
-    return created;
-  });
-  return { faults: [], ids };
+  const stored: string[] = [];
+  try {
+    for (const [index, bytes] of pictures) {
+      const name = await files!.store(bytes);
+      stored.push(name);
+      users[index] = { ...users[index], photoFile: name };
+    }
+    const ids = await db.transaction().execute(async (trx) => {
+      const created: number[] = [];
+      for (const [index, user] of users.entries()) created.push(await insertUser(trx, user, hashes[index]));
+      return created;
+    });
+    return { faults: [], ids };
+  } catch (error) {
+    for (const name of stored) await files!.discard(name).catch(() => undefined);
+    throw error;
+  }
 }

@@ -398,6 +398,19 @@ export async function setRights(
   });
 }
 
+/** Sets the stored name of the user's photo ('' for none); answers the name it had before. */
+export async function setPhoto(db: Kysely<DB>, userId: number, photoFile: string): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('users')
+      .select('photo_file')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('users').set({ photo_file: photoFile }).where('id', '=', userId).execute();
+    return before.photo_file;
+  });
+}
+
 /** Disables an account (its tokens end and it cannot sign in) or enables it again. */
 export async function setDisabled(db: Kysely<DB>, userId: number, disabled: boolean): Promise<void> {
   await db.transaction().execute(async (trx) => {

@@ -64,7 +64,7 @@ export function sniffImage(bytes: Buffer): { extension: string; contentType: str
  * the size limit (413). The file is readable by the server's own user only.
  */
 export async function storeUpload(
-  app: FastifyInstance,
+  app: { uploads: UploadStore },
   bytes: Buffer,
   maxBytes = MAX_UPLOAD_BYTES,
 ): Promise<string> {
