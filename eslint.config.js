@@ -4,7 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', '**/node_modules/*', 'data/*', 'server/data/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'server/dist/*',
+      'node_modules/*',
+      '**/node_modules/*',
+      'data/*',
+      'server/data/*',
+      '.expo/*',
+    ],
   },
   {
     // The browser's font faces are WOFF2 files, an asset kind added in metro.config.js.

@@ -1,5 +1,6 @@
-// `npm start`: builds the web app when its build is missing or older than the app's sources, then runs
-// the server in the foreground. Plain Node on purpose: it must work right after `npm install`.
+// `npm start`: builds the web app and compiles the server when their builds are missing or older than
+// their sources, then runs the compiled server in the foreground. Plain Node on purpose: it must work
+// right after `npm install`.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
@@ -9,9 +10,25 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
 const builtPage = join(distDir, 'index.html');
+const builtServer = join(root, 'server', 'dist', 'main.js');
 
 /** Files and folders whose changes make a new web build necessary. */
-const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
+/** The same for the compiled server. */
+const SERVER_SOURCES = [
+  'server/src',
+  'server/tsconfig.json',
+  'server/tsconfig.build.json',
+  'server/package.json',
+];
 
 function isTestFile(name) {
   return /\.test\.tsx?$/.test(name);
@@ -34,35 +51,40 @@ function newestChange(path) {
   return newest;
 }
 
-function webBuildIsCurrent() {
-  if (!existsSync(builtPage)) return false;
-  const builtAt = statSync(builtPage).mtimeMs;
-  const sourcesChangedAt = Math.max(...SOURCES.map((name) => newestChange(join(root, name))));
-  return builtAt >= sourcesChangedAt;
+function isCurrent(built, sources) {
+  if (!existsSync(built)) return false;
+  const builtAt = statSync(built).mtimeMs;
+  return builtAt >= Math.max(...sources.map((name) => newestChange(join(root, name))));
+}
+
+/** Runs a build step in the foreground; when it fails, says so and stops without a server. */
+function build(what, command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    console.error(
+      `${what} failed (exit code ${result.status ?? result.signal}); the server was not started.`,
+    );
+    process.exit(result.status ?? 1);
+  }
 }
 
 function buildWebApp() {
   console.log('Building the web app into dist/ ...');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   // The same build as `npm run build:web`: the exported app plus the files it serves beside it.
-  const result = spawnSync(npm, ['run', 'build:web'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.error) throw result.error;
-  if (result.status !== 0) {
-    console.error(
-      `The web build failed (exit code ${result.status ?? result.signal}); the server was not started.`,
-    );
-    process.exit(result.status ?? 1);
-  }
+  build('The web build', npm, ['run', 'build:web']);
 }
 
 function main() {
   // A web folder chosen by the caller is served as it is; the repository's own build is kept current.
   if (!process.env.WEB_DIR) {
-    if (webBuildIsCurrent()) console.log('The web build in dist/ is up to date.');
+    if (isCurrent(builtPage, SOURCES)) console.log('The web build in dist/ is up to date.');
     else buildWebApp();
+  }
+  if (!isCurrent(builtServer, SERVER_SOURCES)) {
+    console.log('Compiling the server into server/dist/ ...');
+    build('Compiling the server', process.execPath, [join(root, 'scripts', 'build-server.mjs')]);
   }
 
   // Relative folders mean the folder `npm start` was typed in, as for the admin command.
@@ -72,7 +94,7 @@ function main() {
     DATA_DIR: process.env.DATA_DIR ? resolve(startDir, process.env.DATA_DIR) : join(root, 'data'),
     WEB_DIR: process.env.WEB_DIR ? resolve(startDir, process.env.WEB_DIR) : distDir,
   };
-  const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+  const server = spawn(process.execPath, [builtServer], {
     cwd: root,
     env,
     stdio: 'inherit',

@@ -15,6 +15,8 @@ export interface StartServerOptions {
   env?: Record<string, string>;
   /** Folder of the web build to serve; the repository's dist/ unless given. */
   webDir?: string;
+  /** A data folder prepared beforehand, used instead of a new empty one (and removed by stop()). */
+  dataDir?: string;
   /** How long to wait for the server to listen. */
   startTimeoutMs?: number;
 }
@@ -56,7 +58,7 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
 export async function startServer(options: StartServerOptions = {}): Promise<StartedServer> {
   const servedDir = options.webDir ?? webDir;
   requireWebBuild(servedDir);
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-test-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tamrix-test-'));
 
   const env: NodeJS.ProcessEnv = {
     ...process.env,

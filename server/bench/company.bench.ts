@@ -116,13 +116,13 @@ async function main() {
       });
       add({
         what: 'Live map picker: one key typed in the search',
-        figure: ms(admin.searchKeyMs),
+        figure: `${ms(admin.searchKeyMs)} (the list follows in ${ms(admin.searchListMs)})`,
         target: '< 50 ms',
         met: admin.searchKeyMs < 50,
       });
       add({
         what: `Board: pressing a status box, ${company.employeeCount} rows`,
-        figure: ms(admin.boxPressMs),
+        figure: `${ms(admin.boxPressMs)} (the rows follow in ${ms(admin.boxRowsMs)})`,
         target: '< 16 ms (one frame)',
         met: admin.boxPressMs < 16,
       });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -8,12 +9,23 @@ import { makeTestStore, TEST_STORE, type TestStore } from './helpers.ts';
 import { queryDatabase } from './postgres.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const buildScript = fileURLToPath(new URL('../../scripts/build-server.mjs', import.meta.url));
 let store: TestStore;
+let buildDir: string;
 
+// The server compiled as `npm start` compiles it, into a folder of this test's own inside the server's
+// folder (where its packages are found and its files are ES modules).
 before(async () => {
   store = await makeTestStore({ empty: true });
+  mkdirSync(join(serverDir, 'test-data'), { recursive: true });
+  buildDir = mkdtempSync(join(serverDir, 'test-data', 'build-'));
+  const built = spawnSync(process.execPath, [buildScript, buildDir], { encoding: 'utf8' });
+  assert.equal(built.status, 0, `the server did not compile:\n${built.stdout}${built.stderr}`);
 });
-after(() => store.remove());
+after(async () => {
+  await store.remove();
+  rmSync(buildDir, { recursive: true, force: true });
+});
 
 interface Started {
   child: ChildProcess;
@@ -21,9 +33,12 @@ interface Started {
   output: () => string;
 }
 
-/** Starts the server as `npm start` would, on a free port, and waits for its address line. */
+/**
+ * Starts the compiled server as `npm start` would (plain JavaScript, no TypeScript loader), on a free
+ * port, on the test's store unless given another, and waits for its address line.
+ */
 function startServer(extraEnv: Record<string, string> = {}, on: TestStore = store): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [join(buildDir, 'main.js')], {
     cwd: serverDir,
     env: {
       ...process.env,

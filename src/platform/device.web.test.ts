@@ -17,7 +17,7 @@ function cookieJar() {
   return cookies;
 }
 
-test("a browser profile keeps one installation id, read again at every sign-in", () => {
+test('a browser profile keeps one installation id, read again at every sign-in', () => {
   const cookies = cookieJar();
   const first = getDeviceInfo().installationId;
   expect(first).toMatch(/^[0-9a-f]{32}$/);
@@ -25,7 +25,7 @@ test("a browser profile keeps one installation id, read again at every sign-in",
   expect(getDeviceInfo().installationId).toBe(first);
 });
 
-test("another profile (another cookie jar) is another device; a mangled cookie is replaced", () => {
+test('another profile (another cookie jar) is another device; a mangled cookie is replaced', () => {
   const cookies = cookieJar();
   cookies.set(INSTALLATION_ID_KEY, 'not-an-id');
   const id = getDeviceInfo().installationId!;

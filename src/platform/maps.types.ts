@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** The part of the world a map shows: its centre and its spans in degrees. */
@@ -35,5 +35,5 @@ export type PinMapProps = {
 
 /** What both map twins export. */
 export type MapsModule = {
-  PinMap: (props: PinMapProps) => ReactElement | null;
+  PinMap: ComponentType<PinMapProps>;
 };

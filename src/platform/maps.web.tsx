@@ -1,196 +1,51 @@
-import 'leaflet/dist/leaflet.css';
-
-import L from 'leaflet';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 
-import type { MapPin, MapRegion, MapsModule, PinMapProps } from './maps.types';
+import type { MapsModule, PinMapProps } from './maps.types';
 
-/** Tile address template; a build setting, OpenStreetMap's public tiles unless set. */
-const TILE_URL = process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+/** Leaflet's style sheet, a file of the web build (copied there by scripts/copy-map-styles.mjs). */
+export const MAP_STYLES_FILE = 'leaflet.css';
 
-const DEFAULT_PIN_COLOR = '#d93025';
-const PIN_SIZE = 18;
-/**
- * Leaflet stacks pins by their height on the screen (the lower one on top). Each later pin gets this much
- * more, far more than the height of a pin, so pins that cover each other show the later one on top.
- */
-const PIN_STACK_STEP = 1000;
+let stylesLoaded: Promise<void> | undefined;
 
-function regionBounds(region: MapRegion): L.LatLngBoundsExpression {
-  const halfLat = region.latitudeDelta / 2;
-  const halfLng = region.longitudeDelta / 2;
-  return [
-    [region.latitude - halfLat, region.longitude - halfLng],
-    [region.latitude + halfLat, region.longitude + halfLng],
-  ];
-}
-
-/**
- * A pin drawn as a coloured dot in the page itself rather than as a picture, so it shows even when no
- * tiles or images can be loaded. The colour is set through the style object, never through markup.
- */
-function pinIcon(color: string | undefined): L.DivIcon {
-  const dot = document.createElement('span');
-  Object.assign(dot.style, {
-    display: 'block',
-    boxSizing: 'border-box',
-    width: PIN_SIZE + 'px',
-    height: PIN_SIZE + 'px',
-    borderRadius: '50%',
-    border: '3px solid #ffffff',
-    boxShadow: '0 0 0 1px rgba(0,0,0,0.35), 0 1px 4px rgba(0,0,0,0.4)',
-    cursor: 'pointer',
+/** Adds Leaflet's style sheet to the page once; settles when it has loaded (or failed to). */
+function loadMapStyles(): Promise<void> {
+  stylesLoaded ??= new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = '/' + MAP_STYLES_FILE;
+    link.onload = () => resolve();
+    // Without the sheet the map still works, only less tidily.
+    link.onerror = () => resolve();
+    document.head.appendChild(link);
   });
-  dot.style.backgroundColor = color || DEFAULT_PIN_COLOR;
-  return L.divIcon({
-    html: dot,
-    className: 'tamrix-map-pin',
-    iconSize: [PIN_SIZE, PIN_SIZE],
-    iconAnchor: [PIN_SIZE / 2, PIN_SIZE / 2],
-    popupAnchor: [0, -PIN_SIZE / 2],
-  });
+  return stylesLoaded;
 }
 
-function PinMarker({ pin, stackOrder }: { pin: MapPin; stackOrder: number }) {
-  const icon = useMemo(() => pinIcon(pin.color), [pin.color]);
-  const { latitude, longitude } = pin.coordinate;
-  return (
-    // Leaflet puts `title` on the pin's element, which also names it for assistive technology.
-    <Marker
-      position={[latitude, longitude]}
-      icon={icon}
-      title={pin.title}
-      keyboard
-      zIndexOffset={stackOrder * PIN_STACK_STEP}
-    >
-      <Popup>
-        <div style={popupStyles.title}>{pin.title}</div>
-        <div style={popupStyles.description}>{pin.description}</div>
-      </Popup>
-    </Marker>
-  );
-}
-
-/** Moves the view whenever the region changes, and keeps it right when the container is resized. */
-function RegionKeeper({ region }: { region: MapRegion }) {
-  const map = useMap();
-  const { latitude, longitude, latitudeDelta, longitudeDelta } = region;
-  const latest = useRef(region);
-
-  useEffect(() => {
-    latest.current = { latitude, longitude, latitudeDelta, longitudeDelta };
-    map.fitBounds(regionBounds(latest.current), { animate: false });
-  }, [map, latitude, longitude, latitudeDelta, longitudeDelta]);
-
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    let width = 0;
-    let height = 0;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[0]?.contentRect;
-      if (!box || (box.width === width && box.height === height)) return;
-      width = box.width;
-      height = box.height;
-      map.invalidateSize({ animate: false });
-      map.fitBounds(regionBounds(latest.current), { animate: false });
-    });
-    observer.observe(map.getContainer());
-    return () => observer.disconnect();
-  }, [map]);
-
-  return null;
-}
-
-/** The browser's own position as a small blue dot, while the page is allowed to know it. */
-function OwnPosition() {
-  const map = useMap();
-  const [position, setPosition] = useState<L.LatLng | null>(null);
-
-  useEffect(() => {
-    const found = (event: L.LocationEvent) => setPosition(event.latlng);
-    const ignore = () => undefined;
-    map.on('locationfound', found);
-    map.on('locationerror', ignore);
-    map.locate({ watch: true, setView: false, enableHighAccuracy: false });
-    return () => {
-      map.stopLocate();
-      map.off('locationfound', found);
-      map.off('locationerror', ignore);
-    };
-  }, [map]);
-
-  if (!position) return null;
-  return (
-    <CircleMarker
-      center={position}
-      radius={7}
-      interactive={false}
-      pathOptions={{ color: '#ffffff', weight: 2, fillColor: '#1a73e8', fillOpacity: 1 }}
-    />
-  );
-}
+/** Leaflet and its styles are fetched when the first map is shown, not with the app. */
+const LeafletPinMap = lazy(async () => {
+  const [module] = await Promise.all([import('./leafletPinMap'), loadMapStyles()]);
+  return { default: module.LeafletPinMap };
+});
 
 /**
- * The browser's map: Leaflet with the same props as the phone's map. Following the device's position
- * is left to the phone; here the view stays on the region given.
+ * The browser's map: Leaflet with the same props as the phone's map (see leafletPinMap.tsx). Drawn
+ * again only when its props change, so a screen's other state (a picker's search) leaves it alone.
  */
-export function PinMap({
-  region,
-  markers,
-  style,
-  showsUserLocation = false,
-  zoomEnabled = true,
-  loadingEnabled = false,
-  testID,
-}: PinMapProps) {
-  const [tilesLoading, setTilesLoading] = useState(false);
-  // The container takes its first bounds from the region; later changes go through RegionKeeper.
-  const [initialBounds] = useState(() => regionBounds(region));
-  const tileEvents = useMemo(
-    () => ({ loading: () => setTilesLoading(true), load: () => setTilesLoading(false) }),
-    [],
-  );
-
+export const PinMap = memo(function PinMap(props: PinMapProps) {
   return (
-    <View style={style} testID={testID}>
-      <MapContainer
-        bounds={initialBounds}
-        style={containerStyle}
-        zoomControl={zoomEnabled}
-        scrollWheelZoom={zoomEnabled}
-        doubleClickZoom={zoomEnabled}
-        touchZoom={zoomEnabled}
-        boxZoom={zoomEnabled}
-        keyboard={zoomEnabled}
-      >
-        <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} eventHandlers={tileEvents} />
-        <RegionKeeper region={region} />
-        {showsUserLocation ? <OwnPosition /> : null}
-        {markers.map((pin, index) => (
-          <PinMarker key={pin.key} pin={pin} stackOrder={index} />
-        ))}
-      </MapContainer>
-      {loadingEnabled && tilesLoading ? (
-        <View style={styles.loading} pointerEvents="none">
+    <Suspense
+      fallback={
+        <View style={[props.style, styles.loading]} testID={props.testID}>
           <ActivityIndicator size="small" color="#1B7F67" />
         </View>
-      ) : null}
-    </View>
+      }
+    >
+      <LeafletPinMap {...props} />
+    </Suspense>
   );
-}
-
-const containerStyle = { width: '100%', height: '100%' } as const;
-
-const popupStyles = {
-  title: { fontWeight: 700, marginBottom: 2 },
-  description: { color: '#555555' },
-} as const;
-
-const styles = StyleSheet.create({
-  loading: { position: 'absolute', top: 10, right: 10, zIndex: 1000 },
 });
+
+const styles = StyleSheet.create({ loading: { alignItems: 'center', justifyContent: 'center' } });
 
 export const maps = { PinMap } satisfies MapsModule;

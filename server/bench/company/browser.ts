@@ -82,8 +82,22 @@ async function installStopwatch(page: Page): Promise<void> {
       setTimeout(() => window.benchReadings.push(performance.now() - window.benchStart), 0));
     window.addEventListener('input', stop, true);
     window.addEventListener('click', stop, true);
+    new MutationObserver(() => { window.benchLastChange = performance.now(); })
+      .observe(document.body, { subtree: true, childList: true, characterData: true });
   })()`);
 }
+
+/** Milliseconds from the last input to the last change of the page after it, once the page is still. */
+async function settledAfterInput(page: Page): Promise<number> {
+  await page.waitForTimeout(SETTLE_MS);
+  return page.evaluate(() => {
+    const own = window as unknown as { benchLastChange: number; benchStart: number };
+    return Math.max(0, own.benchLastChange - own.benchStart);
+  });
+}
+
+/** How long the page must stay unchanged to count as done with an input. */
+const SETTLE_MS = 400;
 
 async function takeReadings(page: Page, count: number): Promise<number[]> {
   await page.waitForFunction(
@@ -98,8 +112,12 @@ async function takeReadings(page: Page, count: number): Promise<number[]> {
 
 export interface AdminFigures {
   boxPressMs: number;
+  /** From the press until the rows are all drawn. */
+  boxRowsMs: number;
   firstPinMs: number;
   searchKeyMs: number;
+  /** From the key until the list is all drawn. */
+  searchListMs: number;
 }
 
 /**
@@ -125,11 +143,12 @@ export async function adminRows(browser: Browser, url: string, employees: number
 
     await installStopwatch(page);
     const pressTimes: number[] = [];
+    const rowTimes: number[] = [];
     for (const id of [2, 3, 1, 2, 3, 1, 2, 3, 1]) {
       await box(id).click();
       pressTimes.push(...(await takeReadings(page, 1)));
+      rowTimes.push(await settledAfterInput(page));
     }
-    const boxPressMs = median(pressTimes);
 
     const before = await page.evaluate(() => performance.now());
     await visible(page.getByRole('tab', { name: 'Location' })).click();
@@ -145,13 +164,21 @@ export async function adminRows(browser: Browser, url: string, employees: number
     await search.click();
     await page.evaluate(() => (window as unknown as { benchReadings: number[] }).benchReadings.splice(0));
     const keys: number[] = [];
+    const lists: number[] = [];
     for (let round = 0; round < 4; round += 1) {
       for (const key of ['7', 'Backspace']) {
         await page.keyboard.press(key);
         keys.push(...(await takeReadings(page, 1)));
+        lists.push(await settledAfterInput(page));
       }
     }
-    return { boxPressMs, firstPinMs, searchKeyMs: median(keys) };
+    return {
+      boxPressMs: median(pressTimes),
+      boxRowsMs: median(rowTimes),
+      firstPinMs,
+      searchKeyMs: median(keys),
+      searchListMs: median(lists),
+    };
   } finally {
     await context.close();
   }

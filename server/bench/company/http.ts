@@ -28,8 +28,20 @@ export interface Answer {
   body: Buffer;
 }
 
-/** One GET over a kept-alive connection, the whole body read. */
-export function get(url: string, headers: Record<string, string>): Promise<Answer> {
+/**
+ * One GET over a kept-alive connection, the whole body read. The server closes connections idle for a
+ * few seconds; a GET that meets one closing is sent again once.
+ */
+export async function get(url: string, headers: Record<string, string>): Promise<Answer> {
+  try {
+    return await getOnce(url, headers);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ECONNRESET') throw error;
+    return getOnce(url, headers);
+  }
+}
+
+function getOnce(url: string, headers: Record<string, string>): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const sent = httpRequest(url, { agent, headers }, (response) => {
       const chunks: Buffer[] = [];

@@ -45,7 +45,8 @@ const FORMS: Record<StoreKind, SqlForms> = {
 };
 
 /**
- * A migration: a module in migrations/ named NNN_what.ts whose default export answers the statements
+ * A migration: a module in migrations/ named NNN_what.ts (NNN_what.js once compiled) whose default
+ * export answers the statements
  * to run, one SQL statement per text, in order. They run in one transaction and are recorded by the
  * module's name in `schema_migrations`, so each runs once per database.
  */
@@ -57,7 +58,9 @@ interface NamedMigration {
 }
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
-const MIGRATION_FILE = /^(\d{3}_[a-z0-9_]+)\.ts$/;
+const MIGRATION_FILE = /^(\d{3}_[a-z0-9_]+)\.(ts|js)$/;
+/** What compiling leaves beside a module. */
+const COMPILER_OUTPUT = /\.(js\.map|d\.ts)$/;
 
 /**
  * Every migration module of the folder, in name order. A file that is no migration module is a fault,
@@ -67,6 +70,7 @@ export async function loadMigrations(folder = migrationsDir): Promise<NamedMigra
   const files = readdirSync(folder).sort();
   const migrations: NamedMigration[] = [];
   for (const file of files) {
+    if (COMPILER_OUTPUT.test(file)) continue;
     const match = MIGRATION_FILE.exec(file);
     if (!match) {
       throw new Error(

@@ -442,8 +442,8 @@ export async function currentMovements(
   return todayMovements(db, clock, userId, now, await currentDayOf(db, clock, userId, now));
 }
 
-/** The most movements the company's list of today holds: enough for every pin a map can still show. */
-export const MAX_COMPANY_MOVEMENTS = 5000;
+/** The most movements the company's list of today holds: every pin of a large company's day (the maps cluster them). */
+export const MAX_COMPANY_MOVEMENTS = 20_000;
 
 /**
  * Every employee's movements of the company's today, in the order recorded; on a day with more than

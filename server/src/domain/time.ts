@@ -2,6 +2,7 @@
  * Company time: every company works in its own IANA time zone. Punches are stored in UTC; "today",
  * late and early marks and the clock texts shown to people are worked out in the company's zone.
  */
+import { zoneReaderOf } from './zoneReader.ts';
 
 interface ZonedParts {
   year: number;
@@ -66,10 +67,12 @@ export function formatClockTime(hour: number, minute: number): string {
   return `${hour12}:${pad2(minute)} ${period}`;
 }
 
-/** The local clock time of an instant for people, e.g. "9:05 AM", "12:30 PM". */
+/**
+ * The local clock time of an instant for people, e.g. "9:05 AM", "12:30 PM". Lists write thousands of
+ * these, so the zone's offset is worked out once an hour of time rather than asked for each text.
+ */
 export function formatClock(date: Date, timeZone: string): string {
-  const { hour, minute } = zonedParts(date, timeZone);
-  return formatClockTime(hour, minute);
+  return zoneReaderOf(timeZone).clockText(date.getTime());
 }
 
 /** A stretch of time worked for people, e.g. "7h 05m"; negative stretches count as none. */

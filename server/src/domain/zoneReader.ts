@@ -45,3 +45,16 @@ export function zoneReader(timeZone: string): ZoneReader {
     },
   };
 }
+
+/** One reader per zone, kept for the life of the process (a company's zone is one of a handful). */
+const readers = new Map<string, ZoneReader>();
+
+/** The zone's reader, made on first use and then kept with what it has learnt of the zone's offsets. */
+export function zoneReaderOf(timeZone: string): ZoneReader {
+  let reader = readers.get(timeZone);
+  if (!reader) {
+    reader = zoneReader(timeZone);
+    readers.set(timeZone, reader);
+  }
+  return reader;
+}

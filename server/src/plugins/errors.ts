@@ -35,7 +35,10 @@ export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => unk
  * anything else 500 with a plain message (the details go to the log only).
  */
 export function errorsPlugin(app: FastifyInstance, options: { pageFallback?: PageFallback } = {}): void {
-  app.all(UNKNOWN_API_ROUTE, (_request, reply) => reply.code(404).send(failure('Not found')));
+  // Its small answer is never compressed.
+  app.all(UNKNOWN_API_ROUTE, { compress: false }, (_request, reply) =>
+    reply.code(404).send(failure('Not found')),
+  );
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (

@@ -30,20 +30,24 @@ export function mendText<T>(value: T): T {
 
 /** Body size bounds and text hygiene for every route, present and future. */
 export function limitsPlugin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // Plain hooks rather than async ones: they run for every request and need no promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const declared = Number(request.headers['content-length']);
     if (declared > request.routeOptions.bodyLimit) {
       // The body is never read, so the connection cannot be used again.
       reply.header('Connection', 'close');
-      return reply.code(413).send(failure('The request is too large'));
+      reply.code(413).send(failure('The request is too large'));
+      return;
     }
+    done();
   });
 
   // JSON texts may carry "\ud800" escapes that decode to no character; they are mended before any
   // check or store sees them.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body !== undefined) request.body = mendText(request.body);
     mendText(request.query);
     mendText(request.params);
+    done();
   });
 }

@@ -77,7 +77,8 @@ export const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'";
  */
 export function securityPlugin(app: FastifyInstance, sources: PageSources = {}): void {
   const policy = pagePolicy(sources);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A plain hook rather than an async one: it runs for every answer and needs no promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
     const isPage = type === '' || /^text\/html\b/i.test(type);
     reply.header('Content-Security-Policy', isPage ? policy : OTHER_POLICY);
@@ -85,6 +86,6 @@ export function securityPlugin(app: FastifyInstance, sources: PageSources = {}):
     reply.header('X-Content-Type-Options', 'nosniff');
     // The map's tile server asks pages for their origin, so cross-origin requests keep it (and only it).
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -82,9 +82,11 @@ export function AdminTodayAttendance() {
     });
   }, [getAttendanceFeed]);
 
+  // The box lights up in the frame after the press; the rows of a large company follow as React finds
+  // the time, without holding the screen.
   const setSelectedOption = (id: StatusBoxId) => {
     setSelectedId(id);
-    setDisplayAbleEmployeeList(filterEmployees(employeeList, id));
+    startTransition(() => setDisplayAbleEmployeeList(filterEmployees(employeeList, id)));
   };
 
   const _onRefresh = () => {
@@ -103,6 +105,12 @@ export function AdminTodayAttendance() {
       navigation.navigate('UserDetailTabs', { aItem: row });
     },
     [navigation],
+  );
+
+  // One function for every render, so pressing a box does not draw the rows again until they change.
+  const renderEmployee = useCallback(
+    ({ item }: { item: FeedEmployee }) => <EmployeeRow row={item} onOpen={goToDetail} />,
+    [goToDetail],
   );
 
   const renderStatusList = () => (
@@ -133,10 +141,10 @@ export function AdminTodayAttendance() {
       <FlatList
         data={displayAbleEmployeeList}
         keyExtractor={employeeKey}
-        renderItem={({ item }) => <EmployeeRow row={item} onOpen={goToDetail} />}
+        renderItem={renderEmployee}
         getItemLayout={rowLayout}
         initialNumToRender={12}
-        windowSize={7}
+        windowSize={5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         testID="employee-list"
       />

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Modal,
@@ -104,9 +104,11 @@ export function LiveTracking() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The field shows the key in the frame after it is typed; the list of a large company follows as React
+  // finds the time. The map's props do not change, so the map is not drawn again.
   const searchFilterFunction = (text: string) => {
     setValue(text);
-    setEmployeeList(searchEmployees(employeeSource, text));
+    startTransition(() => setEmployeeList(searchEmployees(employeeSource, text)));
   };
 
   const chooseAllEmployee = () => {
@@ -122,6 +124,18 @@ export function LiveTracking() {
     setSlectedEmployeeId(employee.PortalUserId);
     getEmpTrackInfo(employee.PortalUserId);
   };
+
+  // The rows call the latest chooseEmployee through one function that never changes, so typing in the
+  // search does not draw the rows again.
+  const chooseLatest = useRef(chooseEmployee);
+  useEffect(() => {
+    chooseLatest.current = chooseEmployee;
+  });
+  const chooseRow = useCallback((employee: EmployeeListItem) => chooseLatest.current(employee), []);
+  const renderEmployee = useCallback(
+    ({ item }: { item: EmployeeListItem }) => <PickerRow item={item} onChoose={chooseRow} />,
+    [chooseRow],
+  );
 
   const mode = modeOf(slectedEmployeeId);
   const region = useMemo(
@@ -193,17 +207,8 @@ export function LiveTracking() {
                   onChangeText={searchFilterFunction}
                 />
               }
-              renderItem={({ item }) => (
-                <Pressable
-                  onPress={() => chooseEmployee(item)}
-                  accessibilityRole="button"
-                  style={styles.employeeRow}
-                >
-                  <Text style={styles.employeeName}>{'Name: ' + (item.EmployeeName ?? '')}</Text>
-                  <Text style={styles.employeeDetail}>{'Designation: ' + (item.Designation ?? '')}</Text>
-                  <Text style={styles.employeeDetail}>{'Department: ' + (item.Department ?? '')}</Text>
-                </Pressable>
-              )}
+              renderItem={renderEmployee}
+              windowSize={5}
             />
           </View>
         </View>
@@ -211,6 +216,22 @@ export function LiveTracking() {
     </View>
   );
 }
+
+const PickerRow = memo(function PickerRow({
+  item,
+  onChoose,
+}: {
+  item: EmployeeListItem;
+  onChoose: (employee: EmployeeListItem) => void;
+}) {
+  return (
+    <Pressable onPress={() => onChoose(item)} accessibilityRole="button" style={styles.employeeRow}>
+      <Text style={styles.employeeName}>{'Name: ' + (item.EmployeeName ?? '')}</Text>
+      <Text style={styles.employeeDetail}>{'Designation: ' + (item.Designation ?? '')}</Text>
+      <Text style={styles.employeeDetail}>{'Department: ' + (item.Department ?? '')}</Text>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },

@@ -76,10 +76,22 @@ export function searchEmployees(
   text: string | null | undefined,
 ): EmployeeListItem[] {
   const wanted = (text ?? '').toUpperCase();
-  return source.filter((entry) => {
-    const haystack = `${entry.UserName ?? ''} ${entry.DepartmentName ?? ''} ${entry.DesignationName ?? ''}`;
-    return haystack.toUpperCase().includes(wanted);
-  });
+  const texts = searchTexts(source);
+  return source.filter((_entry, index) => texts[index].includes(wanted));
+}
+
+/** Each list's search texts, made once per list rather than once per key typed. */
+const searchTextsOf = new WeakMap<readonly EmployeeListItem[], string[]>();
+
+function searchTexts(source: readonly EmployeeListItem[]): string[] {
+  let texts = searchTextsOf.get(source);
+  if (!texts) {
+    texts = source.map((entry) =>
+      `${entry.UserName ?? ''} ${entry.DepartmentName ?? ''} ${entry.DesignationName ?? ''}`.toUpperCase(),
+    );
+    searchTextsOf.set(source, texts);
+  }
+  return texts;
 }
 
 /** Pins in one town are never shown closer than this, in degrees. */
