@@ -22,6 +22,19 @@ export async function signIn(serverUrl: string, loginId: string, password: strin
   return answer.Token;
 }
 
+/** The device record a phone with this identifier sends when it signs in. */
+export function phoneDeviceRecord(UniqueDeviceIdentifier: string) {
+  return {
+    UniqueDeviceIdentifier,
+    deviceName: 'Pixel 7',
+    brand: 'google',
+    modelName: 'Pixel 7',
+    osName: 'Android',
+    osVersion: '14',
+    osBuildId: 'UQ1A.240205.004',
+  };
+}
+
 /** Binds the account to a device other than the browser's, as a sign-in on a phone would. */
 export async function bindToOtherDevice(
   serverUrl: string,
@@ -37,15 +50,7 @@ export async function bindToOtherDevice(
       Accept: 'application/json',
       Authorization: `bearer ${token}`,
     },
-    body: JSON.stringify({
-      UniqueDeviceIdentifier: deviceIdentifier,
-      deviceName: 'Pixel 7',
-      brand: 'google',
-      modelName: 'Pixel 7',
-      osName: 'Android',
-      osVersion: '14',
-      osBuildId: 'UQ1A.240205.004',
-    }),
+    body: JSON.stringify(phoneDeviceRecord(deviceIdentifier)),
   });
   await readJson(response, 'updateDeviceIdentifier');
 }

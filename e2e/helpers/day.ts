@@ -1,6 +1,7 @@
 /** Helpers of the attendance and oversight browser tests: the company clock, punches through the API, pins. */
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { phoneDeviceRecord } from './api.ts';
 import { newPage, type NewPageOptions } from './browser.ts';
 
 const API = '/Api/AttendanceTracking/';
@@ -81,15 +82,11 @@ export async function apiSession(
   const session = { serverUrl, token: answer.Token, userId: String(answer.UserId) };
   const claims = await call(session, 'AttendanceProfileDetailsApi/GetUserClaims');
   if (claims.UserType === 'user' && options.confirmDevice !== false) {
-    await call(session, 'AttendanceProfileDetailsApi/updateDeviceIdentifier', {
-      UniqueDeviceIdentifier: claims.UniqueDeviceIdentifier || `API-DEVICE-${loginId}`,
-      deviceName: 'Pixel 7',
-      brand: 'google',
-      modelName: 'Pixel 7',
-      osName: 'Android',
-      osVersion: '14',
-      osBuildId: 'UQ1A.240205.004',
-    });
+    await call(
+      session,
+      'AttendanceProfileDetailsApi/updateDeviceIdentifier',
+      phoneDeviceRecord(claims.UniqueDeviceIdentifier || `API-DEVICE-${loginId}`),
+    );
   }
   return session;
 }

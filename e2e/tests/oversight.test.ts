@@ -279,11 +279,12 @@ describe("the administrator follows an employee's punch: board, day view and liv
       async () => {
         const mina = await apiSession(server!.url, DEMO_LOGINS.employee3, DEMO_PASSWORD);
         await punch(mina, 'CheckOut', MINA_PLACE);
-        const minaOut = (await myMovements(mina)).at(-1)!;
+        const [minaIn, minaOut] = await myMovements(mina);
         const row = visible(admin.getByTestId(ROW_PREFIX + ids.mina));
-        // Her check-in and check-out may read the same minute: the check-out line is what changes.
+        // The check-out line is what changes (her check-in may read the same minute).
         const times = async () => (await row.innerText()).split(minaOut.LogTimeVw).length - 1;
-        assert.equal(await times(), 1, 'the board has not reloaded yet');
+        const before = minaIn.LogTimeVw === minaOut.LogTimeVw ? 1 : 0;
+        assert.equal(await times(), before, 'the board has not reloaded yet');
 
         await statusBox(admin, 3).click();
         await eventually(async () => assert.deepEqual(await shownRows(admin), []));
@@ -291,7 +292,7 @@ describe("the administrator follows an employee's punch: board, day view and liv
         await refresh.click();
         // EMPLOYEE and all the rows at once, then the answer with her check-out.
         await eventually(async () => assert.equal((await shownRows(admin)).length, 3));
-        await eventually(async () => assert.equal(await times(), 2));
+        await eventually(async () => assert.equal(await times(), before + 1));
 
         await refresh.focus();
         await admin.keyboard.press('Enter');

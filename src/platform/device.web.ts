@@ -33,7 +33,8 @@ export function installationId(): string {
     const kept = keptId();
     if (kept) return kept;
     pageId ??= randomId();
-    document.cookie = `${INSTALLATION_ID_KEY}=${pageId}; Max-Age=${TEN_YEARS_S}; Path=/; SameSite=Strict`;
+    const secure = window.location?.protocol === 'https:' ? '; Secure' : '';
+    document.cookie = `${INSTALLATION_ID_KEY}=${pageId}; Max-Age=${TEN_YEARS_S}; Path=/; SameSite=Strict${secure}`;
     return pageId;
   } catch {
     pageId ??= randomId();
