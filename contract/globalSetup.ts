@@ -13,4 +13,5 @@ export default async function globalSetup(): Promise<void> {
   process.env.TAMRIX_CONTRACT_URL = server.url;
   // Test files add their own companies and people to this folder's database through the admin command.
   process.env.TAMRIX_CONTRACT_DATA_DIR = server.dataDir;
+  process.env.TAMRIX_CONTRACT_DATABASE = server.database ?? '';
 }

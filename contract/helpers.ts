@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { createDatabase, databaseUrl, dropDatabase, testStore } from '../server/test/postgres';
 import type { PickedPicture } from '../src/platform/imagePicker.types';
 
 /** The password of every demo login on the contract server. */
@@ -12,18 +13,37 @@ export const DEMO_PASSWORD = 'contract-demo-secret';
 const repoRoot = resolve(__dirname, '..');
 const LISTENING = /Tamrix server listening on (http:\/\/\S+)/;
 
-export type ContractServer = { url: string; dataDir: string; child: ChildProcess; output: () => string };
+export type ContractServer = {
+  url: string;
+  dataDir: string;
+  /** The server's PostgreSQL database, when the tests run on PostgreSQL. */
+  database?: string;
+  child: ChildProcess;
+  output: () => string;
+};
 
-/** Starts the real server on 127.0.0.1 on a free port, on an empty data folder (demo company seeded). */
+/**
+ * The environment that names the contract server's store: its data folder, and on PostgreSQL
+ * (TAMRIX_TEST_STORE=postgres) its database.
+ */
+function storeEnv(dataDir: string, database: string | undefined): Record<string, string> {
+  return { DATA_DIR: dataDir, ...(database ? { DATABASE_URL: databaseUrl(database) } : {}) };
+}
+
+/**
+ * Starts the real server on 127.0.0.1 on a free port, on an empty data folder and, on PostgreSQL, an
+ * empty database of its own (demo company seeded).
+ */
 export async function startContractServer(timeoutMs = 60_000): Promise<ContractServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-contract-'));
+  const database = testStore() === 'postgres' ? await createDatabase() : undefined;
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+      ...storeEnv(dataDir, database),
       WEB_DIR: join(dataDir, 'no-web-build'),
       TAMRIX_DEMO_PASSWORD: DEMO_PASSWORD,
     },
@@ -59,15 +79,15 @@ export async function startContractServer(timeoutMs = 60_000): Promise<ContractS
         reject(new Error(`the server exited before listening (${signal ?? `exit code ${code}`})`));
       });
     });
-    return { url, dataDir, child, output: () => printed };
+    return { url, dataDir, database, child, output: () => printed };
   } catch (error) {
-    await stopContractServer({ url: '', dataDir, child, output: () => printed });
+    await stopContractServer({ url: '', dataDir, database, child, output: () => printed });
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`The contract server did not start: ${reason}\n--- server output ---\n${printed}`);
   }
 }
 
-/** Stops the server (SIGTERM, then SIGKILL after 5 s) and removes its data folder. */
+/** Stops the server (SIGTERM, then SIGKILL after 5 s) and removes its data folder and database. */
 export async function stopContractServer(server: ContractServer): Promise<void> {
   const { child } = server;
   const exited = (ms: number) =>
@@ -85,6 +105,7 @@ export async function stopContractServer(server: ContractServer): Promise<void> 
     await exited(5000);
   }
   rmSync(server.dataDir, { recursive: true, force: true });
+  if (server.database) await dropDatabase(server.database);
 }
 
 /** The running contract server's address, as the global set-up published it. */
@@ -122,12 +143,12 @@ export function deviceRecord(UniqueDeviceIdentifier: string) {
 // People of their own: contract files run in parallel on one server, so each file adds a company
 // of its own to the server's database and works only with that company's people.
 
-/** The running contract server's data folder, as the global set-up published it. */
-export function contractDataDir(): string {
+/** The environment naming the running contract server's store, as the global set-up published it. */
+export function contractStoreEnv(): Record<string, string> {
   const dir = process.env.TAMRIX_CONTRACT_DATA_DIR;
   if (!dir)
     throw new Error('TAMRIX_CONTRACT_DATA_DIR is not set: run these tests through the contract project.');
-  return dir;
+  return storeEnv(dir, process.env.TAMRIX_CONTRACT_DATABASE || undefined);
 }
 
 function runNode(args: string[], options: { cwd: string; input?: string; env?: Record<string, string> }) {
@@ -151,7 +172,7 @@ export function adminCommand(args: string[], input?: string): Promise<string> {
   return runNode(['--import', 'tsx', join('server', 'src', 'cli.ts'), ...args], {
     cwd: repoRoot,
     input,
-    env: { DATA_DIR: contractDataDir() },
+    env: contractStoreEnv(),
   });
 }
 
@@ -221,16 +242,21 @@ export async function addCompany(company: TestCompany): Promise<void> {
  * digits and . _ - only, while a code read from a QR picture can hold any text.
  */
 export async function setEmployeeCodeInDatabase(loginId: string, code: string): Promise<void> {
+  // The server's own store code opens whichever database the environment names.
   const script = `
-    const Database = require('better-sqlite3');
-    const [file, loginId, code] = process.argv.slice(1);
-    const db = new Database(file);
-    db.pragma('busy_timeout = 5000');
-    const changed = db.prepare('UPDATE users SET employee_code = ? WHERE login_id = ?').run(code, loginId).changes;
-    db.close();
-    if (changed !== 1) { console.error('no user ' + loginId); process.exit(1); }
+    import { openDatabase, closeDatabase } from './server/src/db/database.ts';
+    import { storeFrom } from './server/src/settings.ts';
+    const [loginId, code] = process.argv.slice(1);
+    const db = await openDatabase(storeFrom(process.env));
+    const result = await db.updateTable('users').set({ employee_code: code })
+      .where('login_id', '=', loginId).executeTakeFirst();
+    await closeDatabase(db);
+    if (Number(result.numUpdatedRows) !== 1) { console.error('no user ' + loginId); process.exit(1); }
   `;
-  await runNode(['-e', script, join(contractDataDir(), 'tamrix.sqlite'), loginId, code], { cwd: repoRoot });
+  await runNode(['--import', 'tsx', '--input-type=module', '-e', script, loginId, code], {
+    cwd: repoRoot,
+    env: contractStoreEnv(),
+  });
 }
 
 /**

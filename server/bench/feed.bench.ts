@@ -1,22 +1,18 @@
 /**
  * Times the attendance feed for companies of 500 and 5,000 employees, half of them checked in today with
- * a few movements each. Prints the median of each size and their ratio; fails when the large company's
- * feed takes a second or more.
+ * a few movements each, on SQLite and on PostgreSQL side by side. Fails when the large company's feed
+ * takes a second or more, or on PostgreSQL more than twice as long as on SQLite.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { FastifyInstance } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
 
-import { buildApp } from '../src/app.ts';
 import type { AttendanceDaysTable, DB, MovementsTable, UsersTable } from '../src/db/schema.ts';
 import { companyClock, isEarlyCheckOut, isLateCheckIn } from '../src/domain/attendance.ts';
 import { companyDay, zonedTimeToUtc } from '../src/domain/time.ts';
 import { createCompany, createUser, hashPassword } from '../src/domain/users.ts';
-import { insertInChunks, signIn, TIMED_RUNS, timeGet } from './helpers.ts';
+import { insertInChunks, onEachStore, sideBySide, signIn, TIMED_RUNS, timeGet } from './helpers.ts';
 
 const SIZES = [500, 5000];
 const ZONE = 'Asia/Kolkata';
@@ -116,10 +112,8 @@ function timeFeed(app: FastifyInstance, token: string, size: number): Promise<nu
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-bench-'));
-  const app = await buildApp({ dataDir, logger: false, now: () => NOW });
-  try {
-    const passwordHash = await hashPassword('employees of the bench never sign in');
+  const passwordHash = await hashPassword('employees of the bench never sign in');
+  const results = await onEachStore({ now: () => NOW }, async (app, store) => {
     const medians = new Map<number, number>();
     for (const size of SIZES) {
       const seedStart = performance.now();
@@ -128,21 +122,27 @@ async function main() {
       const ms = await timeFeed(app, token, size);
       medians.set(size, ms);
       console.log(
-        `feed, ${String(size).padStart(5)} employees: median ${ms.toFixed(1)} ms over ${TIMED_RUNS} runs (seeded in ${seeded.toFixed(0)} ms)`,
+        `feed on ${store}, ${String(size).padStart(5)} employees: median ${ms.toFixed(1)} ms over ${TIMED_RUNS} runs (seeded in ${seeded.toFixed(0)} ms)`,
       );
     }
-    const small = medians.get(SIZES[0])!;
-    const large = medians.get(SIZES[1])!;
-    console.log(`ratio ${SIZES[1]}/${SIZES[0]}: ${(large / small).toFixed(2)}`);
-    if (large >= 1000) {
+    return medians;
+  });
+  console.log(`\n${sideBySide(`feed, median of ${TIMED_RUNS}`, SIZES, results)}\n`);
+
+  const large = SIZES[SIZES.length - 1];
+  for (const [store, medians] of results) {
+    if (medians.get(large)! >= 1000) {
       console.error(
-        `the feed of ${SIZES[1]} employees took ${large.toFixed(0)} ms; it must stay well under a second`,
+        `the feed of ${large} employees took ${medians.get(large)!.toFixed(0)} ms on ${store}; it must stay well under a second`,
       );
       process.exitCode = 1;
     }
-  } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const sqlite = results.get('SQLite')!.get(large)!;
+  const postgres = results.get('PostgreSQL')?.get(large);
+  if (postgres !== undefined && postgres > 2 * sqlite) {
+    console.error(`the feed of ${large} employees on PostgreSQL took more than twice SQLite's`);
+    process.exitCode = 1;
   }
 }
 

@@ -1,7 +1,14 @@
-/** Pieces shared by the benchmarks: chunked inserts, timing of one request, the median. */
+/** Pieces shared by the benchmarks: the stores, chunked inserts, timing of one request, the median. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildApp, type BuildAppOptions } from '../src/app.ts';
+import { DATABASE_FILE, type StoreConfig } from '../src/db/database.ts';
+import { createDatabase, databaseUrl, dropDatabase } from '../test/postgres.ts';
 
 export const WARM_UP_RUNS = 5;
 export const TIMED_RUNS = 30;
@@ -47,4 +54,63 @@ export async function timeGet(
     if (answer.statusCode !== 200) throw new Error(`${url} answered ${answer.statusCode}`);
   }
   return median(times);
+}
+
+export type StoreName = 'SQLite' | 'PostgreSQL';
+
+/**
+ * Runs `work` on a fresh app on each store, one after the other: SQLite in a temporary data folder, and
+ * PostgreSQL in a database of its own when a cluster runs (`npm run bench` starts one; see
+ * scripts/postgres-cluster.mjs). Answers each store's result.
+ */
+export async function onEachStore<T>(
+  options: Partial<BuildAppOptions>,
+  work: (app: FastifyInstance, store: StoreName, open: () => Promise<FastifyInstance>) => Promise<T>,
+): Promise<Map<StoreName, T>> {
+  const results = new Map<StoreName, T>();
+  const stores: StoreName[] = process.env.TAMRIX_TEST_POSTGRES_URL ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+  if (stores.length === 1)
+    console.log('(no PostgreSQL cluster: run through npm run bench to time both stores)');
+  for (const store of stores) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-bench-'));
+    const name = store === 'PostgreSQL' ? await createDatabase({ empty: true }) : undefined;
+    const database: StoreConfig = name
+      ? { kind: 'postgres', url: databaseUrl(name) }
+      : { kind: 'sqlite', file: join(dataDir, DATABASE_FILE) };
+    const opened: FastifyInstance[] = [];
+    // Further instances on the same database, for benchmarks of several servers behind one address.
+    const open = async () => {
+      const app = await buildApp({ logger: false, ...options, dataDir, database });
+      opened.push(app);
+      return app;
+    };
+    try {
+      results.set(store, await work(await open(), store, open));
+    } finally {
+      for (const app of opened) await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      if (name) await dropDatabase(name);
+    }
+  }
+  return results;
+}
+
+/** The side-by-side table of the stores' medians, by company size. */
+export function sideBySide(
+  title: string,
+  sizes: number[],
+  results: Map<StoreName, Map<number, number>>,
+): string {
+  const stores = [...results.keys()];
+  const lines = [
+    `${title.padEnd(24)}${stores.map((store) => store.padStart(12)).join('')}${stores.length > 1 ? '   PostgreSQL/SQLite' : ''}`,
+  ];
+  for (const size of sizes) {
+    const values = stores.map((store) => results.get(store)!.get(size)!);
+    const ratio = values.length > 1 ? `   ${(values[1] / values[0]).toFixed(2)}` : '';
+    lines.push(
+      `${`${String(size).padStart(5)} employees`.padEnd(24)}${values.map((ms) => `${ms.toFixed(1)} ms`.padStart(12)).join('')}${ratio}`,
+    );
+  }
+  return lines.join('\n');
 }

@@ -4,20 +4,16 @@
  * Prints the median of each size and their ratio; fails when the large company's report takes 500 ms or
  * more, or more than ten times the small one's.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { FastifyInstance } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
 
-import { buildApp } from '../src/app.ts';
 import type { AttendanceDaysTable, DB, LeaveRequestsTable, UsersTable } from '../src/db/schema.ts';
 import { addHoliday, loadCalendar } from '../src/domain/calendar.ts';
 import { addDays, companyDay, zonedTimeToUtc } from '../src/domain/time.ts';
 import { createCompany, createUser, hashPassword } from '../src/domain/users.ts';
-import { insertInChunks, signIn, TIMED_RUNS, timeGet } from './helpers.ts';
+import { insertInChunks, onEachStore, sideBySide, signIn, TIMED_RUNS, timeGet } from './helpers.ts';
 
 const SIZES = [500, 5000];
 const ZONE = 'Asia/Kolkata';
@@ -127,10 +123,8 @@ function timeReport(app: FastifyInstance, token: string, size: number): Promise<
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-bench-'));
-  const app = await buildApp({ dataDir, logger: false, now: () => NOW });
-  try {
-    const passwordHash = await hashPassword('employees of the bench never sign in');
+  const passwordHash = await hashPassword('employees of the bench never sign in');
+  const results = await onEachStore({ now: () => NOW }, async (app, store) => {
     const medians = new Map<number, number>();
     for (const size of SIZES) {
       const seedStart = performance.now();
@@ -139,22 +133,22 @@ async function main() {
       const ms = await timeReport(app, token, size);
       medians.set(size, ms);
       console.log(
-        `month report, ${String(size).padStart(5)} employees, ${WEEKS} weeks of punches: median ${ms.toFixed(1)} ms over ${TIMED_RUNS} runs (seeded in ${seeded.toFixed(0)} ms)`,
+        `month report on ${store}, ${String(size).padStart(5)} employees, ${WEEKS} weeks of punches: median ${ms.toFixed(1)} ms over ${TIMED_RUNS} runs (seeded in ${seeded.toFixed(0)} ms)`,
       );
     }
+    return medians;
+  });
+  console.log(`\n${sideBySide(`month report, median of ${TIMED_RUNS}`, SIZES, results)}\n`);
+  for (const [store, medians] of results) {
     const small = medians.get(SIZES[0])!;
     const large = medians.get(SIZES[1])!;
     const ratio = large / small;
-    console.log(`month report ratio ${SIZES[1]}/${SIZES[0]}: ${ratio.toFixed(2)}`);
     if (large >= LIMIT_MS || ratio > RATIO_LIMIT) {
       console.error(
-        `the month report of ${SIZES[1]} employees took ${large.toFixed(0)} ms (${ratio.toFixed(1)}x the ${SIZES[0]}); it must stay under ${LIMIT_MS} ms and within ${RATIO_LIMIT}x`,
+        `the month report of ${SIZES[1]} employees took ${large.toFixed(0)} ms on ${store} (${ratio.toFixed(1)}x the ${SIZES[0]}); it must stay under ${LIMIT_MS} ms and within ${RATIO_LIMIT}x`,
       );
       process.exitCode = 1;
     }
-  } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

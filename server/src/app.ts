@@ -3,7 +3,8 @@ import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
-import { DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database.ts';
+import { DATABASE_FILE, makePrivateFolder, openDatabase, type StoreConfig } from './db/database.ts';
+import { folderUploadStore, type UploadStore } from './db/uploadStore.ts';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './domain/loginThrottle.ts';
 import { DEFAULT_TOKEN_TTL_MS } from './domain/tokens.ts';
 import { authPlugin } from './plugins/auth.ts';
@@ -24,6 +25,7 @@ import { securityPlugin, type PageSources } from './plugins/security.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
 import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
+import { healthRoutes } from './routes/health.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { noticeRoutes } from './routes/notices.ts';
@@ -32,8 +34,12 @@ import { reportRoutes } from './routes/report.ts';
 import { taskRoutes } from './routes/tasks.ts';
 
 export interface BuildAppOptions {
-  /** Folder of the database file and the uploads; created when missing. */
+  /** Folder of the SQLite database file and, unless set apart, the uploads; created when used. */
   dataDir: string;
+  /** The database; the SQLite file in the data folder unless given. */
+  database?: StoreConfig;
+  /** Folder of the uploads; "uploads" in the data folder unless given. */
+  uploadsDir?: string;
   /** Folder of the app's web build, served at "/". */
   webDir?: string;
   logger?: boolean;
@@ -85,9 +91,11 @@ function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger']
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
-  makePrivateFolder(dataDir);
-  const uploadsDir = join(dataDir, 'uploads');
-  makePrivateFolder(uploadsDir);
+  const database = options.database ?? { kind: 'sqlite', file: join(dataDir, DATABASE_FILE) };
+  const uploadsDir = resolve(options.uploadsDir ?? join(dataDir, 'uploads'));
+  if (database.kind === 'sqlite') makePrivateFolder(dataDir);
+  const uploads = folderUploadStore(uploadsDir);
+  const db = await openDatabase(database);
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const trustProxy = options.trustProxy ?? false;
@@ -102,11 +110,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     frameworkErrors: (error, _request, reply) =>
       (reply as FastifyReply).code(error.statusCode ?? 400).send(failure('The address is not valid')),
   });
-  connectionCaps(app, limits, trustProxy);
-  databasePlugin(app, {
-    db: openDatabase(join(dataDir, DATABASE_FILE)),
-    now: options.now ?? (() => new Date()),
-  });
+  // From here on closing the app closes the database, also when the rest of the building fails.
+  databasePlugin(app, { db, now: options.now ?? (() => new Date()) });
+  try {
+    await registerEverything(app, options, { uploads, uploadsDir, limits, trustProxy });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+async function registerEverything(
+  app: FastifyInstance,
+  options: BuildAppOptions,
+  parts: { uploads: UploadStore; uploadsDir: string; limits: ConnectionLimits; trustProxy: TrustProxy },
+): Promise<void> {
+  connectionCaps(app, parts.limits, parts.trustProxy);
   securityPlugin(app, options.pageSources);
   // Answers of 1 KiB and more go compressed to clients that accept it (the build's files are
   // compressed once, when it is made).
@@ -114,9 +134,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   limitsPlugin(app);
   authPlugin(app);
   rateLimitsPlugin(app, { punchRate: options.punchRate });
-  uploadsPlugin(app, { uploadsDir });
+  uploadsPlugin(app, { store: parts.uploads, uploadsDir: parts.uploadsDir });
   errorsPlugin(app, { pageFallback: await webPlugin(app, { webDir: options.webDir }) });
 
+  await app.register(healthRoutes);
   await app.register(accountRoutes, {
     prefix: API_PREFIX,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
@@ -128,6 +149,4 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(reportRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(leaveRoutes, { prefix: `${API_PREFIX}/LeaveApi` });
   await app.register(taskRoutes, { prefix: `${API_PREFIX}/TaskApi` });
-
-  return app;
 }

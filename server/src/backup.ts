@@ -180,7 +180,7 @@ export async function restoreDataDir(dataDir: string, backupFile: string): Promi
     const database = join(staging, DATABASE_FILE);
     if (!existsSync(database)) throw new InputError('the backup holds no database');
     checkIntegrity(database);
-    await closeDatabase(openDatabase(database));
+    await closeDatabase(await openDatabase({ kind: 'sqlite', file: database }));
 
     rmSync(join(staging, MANIFEST));
     makePrivateFolder(staging);

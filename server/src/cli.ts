@@ -1,18 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { constants, readdirSync, readFileSync } from 'node:fs';
+import { copyFile, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
 import { backupDataDir, restoreDataDir } from './backup.ts';
-import { closeDatabase, DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database.ts';
+import { copySqliteToPostgres, CopyRefused } from './db/copy.ts';
+import { closeDatabase, DATABASE_FILE, makePrivateFolder, openStore } from './db/database.ts';
+import { folderUploadStore } from './db/uploadStore.ts';
 import type { DB } from './db/schema.ts';
 import { companyClock } from './domain/attendance.ts';
 import {
@@ -54,7 +55,7 @@ import {
   type Company,
   type User,
 } from './domain/users.ts';
-import { dataDirFrom } from './settings.ts';
+import { dataDirFrom, storeFrom, uploadsDirFrom } from './settings.ts';
 
 export interface CliIo {
   stdin: NodeJS.ReadableStream & { isTTY?: boolean };
@@ -66,7 +67,16 @@ export interface CliIo {
 }
 
 export const HELP = `Tamrix admin command: npm run admin -- <command> [options]
-The database is the one in DATA_DIR (default ./data).
+The database is the PostgreSQL database at DATABASE_URL when that is set, otherwise the SQLite file
+in DATA_DIR (default ./data). Every command first brings the database to the current schema.
+
+  migrate
+      Brings the database to the current schema and tells which migrations were applied.
+  copy-to-postgres [--from <data folder>]
+      Copies the SQLite database of a data folder (DATA_DIR unless given) into the empty PostgreSQL
+      database at DATABASE_URL, all or nothing, and prints the rows copied per table. A database that
+      holds any data is refused. When UPLOADS_DIR names another folder than the data folder's uploads,
+      the pictures are copied there too.
 
   add-company --name <name> --time-zone <IANA zone> [--office-start HH:MM] [--office-end HH:MM]
       Adds a company; office hours default to 09:00-18:00.
@@ -149,14 +159,13 @@ class CliError extends Error {}
  * command line.
  */
 function pictureFiles(env: Record<string, string | undefined>, baseDir: string): PictureFiles {
-  const uploadsDir = join(dataDirFrom(env), 'uploads');
-  const uploads = { uploadsDir } as FastifyInstance;
+  // Opened at the first picture, so a command that stores none makes no folder.
+  const uploads = () => folderUploadStore(uploadsDirFrom(env));
   return {
     read: (name) => readFile(resolve(baseDir, name)),
     async store(bytes) {
-      makePrivateFolder(uploadsDir);
       try {
-        return await storeUpload(uploads, bytes);
+        return await storeUpload({ uploads: uploads() }, bytes);
       } catch (error) {
         if (error instanceof ApiError) throw new CliError(error.message);
         throw error;
@@ -164,7 +173,7 @@ function pictureFiles(env: Record<string, string | undefined>, baseDir: string):
     },
     async discard(storedName) {
       // Only a name the uploads could have made, so nothing outside the folder is ever removed.
-      if (STORED_NAME.test(storedName)) await rm(join(uploadsDir, storedName), { force: true });
+      if (STORED_NAME.test(storedName)) await uploads().remove(storedName);
     },
   };
 }
@@ -769,6 +778,8 @@ async function runOnFiles(command: 'backup' | 'restore', args: string[], dataDir
 }
 
 const COMMANDS = new Set([
+  'migrate',
+  'copy-to-postgres',
   'backup',
   'restore',
   'add-company',
@@ -800,6 +811,65 @@ const COMMANDS = new Set([
   'export-month',
 ]);
 
+/** The message of an error, also of one whose message is empty (a refused connection). */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  if (error.message) return error.message;
+  const first = (error as Error & { errors?: unknown[] }).errors?.[0];
+  return first instanceof Error ? describe(first) : ((error as NodeJS.ErrnoException).code ?? error.name);
+}
+
+/** copy-to-postgres: the SQLite file of a data folder, and its pictures, into PostgreSQL. */
+async function copyToPostgres(args: string[], io: CliIo): Promise<void> {
+  const { values } = parse(args, { from: { type: 'string' } });
+  const cwd = io.cwd ?? (io.env.INIT_CWD || process.cwd());
+  const from = optional(values, 'from');
+  const dataDir = from === undefined ? dataDirFrom(io.env) : resolve(cwd, from);
+  const target = storeFrom(io.env);
+  if (target.kind !== 'postgres')
+    throw new CliError('set DATABASE_URL to the PostgreSQL database to copy into');
+
+  const copied = await copySqliteToPostgres(join(dataDir, DATABASE_FILE), target.url).catch(
+    (error: unknown) => {
+      if (error instanceof CopyRefused) throw error;
+      throw new CliError(`nothing copied: ${describe(error)}`);
+    },
+  );
+  io.stdout.write(table([['TABLE', 'ROWS'], ...copied.map(({ table: name, rows }) => [name, String(rows)])]));
+  const total = copied.reduce((sum, { rows }) => sum + rows, 0);
+  io.stdout.write(`Copied ${total} rows of ${copied.length} tables from ${join(dataDir, DATABASE_FILE)}.\n`);
+
+  const pictures = join(dataDir, 'uploads');
+  const uploadsDir = uploadsDirFrom(io.env);
+  if (resolve(pictures) === resolve(uploadsDir)) {
+    io.stdout.write(`The uploaded pictures stay in ${uploadsDir}.\n`);
+    return;
+  }
+  makePrivateFolder(uploadsDir);
+  const names = readdirSafely(pictures).filter((name) => STORED_NAME.test(name));
+  let added = 0;
+  for (const name of names) {
+    try {
+      await copyFile(join(pictures, name), join(uploadsDir, name), constants.COPYFILE_EXCL);
+      added += 1;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  io.stdout.write(
+    `Copied ${added} uploaded picture${added === 1 ? '' : 's'} to ${uploadsDir}` +
+      (added < names.length ? ` (${names.length - added} already there).\n` : '.\n'),
+  );
+}
+
+function readdirSafely(folder: string): string[] {
+  try {
+    return readdirSync(folder);
+  } catch {
+    return [];
+  }
+}
+
 /** Runs one admin command; answers the exit code. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
   const [command, ...args] = argv;
@@ -814,19 +884,41 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   }
   let db: Kysely<DB> | undefined;
   try {
-    const dataDir = dataDirFrom(io.env);
-    // These two work on the data folder's files, not through a connection of their own.
-    if (command === 'backup' || command === 'restore') {
-      await runOnFiles(command, args, dataDir, io);
+    if (command === 'copy-to-postgres') {
+      await copyToPostgres(args, io);
       return 0;
     }
-    makePrivateFolder(dataDir);
-    db = openDatabase(join(dataDir, DATABASE_FILE));
+    const config = storeFrom(io.env);
+    // These two work on an SQLite data folder's files, not through a connection of their own.
+    if (command === 'backup' || command === 'restore') {
+      if (config.kind === 'postgres')
+        throw new CliError(
+          `${command} is for an SQLite data folder: back PostgreSQL up with its own tools (pg_dump)`,
+        );
+      await runOnFiles(command, args, dataDirFrom(io.env), io);
+      return 0;
+    }
+    if (config.kind === 'sqlite') makePrivateFolder(dirname(config.file));
+    const store = await openStore(config).catch((error: unknown) => {
+      throw new CliError(`the database could not be opened: ${describe(error)}`);
+    });
+    db = store.db;
+    if (command === 'migrate') {
+      parse(args, {});
+      const where = config.kind === 'postgres' ? 'The PostgreSQL database' : `The database ${config.file}`;
+      io.stdout.write(
+        store.migrated.length === 0
+          ? `${where} is up to date; no migration to apply.\n`
+          : `${where} is up to date. Applied: ${store.migrated.join(', ')}.\n`,
+      );
+      return 0;
+    }
     await run(command, args, db, io);
     return 0;
   } catch (error) {
     const known =
       error instanceof CliError ||
+      error instanceof CopyRefused ||
       error instanceof InputError ||
       (error as NodeJS.ErrnoException)?.code?.startsWith('ERR_PARSE_ARGS');
     io.stderr.write(

@@ -9,6 +9,8 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp({
     dataDir: settings.dataDir,
+    database: settings.database,
+    uploadsDir: settings.uploadsDir,
     webDir: settings.webDir,
     logger: true,
     logLevel: settings.logLevel,

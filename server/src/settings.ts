@@ -1,6 +1,7 @@
-import { isAbsolute, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DATABASE_FILE, DEFAULT_POOL_SIZE, isPostgresUrl, type StoreConfig } from './db/database.ts';
 import { canonicalTimeZone } from './domain/users.ts';
 import {
   DEFAULT_CONNECTION_LIMITS,
@@ -15,8 +16,12 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export interface Settings {
   host: string;
   port: number;
-  /** Folder of the database and the uploads. */
+  /** Folder of the SQLite database and, unless set apart, the uploads. */
   dataDir: string;
+  /** The database: PostgreSQL when DATABASE_URL is set, otherwise the SQLite file in the data folder. */
+  database: StoreConfig;
+  /** Folder of the uploaded pictures; several instances on one database share it. */
+  uploadsDir: string;
   /** Folder of the app's web build. */
   webDir: string;
   /** Whether an empty data folder gets the demo company (TAMRIX_DEMO, on unless `off`). */
@@ -55,6 +60,27 @@ export function machineTimeZone(): string {
 
 export function dataDirFrom(env: Env = process.env): string {
   return folder(env, env.DATA_DIR, resolve(startDirectory(env), 'data'));
+}
+
+/**
+ * The database the server and the admin command work on: DATABASE_URL names a PostgreSQL database
+ * (connections per instance at most DATABASE_POOL_SIZE); without it, the SQLite file in DATA_DIR.
+ * Throws an Error with a readable message on a bad value.
+ */
+export function storeFrom(env: Env = process.env): StoreConfig {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) {
+    if (env.DATABASE_POOL_SIZE) throw new Error('DATABASE_POOL_SIZE is set, but DATABASE_URL is not');
+    return { kind: 'sqlite', file: join(dataDirFrom(env), DATABASE_FILE) };
+  }
+  // The address may hold a password: it is never repeated in a message.
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  return { kind: 'postgres', url, poolSize: count(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE) };
+}
+
+/** The uploads folder: UPLOADS_DIR, or "uploads" inside the data folder. */
+export function uploadsDirFrom(env: Env = process.env): string {
+  return folder(env, env.UPLOADS_DIR, join(dataDirFrom(env), 'uploads'));
 }
 
 function count(env: Env, name: string, fallback: number): number {
@@ -99,6 +125,8 @@ export function readSettings(env: Env = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port,
     dataDir: dataDirFrom(env),
+    database: storeFrom(env),
+    uploadsDir: uploadsDirFrom(env),
     webDir: folder(env, env.WEB_DIR, fileURLToPath(new URL('../../dist/', import.meta.url))),
     demo: demoSwitch(env.TAMRIX_DEMO),
     demoPassword: env.TAMRIX_DEMO_PASSWORD || undefined,

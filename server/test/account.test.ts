@@ -205,7 +205,7 @@ describe('updateDeviceIdentifier', () => {
     const row = await app.db
       .selectFrom('users')
       .select('device_record')
-      .where('login_id', '=', 'rahim')
+      .where('login_id', '=', 'Rahim')
       .executeTakeFirstOrThrow();
     assert.deepEqual(JSON.parse(row.device_record ?? '{}'), device('rahim-phone'));
   });

@@ -31,8 +31,12 @@ import {
   loginAs,
   makeTestApp,
   PIXEL_PNG,
+  TEST_STORE,
   type TestApp,
 } from './helpers.ts';
+
+// Backups are of an SQLite data folder; PostgreSQL has its own tools.
+const onSqlite = { skip: TEST_STORE !== 'sqlite' && 'a backup of an SQLite data folder' };
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const PUNCH = '/Api/AttendanceTracking/EmployeeAttendanceApi';
@@ -63,7 +67,7 @@ function admin(
   });
 }
 
-describe('a backup taken while the server takes punches, restored', () => {
+describe('a backup taken while the server takes punches, restored', onSqlite, () => {
   let live: TestApp;
   const acknowledged = new Map<number, number>(); // movement id -> when it was acknowledged (ms)
   let backupStarted = 0;
@@ -203,7 +207,7 @@ describe('a backup taken while the server takes punches, restored', () => {
   });
 });
 
-describe('refusals of backup and restore', () => {
+describe('refusals of backup and restore', onSqlite, () => {
   let good: string;
   before(async () => {
     const t = await makeTestApp({ dataDir: join(parent, 'small') });

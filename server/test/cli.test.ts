@@ -1,15 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
@@ -19,22 +10,25 @@ import type { Kysely } from 'kysely';
 
 import { buildApp } from '../src/app.ts';
 import { runCli } from '../src/cli.ts';
-import { closeDatabase, DATABASE_FILE, openDatabase } from '../src/db/database.ts';
+import { closeDatabase } from '../src/db/database.ts';
 import type { DB } from '../src/db/schema.ts';
 import { issueToken } from '../src/domain/tokens.ts';
 import { verifyPassword } from '../src/domain/users.ts';
+import { makeTestStore, type TestStore } from './helpers.ts';
 
+let store: TestStore;
 let dir: string;
 let db: Kysely<DB>;
 
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tamrix-cli-'));
+  store = await makeTestStore();
+  dir = store.dataDir;
   assert.equal((await cli(['add-company', '--name', 'North Depot', '--time-zone', 'Europe/Oslo'])).code, 0);
-  db = openDatabase(join(dir, DATABASE_FILE));
+  db = (await store.open()).db;
 });
 after(async () => {
   await closeDatabase(db);
-  rmSync(dir, { recursive: true, force: true });
+  await store.remove();
 });
 
 /** Runs one admin command in-process, with the given standard input. */
@@ -45,7 +39,7 @@ async function cli(argv: string[], stdin = '') {
     stdin: Readable.from(stdin ? [stdin] : []),
     stdout: { write: (text: string) => (stdout += text) },
     stderr: { write: (text: string) => (stderr += text) },
-    env: { DATA_DIR: dir, INIT_CWD: dir },
+    env: { ...store.env, INIT_CWD: dir },
   });
   return { code, stdout, stderr };
 }
@@ -241,7 +235,7 @@ describe('add-user', () => {
         '--name',
         'Piped In',
       ],
-      { cwd: serverDir, env: { ...process.env, DATA_DIR: dir }, stdio: ['pipe', 'pipe', 'pipe'] },
+      { cwd: serverDir, env: { ...process.env, ...store.env }, stdio: ['pipe', 'pipe', 'pipe'] },
     );
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
@@ -387,7 +381,7 @@ describe('photos', () => {
     assert.match(first, /^[A-Za-z0-9_-]+\.png$/);
     assert.deepEqual(readFileSync(join(uploads(), first)), PNG);
 
-    const server = await buildApp({ dataDir: dir, logger: false });
+    const server = await buildApp({ dataDir: dir, database: store.database, logger: false });
     try {
       const served = await server.inject({ method: 'GET', url: `/UploadFiles/${first}` });
       assert.equal(served.statusCode, 200);

@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import type { Kysely } from 'kysely';
 
 import { runCli } from '../src/cli.ts';
-import { closeDatabase, DATABASE_FILE, openDatabase } from '../src/db/database.ts';
+import { closeDatabase } from '../src/db/database.ts';
 import type { DB } from '../src/db/schema.ts';
+import { makeTestStore, type TestStore } from './helpers.ts';
 
 // The admin commands of the company calendar and of leave types.
 
-let dir: string;
+let store: TestStore;
 let db: Kysely<DB>;
 let companyId: number;
 
@@ -24,7 +22,7 @@ async function cli(argv: string[]) {
     stdin: Readable.from([]),
     stdout: { write: (text: string) => (stdout += text) },
     stderr: { write: (text: string) => (stderr += text) },
-    env: { DATA_DIR: dir, INIT_CWD: dir },
+    env: { ...store.env, INIT_CWD: store.dataDir },
   });
   return { code, stdout, stderr };
 }
@@ -47,10 +45,10 @@ async function refused(argv: string[], message: RegExp): Promise<void> {
 const COMPANY = ['--company', 'Harbour Works'];
 
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tamrix-cli-calendar-'));
+  store = await makeTestStore();
   await ok(['add-company', '--name', 'Harbour Works', '--time-zone', 'Asia/Dubai']);
   await ok(['add-company', '--name', 'Other Works', '--time-zone', 'UTC']);
-  db = openDatabase(join(dir, DATABASE_FILE));
+  db = (await store.open()).db;
   companyId = (
     await db
       .selectFrom('companies')
@@ -61,7 +59,7 @@ before(async () => {
 });
 after(async () => {
   await closeDatabase(db);
-  rmSync(dir, { recursive: true, force: true });
+  await store.remove();
 });
 
 test('--help names the calendar and leave type commands', async () => {

@@ -8,7 +8,10 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { DATABASE_FILE } from '../src/db/database.ts';
-import { addCompany, makeTestApp } from './helpers.ts';
+import { addCompany, makeTestApp, TEST_STORE } from './helpers.ts';
+
+// The SQLite file's own: PostgreSQL keeps its files in its own folders.
+const onSqlite = { skip: TEST_STORE !== 'sqlite' && 'the files of an SQLite database' };
 
 let parent: string;
 before(() => {
@@ -32,7 +35,7 @@ function modes(dataDir: string): Record<string, number> {
 
 const PRIVATE = { data: 0o700, uploads: 0o700, database: 0o600, wal: 0o600, shm: 0o600 };
 
-test('a new data folder and its database files are for the server’s own user only', async () => {
+test('a new data folder and its database files are for the server’s own user only', onSqlite, async () => {
   const t = await makeTestApp({ dataDir: join(parent, 'fresh', 'data') });
   try {
     await addCompany(t.app); // a write, so the WAL has content
@@ -42,26 +45,30 @@ test('a new data folder and its database files are for the server’s own user o
   }
 });
 
-test('the files of an older install, readable by everybody, are tightened when opened', async () => {
-  const dataDir = join(parent, 'older');
-  mkdirSync(join(dataDir, 'uploads'), { recursive: true, mode: 0o755 });
-  const file = join(dataDir, DATABASE_FILE);
-  const older = new Database(file);
-  older.pragma('journal_mode = WAL');
-  older.exec('CREATE TABLE left_open (x INTEGER); INSERT INTO left_open VALUES (1);');
-  for (const path of [dataDir, join(dataDir, 'uploads')]) chmodSync(path, 0o755);
-  for (const path of [file, `${file}-wal`, `${file}-shm`]) chmodSync(path, 0o644);
+test(
+  'the files of an older install, readable by everybody, are tightened when opened',
+  onSqlite,
+  async () => {
+    const dataDir = join(parent, 'older');
+    mkdirSync(join(dataDir, 'uploads'), { recursive: true, mode: 0o755 });
+    const file = join(dataDir, DATABASE_FILE);
+    const older = new Database(file);
+    older.pragma('journal_mode = WAL');
+    older.exec('CREATE TABLE left_open (x INTEGER); INSERT INTO left_open VALUES (1);');
+    for (const path of [dataDir, join(dataDir, 'uploads')]) chmodSync(path, 0o755);
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) chmodSync(path, 0o644);
 
-  const t = await makeTestApp({ dataDir });
-  try {
-    assert.deepEqual(modes(dataDir), PRIVATE);
-  } finally {
-    older.close();
-    await t.close();
-  }
-});
+    const t = await makeTestApp({ dataDir });
+    try {
+      assert.deepEqual(modes(dataDir), PRIVATE);
+    } finally {
+      older.close();
+      await t.close();
+    }
+  },
+);
 
-test('every commit is synced to the disk before it is acknowledged', async () => {
+test('every commit is synced to the disk before it is acknowledged', onSqlite, async () => {
   const t = await makeTestApp({ dataDir: join(parent, 'durable') });
   try {
     const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(t.app.db);

@@ -5,27 +5,68 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
+import { DATABASE_FILE, openStore, type Store, type StoreConfig } from '../src/db/database.ts';
 import { createCompany, createUser, findUserByLoginId, type NewUser } from '../src/domain/users.ts';
+import { createDatabase, databaseUrl, dropDatabase, testStore } from './postgres.ts';
+
+/** The store these tests run on (TAMRIX_TEST_STORE), for the few tests that differ between stores. */
+export const TEST_STORE = testStore();
+
+export interface TestStore {
+  /** A fresh temporary folder: the SQLite file's (on SQLite) and the uploads'. */
+  dataDir: string;
+  database: StoreConfig;
+  /** The environment of a server process or admin command on this store. */
+  env: Record<string, string>;
+  /** Opens the database (migrating it). */
+  open(options?: { migrateUntil?: string }): Promise<Store>;
+  /** Removes the folder and the database. */
+  remove(): Promise<void>;
+}
+
+/**
+ * A fresh database on the store of the test run: an SQLite file in a new folder, or a new PostgreSQL
+ * database (a copy of the migrated template; with `empty`, one without tables) and a new folder.
+ */
+export async function makeTestStore(options: { empty?: boolean; dataDir?: string } = {}): Promise<TestStore> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tamrix-test-'));
+  const name = TEST_STORE === 'postgres' ? await createDatabase(options) : undefined;
+  const database: StoreConfig = name
+    ? { kind: 'postgres', url: databaseUrl(name), poolSize: 10 }
+    : { kind: 'sqlite', file: join(dataDir, DATABASE_FILE) };
+  return {
+    dataDir,
+    database,
+    env: { DATA_DIR: dataDir, ...(database.kind === 'postgres' ? { DATABASE_URL: database.url } : {}) },
+    open: (openOptions) => openStore(database, openOptions),
+    async remove() {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (name) await dropDatabase(name);
+    },
+  };
+}
 
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  store: TestStore;
   close(): Promise<void>;
 }
 
 /**
- * A fresh app on a fresh temporary data folder; `close()` shuts it and removes the folder. The app is not
+ * A fresh app on a fresh database and data folder; `close()` shuts it and removes both. The app is not
  * started yet, so a test may still add routes of its own; the first `inject` starts it.
  */
 export async function makeTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tamrix-test-'));
-  const app = await buildApp({ logger: false, ...options, dataDir });
+  const store = await makeTestStore({ dataDir: options.dataDir });
+  const app = await buildApp({ logger: false, database: store.database, ...options, dataDir: store.dataDir });
   return {
     app,
-    dataDir,
+    dataDir: store.dataDir,
+    store,
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await store.remove();
     },
   };
 }

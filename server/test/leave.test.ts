@@ -402,11 +402,12 @@ describe('applying for leave', () => {
 
   test('overlapping requests sent at once: exactly one is stored', async () => {
     await startEmpty();
+    // Every range holds 9 June, so whichever lands first, every other one overlaps it.
     const ranges = [
       ['2026-06-08', '2026-06-09'],
       ['2026-06-08', '2026-06-09'],
       ['2026-06-09', '2026-06-11'],
-      ['2026-06-05', '2026-06-08'],
+      ['2026-06-05', '2026-06-09'],
       ['2026-06-08', '2026-06-12'],
       ['2026-06-09', '2026-06-09'],
       ['2026-06-08', '2026-06-09'],

@@ -8,7 +8,16 @@ import { sql } from 'kysely';
 import { DEFAULT_BODY_LIMIT } from '../src/plugins/limits.ts';
 import { MAX_UPLOAD_BYTES, storeUpload } from '../src/plugins/uploads.ts';
 import { PICTURE_BODY_LIMIT } from '../src/routes/pictureUpload.ts';
-import { addCompany, addUser, authHeader, loginAs, makeTestApp, PIXEL_PNG, type TestApp } from './helpers.ts';
+import {
+  addCompany,
+  addUser,
+  authHeader,
+  loginAs,
+  makeTestApp,
+  PIXEL_PNG,
+  TEST_STORE,
+  type TestApp,
+} from './helpers.ts';
 
 const LOGIN = '/Api/AttendanceTracking/AttendanceAccountApi/Login';
 const PUNCH = '/Api/AttendanceTracking/EmployeeAttendanceApi';
@@ -180,7 +189,14 @@ describe('lone surrogates in texts are mended before they are stored', () => {
 
     const row = await t.app.db
       .selectFrom('movements')
-      .select(['note', 'location', sql<string>`hex(note)`.as('noteBytes')])
+      .select([
+        'note',
+        'location',
+        (TEST_STORE === 'postgres'
+          ? sql<string>`upper(encode(convert_to(note, 'UTF8'), 'hex'))`
+          : sql<string>`hex(note)`
+        ).as('noteBytes'),
+      ])
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
     assert.equal(row.note, 'Broken \uFFFD here, whole \u{1F600} there');

@@ -92,6 +92,7 @@ describe('failed sign-ins are limited per login id from one address, and per add
     for (let i = 0; i < 3; i += 1) await login('dev', 'guess', address);
     const second = await buildApp({
       dataDir: t.dataDir,
+      database: t.store.database,
       logger: false,
       now: () => clock,
       rateLimit: { perLoginAtAddress: 3, perAddress: 6, windowMs: WINDOW_MS },

@@ -1,27 +1,29 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { makeTestStore, TEST_STORE, type TestStore } from './helpers.ts';
+import { queryDatabase } from './postgres.ts';
+
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const buildScript = fileURLToPath(new URL('../../scripts/build-server.mjs', import.meta.url));
-let dataDir: string;
+let store: TestStore;
 let buildDir: string;
 
 // The server compiled as `npm start` compiles it, into a folder of this test's own inside the server's
 // folder (where its packages are found and its files are ES modules).
-before(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tamrix-main-'));
+before(async () => {
+  store = await makeTestStore({ empty: true });
   mkdirSync(join(serverDir, 'test-data'), { recursive: true });
   buildDir = mkdtempSync(join(serverDir, 'test-data', 'build-'));
   const built = spawnSync(process.execPath, [buildScript, buildDir], { encoding: 'utf8' });
   assert.equal(built.status, 0, `the server did not compile:\n${built.stdout}${built.stderr}`);
 });
-after(() => {
-  rmSync(dataDir, { recursive: true, force: true });
+after(async () => {
+  await store.remove();
   rmSync(buildDir, { recursive: true, force: true });
 });
 
@@ -33,17 +35,17 @@ interface Started {
 
 /**
  * Starts the compiled server as `npm start` would (plain JavaScript, no TypeScript loader), on a free
- * port, and waits for its address line.
+ * port, on the test's store unless given another, and waits for its address line.
  */
-function startServer(extraEnv: Record<string, string> = {}): Promise<Started> {
+function startServer(extraEnv: Record<string, string> = {}, on: TestStore = store): Promise<Started> {
   const child = spawn(process.execPath, [join(buildDir, 'main.js')], {
     cwd: serverDir,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: join(dataDir, 'no-build'),
+      ...on.env,
+      WEB_DIR: join(on.dataDir, 'no-build'),
       TAMRIX_TIME_ZONE: 'Asia/Dhaka',
       ...extraEnv,
     },
@@ -111,18 +113,63 @@ test('a second start on the same data keeps it and seeds nothing', async () => {
 });
 
 test('TAMRIX_DEMO=off starts on an empty data folder without the demo company', async () => {
-  const emptyDir = mkdtempSync(join(tmpdir(), 'tamrix-main-off-'));
-  const server = await startServer({ DATA_DIR: emptyDir, TAMRIX_DEMO: 'off' });
+  const empty = await makeTestStore({ empty: true });
+  const server = await startServer({ TAMRIX_DEMO: 'off' }, empty);
   try {
     assert.ok(!server.output().includes('Demo company'));
     assert.match(server.output(), /No company yet/);
     assert.equal((await signIn(server.address, 'admin', 'demo1234')).Success, false);
   } finally {
     assert.equal(await stopServer(server.child), 0);
-    rmSync(emptyDir, { recursive: true, force: true });
+    await empty.remove();
   }
 });
 
 test('a bad setting stops the start with a readable message', async () => {
   await assert.rejects(startServer({ TAMRIX_TIME_ZONE: 'Nowhere/Land' }), /TAMRIX_TIME_ZONE/);
 });
+
+test('two instances started at once on one empty database: both serve it, the demo is seeded once', async () => {
+  const empty = await makeTestStore({ empty: true });
+  try {
+    // SQLite's file is the data folder's own; two processes may still share it on one machine.
+    const started = await Promise.allSettled(
+      [1, 2].map(() => startServer({ TAMRIX_DEMO_PASSWORD: 'both-pw' }, empty)),
+    );
+    const servers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+    try {
+      for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
+      const seeded = servers.filter((server) => server.output().includes('Demo company created'));
+      assert.equal(seeded.length, 1, servers.map((server) => server.output()).join('\n---\n'));
+      for (const server of servers)
+        assert.equal((await signIn(server.address, 'admin', 'both-pw')).Success, true);
+    } finally {
+      for (const server of servers) assert.equal(await stopServer(server.child), 0);
+    }
+  } finally {
+    await empty.remove();
+  }
+});
+
+test(
+  'SIGTERM closes the connections to PostgreSQL',
+  { skip: TEST_STORE !== 'postgres' && 'connections of a PostgreSQL database' },
+  async () => {
+    const server = await startServer();
+    const database = store.database.kind === 'postgres' ? new URL(store.database.url).pathname.slice(1) : '';
+    const connections = async () =>
+      Number(
+        (
+          await queryDatabase<{ count: string }>(
+            database,
+            "SELECT count(*) AS count FROM pg_stat_activity WHERE datname = $1 AND application_name = 'tamrix'",
+            [database],
+          )
+        )[0].count,
+      );
+    assert.ok((await signIn(server.address, 'admin', 'first-start-pw')).Success);
+    assert.ok((await connections()) > 0, 'the running server holds connections');
+    assert.equal(await stopServer(server.child), 0);
+    assert.equal(await connections(), 0);
+  },
+);

@@ -4,14 +4,10 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, SqliteDialect } from 'kysely';
 
 import { runCli } from '../src/cli.ts';
-import { DATABASE_FILE } from '../src/db/database.ts';
-import type { DB } from '../src/db/schema.ts';
 import { companyClock } from '../src/domain/attendance.ts';
 import { addHoliday, setWeeklyDaysOff } from '../src/domain/calendar.ts';
 import {
@@ -560,30 +556,28 @@ describe('rows of the company', () => {
       await leave(large.companyId, userId, '2026-03-03', '2026-03-03', 'approved');
     }
     let statements = 0;
-    const counted = new Kysely<DB>({
-      dialect: new SqliteDialect({ database: new Database(join(testApp.dataDir, DATABASE_FILE)) }),
-      log: (event) => {
-        if (event.level === 'query') statements += 1;
+    // The same database, counting the statements sent through it.
+    const counted = app.db.withPlugin({
+      transformQuery: (args) => {
+        statements += 1;
+        return args.node;
       },
+      transformResult: async (args) => args.result,
     });
-    try {
-      const queriesFor = async (companyId: number) => {
-        statements = 0;
-        const rows = await monthlyAttendance(
-          counted,
-          await companyClock(app.db, companyId),
-          { year: 2026, month: 3 },
-          clock,
-        );
-        return { statements, rows: rows.length };
-      };
-      const one = await queriesFor(small.companyId);
-      const thirty = await queriesFor(large.companyId);
-      assert.deepEqual([one.rows, thirty.rows], [1, 30]);
-      assert.equal(thirty.statements, one.statements);
-    } finally {
-      await counted.destroy();
-    }
+    const queriesFor = async (companyId: number) => {
+      statements = 0;
+      const rows = await monthlyAttendance(
+        counted,
+        await companyClock(app.db, companyId),
+        { year: 2026, month: 3 },
+        clock,
+      );
+      return { statements, rows: rows.length };
+    };
+    const one = await queriesFor(small.companyId);
+    const thirty = await queriesFor(large.companyId);
+    assert.deepEqual([one.rows, thirty.rows], [1, 30]);
+    assert.equal(thirty.statements, one.statements);
   });
 });
 
@@ -811,7 +805,7 @@ describe('the export', () => {
         stdin: Readable.from([]),
         stdout: { write: () => true },
         stderr: { write: (text: string) => (stderr += text) },
-        env: { DATA_DIR: testApp.dataDir, INIT_CWD: testApp.dataDir },
+        env: { ...testApp.store.env, INIT_CWD: testApp.dataDir },
       },
     );
     assert.equal(code, 0, stderr);
@@ -836,7 +830,7 @@ describe('the export', () => {
         stdin: Readable.from([]),
         stdout: { write: () => true },
         stderr: { write: (text: string) => (stderr += text) },
-        env: { DATA_DIR: testApp.dataDir, INIT_CWD: testApp.dataDir },
+        env: { ...testApp.store.env, INIT_CWD: testApp.dataDir },
       },
     );
     assert.equal(code, 1);

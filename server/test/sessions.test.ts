@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
-import { closeDatabase, openDatabase } from '../src/db/database.ts';
+import { closeDatabase } from '../src/db/database.ts';
 import { DEFAULT_TOKEN_TTL_MS, MAX_LIVE_TOKENS, tokenDigest } from '../src/domain/tokens.ts';
 import { setDisabled } from '../src/domain/users.ts';
 import {
@@ -16,6 +12,7 @@ import {
   authHeader,
   loginAs,
   makeTestApp,
+  makeTestStore,
   TEST_PASSWORD,
   type TestApp,
 } from './helpers.ts';
@@ -124,26 +121,26 @@ test('a disabled account cannot sign in, even with its password, and its tokens 
 });
 
 test("upgrading a database keeps administrators' tokens and drops employees', which now need a device", async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tamrix-upgrade-'));
-  const file = join(dir, 'old.sqlite');
+  const store = await makeTestStore({ empty: true });
   try {
-    const migrations = fileURLToPath(new URL('../src/db/migrations/', import.meta.url));
-    const old = new Database(file);
-    old.exec(`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`);
-    for (const name of ['001_core.sql', '002_attendance.sql']) {
-      old.exec(readFileSync(join(migrations, name), 'utf8'));
-      old.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(name, '2025-01-01T00:00:00Z');
+    const old = await store.open({ migrateUntil: '002_attendance' });
+    try {
+      await sql`INSERT INTO companies (id, name, time_zone, created_at) VALUES (1, 'Old Co', 'UTC', '2025-01-01')`.execute(
+        old.db,
+      );
+      await sql`INSERT INTO users (id, company_id, login_id, password_hash, user_type, full_name, created_at)
+        VALUES (1, 1, 'boss', 'x', 'admin', 'Boss', '2025-01-01'), (2, 1, 'hand', 'x', 'user', 'Hand', '2025-01-01')`.execute(
+        old.db,
+      );
+      await sql`INSERT INTO tokens VALUES ('aa', 1, '2099-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'),
+                                ('bb', 2, '2099-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`.execute(
+        old.db,
+      );
+    } finally {
+      await closeDatabase(old.db);
     }
-    old.exec(`
-      INSERT INTO companies (id, name, time_zone, created_at) VALUES (1, 'Old Co', 'UTC', '2025-01-01');
-      INSERT INTO users (id, company_id, login_id, password_hash, user_type, full_name, created_at)
-        VALUES (1, 1, 'boss', 'x', 'admin', 'Boss', '2025-01-01'), (2, 1, 'hand', 'x', 'user', 'Hand', '2025-01-01');
-      INSERT INTO tokens VALUES ('aa', 1, '2099-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'),
-                                ('bb', 2, '2099-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z');
-    `);
-    old.close();
 
-    const db = openDatabase(file);
+    const { db } = await store.open();
     try {
       const tokens = await db.selectFrom('tokens').select(['token_hash', 'user_id', 'confirmed']).execute();
       assert.deepEqual(tokens, [{ token_hash: 'aa', user_id: 1, confirmed: 1 }]);
@@ -156,6 +153,6 @@ test("upgrading a database keeps administrators' tokens and drops employees', wh
       await closeDatabase(db);
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await store.remove();
   }
 });

@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { closeDatabase, openDatabase } from '../src/db/database.ts';
+import { closeDatabase } from '../src/db/database.ts';
 import { InputError } from '../src/domain/errors.ts';
 import { createCompany, createUser, hashPassword, verifyPassword } from '../src/domain/users.ts';
-import { addCompany, addUser, makeTestApp, type TestApp } from './helpers.ts';
+import { addCompany, addUser, makeTestApp, makeTestStore, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let companyId: number;
@@ -19,24 +16,20 @@ before(async () => {
 });
 after(() => t.close());
 
-test('the database file keeps its data and applies each migration once', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tamrix-db-'));
+test('the database keeps its data and applies each migration once', async () => {
+  const store = await makeTestStore({ empty: true });
   try {
-    const file = join(dir, 'x.sqlite');
-    const first = openDatabase(file);
-    await createCompany(first, { name: 'Kept', timeZone: 'UTC' });
-    await closeDatabase(first);
-    const second = openDatabase(file);
-    const companies = await second.selectFrom('companies').select('name').execute();
-    const migrations = await second
-      .selectFrom('schema_migrations' as never)
-      .selectAll()
-      .execute();
-    await closeDatabase(second);
+    const first = await store.open();
+    assert.ok(first.migrated.length >= 2, 'an empty database gets every migration');
+    await createCompany(first.db, { name: 'Kept', timeZone: 'UTC' });
+    await closeDatabase(first.db);
+    const second = await store.open();
+    const companies = await second.db.selectFrom('companies').select('name').execute();
+    await closeDatabase(second.db);
     assert.deepEqual(companies, [{ name: 'Kept' }]);
-    assert.ok(migrations.length >= 2);
+    assert.deepEqual(second.migrated, [], 'none runs twice');
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await store.remove();
   }
 });
 

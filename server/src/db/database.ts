@@ -1,44 +1,118 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
-import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteQueryCompiler,
+  type AggregateFunctionNode,
+  type FunctionNode,
+  type SelectQueryNode,
+} from 'kysely';
+import pg from 'pg';
 
 import { BatchingSqliteDriver } from './sqliteDriver.ts';
 
+import { migrate } from './migrate.ts';
 import type { DB } from './schema.ts';
 
-/** Name of the database file inside the data folder. */
+/** Name of the SQLite database file inside the data folder. */
 export const DATABASE_FILE = 'tamrix.sqlite';
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+/** Connections one server instance keeps to PostgreSQL at most, unless set. */
+export const DEFAULT_POOL_SIZE = 10;
+
+export type StoreKind = 'sqlite' | 'postgres';
 
 /**
- * Applies every migrations/*.sql file not yet applied, in name order, each in its own transaction.
- * Applied files are recorded in `schema_migrations`, so opening the same file again is a no-op.
+ * Where the company data lives: the SQLite file of a data folder (the default, nothing to set up), or
+ * a PostgreSQL database that several server instances share.
  */
-export function migrate(sqlite: Database.Database): string[] {
-  sqlite.exec(
-    `CREATE TABLE IF NOT EXISTS schema_migrations (
-       name        TEXT PRIMARY KEY,
-       applied_at  TEXT NOT NULL
-     )`,
-  );
-  const applied = new Set(
-    (sqlite.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((row) => row.name),
-  );
-  const pending = readdirSync(migrationsDir)
-    .filter((name) => name.endsWith('.sql') && !applied.has(name))
-    .sort();
-  const record = sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  for (const name of pending) {
-    const script = readFileSync(migrationsDir + name, 'utf8');
-    sqlite.transaction(() => {
-      sqlite.exec(script);
-      record.run(name, new Date().toISOString());
-    })();
+export type StoreConfig =
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; poolSize?: number };
+
+/** An open database with the store it runs on. */
+export interface Store {
+  kind: StoreKind;
+  db: Kysely<DB>;
+  /** The migrations that opening it applied, by name. */
+  migrated: string[];
+}
+
+/** Row locks (`SELECT ... FOR UPDATE`) and their options; see SqliteCompiler. */
+const LOCK_MODIFIERS = new Set([
+  'ForUpdate',
+  'ForNoKeyUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'NoWait',
+  'SkipLocked',
+]);
+
+/** Functions written by their PostgreSQL name in queries, with the name SQLite knows them by. */
+const SQLITE_FUNCTIONS: Record<string, string> = {
+  // string_agg(text, separator) joins the group's texts; SQLite calls it group_concat.
+  string_agg: 'group_concat',
+};
+
+/**
+ * Queries are written once, in the forms PostgreSQL takes; the few that SQLite spells otherwise are
+ * translated here, as they are compiled.
+ *
+ * SQLite has no row locks: a write transaction holds the whole file, and this process sends every
+ * statement over one connection, one transaction at a time. A query that locks the rows it reads (for
+ * PostgreSQL, where transactions run side by side) is therefore compiled without its lock clause.
+ */
+class SqliteCompiler extends SqliteQueryCompiler {
+  protected override visitFunction(node: FunctionNode): void {
+    super.visitFunction({ ...node, func: SQLITE_FUNCTIONS[node.func] ?? node.func });
   }
-  return pending;
+
+  protected override visitAggregateFunction(node: AggregateFunctionNode): void {
+    super.visitAggregateFunction({ ...node, func: SQLITE_FUNCTIONS[node.func] ?? node.func });
+  }
+
+  protected override visitSelectQuery(node: SelectQueryNode): void {
+    const endModifiers = node.endModifiers?.filter(
+      (modifier) => !LOCK_MODIFIERS.has(modifier.modifier ?? ''),
+    );
+    super.visitSelectQuery({ ...node, endModifiers });
+  }
+}
+
+/**
+ * Turns at the one connection are handed out by the driver, which lets a writer wait for its flush
+ * without holding the connection; Kysely's own one-at-a-time lock would hold it until then.
+ */
+class SqliteStoreAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
+/**
+ * Kysely's SQLite dialect over the one connection of the server: statements prepared once, writes
+ * flushed together, transactions that take the write lock when they begin (see BatchingSqliteDriver),
+ * queries compiled by SqliteCompiler.
+ */
+class SqliteStoreDialect extends SqliteDialect {
+  constructor(private readonly database: Database.Database) {
+    super({ database });
+  }
+
+  override createDriver() {
+    return new BatchingSqliteDriver(this.database);
+  }
+
+  override createAdapter() {
+    return new SqliteStoreAdapter();
+  }
+
+  override createQueryCompiler() {
+    return new SqliteCompiler();
+  }
 }
 
 /**
@@ -60,33 +134,7 @@ function keepPrivate(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
 
-/**
- * Turns at the one connection are handed out by the driver, which lets a writer wait for its flush
- * without holding the connection; Kysely's own one-at-a-time lock would hold it until then.
- */
-class SqliteStoreAdapter extends SqliteAdapter {
-  override get supportsMultipleConnections(): boolean {
-    return true;
-  }
-}
-
-/** Kysely's SQLite dialect over the one connection of the server, its statements prepared once. */
-class SqliteStoreDialect extends SqliteDialect {
-  constructor(private readonly sqlite: Database.Database) {
-    super({ database: sqlite });
-  }
-
-  override createDriver() {
-    return new BatchingSqliteDriver(this.sqlite);
-  }
-
-  override createAdapter() {
-    return new SqliteStoreAdapter();
-  }
-}
-
-/** Opens (creating when missing) the SQLite file, brings its schema up to date and wraps it in Kysely. */
-export function openDatabase(file: string): Kysely<DB> {
+function openSqlite(file: string): Kysely<DB> {
   keepPrivate(file);
   const sqlite = new Database(file);
   try {
@@ -97,7 +145,6 @@ export function openDatabase(file: string): Kysely<DB> {
     sqlite.pragma('foreign_keys = ON');
     // The admin command and the server may write at the same moment; wait instead of failing.
     sqlite.pragma('busy_timeout = 5000');
-    migrate(sqlite);
   } catch (error) {
     sqlite.close();
     throw error;
@@ -105,7 +152,68 @@ export function openDatabase(file: string): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SqliteStoreDialect(sqlite) });
 }
 
-/** Closes the connection behind a Kysely instance made by `openDatabase`. */
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Counts and sums come back from PostgreSQL as 64-bit integers or numerics, which `pg` hands over as
+ * text; SQLite answers numbers. Both are read as numbers here, so a query's rows look alike on both
+ * stores (the counts and sums of this system stay far below 2^53).
+ */
+function typeParser(oid: number, format?: string) {
+  if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') {
+    return (text: string) => Number(text);
+  }
+  return pg.types.getTypeParser(oid, format as never);
+}
+
+function openPostgres(url: string, poolSize: number): Kysely<DB> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    application_name: 'tamrix',
+    // A database that does not answer fails the request (and the health check) instead of holding it.
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+    types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+  });
+  // A pooled connection the database ends while idle (a restart, a fail-over) is dropped by the pool;
+  // the next query opens a new one. Without a listener the event would end the process.
+  pool.on('error', () => {});
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Opens the store (creating an SQLite file when missing) and brings its schema up to date; with
+ * `migrateUntil` only up to that migration (for tests of a migration on an older schema's data).
+ */
+export async function openStore(
+  config: StoreConfig,
+  options: { migrateUntil?: string } = {},
+): Promise<Store> {
+  const db =
+    config.kind === 'sqlite'
+      ? openSqlite(config.file)
+      : openPostgres(config.url, config.poolSize ?? DEFAULT_POOL_SIZE);
+  try {
+    return { kind: config.kind, db, migrated: await migrate(db, config.kind, options.migrateUntil) };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+/** Opens the store and answers its Kysely instance. */
+export async function openDatabase(config: StoreConfig): Promise<Kysely<DB>> {
+  return (await openStore(config)).db;
+}
+
+/** Closes the connections behind a Kysely instance made by `openDatabase`. */
 export async function closeDatabase(db: Kysely<DB>): Promise<void> {
   await db.destroy();
+}
+
+/** Whether a text names a PostgreSQL database (`postgres://` or `postgresql://`). */
+export function isPostgresUrl(text: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(text);
 }

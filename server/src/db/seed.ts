@@ -149,12 +149,18 @@ export async function seedOnFirstStart(db: Kysely<DB>, start: FirstStart): Promi
   if ((await countCompanies(db)) > 0) return [];
   if (!start.demo) return ['No company yet (TAMRIX_DEMO=off): add one with npm run admin -- add-company.'];
   const { password, told } = demoPassword(start);
-  await seedDemo(db, {
-    password,
-    timeZone: start.timeZone,
-    now: start.now,
-    storePicture: start.storePicture,
-  });
+  try {
+    await seedDemo(db, {
+      password,
+      timeZone: start.timeZone,
+      now: start.now,
+      storePicture: start.storePicture,
+    });
+  } catch (error) {
+    // Another instance starting on the same empty database seeded it first: nothing to do here.
+    if ((await countCompanies(db)) > 0) return [];
+    throw error;
+  }
   const lines = [`Demo company created (time zone ${start.timeZone}). Sign in with ${told} as:`];
   for (const user of DEMO_USERS) {
     const role = user.userType === 'admin' ? 'administrator' : 'employee';

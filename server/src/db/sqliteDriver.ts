@@ -60,6 +60,8 @@ export class BatchingSqliteDriver implements Driver {
   /** The open batch's writers, waiting for its commit; undefined while no batch is open. */
   #batch: Waiter[] | undefined;
   #flushScheduled = false;
+  /** Set when the scheduled flush found the connection busy: the turn that ends next flushes. */
+  #flushDue = false;
 
   constructor(private readonly sqlite: Database.Database) {
     this.#statements = new StatementCache(sqlite);
@@ -180,25 +182,29 @@ export class BatchingSqliteDriver implements Driver {
 
   #release(turn: Turn): void {
     turn.released = true;
-    if (this.#batch && this.#batch.length >= MOST_WRITES_PER_FLUSH) this.#flush();
+    if (this.#batch && (this.#flushDue || this.#batch.length >= MOST_WRITES_PER_FLUSH)) this.#flush();
+    if (this.#batch && !this.#flushScheduled) {
+      // Promise callbacks run before this: whatever the requests in hand can still write joins the
+      // flush. When the connection is busy by then, the turn that has it flushes as it ends, so a
+      // steady queue of requests never holds the writes back.
+      this.#flushScheduled = true;
+      setImmediate(() => {
+        this.#flushScheduled = false;
+        if (!this.#held) this.#flush();
+        else if (this.#batch) this.#flushDue = true;
+      });
+    }
     const next = this.#queue.shift();
     if (next) {
       next();
       return;
     }
     this.#held = false;
-    if (this.#batch && !this.#flushScheduled) {
-      // Promise callbacks run before this: whatever the requests in hand can still write joins the flush.
-      this.#flushScheduled = true;
-      setImmediate(() => {
-        this.#flushScheduled = false;
-        if (!this.#held) this.#flush();
-      });
-    }
   }
 
   #flush(): void {
     const batch = this.#batch;
+    this.#flushDue = false;
     if (!batch) return;
     this.#batch = undefined;
     try {
@@ -214,6 +220,7 @@ export class BatchingSqliteDriver implements Driver {
   #fail(error: Error): void {
     const batch = this.#batch ?? [];
     this.#batch = undefined;
+    this.#flushDue = false;
     for (const writer of batch) writer.reject(error);
   }
 }

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { CompaniesTable, DB, MovementKind } from '../db/schema.ts';
+import { isUniqueViolation } from './errors.ts';
 import { clockMinutes, companyDay, formatClock, formatStay, minutesOfDay } from './time.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -202,11 +203,6 @@ class Refused extends Error {
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /**
  * Counts one more check point on the day, refusing it when the day has as many as the company allows.
  * One conditional update of the day's row, so parallel check points cannot pass the limit together.
@@ -226,9 +222,10 @@ async function countCheckPoint(trx: Kysely<DB>, dayId: number, companyId: number
 /**
  * Records one punch at `now` on the employee's current day: the open day while there is one (a shift past
  * midnight is checked out on the day it was checked in), else the company day `now` falls on. The day row
- * and the movement are written in one transaction. Two check-ins of the same day cannot both land: the second breaks the unique
- * (user, day) index and is refused; two check-outs cannot both land either, since only a day without a
- * check-out is updated.
+ * and the movement are written in one transaction. Two check-ins of the same day cannot both land: the
+ * second breaks the unique (user, day) index and is refused. A check point or check-out first locks its
+ * day's row, so punches of one employee's day that arrive together (on any server instance) are decided
+ * one after the other: two check-outs cannot both land, nor a check point after the check-out.
  */
 export async function recordPunch(
   db: Kysely<DB>,
@@ -261,6 +258,7 @@ export async function recordPunch(
           .select(['id', 'check_out_at'])
           .where('user_id', '=', punch.userId)
           .where('day', '=', day)
+          .forUpdate()
           .executeTakeFirst();
         if (!open) throw new Refused('not-checked-in');
         if (open.check_out_at !== null) throw new Refused('already-checked-out');
@@ -496,28 +494,33 @@ export async function attendanceFeed(
       .where('u.company_id', '=', clock.companyId)
       .where('u.user_type', '=', 'user');
 
-  const { rows, counts } = await db.transaction().execute(async (trx) => {
-    const rows = await employeesWithDay(trx)
-      .select([
-        'u.id',
-        'u.employee_code',
-        'u.full_name',
-        'u.designation',
-        'u.department',
-        'u.photo_file',
-        'd.check_in_at',
-        'd.check_out_at',
-        'd.is_late',
-        'd.is_early',
-      ])
-      .orderBy(sql`u.full_name collate nocase`)
-      .orderBy('u.id')
-      .execute();
-    const counts = await employeesWithDay(trx)
-      .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('d.id').as('checkedIn')])
-      .executeTakeFirstOrThrow();
-    return { rows, counts };
-  });
+  // Repeatable read, so that on PostgreSQL both reads see the same moment (SQLite's always do).
+  const { rows, counts } = await db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .setAccessMode('read only')
+    .execute(async (trx) => {
+      const rows = await employeesWithDay(trx)
+        .select([
+          'u.id',
+          'u.employee_code',
+          'u.full_name',
+          'u.designation',
+          'u.department',
+          'u.photo_file',
+          'd.check_in_at',
+          'd.check_out_at',
+          'd.is_late',
+          'd.is_early',
+        ])
+        .orderBy(sql`lower(u.full_name)`)
+        .orderBy('u.id')
+        .execute();
+      const counts = await employeesWithDay(trx)
+        .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('d.id').as('checkedIn')])
+        .executeTakeFirstOrThrow();
+      return { rows, counts };
+    });
 
   const clockText = (iso: string | null) => (iso ? formatClock(new Date(iso), clock.timeZone) : '');
   const total = Number(counts.total);
@@ -549,7 +552,7 @@ export async function employeeList(db: Kysely<DB>, companyId: number): Promise<E
     .select(['id', 'full_name', 'designation', 'department', 'employee_code'])
     .where('company_id', '=', companyId)
     .where('user_type', '=', 'user')
-    .orderBy(sql`full_name collate nocase`)
+    .orderBy(sql`lower(full_name)`)
     .orderBy('id')
     .execute();
   return rows.map((row) => ({

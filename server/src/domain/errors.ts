@@ -6,8 +6,8 @@ export class InputError extends Error {
   }
 }
 
-/** Whether a database error is a breach of a primary key or unique index. */
+/** Whether a database error is a breach of a primary key or unique index, on SQLite or PostgreSQL. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }

@@ -157,81 +157,90 @@ async function readCompanyMonth(
   const days = monthDays(period, today);
   const { firstDay, lastDay } = monthRange(period.year, period.month);
 
-  return db.transaction().execute(async (trx) => {
-    let employeesQuery = trx
-      .selectFrom('users')
-      .select(['id', 'employee_code', 'full_name', 'designation', 'department', 'photo_file'])
-      .where('company_id', '=', clock.companyId)
-      .where('user_type', '=', 'user');
-    if (userId !== undefined) employeesQuery = employeesQuery.where('id', '=', userId);
-    const employees = await employeesQuery
-      .orderBy(sql`full_name collate nocase`)
-      .orderBy('id')
-      .execute();
-
-    const punches = new Map<number, MonthPunches>();
-    const dayIndex = new Map(days.map((day, index) => [day, index]));
-    const leave = new Map<number, Map<string, string>>();
-    let workingDays = new Set<string>();
-    if (days.length > 0 && employees.length > 0) {
-      const first = days[0];
-      const last = days[days.length - 1];
-
-      // One row per day with that day's check-ins packed into one text: a large company's month is
-      // many thousand check-ins, and rows are what cost. The index holds every column read, in day
-      // order, so the days are read straight from it without sorting.
-      let punchQuery = trx
-        .selectFrom('attendance_days')
-        .select([
-          'day',
-          sql<string>`group_concat(user_id || ' ' || check_in_at || ' ' || coalesce(check_out_at, '-'), ' ')`.as(
-            'packed',
-          ),
-        ])
+  // Repeatable read, so that on PostgreSQL every read sees the same moment (SQLite's always do).
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .setAccessMode('read only')
+    .execute(async (trx) => {
+      let employeesQuery = trx
+        .selectFrom('users')
+        .select(['id', 'employee_code', 'full_name', 'designation', 'department', 'photo_file'])
         .where('company_id', '=', clock.companyId)
-        .where('day', '>=', first)
-        .where('day', '<=', last)
-        .groupBy('day');
-      if (userId !== undefined) punchQuery = punchQuery.where('user_id', '=', userId);
-      for (const row of await punchQuery.execute()) unpackDay(row.day, row.packed, punches, dayIndex);
+        .where('user_type', '=', 'user');
+      if (userId !== undefined) employeesQuery = employeesQuery.where('id', '=', userId);
+      const employees = await employeesQuery
+        .orderBy(sql`lower(full_name)`)
+        .orderBy('id')
+        .execute();
 
-      let leaveQuery = trx
-        .selectFrom('leave_requests as r')
-        .innerJoin('leave_types as t', 't.id', 'r.leave_type_id')
-        .select(['r.user_id', 'r.first_day', 'r.last_day', 't.name'])
-        .where('r.company_id', '=', clock.companyId)
-        .where('r.status', '=', 'approved')
-        .where('r.first_day', '<=', last)
-        .where('r.last_day', '>=', first);
-      if (userId !== undefined) leaveQuery = leaveQuery.where('r.user_id', '=', userId);
-      for (const row of await leaveQuery.execute()) {
-        const from = row.first_day > first ? row.first_day : first;
-        const to = row.last_day < last ? row.last_day : last;
-        for (const day of daysOfRange(from, to)) pushTo(leave, row.user_id, day, row.name);
+      const punches = new Map<number, MonthPunches>();
+      const dayIndex = new Map(days.map((day, index) => [day, index]));
+      const leave = new Map<number, Map<string, string>>();
+      let workingDays = new Set<string>();
+      if (days.length > 0 && employees.length > 0) {
+        const first = days[0];
+        const last = days[days.length - 1];
+
+        // One row per day with that day's check-ins packed into one text: a large company's month is
+        // many thousand check-ins, and rows are what cost. The index holds every column read, in day
+        // order, so the days are read straight from it without sorting.
+        let punchQuery = trx
+          .selectFrom('attendance_days')
+          .select([
+            'day',
+            (eb) =>
+              eb.fn
+                .agg<string>('string_agg', [
+                  sql`user_id || ' ' || check_in_at || ' ' || coalesce(check_out_at, '-')`,
+                  sql.lit(' '),
+                ])
+                .as('packed'),
+          ])
+          .where('company_id', '=', clock.companyId)
+          .where('day', '>=', first)
+          .where('day', '<=', last)
+          .groupBy('day');
+        if (userId !== undefined) punchQuery = punchQuery.where('user_id', '=', userId);
+        for (const row of await punchQuery.execute()) unpackDay(row.day, row.packed, punches, dayIndex);
+
+        let leaveQuery = trx
+          .selectFrom('leave_requests as r')
+          .innerJoin('leave_types as t', 't.id', 'r.leave_type_id')
+          .select(['r.user_id', 'r.first_day', 'r.last_day', 't.name'])
+          .where('r.company_id', '=', clock.companyId)
+          .where('r.status', '=', 'approved')
+          .where('r.first_day', '<=', last)
+          .where('r.last_day', '>=', first);
+        if (userId !== undefined) leaveQuery = leaveQuery.where('r.user_id', '=', userId);
+        for (const row of await leaveQuery.execute()) {
+          const from = row.first_day > first ? row.first_day : first;
+          const to = row.last_day < last ? row.last_day : last;
+          for (const day of daysOfRange(from, to)) pushTo(leave, row.user_id, day, row.name);
+        }
+
+        const calendar = await loadCalendar(trx, clock.companyId, firstDay, lastDay);
+        workingDays = new Set(days.filter((day) => calendar.isWorkingDay(day)));
       }
 
-      const calendar = await loadCalendar(trx, clock.companyId, firstDay, lastDay);
-      workingDays = new Set(days.filter((day) => calendar.isWorkingDay(day)));
-    }
-
-    const setting: MonthSetting = {
-      days,
-      today,
-      workingDays,
-      officeDayMinutes: clock.officeEnd - clock.officeStart,
-      zone: zoneReader(clock.timeZone),
-    };
-    return {
-      setting,
-      employees: employees.map((employee) => ({
-        employee,
-        records: {
-          punches: punches.get(employee.id) ?? NO_PUNCHES,
-          leave: leave.get(employee.id) ?? NO_LEAVE,
-        },
-      })),
-    };
-  });
+      const setting: MonthSetting = {
+        days,
+        today,
+        workingDays,
+        officeDayMinutes: clock.officeEnd - clock.officeStart,
+        zone: zoneReader(clock.timeZone),
+      };
+      return {
+        setting,
+        employees: employees.map((employee) => ({
+          employee,
+          records: {
+            punches: punches.get(employee.id) ?? NO_PUNCHES,
+            leave: leave.get(employee.id) ?? NO_LEAVE,
+          },
+        })),
+      };
+    });
 }
 
 function reportRow(setting: MonthSetting, employee: Employee, records: EmployeeMonth): MonthlyAttendance {

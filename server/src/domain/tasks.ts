@@ -91,7 +91,7 @@ export async function employeeOptions(db: Kysely<DB>, companyId: number) {
     .select(['id', 'full_name'])
     .where('company_id', '=', companyId)
     .where('user_type', '=', 'user')
-    .orderBy(sql`full_name collate nocase`)
+    .orderBy(sql`lower(full_name)`)
     .orderBy('id')
     .execute();
   return rows.map((row) => ({ label: row.full_name, value: String(row.id) }));
@@ -247,7 +247,7 @@ async function assigneesOf(db: Kysely<DB>, taskIds: number[]): Promise<Map<numbe
     .innerJoin('users', 'users.id', 'task_assignees.user_id')
     .select(['task_assignees.task_id', 'users.id', 'users.full_name'])
     .where('task_assignees.task_id', 'in', taskIds)
-    .orderBy(sql`users.full_name collate nocase`)
+    .orderBy(sql`lower(users.full_name)`)
     .orderBy('users.id')
     .execute();
   for (const row of rows) {
@@ -294,12 +294,23 @@ export interface TaskActor {
  */
 type TaskAccess = 'administrator' | 'assignee' | 'not-found' | 'forbidden';
 
-export async function taskAccess(db: Kysely<DB>, actor: TaskActor, taskId: number): Promise<TaskAccess> {
+/**
+ * With `lock`, inside a transaction, the task's row stays locked until the transaction ends, so that
+ * saves of one task (on any server instance) follow one another and none acts on an assignment
+ * another has just changed.
+ */
+export async function taskAccess(
+  db: Kysely<DB>,
+  actor: TaskActor,
+  taskId: number,
+  options: { lock?: boolean } = {},
+): Promise<TaskAccess> {
   const task = await db
     .selectFrom('tasks')
     .select('id')
     .where('id', '=', taskId)
     .where('company_id', '=', actor.companyId)
+    .$if(options.lock === true, (query) => query.forUpdate())
     .executeTakeFirst();
   if (!task) return 'not-found';
   if (actor.userType === 'admin') return 'administrator';
@@ -483,7 +494,7 @@ export async function saveTask(
     return { saved: id };
   }
   return db.transaction().execute(async (trx) => {
-    const access = await taskAccess(trx, actor, taskId);
+    const access = await taskAccess(trx, actor, taskId, { lock: true });
     if (access === 'not-found' || access === 'forbidden') return { refused: access };
     const allowed: TaskFields = access === 'administrator' ? fields : { statusId: fields.statusId };
     const { assignees, ...columns } = await checkedFields(trx, actor.companyId, allowed);

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 
 import type { CompaniesTable, DB, UsersTable } from '../db/schema.ts';
 import { InputError } from './errors.ts';
@@ -250,15 +250,19 @@ export function userFaults(input: Omit<NewUser, 'companyId'>): string[] {
 }
 
 /**
- * A login id as the sign-in compares it: blanks at either end dropped, letters A-Z in either case alike
- * (login_id is declared COLLATE NOCASE, which folds those letters only).
+ * A login id as the sign-in compares it: blanks at either end dropped, letters A-Z in either case alike.
+ * Login ids hold no other letters, so this is what lower(login_id) makes of a stored one on both stores.
  */
 export function foldLoginId(loginId: string): string {
   return loginId.trim().replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 }
 
 export async function findUserByLoginId(db: Kysely<DB>, loginId: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('login_id', '=', foldLoginId(loginId)).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql`lower(login_id)`, '=', foldLoginId(loginId))
+    .executeTakeFirst();
 }
 
 export async function findUserById(db: Kysely<DB>, id: number): Promise<User | undefined> {

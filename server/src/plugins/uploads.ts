@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
-import { open, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { UploadStore } from '../db/uploadStore.ts';
 import { ApiError, failure } from './errors.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Folder of the stored files served under /UploadFiles/. */
+    /** The stored files served under /UploadFiles/. */
+    uploads: UploadStore;
+    /** The folder the uploads are kept in. */
     uploadsDir: string;
   }
 }
@@ -64,7 +64,7 @@ export function sniffImage(bytes: Buffer): { extension: string; contentType: str
  * the size limit (413). The file is readable by the server's own user only.
  */
 export async function storeUpload(
-  app: FastifyInstance,
+  app: { uploads: UploadStore },
   bytes: Buffer,
   maxBytes = MAX_UPLOAD_BYTES,
 ): Promise<string> {
@@ -73,37 +73,32 @@ export async function storeUpload(
   const kind = sniffImage(bytes);
   if (!kind) throw new ApiError(415, 'Only PNG, JPEG, GIF, WebP and HEIC pictures can be uploaded');
   const name = `${randomBytes(18).toString('base64url')}.${kind.extension}`;
-  await writeFile(join(app.uploadsDir, name), bytes, { flag: 'wx', mode: 0o600 });
+  await app.uploads.save(name, bytes);
   return name;
 }
 
 /** Serves stored files at /UploadFiles/<name>, to anyone who knows the name. */
-export function uploadsPlugin(app: FastifyInstance, options: { uploadsDir: string }): void {
+export function uploadsPlugin(
+  app: FastifyInstance,
+  options: { store: UploadStore; uploadsDir: string },
+): void {
+  app.decorate('uploads', options.store);
   app.decorate('uploadsDir', options.uploadsDir);
 
   app.get<{ Params: { name: string } }>('/UploadFiles/:name', async (request, reply) => {
-    // The name must be one we could have made: no separators, no dots but the extension's, so the
-    // joined path always stays inside the uploads folder. A symbolic link there is never followed, so it
-    // cannot lead out of the folder either; what is opened is what is served.
+    // The name must be one we could have made: no separators, no dots but the extension's, so it always
+    // names a file inside the store.
     const match = STORED_NAME.exec(request.params.name);
-    if (!match) return reply.code(404).send(failure('Not found'));
-    const file = await open(
-      join(options.uploadsDir, match[0]),
-      constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK,
-    ).catch(() => undefined);
-    const info = await file?.stat();
-    if (!file || !info?.isFile()) {
-      await file?.close();
-      return reply.code(404).send(failure('Not found'));
-    }
+    const file = match ? await options.store.open(match[0]) : undefined;
+    if (!match || !file) return reply.code(404).send(failure('Not found'));
     return (
       reply
         .header('Content-Type', CONTENT_TYPES[match[1]])
-        .header('Content-Length', info.size)
+        .header('Content-Length', file.size)
         // Pictures of a company's people and tasks: kept by the browser, never by a shared cache. A stored
         // name is never written again, so the browser need not ask twice.
         .header('Cache-Control', 'private, max-age=31536000, immutable')
-        .send(file.createReadStream())
+        .send(file.stream())
     );
   });
 }

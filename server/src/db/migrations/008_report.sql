@@ -1,4 +1,0 @@
--- The month's report reads every check-in day of a company's month. With the times in the index the
--- rows need not be looked up one by one in the table.
-CREATE INDEX attendance_days_company_day_times
-  ON attendance_days(company_id, day, user_id, check_in_at, check_out_at);
