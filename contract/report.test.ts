@@ -8,7 +8,7 @@ import {
   type MonthlyAttendance,
 } from '../src/api/attendance';
 import type { ApiResult, FileAnswer } from '../src/api/request';
-import { MONTH_NAMES } from '../src/screens/tracking/reportRules';
+import { MONTH_NAMES } from '../src/api/time';
 import { addCompany, resetAppStorage, signInWithApp } from './helpers';
 
 // The demo company's history covers the five weeks before today, so last month is a whole past month

@@ -1,3 +1,29 @@
+/** The English month names in full, January first. */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** A number of at least two digits: 5 → "05". */
+export function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The device-local calendar day of a date, "YYYY-MM-DD"; days compare as these texts. */
+export function localDayText(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
 /** True when the text is missing or empty. */
 export function IsNullOrEmpty(text: string | null | undefined): text is null | undefined | '' {
   return text === null || text === undefined || text === '';
@@ -45,7 +71,7 @@ export function ConvertUtcToLocalTime<T extends string | null | undefined>(text:
   const hours = date.getHours();
   const minutes = date.getMinutes();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${hour12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${hour12}:${pad2(minutes)} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /**

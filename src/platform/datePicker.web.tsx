@@ -1,20 +1,16 @@
 import { useState, type KeyboardEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { localDayText } from '../api/time';
 import { colors, fonts } from '../theme';
 import { withTimeOf, type DateFieldProps, type DatePickerModule } from './datePicker.types';
-
-function dayText(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** The local day of a date input's "YYYY-MM-DD" value; undefined while it holds no whole day. */
 function parseDayText(text: string): Date | undefined {
   const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return undefined;
   const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return dayText(day) === text ? day : undefined;
+  return localDayText(day) === text ? day : undefined;
 }
 
 /**
@@ -26,7 +22,7 @@ function DateField({ value, onPick, onOpen, children, style, accessibilityLabel,
 
   const open = () => {
     onOpen?.();
-    setDraft(dayText(value));
+    setDraft(localDayText(value));
   };
   const close = (picked: Date | undefined) => {
     setDraft(null);

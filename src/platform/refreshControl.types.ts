@@ -7,3 +7,6 @@ import type { RefreshControlProps } from 'react-native';
  * the child.
  */
 export type RefreshControlComponent = ComponentType<RefreshControlProps>;
+
+/** How long the pull-to-refresh indicator shows, whatever the reload takes. */
+export const REFRESH_INDICATOR_MS = 2000;

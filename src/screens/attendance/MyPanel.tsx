@@ -17,6 +17,7 @@ import { Timeline, type TimelineEntry } from '../../components/Timeline';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { getDeviceInfo } from '../../platform/device';
 import { RefreshControl } from '../../platform/refreshControl';
+import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { recheckLocationPermission, runPunchChain, type PunchPosition } from './locationChain';
@@ -24,7 +25,6 @@ import { loadDay } from './panelLoad';
 import { punchButtons } from './punchButtons';
 import { EmployeeBar, PanelButton, TimeRow, panelStyles } from './PanelParts';
 import {
-  REFRESH_INDICATOR_MS,
   SEND_FAILED,
   checkInModel,
   checkOutModel,

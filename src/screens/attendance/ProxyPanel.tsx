@@ -18,20 +18,14 @@ import { Timeline, type TimelineEntry } from '../../components/Timeline';
 import { addBackHandler } from '../../platform/backHandlers';
 import { getDeviceInfo } from '../../platform/device';
 import { RefreshControl } from '../../platform/refreshControl';
+import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { runPunchChain, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
 import { punchButtons } from './punchButtons';
 import { EmployeeBar, TimeRow, panelStyles } from './PanelParts';
-import {
-  REFRESH_INDICATOR_MS,
-  SEND_FAILED,
-  proxyPunchModel,
-  type PunchAction,
-  EMPTY_DAY,
-  type DayFields,
-} from './panelRules';
+import { SEND_FAILED, proxyPunchModel, type PunchAction, EMPTY_DAY, type DayFields } from './panelRules';
 import { createScreenState, useScreenState, type ScreenState } from './screenState';
 
 export type ProxyPanelState = DayFields & {

@@ -14,9 +14,6 @@ export const NOTE_EMPTY = 'Note can not be empty';
 export const SEND_FAILED = 'Something went wrong';
 export const NOT_YET = 'NOT YET';
 
-/** How long the pull-to-refresh indicator shows, whatever the reload takes. */
-export const REFRESH_INDICATOR_MS = 2000;
-
 /**
  * Whether a punch may go ahead on the day as the last load left it: null when it may, otherwise the
  * message that refuses it.

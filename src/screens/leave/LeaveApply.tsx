@@ -14,6 +14,7 @@ import {
 
 import { createLeave, GetLeaveStatusList, type CreateLeaveAnswer, type LeaveType } from '../../api/leave';
 import { keyValueStore } from '../../api/storage';
+import { localDayText } from '../../api/time';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler } from '../../platform/backHandlers';
@@ -26,7 +27,6 @@ import {
   APPLY_FAILED,
   buildLeaveRequest,
   chosenLeave,
-  dayText,
   firstDayRefusal,
   lastDayRefusal,
   NO_LEAVE_CHOSEN,
@@ -157,7 +157,7 @@ export function LeaveApply() {
               accessibilityLabel="First day of leave"
               testID="leave-from"
             >
-              <Text style={styles.inputText}>{dayText(date)}</Text>
+              <Text style={styles.inputText}>{localDayText(date)}</Text>
               <Ionicons name="calendar-outline" size={18} color={colors.brand} />
             </DateField>
           </View>
@@ -170,7 +170,7 @@ export function LeaveApply() {
               accessibilityLabel="Last day of leave"
               testID="leave-to"
             >
-              <Text style={styles.inputText}>{dayText(date1)}</Text>
+              <Text style={styles.inputText}>{localDayText(date1)}</Text>
               <Ionicons name="calendar-outline" size={18} color={colors.brand} />
             </DateField>
           </View>

@@ -8,17 +8,11 @@ import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { RefreshControl } from '../../platform/refreshControl';
+import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { cardStyles, DaysBox, LeaveCard } from './LeaveCard';
-import {
-  DECIDE_FAILED,
-  isPending,
-  leaveKey,
-  leaveRecords,
-  REFRESH_INDICATOR_MS,
-  searchLeaves,
-} from './leaveRules';
+import { DECIDE_FAILED, isPending, leaveKey, leaveRecords, searchLeaves } from './leaveRules';
 
 /** The company's leave requests with a search by name; pending ones are approved or rejected here. */
 export function LeaveList() {

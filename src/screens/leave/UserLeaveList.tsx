@@ -10,9 +10,10 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { RefreshControl } from '../../platform/refreshControl';
+import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { colors } from '../../theme';
 import { LeaveCard } from './LeaveCard';
-import { leaveKey, leaveRecords, REFRESH_INDICATOR_MS } from './leaveRules';
+import { leaveKey, leaveRecords } from './leaveRules';
 
 /** The employee's own leave requests, loaded each time the tab is shown, and the way to apply for more. */
 export function UserLeaveList() {

@@ -1,10 +1,10 @@
 import type { LeaveRecord } from '../../api/leave';
+import { localDayText } from '../../api/time';
 import {
   BACK_DATE,
   buildLeaveRequest,
   chosenLeave,
   daysText,
-  dayText,
   ENTER_REASON,
   firstDayRefusal,
   hasDecider,
@@ -29,7 +29,7 @@ describe('dates', () => {
     ['noon', at(8, 12, 0, 0), '2026-06-08', '2026-06-08 12:00:00 pm'],
     ['last second of a year', new Date(2026, 11, 31, 23, 59, 59), '2026-12-31', '2026-12-31 23:59:59 pm'],
   ])('%s', (_name, date, day, text) => {
-    expect(dayText(date)).toBe(day);
+    expect(localDayText(date)).toBe(day);
     expect(requestDateText(date)).toBe(text);
   });
 });

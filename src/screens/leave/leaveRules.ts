@@ -1,5 +1,5 @@
 import type { LeaveRecord, LeaveRequestModel, LeaveType } from '../../api/leave';
-import { IsNullOrEmpty } from '../../api/time';
+import { IsNullOrEmpty, localDayText, pad2 } from '../../api/time';
 
 export const BACK_DATE = 'You have select back date';
 export const TO_BEFORE_FROM = 'To Date can not be Back date than From date';
@@ -11,31 +11,21 @@ export const APPLY_FAILED = 'Something went wrong, please try again';
 export const DECIDE_FAILED = 'Something went wrong';
 export const NO_LEAVE_TYPES = 'No Leave Selected';
 
-/** How long the pull-to-refresh indicator shows, whatever the reload takes. */
-export const REFRESH_INDICATOR_MS = 2000;
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** The local calendar day of a date, "YYYY-MM-DD"; days compare as these texts. */
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
 /** A date as the leave request carries it: "YYYY-MM-DD HH:mm:ss a", local time (e.g. "2026-06-08 14:30:05 pm"). */
 export function requestDateText(date: Date): string {
   const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
-  return `${dayText(date)} ${time} ${date.getHours() < 12 ? 'am' : 'pm'}`;
+  return `${localDayText(date)} ${time} ${date.getHours() < 12 ? 'am' : 'pm'}`;
 }
 
 /** The first day's picker result: the alert to show when it is refused, or null to keep it. */
 export function firstDayRefusal(picked: Date, now: Date): string | null {
-  return dayText(picked) < dayText(now) ? BACK_DATE : null;
+  return localDayText(picked) < localDayText(now) ? BACK_DATE : null;
 }
 
 /** The last day's picker result against the first day and today: the alert, or null to keep it. */
 export function lastDayRefusal(picked: Date, firstDay: Date, now: Date): string | null {
-  if (dayText(firstDay) > dayText(picked)) return TO_BEFORE_FROM;
-  if (dayText(picked) < dayText(now)) return BACK_DATE;
+  if (localDayText(firstDay) > localDayText(picked)) return TO_BEFORE_FROM;
+  if (localDayText(picked) < localDayText(now)) return BACK_DATE;
   return null;
 }
 
@@ -80,7 +70,7 @@ export function buildLeaveRequest(form: LeaveForm): LeaveRequestModel {
 
 /** The checks before sending, in order: the notice of the first that fails, or null to send. */
 export function requestRefusal(form: LeaveForm): string | null {
-  if (dayText(form.date) > dayText(form.date1)) return TO_BEFORE_FROM;
+  if (localDayText(form.date) > localDayText(form.date1)) return TO_BEFORE_FROM;
   if (form.leave.LeaveArrayText === '') return SELECT_LEAVE_TYPE;
   if (form.LeaveReason === '') return ENTER_REASON;
   return null;

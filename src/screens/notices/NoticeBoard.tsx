@@ -10,11 +10,10 @@ import { useLatestGate } from '../../components/latestRequest';
 import { SearchField } from '../../components/SearchField';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { RefreshControl } from '../../platform/refreshControl';
+import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { colors, fonts } from '../../theme';
 import { photoAddress } from '../oversight/boardRules';
 import { filterNotices } from './noticeRules';
-
-const REFRESH_INDICATOR_MS = 2000;
 
 type Props = {
   /** The route a touched row opens, with the notice as `aItem`. */

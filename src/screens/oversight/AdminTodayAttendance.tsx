@@ -15,6 +15,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { RefreshControl } from '../../platform/refreshControl';
+import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { colors, fonts } from '../../theme';
 import {
   avatarLetter,
@@ -30,7 +31,6 @@ import {
   type StatusBoxId,
 } from './boardRules';
 
-const REFRESH_INDICATOR_MS = 2000;
 const ROW_HEIGHT = 86;
 
 const badgePictures: Record<BadgeName, number> = {

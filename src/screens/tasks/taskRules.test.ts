@@ -1,9 +1,9 @@
+import { localDayText } from '../../api/time';
 import {
   adminSaveRecord,
   assignmentFromAssignees,
   assignmentOf,
   dateOfDayText,
-  dayTextOfDate,
   dueDateForSave,
   employeeSaveRecord,
   formatDayText,
@@ -131,7 +131,7 @@ describe('the task view', () => {
   });
 
   test('a picked date is its local day, and a day text opens the picker on that local day', () => {
-    expect(dayTextOfDate(new Date(2024, 4, 31, 23, 59))).toBe('2024-05-31');
+    expect(localDayText(new Date(2024, 4, 31, 23, 59))).toBe('2024-05-31');
     const opened = dateOfDayText('2024-05-31', new Date(2030, 0, 1));
     expect([opened.getFullYear(), opened.getMonth(), opened.getDate()]).toEqual([2024, 4, 31]);
     const today = new Date(2030, 0, 1);

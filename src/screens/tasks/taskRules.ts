@@ -1,4 +1,5 @@
 import type { Assignee, EmployeeOption, TaskAttachment, TaskModel, TaskSaveRecord } from '../../api/tasks';
+import { MONTH_NAMES, pad2 } from '../../api/time';
 
 // ---------------------------------------------------------------------------------------------
 // Lists
@@ -77,23 +78,6 @@ export function statusColorById(statusId: unknown, previous: string | undefined)
   return typeof statusId === 'number' && colours[statusId] ? colours[statusId] : previous;
 }
 
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
 /** The calendar day at the start of a date text ("2024-05-31", "2024-05-31T10:00:00"), as it is written. */
 export function dayOf(text: string | null | undefined): { year: number; month: number; day: number } | null {
   const match = /^(\d{4,5})-(\d{2})-(\d{2})/.exec(String(text ?? '').trim());
@@ -111,11 +95,6 @@ export function formatDayText(text: string | null | undefined): string {
   const day = dayOf(text);
   if (!day) return ' ';
   return `${pad2(day.day)} ${MONTH_NAMES[day.month - 1]} ${String(day.year).padStart(4, '0')}`;
-}
-
-/** The local calendar day of a picked date, "YYYY-MM-DD". */
-export function dayTextOfDate(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
 /** The date a picker opens on for a day text: that day at local midnight, or today when there is none. */

@@ -5,10 +5,9 @@ import { keyValueStore } from '../../api/storage';
 import { GetAssignedToMeTasks, GetRelatedToMeTasks, type TaskModel } from '../../api/tasks';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { createScreenState, useScreenState } from '../attendance/screenState';
 import { openTasks, searchTasks } from './taskRules';
-
-const REFRESH_INDICATOR_MS = 2000;
 
 type TaskListState = {
   taskList: TaskModel[];

@@ -5,6 +5,7 @@ import { SaveTaskMultipart, UploadDocuments, uploadedName } from '../../api/mult
 import type { ApiResult } from '../../api/request';
 import { ServerSettings } from '../../api/settings';
 import { CurrentUserProfile, loadFromStorage, storage, type UserProfile } from '../../api/storage';
+import { localDayText } from '../../api/time';
 import {
   EmployeeListCb,
   GetAllAssignTo,
@@ -27,7 +28,6 @@ import {
   assignmentFromAssignees,
   assignmentOf,
   attachmentOf,
-  dayTextOfDate,
   employeeSaveRecord,
   formatDayText,
   newTaskRecord,
@@ -122,7 +122,7 @@ function initialState(task: TaskModel | undefined, today: Date): TaskViewState {
       TaskTypeName: '',
       AssignToName: '',
       CreatedBy: '',
-      CreatedDate: formatDayText(dayTextOfDate(today)),
+      CreatedDate: formatDayText(localDayText(today)),
     };
   }
   return {
@@ -225,7 +225,7 @@ export function useTaskView(role: TaskViewRole, task: TaskModel | undefined) {
   const pickDueDate = (picked: Date | undefined) =>
     state.set(
       picked
-        ? { DueDate: dayTextOfDate(picked), isDateTimePickerVisible: false }
+        ? { DueDate: localDayText(picked), isDateTimePickerVisible: false }
         : { isDateTimePickerVisible: false },
     );
   const clearDueDate = () => state.set({ DueDate: null });

@@ -1,21 +1,6 @@
 import type { MonthlyAttendance } from '../../api/attendance';
-import { IsNullOrEmpty } from '../../api/time';
+import { IsNullOrEmpty, MONTH_NAMES } from '../../api/time';
 import type { DropDownItem } from '../../platform/dropDown.types';
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 const FIRST_YEAR = 2019;
 const YEAR_COUNT = 12;
