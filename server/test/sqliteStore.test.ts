@@ -41,67 +41,92 @@ async function openTestStore() {
   };
 }
 
-test('parallel writes: each lands or fails alone, and is on the disk when it is acknowledged', onSqlite, async () => {
-  const store = await openTestStore();
-  try {
-    const names = Array.from({ length: 40 }, (_, i) => `n${String(i).padStart(2, '0')}`);
-    // n07 twice: exactly one of them is refused by the unique index.
-    const attempts = [...names, 'n07'];
-    const seenOnDisk: boolean[] = [];
-    const results = await Promise.allSettled(
-      attempts.map(async (name) => {
-        await store.db.insertInto('probes').values({ name }).execute();
-        seenOnDisk.push(store.onDisk().includes(name));
-      }),
-    );
-    assert.equal(results.filter((r) => r.status === 'rejected').length, 1);
-    assert.ok(seenOnDisk.every(Boolean), 'a write was acknowledged before it was committed');
-    assert.deepEqual(store.onDisk(), names);
-  } finally {
-    await store.close();
-  }
-});
+test(
+  'parallel writes: each lands or fails alone, and is on the disk when it is acknowledged',
+  onSqlite,
+  async () => {
+    const store = await openTestStore();
+    try {
+      const names = Array.from({ length: 40 }, (_, i) => `n${String(i).padStart(2, '0')}`);
+      // n07 twice: exactly one of them is refused by the unique index.
+      const attempts = [...names, 'n07'];
+      const seenOnDisk: boolean[] = [];
+      const results = await Promise.allSettled(
+        attempts.map(async (name) => {
+          await store.db.insertInto('probes').values({ name }).execute();
+          seenOnDisk.push(store.onDisk().includes(name));
+        }),
+      );
+      assert.equal(results.filter((r) => r.status === 'rejected').length, 1);
+      assert.ok(seenOnDisk.every(Boolean), 'a write was acknowledged before it was committed');
+      assert.deepEqual(store.onDisk(), names);
+    } finally {
+      await store.close();
+    }
+  },
+);
 
-test('a transaction that fails beside others in the same flush leaves nothing, the others stay', onSqlite, async () => {
-  const store = await openTestStore();
-  try {
-    const failing = store.db.transaction().execute(async (trx) => {
-      await trx.insertInto('probes').values({ name: 'lost-1' }).execute();
-      await trx.insertInto('probes').values({ name: 'lost-2' }).execute();
-      throw new Error('refused half-way');
-    });
-    const kept = ['kept-1', 'kept-2', 'kept-3'].map((name) =>
-      store.db.transaction().execute((trx) => trx.insertInto('probes').values({ name }).execute()),
-    );
-    const single = store.db.insertInto('probes').values({ name: 'kept-4' }).execute();
-    await assert.rejects(failing, /refused half-way/);
-    await Promise.all([...kept, single]);
-    assert.deepEqual(store.onDisk(), ['kept-1', 'kept-2', 'kept-3', 'kept-4']);
-    // A read-only transaction still sees the same.
-    const read = await store.db
-      .transaction()
-      .setAccessMode('read only')
-      .execute((trx) => trx.selectFrom('probes').select('name').orderBy('name').execute());
-    assert.deepEqual(read.map((r) => r.name), ['kept-1', 'kept-2', 'kept-3', 'kept-4']);
-  } finally {
-    await store.close();
-  }
-});
+test(
+  'a transaction that fails beside others in the same flush leaves nothing, the others stay',
+  onSqlite,
+  async () => {
+    const store = await openTestStore();
+    try {
+      const failing = store.db.transaction().execute(async (trx) => {
+        await trx.insertInto('probes').values({ name: 'lost-1' }).execute();
+        await trx.insertInto('probes').values({ name: 'lost-2' }).execute();
+        throw new Error('refused half-way');
+      });
+      const kept = ['kept-1', 'kept-2', 'kept-3'].map((name) =>
+        store.db.transaction().execute((trx) => trx.insertInto('probes').values({ name }).execute()),
+      );
+      const single = store.db.insertInto('probes').values({ name: 'kept-4' }).execute();
+      await assert.rejects(failing, /refused half-way/);
+      await Promise.all([...kept, single]);
+      assert.deepEqual(store.onDisk(), ['kept-1', 'kept-2', 'kept-3', 'kept-4']);
+      // A read-only transaction still sees the same.
+      const read = await store.db
+        .transaction()
+        .setAccessMode('read only')
+        .execute((trx) => trx.selectFrom('probes').select('name').orderBy('name').execute());
+      assert.deepEqual(
+        read.map((r) => r.name),
+        ['kept-1', 'kept-2', 'kept-3', 'kept-4'],
+      );
+    } finally {
+      await store.close();
+    }
+  },
+);
 
-test('a write is flushed while reads keep the connection busy without a pause', onSqlite, async () => {
-  const store = await openTestStore();
-  try {
-    let written = false;
-    // Always several reads waiting for the connection, until the write is acknowledged.
-    const readers = Array.from({ length: 4 }, async () => {
-      while (!written) await store.db.selectFrom('probes').select('name').execute();
-    });
-    await new Promise((resolve) => setImmediate(resolve));
-    await store.db.insertInto('probes').values({ name: 'under-load' }).execute();
-    written = true;
-    await Promise.all(readers);
-    assert.deepEqual(store.onDisk(), ['under-load']);
-  } finally {
-    await store.close();
-  }
-});
+test(
+  'a write is flushed while other requests keep the connection busy without a pause',
+  { ...onSqlite, timeout: 30_000 },
+  async () => {
+    const store = await openTestStore();
+    try {
+      let written = false;
+      const nextTurnOfTheLoop = () => new Promise((resolve) => setImmediate(resolve));
+      // Requests whose transactions wait on something else half-way (a password hash, say): one of them
+      // always holds the connection and the others wait for it, until the write is acknowledged.
+      const readers = Array.from({ length: 3 }, async () => {
+        while (!written) {
+          await store.db
+            .transaction()
+            .setAccessMode('read only')
+            .execute(async (trx) => {
+              await trx.selectFrom('probes').select('name').execute();
+              await nextTurnOfTheLoop();
+            });
+        }
+      });
+      await nextTurnOfTheLoop();
+      await store.db.insertInto('probes').values({ name: 'under-load' }).execute();
+      written = true;
+      await Promise.all(readers);
+      assert.deepEqual(store.onDisk(), ['under-load']);
+    } finally {
+      await store.close();
+    }
+  },
+);

@@ -50,7 +50,8 @@ interface Waiter {
  * its success only after that commit, so nothing is acknowledged before it is on the disk; a failed
  * commit fails every write of its batch.
  *
- * While a batch is open, reads see its writes, a moment before they reach the disk.
+ * While a batch is open, reads see its writes, a moment before they reach the disk. A turn ends with its
+ * transaction or its single write, so `db.connection()` cannot hold the connection across statements.
  */
 export class BatchingSqliteDriver implements Driver {
   readonly #statements: StatementCache;
@@ -233,6 +234,10 @@ class Turn implements DatabaseConnection {
   constructor(private readonly driver: BatchingSqliteDriver) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    // A write gives the connection up while it waits for its flush, so a turn cannot be held across
+    // several statements outside a transaction (`db.connection()`): its next statement would run in
+    // whoever's turn came next.
+    if (this.released) return Promise.reject(new Error('A statement was sent on a turn that has ended'));
     return this.driver.execute(this, query);
   }
 
