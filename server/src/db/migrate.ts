@@ -90,6 +90,17 @@ export async function loadMigrations(folder = migrationsDir): Promise<NamedMigra
 /** The PostgreSQL advisory lock that lets one instance at a time migrate a shared database. */
 const MIGRATION_LOCK = 7_324_415_001;
 
+/** Whether the table that records the applied migrations exists (read from the store's catalogue). */
+async function hasMigrationTable(db: Kysely<DB>, kind: StoreKind): Promise<boolean> {
+  const found =
+    kind === 'sqlite'
+      ? await sql`SELECT 1 AS found FROM sqlite_master
+                  WHERE type = 'table' AND name = 'schema_migrations'`.execute(db)
+      : await sql`SELECT 1 AS found FROM pg_catalog.pg_tables
+                  WHERE schemaname = current_schema() AND tablename = 'schema_migrations'`.execute(db);
+  return found.rows.length > 0;
+}
+
 async function appliedNames(db: Kysely<DB>): Promise<Set<string>> {
   const result = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
   return new Set(result.rows.map((row) => row.name));
@@ -107,14 +118,20 @@ export async function migrate(database: Kysely<DB>, kind: StoreKind, until?: str
   );
   const forms = FORMS[kind];
   const apply = async (db: Kysely<DB>): Promise<string[]> => {
-    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
-      name        TEXT PRIMARY KEY,
-      applied_at  TEXT NOT NULL
-    )`.execute(db);
+    // A database that is up to date is only read: opening it takes no write lock, so a process
+    // starting beside another one that writes (a server, an admin command) never waits for it.
+    if (!(await hasMigrationTable(db, kind))) {
+      await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+        name        TEXT PRIMARY KEY,
+        applied_at  TEXT NOT NULL
+      )`.execute(db);
+    }
     // Earlier versions ran SQL files and recorded them by file name; the same migrations are
     // modules now, recorded without the ending.
-    await sql`UPDATE schema_migrations SET name = substr(name, 1, length(name) - 4)
-              WHERE name LIKE '%.sql'`.execute(db);
+    if ([...(await appliedNames(db))].some((name) => name.endsWith('.sql'))) {
+      await sql`UPDATE schema_migrations SET name = substr(name, 1, length(name) - 4)
+                WHERE name LIKE '%.sql'`.execute(db);
+    }
 
     const done: string[] = [];
     for (const migration of migrations) {
