@@ -19,6 +19,7 @@ import {
 } from './plugins/connections.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin, failure } from './plugins/errors.ts';
+import { largeReadsPlugin } from './plugins/largeReads.ts';
 import { DEFAULT_BODY_LIMIT, limitsPlugin } from './plugins/limits.ts';
 import { rateLimitsPlugin, type RateLimit } from './plugins/rateLimits.ts';
 import { securityPlugin, type PageSources } from './plugins/security.ts';
@@ -112,6 +113,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   // From here on closing the app closes the database, also when the rest of the building fails.
   databasePlugin(app, { db, now: options.now ?? (() => new Date()) });
+  largeReadsPlugin(app, database);
   try {
     await registerEverything(app, options, { uploads, uploadsDir, limits, trustProxy });
   } catch (error) {

@@ -94,6 +94,16 @@ test('first start seeds the demo company, prints its logins, and stops cleanly o
     assert.match(server.output(), /TAMRIX_DEMO_PASSWORD/);
     assert.ok(!server.output().includes('first-start-pw'), 'the chosen password is not printed');
     assert.equal((await signIn(server.address, 'employee1', 'first-start-pw')).Success, true);
+    // The company's day comes from the compiled server's reading thread.
+    const admin = await signIn(server.address, 'admin', 'first-start-pw');
+    const feed = await fetch(
+      `${server.address}/Api/AttendanceTracking/EmployeeAttendanceApi/GetAttendanceFeed`,
+      {
+        headers: { authorization: `bearer ${admin.Token}` },
+      },
+    );
+    assert.equal(feed.status, 200);
+    assert.equal((await feed.json()).StatusCount.TotalEmployee, 3);
     const page = await fetch(`${server.address}/`);
     assert.match(await page.text(), /npm run build:web/);
   } finally {

@@ -152,6 +152,23 @@ function openSqlite(file: string): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SqliteStoreDialect(sqlite) });
 }
 
+/**
+ * A second connection to the same SQLite file that only reads, for the thread that answers the large
+ * reads (see plugins/largeReads.ts). In WAL mode it reads what has been committed while the server's own
+ * connection writes, never waiting for it.
+ */
+function openSqliteReader(file: string): Kysely<DB> {
+  const sqlite = new Database(file, { fileMustExist: true });
+  try {
+    sqlite.pragma('query_only = ON');
+    sqlite.pragma('busy_timeout = 5000');
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
+  return new Kysely<DB>({ dialect: new SqliteStoreDialect(sqlite) });
+}
+
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -201,6 +218,19 @@ export async function openStore(
     await db.destroy();
     throw error;
   }
+}
+
+/** Connections the thread of the large reads keeps to PostgreSQL, beside the pool of the server. */
+export const READER_POOL_SIZE = 2;
+
+/**
+ * Opens a store that is already migrated for reading only: on SQLite a connection of its own to the
+ * file, on PostgreSQL a small pool of its own.
+ */
+export function openReadingDatabase(config: StoreConfig): Kysely<DB> {
+  return config.kind === 'sqlite'
+    ? openSqliteReader(config.file)
+    : openPostgres(config.url, READER_POOL_SIZE);
 }
 
 /** Opens the store and answers its Kysely instance. */

@@ -1,19 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import {
   AttendanceFeedSchema,
   AttendanceModelSchema,
-  attendanceFeed,
   companyMember,
-  companyMovements,
   EmployeeListItemSchema,
   employeeList,
   MovementDetailSchema,
   todayAttendance,
   todayMovements,
 } from '../domain/attendance.ts';
+import type { LargeRead } from '../domain/largeReads.ts';
 import { requireAdmin } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
 import { parseUserId } from './attendance.ts';
@@ -33,14 +32,18 @@ export async function oversightRoutes(fastify: FastifyInstance): Promise<void> {
     return userId;
   }
 
-  app.get('/GetAttendanceFeed', { schema: { response: { 200: AttendanceFeedSchema } } }, async (request) =>
-    attendanceFeed(app.db, request.caller.clock, app.now()),
-  );
+  // The company's whole day: read on the thread of the large reads, which answers the JSON text.
+  const dayRead = (read: LargeRead) => async (request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(await app.largeRead(read, { clock: request.caller.clock, now: app.now().toISOString() }));
+
+  app.get('/GetAttendanceFeed', { schema: { response: { 200: AttendanceFeedSchema } } }, dayRead('feed'));
 
   app.get(
     '/GetMovementDetailsAll',
     { schema: { response: { 200: Type.Array(MovementDetailSchema) } } },
-    async (request) => companyMovements(app.db, request.caller.clock, app.now()),
+    dayRead('movements'),
   );
 
   app.get('/GetAll', { schema: { response: { 200: Type.Array(EmployeeListItemSchema) } } }, async (request) =>
