@@ -90,6 +90,9 @@ function main() {
   // Relative folders mean the folder `npm start` was typed in, as for the admin command.
   const startDir = process.env.INIT_CWD || process.cwd();
   const env = {
+    // The server's threads (requests, the large reads, compression) each get a memory arena of their
+    // own from glibc by default, which keeps what a burst of load freed; two arenas hold tens of MB less.
+    MALLOC_ARENA_MAX: '2',
     ...process.env,
     DATA_DIR: process.env.DATA_DIR ? resolve(startDir, process.env.DATA_DIR) : join(root, 'data'),
     WEB_DIR: process.env.WEB_DIR ? resolve(startDir, process.env.WEB_DIR) : distDir,

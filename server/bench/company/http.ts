@@ -57,15 +57,21 @@ function getOnce(url: string, headers: Record<string, string>): Promise<Answer> 
   });
 }
 
-async function medianOf(runs: number, warmUps: number, once: () => Promise<unknown> | unknown) {
-  for (let run = 0; run < warmUps; run += 1) await once();
-  const times: number[] = [];
+/**
+ * The median time of each way of doing one thing, the ways taken in turn within every run, so that all
+ * of them meet the machine in the same state (other work on it moves every figure alike).
+ */
+async function mediansInTurn(runs: number, warmUps: number, ways: (() => Promise<unknown> | unknown)[]) {
+  for (let run = 0; run < warmUps; run += 1) for (const once of ways) await once();
+  const times = ways.map(() => [] as number[]);
   for (let run = 0; run < runs; run += 1) {
-    const start = performance.now();
-    await once();
-    times.push(performance.now() - start);
+    for (const [index, once] of ways.entries()) {
+      const start = performance.now();
+      await once();
+      times[index].push(performance.now() - start);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 export interface FeedFigures {
@@ -79,7 +85,7 @@ export interface FeedFigures {
 
 /**
  * The feed over HTTP (kept-alive connection, body read whole) against the statements the feed runs, as
- * Kysely compiles them, prepared once and run straight on the database file.
+ * Kysely compiles them, prepared once and run straight on the database file, one after the other.
  */
 export async function measureFeed(
   serverUrl: string,
@@ -94,8 +100,6 @@ export async function measureFeed(
     throw new Error(`unexpected feed: ${first.status} ${first.body.subarray(0, 200).toString()}`);
   }
   const compressed = await get(serverUrl + FEED_PATH, browserLike);
-  const httpMs = await medianOf(20, 3, () => get(serverUrl + FEED_PATH, plain));
-  const httpCompressedMs = await medianOf(20, 3, () => get(serverUrl + FEED_PATH, browserLike));
 
   const sqlite = new Database(`${dataDir}/${DATABASE_FILE}`, { readonly: true });
   try {
@@ -114,9 +118,13 @@ export async function measureFeed(
       statement: sqlite.prepare(query.sql),
       parameters: query.parameters as unknown[],
     }));
-    const sqlMs = await medianOf(20, 3, () => {
-      for (const { statement, parameters } of statements) statement.all(...parameters);
-    });
+    const [httpMs, httpCompressedMs, sqlMs] = await mediansInTurn(20, 3, [
+      () => get(serverUrl + FEED_PATH, plain),
+      () => get(serverUrl + FEED_PATH, browserLike),
+      () => {
+        for (const { statement, parameters } of statements) statement.all(...parameters);
+      },
+    ]);
     return {
       httpMs,
       httpCompressedMs,

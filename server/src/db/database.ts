@@ -11,7 +11,7 @@ import {
   type FunctionNode,
   type SelectQueryNode,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 
 import { BatchingSqliteDriver } from './sqliteDriver.ts';
 
@@ -177,14 +177,18 @@ const NUMERIC = 1700;
  * text; SQLite answers numbers. Both are read as numbers here, so a query's rows look alike on both
  * stores (the counts and sums of this system stay far below 2^53).
  */
-function typeParser(oid: number, format?: string) {
-  if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') {
-    return (text: string) => Number(text);
-  }
-  return pg.types.getTypeParser(oid, format as never);
+function typeParserOf(types: typeof pg.types) {
+  return (oid: number, format?: string) => {
+    if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') {
+      return (text: string) => Number(text);
+    }
+    return types.getTypeParser(oid, format as never);
+  };
 }
 
-function openPostgres(url: string, poolSize: number): Kysely<DB> {
+async function openPostgres(url: string, poolSize: number): Promise<Kysely<DB>> {
+  // Loaded only for PostgreSQL: a server on SQLite keeps the client's code out of its memory.
+  const { default: pg } = await import('pg');
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -192,7 +196,7 @@ function openPostgres(url: string, poolSize: number): Kysely<DB> {
     // A database that does not answer fails the request (and the health check) instead of holding it.
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
-    types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+    types: { getTypeParser: typeParserOf(pg.types) as typeof pg.types.getTypeParser },
   });
   // A pooled connection the database ends while idle (a restart, a fail-over) is dropped by the pool;
   // the next query opens a new one. Without a listener the event would end the process.
@@ -211,7 +215,7 @@ export async function openStore(
   const db =
     config.kind === 'sqlite'
       ? openSqlite(config.file)
-      : openPostgres(config.url, config.poolSize ?? DEFAULT_POOL_SIZE);
+      : await openPostgres(config.url, config.poolSize ?? DEFAULT_POOL_SIZE);
   try {
     return { kind: config.kind, db, migrated: await migrate(db, config.kind, options.migrateUntil) };
   } catch (error) {
@@ -227,7 +231,7 @@ export const READER_POOL_SIZE = 2;
  * Opens a store that is already migrated for reading only: on SQLite a connection of its own to the
  * file, on PostgreSQL a small pool of its own.
  */
-export function openReadingDatabase(config: StoreConfig): Kysely<DB> {
+export async function openReadingDatabase(config: StoreConfig): Promise<Kysely<DB>> {
   return config.kind === 'sqlite'
     ? openSqliteReader(config.file)
     : openPostgres(config.url, READER_POOL_SIZE);

@@ -10,7 +10,7 @@ import { openReadingDatabase, type StoreConfig } from './database.ts';
 const port = parentPort;
 if (!port) throw new Error('readThread runs as a worker thread of the server');
 
-const db = openReadingDatabase((workerData as { store: StoreConfig }).store);
+const db = await openReadingDatabase((workerData as { store: StoreConfig }).store);
 const encoder = new TextEncoder();
 
 port.on('message', async (request: ReadRequest) => {
