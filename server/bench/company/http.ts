@@ -154,6 +154,34 @@ function summary(result: autocannon.Result): LoadResult {
   };
 }
 
+/**
+ * Requests a second of each load, the loads run in turn for `rounds` rounds of `seconds` each, so that
+ * every one of them meets the machine in the same states.
+ */
+async function throughputsInTurn(
+  rounds: number,
+  seconds: number,
+  loads: ((duration: number) => Promise<autocannon.Result>)[],
+): Promise<LoadResult[]> {
+  const totals = loads.map(() => ({ requests: 0, seconds: 0, ok: 0, failed: 0 }));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, load] of loads.entries()) {
+      const result = await load(seconds);
+      const total = totals[index];
+      total.requests += result.requests.total;
+      total.seconds += result.duration;
+      total.ok += result['2xx'];
+      total.failed += result.non2xx + result.errors + result.timeouts;
+    }
+  }
+  return totals.map((total) => ({
+    requestsPerSecond: total.requests / total.seconds,
+    p99Ms: Number.NaN,
+    ok: total.ok,
+    failed: total.failed,
+  }));
+}
+
 /** A check point body for the employee, as the app sends it. */
 function checkPointBody(userId: number): string {
   return JSON.stringify({
@@ -195,28 +223,30 @@ function punches(
   });
 }
 
-/** Punch throughput of 200 clients sending back to back, against bare Fastify's JSON answer to the same. */
+/** Punch throughput of 200 clients back to back, against bare Fastify's JSON answer, taken in turns. */
 export async function measurePunchThroughput(
   serverUrl: string,
   bareUrl: string,
   employees: SeededCompany['employees'],
 ) {
-  const load = { connections: 200, duration: 5 };
-  const tamrix = summary(await punches(serverUrl, employees, load));
-  const bare = summary(
-    await autocannon({
-      ...load,
-      url: bareUrl,
-      requests: [
-        {
-          method: 'POST',
-          path: '/json',
-          headers: { 'content-type': 'application/json', authorization: `bearer ${employees[0].token}` },
-          body: checkPointBody(employees[0].userId),
-        },
-      ],
-    }),
-  );
+  const connections = 200;
+  const [tamrix, bare] = await throughputsInTurn(3, 2, [
+    (duration) => punches(serverUrl, employees, { connections, duration }),
+    (duration) =>
+      autocannon({
+        connections,
+        duration,
+        url: bareUrl,
+        requests: [
+          {
+            method: 'POST',
+            path: '/json',
+            headers: { 'content-type': 'application/json', authorization: `bearer ${employees[0].token}` },
+            body: checkPointBody(employees[0].userId),
+          },
+        ],
+      }),
+  ]);
   return { tamrix, bare };
 }
 
@@ -231,6 +261,8 @@ export async function measurePunchesBesideFeed(
 ) {
   const half = Math.floor(employees.length / 2);
   const load = { connections: 20, overallRate: 200, duration: 5 };
+  // The same load once first, untimed: the answers are timed as of a server that has been in use.
+  await punches(serverUrl, employees.slice(0, half), { ...load, duration: 2 });
   const alone = summary(await punches(serverUrl, employees.slice(0, half), load));
 
   let reloading = true;
@@ -249,14 +281,15 @@ export async function measurePunchesBesideFeed(
   return { alone, besideFeed, feedsLoaded };
 }
 
-/** Requests a second for the server's JSON 404 of an unknown API address, against bare Fastify's. */
+/** Requests a second for the server's JSON 404 of an unknown API address, against bare Fastify's, in turns. */
 export async function measureNotFound(serverUrl: string, bareUrl: string) {
   const check = await get(serverUrl + UNKNOWN_API_PATH, {});
   if (check.status !== 404 || !String(check.headers['content-type']).includes('json')) {
     throw new Error(`unknown API address answered ${check.status} ${check.headers['content-type']}`);
   }
-  const load = { connections: 50, duration: 3 };
-  const tamrix = summary(await autocannon({ ...load, url: serverUrl + UNKNOWN_API_PATH }));
-  const bare = summary(await autocannon({ ...load, url: bareUrl + UNKNOWN_API_PATH }));
+  const [tamrix, bare] = await throughputsInTurn(3, 1, [
+    (duration) => autocannon({ connections: 50, duration, url: serverUrl + UNKNOWN_API_PATH }),
+    (duration) => autocannon({ connections: 50, duration, url: bareUrl + UNKNOWN_API_PATH }),
+  ]);
   return { tamrix, bare };
 }
