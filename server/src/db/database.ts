@@ -2,19 +2,18 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 import {
-  CompiledQuery,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
-  SqliteDriver,
   SqliteQueryCompiler,
   type AggregateFunctionNode,
-  type DatabaseConnection,
   type FunctionNode,
   type SelectQueryNode,
-  type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+
+import { BatchingSqliteDriver } from './sqliteDriver.ts';
 
 import { migrate } from './migrate.ts';
 import type { DB } from './schema.ts';
@@ -84,29 +83,31 @@ class SqliteCompiler extends SqliteQueryCompiler {
 }
 
 /**
- * A transaction takes SQLite's write lock when it begins, waiting for another process (an admin
- * command, a second server on the same file) to finish its own. Begun the default way, a transaction
- * that reads and then writes would instead fail at once with "database is locked" when another
- * process wrote in between. A read-only transaction only reads one moment of the file and takes no
- * lock.
+ * Turns at the one connection are handed out by the driver, which lets a writer wait for its flush
+ * without holding the connection; Kysely's own one-at-a-time lock would hold it until then.
  */
-class SqliteStoreDriver extends SqliteDriver {
-  override async beginTransaction(
-    connection: DatabaseConnection,
-    settings?: TransactionSettings,
-  ): Promise<void> {
-    const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
-    await connection.executeQuery(CompiledQuery.raw(begin));
+class SqliteStoreAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
   }
 }
 
+/**
+ * Kysely's SQLite dialect over the one connection of the server: statements prepared once, writes
+ * flushed together, transactions that take the write lock when they begin (see BatchingSqliteDriver),
+ * queries compiled by SqliteCompiler.
+ */
 class SqliteStoreDialect extends SqliteDialect {
   constructor(private readonly database: Database.Database) {
     super({ database });
   }
 
   override createDriver() {
-    return new SqliteStoreDriver({ database: this.database });
+    return new BatchingSqliteDriver(this.database);
+  }
+
+  override createAdapter() {
+    return new SqliteStoreAdapter();
   }
 
   override createQueryCompiler() {

@@ -90,6 +90,17 @@ export async function loadMigrations(folder = migrationsDir): Promise<NamedMigra
 /** The PostgreSQL advisory lock that lets one instance at a time migrate a shared database. */
 const MIGRATION_LOCK = 7_324_415_001;
 
+/** Whether the table that records the applied migrations exists (read from the store's catalogue). */
+async function hasMigrationTable(db: Kysely<DB>, kind: StoreKind): Promise<boolean> {
+  const found =
+    kind === 'sqlite'
+      ? await sql`SELECT 1 AS found FROM sqlite_master
+                  WHERE type = 'table' AND name = 'schema_migrations'`.execute(db)
+      : await sql`SELECT 1 AS found FROM pg_catalog.pg_tables
+                  WHERE schemaname = current_schema() AND tablename = 'schema_migrations'`.execute(db);
+  return found.rows.length > 0;
+}
+
 async function appliedNames(db: Kysely<DB>): Promise<Set<string>> {
   const result = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
   return new Set(result.rows.map((row) => row.name));
@@ -106,43 +117,50 @@ export async function migrate(database: Kysely<DB>, kind: StoreKind, until?: str
     (migration) => until === undefined || migration.name <= until,
   );
   const forms = FORMS[kind];
-  return database.connection().execute(async (db) => {
-    if (kind === 'postgres') await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(db);
-    try {
+  const apply = async (db: Kysely<DB>): Promise<string[]> => {
+    // A database that is up to date is only read: opening it takes no write lock, so a process
+    // starting beside another one that writes (a server, an admin command) never waits for it.
+    if (!(await hasMigrationTable(db, kind))) {
       await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
         name        TEXT PRIMARY KEY,
         applied_at  TEXT NOT NULL
       )`.execute(db);
-      // Earlier versions ran SQL files and recorded them by file name; the same migrations are
-      // modules now, recorded without the ending.
+    }
+    // Earlier versions ran SQL files and recorded them by file name; the same migrations are
+    // modules now, recorded without the ending.
+    if ([...(await appliedNames(db))].some((name) => name.endsWith('.sql'))) {
       await sql`UPDATE schema_migrations SET name = substr(name, 1, length(name) - 4)
                 WHERE name LIKE '%.sql'`.execute(db);
+    }
 
-      const done: string[] = [];
-      for (const migration of migrations) {
-        if ((await appliedNames(db)).has(migration.name)) continue;
-        await sql.raw(kind === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(db);
-        try {
-          if (!(await appliedNames(db)).has(migration.name)) {
-            for (const statement of migration.statements(forms)) await sql.raw(statement).execute(db);
-            await sql`INSERT INTO schema_migrations (name, applied_at)
-                      VALUES (${migration.name}, ${new Date().toISOString()})`.execute(db);
-            done.push(migration.name);
-          }
-          await sql.raw('COMMIT').execute(db);
-        } catch (error) {
-          // Some failures end SQLite's transaction by themselves; the first fault is the one to report.
-          await sql
-            .raw('ROLLBACK')
-            .execute(db)
-            .catch(() => undefined);
-          const reason = error instanceof Error ? error.message : String(error);
-          throw new Error(`migration ${migration.name} failed on ${kind}: ${reason}`, { cause: error });
-        }
+    const done: string[] = [];
+    for (const migration of migrations) {
+      if ((await appliedNames(db)).has(migration.name)) continue;
+      try {
+        // On SQLite the transaction takes the write lock as it begins (see the store's driver), so
+        // the second look sees what another process may have applied meanwhile.
+        await db.transaction().execute(async (trx) => {
+          if ((await appliedNames(trx)).has(migration.name)) return;
+          for (const statement of migration.statements(forms)) await sql.raw(statement).execute(trx);
+          await sql`INSERT INTO schema_migrations (name, applied_at)
+                    VALUES (${migration.name}, ${new Date().toISOString()})`.execute(trx);
+          done.push(migration.name);
+        });
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`migration ${migration.name} failed on ${kind}: ${reason}`, { cause: error });
       }
-      return done;
+    }
+    return done;
+  };
+  if (kind === 'sqlite') return apply(database);
+  // The advisory lock belongs to one connection: everything runs on the connection that holds it.
+  return database.connection().execute(async (db) => {
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(db);
+    try {
+      return await apply(db);
     } finally {
-      if (kind === 'postgres') await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(db);
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(db);
     }
   });
 }

@@ -1,7 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
-import type { DB, MovementKind } from '../db/schema.ts';
+import type { CompaniesTable, DB, MovementKind } from '../db/schema.ts';
 import { isUniqueViolation } from './errors.ts';
 import { clockMinutes, companyDay, formatClock, formatStay, minutesOfDay } from './time.ts';
 
@@ -99,12 +99,13 @@ export interface CompanyClock {
   openDayHours: number;
 }
 
-export async function companyClock(db: Kysely<DB>, companyId: number): Promise<CompanyClock> {
-  const company = await db
-    .selectFrom('companies')
-    .select(['id', 'time_zone', 'office_start', 'office_end', 'open_day_hours'])
-    .where('id', '=', companyId)
-    .executeTakeFirstOrThrow();
+/** The columns of a company that make its clock. */
+export const CLOCK_COLUMNS = ['id', 'time_zone', 'office_start', 'office_end', 'open_day_hours'] as const;
+
+/** The clock of a company row read with CLOCK_COLUMNS (also by the sign-in check of every request). */
+export function clockOf(
+  company: Pick<Selectable<CompaniesTable>, (typeof CLOCK_COLUMNS)[number]>,
+): CompanyClock {
   return {
     companyId: company.id,
     timeZone: company.time_zone,
@@ -112,6 +113,15 @@ export async function companyClock(db: Kysely<DB>, companyId: number): Promise<C
     officeEnd: clockMinutes(company.office_end),
     openDayHours: company.open_day_hours,
   };
+}
+
+export async function companyClock(db: Kysely<DB>, companyId: number): Promise<CompanyClock> {
+  const company = await db
+    .selectFrom('companies')
+    .select(CLOCK_COLUMNS)
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow();
+  return clockOf(company);
 }
 
 /**

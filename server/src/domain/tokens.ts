@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.ts';
+import { clockOf, type CompanyClock } from './attendance.ts';
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -19,6 +20,8 @@ export interface TokenOwner {
   fullName: string;
   /** False for an employee's token until the device it came from has been confirmed. */
   confirmed: boolean;
+  /** The clock of the owner's company, read with the token (every punch and day view needs it). */
+  clock: CompanyClock;
 }
 
 /** Only this digest of a token is ever stored. */
@@ -69,6 +72,7 @@ export async function findTokenOwner(
   const row = await db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
     .select([
       'tokens.id as tokenId',
       'tokens.confirmed as confirmed',
@@ -77,13 +81,27 @@ export async function findTokenOwner(
       'users.user_type as userType',
       'users.has_qr_scan as hasQrScan',
       'users.full_name as fullName',
+      'companies.id',
+      'companies.time_zone',
+      'companies.office_start',
+      'companies.office_end',
+      'companies.open_day_hours',
     ])
     .where('tokens.token_hash', '=', tokenDigest(token))
     .where('tokens.expires_at', '>', now.toISOString())
     .where('users.disabled', '=', 0)
     .executeTakeFirst();
   if (!row) return undefined;
-  return { ...row, hasQrScan: row.hasQrScan === 1, confirmed: row.confirmed === 1 };
+  return {
+    tokenId: row.tokenId,
+    userId: row.userId,
+    companyId: row.companyId,
+    userType: row.userType,
+    fullName: row.fullName,
+    hasQrScan: row.hasQrScan === 1,
+    confirmed: row.confirmed === 1,
+    clock: clockOf(row),
+  };
 }
 
 /** Ends one token. */

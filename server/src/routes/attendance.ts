@@ -5,7 +5,6 @@ import { Type } from 'typebox';
 import type { MovementKind } from '../db/schema.ts';
 import {
   AttendanceModelSchema,
-  companyClock,
   companyMember,
   currentAttendance,
   currentMovements,
@@ -90,9 +89,10 @@ export async function attendanceSubject(
   caller: Caller,
   userId: number,
 ): Promise<number> {
+  // The caller's own account was read with the token, in the caller's company.
+  if (userId === caller.userId) return userId;
   const member = await companyMember(app.db, caller.companyId, userId);
   if (!member) throw new ApiError(404, 'No such employee');
-  if (userId === caller.userId) return userId;
   if (!caller.hasQrScan) throw new ApiError(403, 'You may record attendance only for yourself');
   if (member.userType !== 'user') throw new ApiError(403, 'Attendance is taken only for employees');
   return userId;
@@ -119,10 +119,9 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         const latitude = parseCoordinate(body.Latitude, 'Latitude', 90);
         const longitude = parseCoordinate(body.Longitude, 'Longitude', 180);
         const subject = await attendanceSubject(app, request.caller, userId);
-        const clock = await companyClock(app.db, request.caller.companyId);
         const outcome = await recordPunch(
           app.db,
-          clock,
+          request.caller.clock,
           {
             kind: punch.kind,
             userId: subject,
@@ -151,7 +150,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     '/GetMyTodayAttendance',
     { schema: { response: { 200: AttendanceModelSchema } } },
     async (request) => {
-      const clock = await companyClock(app.db, request.caller.companyId);
+      const clock = request.caller.clock;
       const record = await currentAttendance(app.db, clock, request.caller.userId, app.now());
       if (!record) throw new ApiError(404, 'No such employee');
       return record;
@@ -162,7 +161,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     '/GetMovementDetails',
     { schema: { response: { 200: Type.Array(MovementDetailSchema) } } },
     async (request) => {
-      const clock = await companyClock(app.db, request.caller.companyId);
+      const clock = request.caller.clock;
       return currentMovements(app.db, clock, request.caller.userId, app.now());
     },
   );
@@ -177,7 +176,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         request.caller,
         parseUserId(request.query.UserId, 'UserId'),
       );
-      const clock = await companyClock(app.db, request.caller.companyId);
+      const clock = request.caller.clock;
       const record = await currentAttendance(app.db, clock, subject, app.now());
       if (!record) throw new ApiError(404, 'No such employee');
       return record;
@@ -194,7 +193,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         request.caller,
         parseUserId(request.query.UserId, 'UserId'),
       );
-      const clock = await companyClock(app.db, request.caller.companyId);
+      const clock = request.caller.clock;
       return currentMovements(app.db, clock, subject, app.now());
     },
   );

@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { companyClock } from '../domain/attendance.ts';
 import {
   companyNotice,
   companyNotices,
@@ -46,7 +45,7 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   await multipartSupport(app);
 
   app.get('/GetAll', { schema: { response: { 200: Type.Array(NoticeRecordSchema) } } }, async (request) => {
-    const clock = await companyClock(app.db, request.caller.companyId);
+    const clock = request.caller.clock;
     return companyNotices(app.db, clock.companyId, clock.timeZone);
   });
 
@@ -56,7 +55,7 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const { caller } = request;
       const noticeId = parseNoticeId(request.query.id);
-      const clock = await companyClock(app.db, caller.companyId);
+      const clock = caller.clock;
       const notice = await companyNotice(app.db, caller.companyId, noticeId, clock.timeZone);
       if (!notice) throw new ApiError(404, 'No such notice');
       if (caller.userType === 'user') {
@@ -78,7 +77,7 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
       if (imageFileName !== '' && !(await isCompanyUpload(app.db, caller.companyId, imageFileName))) {
         throw new ApiError(400, 'ImageFileName is not a picture uploaded here');
       }
-      const clock = await companyClock(app.db, caller.companyId);
+      const clock = caller.clock;
       return publishNotice(
         app.db,
         { companyId: caller.companyId, postedBy: caller.userId, details: body.Details, imageFileName },

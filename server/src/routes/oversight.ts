@@ -6,7 +6,6 @@ import {
   AttendanceFeedSchema,
   AttendanceModelSchema,
   attendanceFeed,
-  companyClock,
   companyMember,
   companyMovements,
   EmployeeListItemSchema,
@@ -34,18 +33,14 @@ export async function oversightRoutes(fastify: FastifyInstance): Promise<void> {
     return userId;
   }
 
-  app.get('/GetAttendanceFeed', { schema: { response: { 200: AttendanceFeedSchema } } }, async (request) => {
-    const clock = await companyClock(app.db, request.caller.companyId);
-    return attendanceFeed(app.db, clock, app.now());
-  });
+  app.get('/GetAttendanceFeed', { schema: { response: { 200: AttendanceFeedSchema } } }, async (request) =>
+    attendanceFeed(app.db, request.caller.clock, app.now()),
+  );
 
   app.get(
     '/GetMovementDetailsAll',
     { schema: { response: { 200: Type.Array(MovementDetailSchema) } } },
-    async (request) => {
-      const clock = await companyClock(app.db, request.caller.companyId);
-      return companyMovements(app.db, clock, app.now());
-    },
+    async (request) => companyMovements(app.db, request.caller.clock, app.now()),
   );
 
   app.get('/GetAll', { schema: { response: { 200: Type.Array(EmployeeListItemSchema) } } }, async (request) =>
@@ -57,7 +52,7 @@ export async function oversightRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { querystring: UserQuery, response: { 200: AttendanceModelSchema } } },
     async (request) => {
       const userId = await companyUser(request.caller.companyId, request.query.userId);
-      const clock = await companyClock(app.db, request.caller.companyId);
+      const clock = request.caller.clock;
       const record = await todayAttendance(app.db, clock, userId, app.now());
       if (!record) throw new ApiError(404, 'No such employee');
       return record;
@@ -69,7 +64,7 @@ export async function oversightRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { querystring: UserQuery, response: { 200: Type.Array(MovementDetailSchema) } } },
     async (request) => {
       const userId = await companyUser(request.caller.companyId, request.query.userId);
-      const clock = await companyClock(app.db, request.caller.companyId);
+      const clock = request.caller.clock;
       return todayMovements(app.db, clock, userId, app.now());
     },
   );

@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { companyClock } from '../domain/attendance.ts';
 import { InputError } from '../domain/errors.ts';
 import {
   AttendanceDaySchema,
@@ -46,7 +45,7 @@ export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { querystring: MonthQuery, response: { 200: Type.Array(MonthlyAttendanceSchema) } } },
     async (request) => {
       const period = reportMonth(request.query);
-      const clock = await companyClock(app.db, request.caller.companyId);
+      const clock = request.caller.clock;
       return monthlyAttendance(app.db, clock, period, app.now());
     },
   );
@@ -57,7 +56,7 @@ export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = parseUserId(request.query.userId, 'userId');
       const period = reportMonth(request.query);
-      const clock = await companyClock(app.db, request.caller.companyId);
+      const clock = request.caller.clock;
       const days = await monthlyAttendanceDays(app.db, clock, period, app.now(), userId);
       if (!days) throw new ApiError(404, 'No such employee');
       return days;
@@ -66,7 +65,7 @@ export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/ExportMonthlyAttendance', { schema: { querystring: MonthQuery } }, async (request, reply) => {
     const period = reportMonth(request.query);
-    const clock = await companyClock(app.db, request.caller.companyId);
+    const clock = request.caller.clock;
     const file = await monthlyAttendanceCsv(app.db, clock, period, app.now());
     return reply
       .header('Content-Type', 'text/csv; charset=utf-8')
