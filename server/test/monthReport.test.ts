@@ -361,6 +361,43 @@ describe('the figures of small months', () => {
       lines: { 3: { CheckInTimeVw: '9:00 AM', CheckOutTimeVw: '', OfficeStayHour: '' } },
     },
     {
+      name: 'a night shift checked in yesterday evening is still open: not yet missing',
+      now: '2026-03-03T03:00:00Z',
+      async setUp(c, u) {
+        await punchDay(c, u, '2026-03-02', '22:00', null);
+      },
+      figures: {
+        TotalWorkingDays: 2,
+        TotalLeaveDays: 0,
+        TotalPresent: 1,
+        TotalCheckedOutMissing: 0,
+        TotalOfficeHour: '16:00',
+        TotalStayTime: '0:00',
+        OvertimeOrDueHour: '-16:00',
+        CheckInTimeVw: '10:00 PM',
+      },
+      lineCount: 3,
+      lines: { 2: { CheckInTimeVw: '10:00 PM', CheckOutTimeVw: '', OfficeStayHour: '' } },
+    },
+    {
+      name: "today's check-in older than the open-day hours: missing before the day ends",
+      now: '2026-03-03T23:30:00Z',
+      async setUp(c, u) {
+        await punchDay(c, u, '2026-03-03', '07:00', null);
+      },
+      figures: {
+        TotalWorkingDays: 2,
+        TotalLeaveDays: 0,
+        TotalPresent: 1,
+        TotalCheckedOutMissing: 1,
+        TotalOfficeHour: '16:00',
+        TotalStayTime: '0:00',
+        OvertimeOrDueHour: '-16:00',
+        CheckInTimeVw: '7:00 AM',
+      },
+      lineCount: 3,
+    },
+    {
       name: 'a month in the future: no days, nothing due',
       now: '2026-03-12T12:00:00Z',
       month: 'April',

@@ -33,6 +33,7 @@ async function openTestStore() {
     (other.prepare('SELECT name FROM probes ORDER BY name').all() as { name: string }[]).map((r) => r.name);
   return {
     db: db as unknown as Kysely<{ probes: { name: string } }>,
+    file,
     onDisk,
     async close() {
       other.close();
@@ -126,6 +127,34 @@ test(
       await Promise.all(readers);
       assert.deepEqual(store.onDisk(), ['under-load']);
     } finally {
+      await store.close();
+    }
+  },
+);
+
+test(
+  'a read-only transaction holds no write lock, even when writes were waiting for their flush',
+  onSqlite,
+  async () => {
+    const store = await openTestStore();
+    // Another process that writes and does not wait for a lock.
+    const admin = new Database(store.file, { timeout: 0 });
+    try {
+      // The write's turn ends before its flush; the read's turn comes next, with the write in hand.
+      const write = store.db.insertInto('probes').values({ name: 'from-the-server' }).execute();
+      const read = store.db
+        .transaction()
+        .setAccessMode('read only')
+        .execute(async (trx) => {
+          const before = await trx.selectFrom('probes').select('name').execute();
+          admin.prepare("INSERT INTO probes (name) VALUES ('from-an-admin-command')").run();
+          return before.map((row) => row.name);
+        });
+      assert.deepEqual(await read, ['from-the-server']);
+      await write;
+      assert.deepEqual(store.onDisk(), ['from-an-admin-command', 'from-the-server']);
+    } finally {
+      admin.close();
       await store.close();
     }
   },

@@ -50,7 +50,7 @@ interface Waiter {
  * its success only after that commit, so nothing is acknowledged before it is on the disk; a failed
  * commit fails every write of its batch.
  *
- * While a batch is open, reads see its writes, a moment before they reach the disk. A turn ends with its
+ * While a batch is open, single reads see its writes, a moment before they reach the disk. A turn ends with its
  * transaction or its single write, so `db.connection()` cannot hold the connection across statements.
  */
 export class BatchingSqliteDriver implements Driver {
@@ -79,10 +79,12 @@ export class BatchingSqliteDriver implements Driver {
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     const turn = connection as Turn;
     if (settings.accessMode === 'read only') {
-      // A read-only transaction reads one moment of the file and takes no write lock; inside an open
-      // batch it reads the batch, which nothing else changes while the turn is held.
-      if (!this.#batch) this.#run('begin');
-      turn.state = this.#batch ? 'readingBatch' : 'reading';
+      // A read-only transaction reads one committed moment of the file and takes no write lock. The
+      // writes waiting for their flush go first: a long read (the month report, a copy of the data)
+      // must not hold the write lock that other processes wait for, nor read what may yet fail.
+      this.#flush();
+      this.#run('begin');
+      turn.state = 'reading';
       return;
     }
     this.#openBatch();
@@ -92,8 +94,8 @@ export class BatchingSqliteDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const turn = connection as Turn;
-    if (turn.state === 'reading' || turn.state === 'readingBatch') {
-      if (turn.state === 'reading') this.#run('commit');
+    if (turn.state === 'reading') {
+      this.#run('commit');
       turn.state = 'idle';
       return;
     }
@@ -228,7 +230,7 @@ export class BatchingSqliteDriver implements Driver {
 
 /** One turn at the connection: what Kysely holds from acquiring the connection until releasing it. */
 class Turn implements DatabaseConnection {
-  state: 'idle' | 'reading' | 'readingBatch' | 'writing' = 'idle';
+  state: 'idle' | 'reading' | 'writing' = 'idle';
   released = false;
 
   constructor(private readonly driver: BatchingSqliteDriver) {}

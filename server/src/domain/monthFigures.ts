@@ -5,25 +5,8 @@
  * Pure: it reads nothing. `monthReport.ts` gathers the company's month from the database and hands it in.
  */
 import { daysOfRange, monthRange } from './calendar.ts';
-import { formatClockTime, formatStay, weekday } from './time.ts';
+import { formatClockTime, formatStay, pad2, weekday } from './time.ts';
 import type { ZoneReader } from './zoneReader.ts';
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
-export type MonthName = (typeof MONTH_NAMES)[number];
 
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
@@ -32,10 +15,6 @@ export interface ReportMonth {
   year: number;
   /** 1 (January) .. 12 (December). */
   month: number;
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 /**
@@ -59,6 +38,11 @@ export interface MonthSetting {
   days: readonly string[];
   /** The company's today, "YYYY-MM-DD". */
   today: string;
+  /**
+   * A check-in before this instant (milliseconds since the epoch) can no longer be checked out: the
+   * company's open-day hours after it have passed. A later one is still the employee's open day.
+   */
+  openSince: number;
   /** Which of the days are working days: not a weekly day off and not a holiday. */
   workingDays: ReadonlySet<string>;
   /** The office length of one working day, in minutes. */
@@ -110,7 +94,7 @@ interface DayFacts {
   working: boolean;
   /** Whole minutes from check-in to check-out; undefined without a check-out. */
   stayMinutes: number | undefined;
-  /** Checked in and not out, and the day is over. */
+  /** Checked in and not out, and too long ago to be checked out any more. */
   checkOutMissing: boolean;
 }
 
@@ -123,7 +107,10 @@ function dayFacts(setting: MonthSetting, employee: EmployeeMonth, day: string): 
   if (punch && punch.checkOutAt !== null) {
     stayMinutes = Math.max(0, Math.floor((punch.checkOutAt - punch.checkInAt) / 60_000));
   }
-  const checkOutMissing = punch !== undefined && punch.checkOutAt === null && day < setting.today;
+  // A night shift checked in yesterday evening is still open this morning; a day checked in early
+  // today may already be over.
+  const checkOutMissing =
+    punch !== undefined && punch.checkOutAt === null && punch.checkInAt <= setting.openSince;
   return { punch, leaveName, working, stayMinutes, checkOutMissing };
 }
 

@@ -17,7 +17,6 @@ import { InputError } from './errors.ts';
 import {
   dayLines,
   hoursText,
-  MONTH_NAMES,
   monthDays,
   MonthPunches,
   monthTotals,
@@ -26,7 +25,7 @@ import {
   type PunchDay,
   type ReportMonth,
 } from './monthFigures.ts';
-import { companyDay } from './time.ts';
+import { companyDay, MONTH_NAMES } from './time.ts';
 import { zoneReader } from './zoneReader.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -226,6 +225,7 @@ async function readCompanyMonth(
       const setting: MonthSetting = {
         days,
         today,
+        openSince: now.getTime() - clock.openDayHours * 60 * 60 * 1000,
         workingDays,
         officeDayMinutes: clock.officeEnd - clock.officeStart,
         zone: zoneReader(clock.timeZone),

@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { DB, NoticesTable } from '../db/schema.ts';
-import { formatClock, zonedParts } from './time.ts';
+import { formatClock, MONTH_ABBREVIATIONS, wallClockText, zonedParts } from './time.ts';
 
 /** The longest notice text kept, in characters. */
 export const MAX_NOTICE_LENGTH = 4000;
@@ -28,22 +28,15 @@ export const NoticeReadingSchema = Type.Object({
 });
 export type NoticeReading = Static<typeof NoticeReadingSchema>;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** A posting time on the company's clock, as sent in `PostingDate` and `PostingDateVw`. */
 export function postingTexts(
   postedAt: Date,
   timeZone: string,
 ): { PostingDate: string; PostingDateVw: string } {
   const p = zonedParts(postedAt, timeZone);
-  const date = `${String(p.year).padStart(4, '0')}-${pad2(p.month)}-${pad2(p.day)}`;
   return {
-    PostingDate: `${date}T${pad2(p.hour)}:${pad2(p.minute)}:${pad2(p.second)}`,
-    PostingDateVw: `${p.day} ${MONTHS[p.month - 1]} ${p.year}, ${formatClock(postedAt, timeZone)}`,
+    PostingDate: wallClockText(postedAt, timeZone),
+    PostingDateVw: `${p.day} ${MONTH_ABBREVIATIONS[p.month - 1]} ${p.year}, ${formatClock(postedAt, timeZone)}`,
   };
 }
 

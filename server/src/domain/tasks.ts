@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 
 import type { DB } from '../db/schema.ts';
 import { InputError } from './errors.ts';
-import { zonedParts } from './time.ts';
+import { formatLongDay, pad2, wallClockText } from './time.ts';
 import { isCompanyUpload } from './uploads.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -100,23 +100,6 @@ export async function employeeOptions(db: Kysely<DB>, companyId: number) {
 // ---------------------------------------------------------------------------------------------
 // Days
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
 /**
  * A due date as the app writes it, read as a calendar day "YYYY-MM-DD". The app writes the year with
  * five digits ("02024-05-31"); four digits are taken too, and a time of day after the day is ignored.
@@ -138,21 +121,6 @@ function parseDueDate(value: unknown): string | null {
     date.getUTCDate() === day;
   if (!real) throw new InputError(`DueDate "${value}" is not a day of the calendar`);
   return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
-}
-
-/** A calendar day "YYYY-MM-DD" for people: "05 May 2024". */
-export function formatDay(day: string): string {
-  const [year, month, date] = day.split('-');
-  return `${date} ${MONTHS[Number(month) - 1]} ${year}`;
-}
-
-/** The company's wall-clock reading of an instant, "YYYY-MM-DDTHH:MM:SS" without a zone. */
-function wallClockText(iso: string, timeZone: string): string {
-  const p = zonedParts(new Date(iso), timeZone);
-  return (
-    `${String(p.year).padStart(4, '0')}-${pad2(p.month)}-${pad2(p.day)}` +
-    `T${pad2(p.hour)}:${pad2(p.minute)}:${pad2(p.second)}`
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -224,14 +192,14 @@ export async function listTasks(
       PriorityId: row.priority_id,
       PriorityName: row.priority_name ?? '',
       DueDate: row.due_date,
-      DueDateVw: row.due_date ? formatDay(row.due_date) : '',
+      DueDateVw: row.due_date ? formatLongDay(row.due_date) : '',
       AssignToName: people.map((person) => person.label).join(','),
       AssignedTold: people.map((person) => person.id).join(','),
       TaskTypeId: row.task_type_id,
       TaskTypeName: row.type_name,
       ContractNumber: row.contract_number,
       OutDoorAddr: row.outdoor_address,
-      CreatedAt: wallClockText(row.created_at, company.time_zone),
+      CreatedAt: wallClockText(new Date(row.created_at), company.time_zone),
       CreatedByName: row.creator_name,
       CreatedById: String(row.created_by),
     };

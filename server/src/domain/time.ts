@@ -44,7 +44,8 @@ export function zonedParts(date: Date, timeZone: string): ZonedParts {
   return parts;
 }
 
-function pad2(value: number): string {
+/** A number of at most two digits with a leading zero: 5 → "05". */
+export function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
@@ -52,6 +53,12 @@ function pad2(value: number): string {
 export function companyDay(date: Date, timeZone: string): string {
   const { year, month, day } = zonedParts(date, timeZone);
   return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** The zone's wall-clock reading of an instant, "YYYY-MM-DDTHH:MM:SS" without a zone. */
+export function wallClockText(date: Date, timeZone: string): string {
+  const p = zonedParts(date, timeZone);
+  return `${companyDay(date, timeZone)}T${pad2(p.hour)}:${pad2(p.minute)}:${pad2(p.second)}`;
 }
 
 /** Minutes since local midnight (0..1439) of an instant in a time zone; seconds are dropped. */
@@ -140,25 +147,34 @@ export function isDay(text: string): boolean {
   return back.getUTCFullYear() === year && back.getUTCMonth() === month - 1 && back.getUTCDate() === date;
 }
 
-const MONTH_ABBREVIATIONS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
   'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** "Jan" .. "Dec". */
+export const MONTH_ABBREVIATIONS = MONTH_NAMES.map((name) => name.slice(0, 3));
 
 /** A company day for people, e.g. "02 Jun 2025". */
 export function formatDay(day: string): string {
   const [year, month, date] = parseDay(day);
   return `${pad2(date)} ${MONTH_ABBREVIATIONS[month - 1]} ${year}`;
+}
+
+/** A company day for people with the month's whole name, e.g. "02 June 2025". */
+export function formatLongDay(day: string): string {
+  const [year, month, date] = parseDay(day);
+  return `${pad2(date)} ${MONTH_NAMES[month - 1]} ${year}`;
 }
 
 /** An instant for people, as the zone's day and clock, e.g. "02 Jun 2025 3:05 PM". */

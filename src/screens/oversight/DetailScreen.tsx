@@ -96,17 +96,24 @@ function DayLine({ day }: { day: AttendanceDay }) {
               {cells.checkIn.text}
             </Text>
           </View>
-          {cells.checkIn.caption ? <Text style={styles.caption}>CHECKED IN</Text> : null}
+          {/* A leave day has no caption here; the room is kept so the three cells stay level. */}
+          {cells.checkIn.caption ? (
+            <Text style={styles.caption}>CHECKED IN</Text>
+          ) : (
+            <View style={styles.captionRoom} />
+          )}
         </View>
         <View style={styles.cell}>
-          {cells.checkOut.text !== null ? (
-            <View style={styles.cellValue}>
-              {cells.checkOut.arrow ? <Ionicons name="arrow-up" size={14} color={CHECK_OUT_RED} /> : null}
-              <Text style={styles.checkOutText} testID="day-check-out">
-                {cells.checkOut.text}
-              </Text>
-            </View>
-          ) : null}
+          <View style={styles.cellValue}>
+            {cells.checkOut.text !== null ? (
+              <>
+                {cells.checkOut.arrow ? <Ionicons name="arrow-up" size={14} color={CHECK_OUT_RED} /> : null}
+                <Text style={styles.checkOutText} testID="day-check-out">
+                  {cells.checkOut.text}
+                </Text>
+              </>
+            ) : null}
+          </View>
           <Text style={styles.caption}>CHECKED OUT</Text>
         </View>
         <View style={styles.cell}>
@@ -124,6 +131,8 @@ function DayLine({ day }: { day: AttendanceDay }) {
     </View>
   );
 }
+
+const CAPTION_LINE = 13;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
@@ -179,8 +188,10 @@ const styles = StyleSheet.create({
   caption: {
     fontFamily: fonts.productSansBold,
     fontSize: 10,
+    lineHeight: CAPTION_LINE,
     color: colors.mutedText,
     marginTop: 3,
     letterSpacing: 0.4,
   },
+  captionRoom: { height: CAPTION_LINE, marginTop: 3 },
 });
