@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Insertable, Kysely } from 'kysely';
 
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import { DATABASE_FILE, type StoreConfig } from '../src/db/database.ts';
+import type { DB, UsersTable } from '../src/db/schema.ts';
 import { createDatabase, databaseUrl, dropDatabase } from '../test/postgres.ts';
 
 export const WARM_UP_RUNS = 5;
@@ -15,6 +17,47 @@ export const TIMED_RUNS = 30;
 
 export async function insertInChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
   for (let start = 0; start < rows.length; start += size) await insert(rows.slice(start, start + size));
+}
+
+const DEPARTMENTS = ['Operations', 'Sales', 'Finance', 'Support', 'Field Service', 'Logistics'];
+const DESIGNATIONS = ['Engineer', 'Field officer', 'Accountant', 'Technician', 'Sales executive'];
+
+/**
+ * Adds `count` employees to a company, their names shuffled against the order they are added in, with
+ * jobs and departments in turn; answers their ids in the order they were added.
+ */
+export async function addBenchEmployees(
+  db: Kysely<DB>,
+  employees: {
+    companyId: number;
+    count: number;
+    loginOf: (i: number) => string;
+    codeOf: (i: number) => string;
+    passwordHash: string;
+    createdAt: string;
+  },
+): Promise<number[]> {
+  const { companyId, count } = employees;
+  const users: Insertable<UsersTable>[] = Array.from({ length: count }, (_, i) => ({
+    company_id: companyId,
+    login_id: employees.loginOf(i),
+    password_hash: employees.passwordHash,
+    user_type: 'user',
+    full_name: `Employee ${String((i * 7919) % count).padStart(5, '0')}`,
+    employee_code: employees.codeOf(i),
+    designation: DESIGNATIONS[i % DESIGNATIONS.length],
+    department: DEPARTMENTS[i % DEPARTMENTS.length],
+    created_at: employees.createdAt,
+  }));
+  await insertInChunks(users, 1000, (chunk) => db.insertInto('users').values(chunk).execute());
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('user_type', '=', 'user')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 export function median(values: number[]): number {

@@ -9,11 +9,19 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
 
-import type { AttendanceDaysTable, DB, LeaveRequestsTable, UsersTable } from '../src/db/schema.ts';
+import type { AttendanceDaysTable, DB, LeaveRequestsTable } from '../src/db/schema.ts';
 import { addHoliday, loadCalendar } from '../src/domain/calendar.ts';
 import { addDays, companyDay, zonedTimeToUtc } from '../src/domain/time.ts';
 import { createCompany, createUser, hashPassword } from '../src/domain/users.ts';
-import { insertInChunks, onEachStore, sideBySide, signIn, TIMED_RUNS, timeGet } from './helpers.ts';
+import {
+  addBenchEmployees,
+  insertInChunks,
+  onEachStore,
+  sideBySide,
+  signIn,
+  TIMED_RUNS,
+  timeGet,
+} from './helpers.ts';
 
 const SIZES = [500, 5000];
 const ZONE = 'Asia/Kolkata';
@@ -42,26 +50,14 @@ async function seedCompany(app: FastifyInstance, size: number, passwordHash: str
   const created = NOW.toISOString();
 
   await db.transaction().execute(async (trx) => {
-    const users: Insertable<UsersTable>[] = Array.from({ length: size }, (_, i) => ({
-      company_id: companyId,
-      login_id: `month-${size}-${i}`,
-      password_hash: passwordHash,
-      user_type: 'user',
-      full_name: `Employee ${String((i * 7919) % size).padStart(5, '0')}`,
-      employee_code: `M${size}-${i}`,
-      designation: ['Engineer', 'Field officer', 'Accountant'][i % 3],
-      department: ['Operations', 'Sales', 'Finance', 'Support'][i % 4],
-      created_at: created,
-    }));
-    await insertInChunks(users, 1000, (chunk) => trx.insertInto('users').values(chunk).execute());
-    const ids = (
-      await trx
-        .selectFrom('users')
-        .select('id')
-        .where('company_id', '=', companyId)
-        .where('user_type', '=', 'user')
-        .execute()
-    ).map((row) => row.id);
+    const ids = await addBenchEmployees(trx, {
+      companyId,
+      count: size,
+      loginOf: (i) => `month-${size}-${i}`,
+      codeOf: (i) => `M${size}-${i}`,
+      passwordHash,
+      createdAt: created,
+    });
 
     const leaveType = await trx
       .insertInto('leave_types')

@@ -9,19 +9,13 @@ import { randomBytes } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 
 import { buildApp } from '../../src/app.ts';
-import type {
-  AttendanceDaysTable,
-  DB,
-  MovementsTable,
-  TokensTable,
-  UsersTable,
-} from '../../src/db/schema.ts';
+import type { AttendanceDaysTable, DB, MovementsTable, TokensTable } from '../../src/db/schema.ts';
 import { seedHistory } from '../../src/db/seedHistory.ts';
 import { companyClock, isEarlyCheckOut, isLateCheckIn } from '../../src/domain/attendance.ts';
 import { companyDay, zonedTimeToUtc } from '../../src/domain/time.ts';
 import { tokenDigest } from '../../src/domain/tokens.ts';
 import { createCompany, createUser, hashPassword } from '../../src/domain/users.ts';
-import { insertInChunks } from '../helpers.ts';
+import { addBenchEmployees, insertInChunks } from '../helpers.ts';
 
 export const EMPLOYEES = 5000;
 export const HISTORY_WEEKS = 4;
@@ -64,8 +58,6 @@ function random(seed: number): () => number {
 
 const CENTRE = { latitude: 23.78, longitude: 90.4 };
 const OFFICES = 25;
-const DEPARTMENTS = ['Operations', 'Sales', 'Finance', 'Support', 'Field Service', 'Logistics'];
-const DESIGNATIONS = ['Engineer', 'Field officer', 'Accountant', 'Technician', 'Sales executive'];
 const NOTES = ['Client visit', 'Bank', 'Site inspection', 'Supplier meeting', 'Delivery'];
 
 function newToken(): string {
@@ -90,31 +82,18 @@ export async function seedCompany(dataDir: string, now: Date): Promise<SeededCom
     const created = now.toISOString();
     const next = random(14);
 
-    const users: Insertable<UsersTable>[] = Array.from({ length: EMPLOYEES }, (_, i) => ({
-      company_id: companyId,
-      login_id: `bench-${i}`,
-      password_hash: passwordHash,
-      user_type: 'user',
-      full_name: `Employee ${String((i * 7919) % EMPLOYEES).padStart(5, '0')}`,
-      employee_code: `E${String(i).padStart(5, '0')}`,
-      designation: DESIGNATIONS[i % DESIGNATIONS.length],
-      department: DEPARTMENTS[i % DEPARTMENTS.length],
-      created_at: created,
-    }));
-    await insertInChunks(users, 1000, (chunk) => db.insertInto('users').values(chunk).execute());
+    const ids = await addBenchEmployees(db, {
+      companyId,
+      count: EMPLOYEES,
+      loginOf: (i) => `bench-${i}`,
+      codeOf: (i) => `E${String(i).padStart(5, '0')}`,
+      passwordHash,
+      createdAt: created,
+    });
     await seedHistory(db, companyId, { now, weeks: HISTORY_WEEKS });
 
     const clock = await companyClock(db, companyId);
     const day = companyDay(now, timeZone);
-    const ids = (
-      await db
-        .selectFrom('users')
-        .select('id')
-        .where('company_id', '=', companyId)
-        .where('user_type', '=', 'user')
-        .orderBy('id')
-        .execute()
-    ).map((row) => row.id);
     const offices = Array.from({ length: OFFICES }, () => ({
       latitude: CENTRE.latitude + (next() - 0.5) * 0.25,
       longitude: CENTRE.longitude + (next() - 0.5) * 0.25,
