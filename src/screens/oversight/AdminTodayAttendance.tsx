@@ -11,6 +11,7 @@ import {
 } from '../../api/attendance';
 import { ServerSettings } from '../../api/settings';
 import { setAItemUserId } from '../../app/session';
+import { EmployeeLines } from '../../components/EmployeeLines';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
@@ -188,17 +189,7 @@ const EmployeeRow = memo(function EmployeeRow({
         )}
         <Image source={badgePictures[badge]} style={styles.badge} testID={badge} />
       </View>
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {row.EmployeeName}
-        </Text>
-        <Text style={styles.detail} numberOfLines={1}>
-          {row.Designation}
-        </Text>
-        <Text style={styles.detail} numberOfLines={1}>
-          {row.DepartmentName}
-        </Text>
-      </View>
+      <EmployeeLines name={row.EmployeeName} designation={row.Designation} department={row.DepartmentName} />
       <View style={styles.times}>
         <View style={styles.timeLine}>
           {checkIn.time !== null ? <Ionicons name="arrow-down" size={14} color="#07c15d" /> : null}
@@ -245,9 +236,6 @@ const styles = StyleSheet.create({
   letterAvatar: { backgroundColor: '#b0b7bb', alignItems: 'center', justifyContent: 'center' },
   letter: { color: colors.white, fontFamily: fonts.productSansBold, fontSize: 22 },
   badge: { position: 'absolute', right: -2, bottom: -2, width: 16, height: 16 },
-  texts: { flex: 1, marginLeft: 12 },
-  name: { fontFamily: fonts.productSansBold, fontSize: 15, color: colors.text },
-  detail: { fontFamily: fonts.productSansRegular, fontSize: 12, color: colors.mutedText, marginTop: 1 },
   times: { alignItems: 'flex-end', minWidth: 84 },
   timeLine: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
   checkInText: { color: '#076332', fontSize: 12, marginLeft: 2 },

@@ -9,6 +9,7 @@ import {
 } from '../../api/attendance';
 import { ServerSettings } from '../../api/settings';
 import { BusySpinner } from '../../components/BusySpinner';
+import { EmployeeLines } from '../../components/EmployeeLines';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { DropDown } from '../../platform/dropDown';
@@ -157,17 +158,7 @@ const ReportRow = memo(function ReportRow({
       style={styles.row}
     >
       <Image source={photo ? { uri: photo } : defaultPhoto} style={styles.photo} />
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {row.EmployeeName}
-        </Text>
-        <Text style={styles.detail} numberOfLines={1}>
-          {row.Designation}
-        </Text>
-        <Text style={styles.detail} numberOfLines={1}>
-          {row.DepartmentName}
-        </Text>
-      </View>
+      <EmployeeLines name={row.EmployeeName} designation={row.Designation} department={row.DepartmentName} />
       <View style={styles.cells}>
         <Text style={styles.present}>{cells.present}</Text>
         {cells.checkIn !== null ? <Text style={styles.checkIn}>{cells.checkIn}</Text> : null}
@@ -203,9 +194,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, backgroundColor: colors.headerBackground },
-  texts: { flex: 1, marginLeft: 12 },
-  name: { fontFamily: fonts.productSansBold, fontSize: 15, color: colors.text },
-  detail: { fontFamily: fonts.productSansRegular, fontSize: 12, color: colors.mutedText, marginTop: 1 },
   cells: { alignItems: 'flex-end', marginLeft: 8 },
   present: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.present },
   checkIn: { fontFamily: fonts.productSansRegular, fontSize: 11, color: colors.mutedText },
