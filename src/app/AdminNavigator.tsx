@@ -1,6 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
 
+import { DeskColumn } from '../components/DeskColumn';
+import { useDeskLayout } from '../platform/deskLayout';
+import { ScreenFrame } from '../platform/screenFrame';
 import { SettingScreen } from '../screens/account/SettingScreen';
 import { LeaveList } from '../screens/leave/LeaveList';
 import { CreateNotice } from '../screens/notices/CreateNotice';
@@ -13,41 +17,62 @@ import { TaskListScreen } from '../screens/tasks/TaskListScreen';
 import { ViewTask } from '../screens/tasks/ViewTask';
 import { LiveTracking } from '../screens/tracking/LiveTracking';
 import { ReportScreen } from '../screens/tracking/ReportScreen';
+import { ADMIN_TABS } from './adminDestinations';
+import { AdminDeskFrame } from './DeskSideBar';
 import type { AdminStackParamList, AdminTabsParamList } from './navigationTypes';
 import { tabIcon, useTabBarOptions } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator<AdminTabsParamList>();
 const Stack = createStackNavigator<AdminStackParamList>();
 
+const tabScreens: Record<keyof AdminTabsParamList, () => ReactNode> = {
+  AdminTodayAttendance,
+  LiveTracking,
+  TaskListScreen,
+  SettingScreen,
+};
+
+/** Forms and detail pages: on a desk they stand in a column of readable width; lists and maps use the window. */
+const COLUMN_PAGES: ReadonlySet<string> = new Set([
+  'SettingScreen',
+  'DetailScreen',
+  'Notice',
+  'CreateNotice',
+  'NoticeDetail',
+  'ViewTask',
+]);
+
+function adminScreenLayout({ children, route }: { children: ReactNode; route: { name: string } }) {
+  return (
+    <ScreenFrame>
+      <DeskColumn enabled={COLUMN_PAGES.has(route.name)}>{children}</DeskColumn>
+    </ScreenFrame>
+  );
+}
+
+// On a desk the side bar leads to the tabs' screens.
+const noTabBar = () => null;
+
 /** The administrator's four tabs. */
 export function AdminTabs() {
   const tabBarOptions = useTabBarOptions();
+  const desk = useDeskLayout();
   return (
     <Tabs.Navigator
       initialRouteName="AdminTodayAttendance"
       backBehavior="firstRoute"
       screenOptions={tabBarOptions}
+      screenLayout={adminScreenLayout}
+      tabBar={desk ? noTabBar : undefined}
     >
-      <Tabs.Screen
-        name="AdminTodayAttendance"
-        component={AdminTodayAttendance}
-        options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('home-outline') }}
-      />
-      <Tabs.Screen
-        name="LiveTracking"
-        component={LiveTracking}
-        options={{ tabBarLabel: 'Location', tabBarIcon: tabIcon('location-outline') }}
-      />
-      <Tabs.Screen
-        name="TaskListScreen"
-        component={TaskListScreen}
-        options={{ tabBarLabel: 'Tasks', tabBarIcon: tabIcon('clipboard-outline') }}
-      />
-      <Tabs.Screen
-        name="SettingScreen"
-        component={SettingScreen}
-        options={{ tabBarLabel: 'More', tabBarIcon: tabIcon('options-outline') }}
-      />
+      {ADMIN_TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tabScreens[tab.name]}
+          options={{ tabBarLabel: tab.label, tabBarIcon: tabIcon(tab.icon) }}
+        />
+      ))}
     </Tabs.Navigator>
   );
 }
@@ -55,7 +80,16 @@ export function AdminTabs() {
 /** The administrator's stack: the tab bar first, every other administrator screen pushed above it. */
 export function AdminAppStack() {
   return (
-    <Stack.Navigator initialRouteName="AdminTabs" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="AdminTabs"
+      screenOptions={{ headerShown: false }}
+      screenLayout={adminScreenLayout}
+      layout={({ children, state, navigation }) => (
+        <AdminDeskFrame state={state} navigation={navigation}>
+          {children}
+        </AdminDeskFrame>
+      )}
+    >
       <Stack.Screen name="AdminTabs" component={AdminTabs} />
       <Stack.Screen name="UserDetailTabs" component={UserDetailTabs} />
       <Stack.Screen name="ReportScreen" component={ReportScreen} />

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
 
 import { SettingScreenUser } from '../screens/account/SettingScreenUser';
 import { MyPanel } from '../screens/attendance/MyPanel';
@@ -11,17 +12,26 @@ import { UserNotice } from '../screens/notices/UserNotice';
 import { UserNoticeDetail } from '../screens/notices/UserNoticeDetail';
 import { UserTaskList } from '../screens/tasks/UserTaskList';
 import { UserViewTask } from '../screens/tasks/UserViewTask';
+import { DeskColumn } from '../components/DeskColumn';
+import { ScreenFrame } from '../platform/screenFrame';
 import type { UserStackParamList, UserTabsParamList } from './navigationTypes';
 import { tabIcon, useTabBarOptions } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator<UserTabsParamList>();
 const Stack = createStackNavigator<UserStackParamList>();
 
+const userScreenLayout = ({ children }: { children: ReactNode }) => <ScreenFrame>{children}</ScreenFrame>;
+
 /** The employee's four tabs. */
 export function UserTabs() {
   const tabBarOptions = useTabBarOptions();
   return (
-    <Tabs.Navigator initialRouteName="MyPanel" backBehavior="firstRoute" screenOptions={tabBarOptions}>
+    <Tabs.Navigator
+      initialRouteName="MyPanel"
+      backBehavior="firstRoute"
+      screenOptions={tabBarOptions}
+      screenLayout={userScreenLayout}
+    >
       <Tabs.Screen
         name="MyPanel"
         component={MyPanel}
@@ -46,10 +56,18 @@ export function UserTabs() {
   );
 }
 
-/** The employee's stack: the tab bar first, the other employee screens pushed above it. */
+/**
+ * The employee's stack: the tab bar first, the other employee screens pushed above it. On a desk the
+ * whole of it, tabs included, stands in a column in the middle of the window.
+ */
 export function UserAppStack() {
   return (
-    <Stack.Navigator initialRouteName="UserTabs" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="UserTabs"
+      screenOptions={{ headerShown: false }}
+      screenLayout={userScreenLayout}
+      layout={({ children }) => <DeskColumn>{children}</DeskColumn>}
+    >
       <Stack.Screen name="UserTabs" component={UserTabs} />
       <Stack.Screen name="UserNotice" component={UserNotice} />
       <Stack.Screen name="UserNoticeDetail" component={UserNoticeDetail} />

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ADMIN_MENU } from '../../app/adminDestinations';
 import { HeaderBar } from '../../components/HeaderBar';
 import { colors, fonts } from '../../theme';
 import { MenuRow } from './MenuRow';
@@ -27,17 +28,14 @@ export function SettingScreen() {
             <Text style={styles.phone}>{Phone}</Text>
           </View>
         </View>
-        <MenuRow
-          label="Reports"
-          icon="document-text-outline"
-          onPress={() => navigation.navigate('ReportScreen')}
-        />
-        <MenuRow label="Notice" icon="notifications-outline" onPress={() => navigation.navigate('Notice')} />
-        <MenuRow
-          label="Leave List"
-          icon="calendar-outline"
-          onPress={() => navigation.navigate('LeaveList')}
-        />
+        {ADMIN_MENU.map((entry) => (
+          <MenuRow
+            key={entry.route}
+            label={entry.label}
+            icon={entry.icon}
+            onPress={() => navigation.navigate(entry.route)}
+          />
+        ))}
         <MenuRow label="Logout" icon="log-out-outline" iconColor={colors.danger} onPress={logOut} separated />
       </ScrollView>
     </View>
