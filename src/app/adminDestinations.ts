@@ -47,7 +47,12 @@ export const DESK_DESTINATIONS: readonly DeskDestination[] = [
   tab('AdminTodayAttendance'),
   tab('LiveTracking'),
   tab('TaskListScreen'),
-  ...ADMIN_MENU.map((entry): DeskDestination => ({ kind: 'page', key: entry.route, label: entry.label, icon: entry.icon })),
+  ...ADMIN_MENU.map((entry): DeskDestination => ({
+    kind: 'page',
+    key: entry.route,
+    label: entry.label,
+    icon: entry.icon,
+  })),
   tab('SettingScreen'),
 ];
 

@@ -23,10 +23,12 @@ type Props = {
    * shows a refresh button that runs it; on a phone the pull is the way and no button is drawn.
    */
   onRefresh?: () => void;
+  /** A line under the title, e.g. the date of the day shown. */
+  subtitle?: string;
 };
 
 /** The bar every screen draws at its top: optional back arrow, bold title, optional action. */
-export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRefresh }: Props) {
+export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRefresh, subtitle }: Props) {
   const titleView = (
     <View style={styles.titleRow}>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -36,6 +38,16 @@ export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRe
         <Ionicons name={titleIcon} size={18} color={colors.text} style={styles.titleIcon} />
       ) : null}
     </View>
+  );
+  const titleBlock = subtitle ? (
+    <View>
+      {titleView}
+      <Text style={styles.subtitle} numberOfLines={1}>
+        {subtitle}
+      </Text>
+    </View>
+  ) : (
+    titleView
   );
   return (
     <View style={styles.bar}>
@@ -52,10 +64,10 @@ export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRe
       ) : null}
       {onTitlePress ? (
         <Pressable onPress={onTitlePress} accessibilityRole="button" style={styles.titleButton}>
-          {titleView}
+          {titleBlock}
         </Pressable>
       ) : (
-        <View style={styles.titleButton}>{titleView}</View>
+        <View style={styles.titleButton}>{titleBlock}</View>
       )}
       {onRefresh && Platform.OS === 'web' ? (
         <Pressable
@@ -100,6 +112,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { fontFamily: fonts.productSansBold, fontSize: 19, color: colors.text, flexShrink: 1 },
   titleIcon: { marginLeft: 6 },
+  subtitle: { fontFamily: fonts.productSansRegular, fontSize: 13, color: colors.mutedText, marginTop: 1 },
   refresh: { marginLeft: 8, padding: 2 },
   action: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   actionDisabled: { opacity: 0.4 },

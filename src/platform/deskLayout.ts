@@ -1,3 +1,6 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
 import type { DeskLayoutModule } from './deskLayout.types';
 
 /** A phone always gets the layouts drawn for it. */
@@ -8,4 +11,7 @@ export function useDeskLayout(): boolean {
 /** A phone has no Escape key. */
 export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
 
-export const deskLayout = { useDeskLayout, useEscapeKey } satisfies DeskLayoutModule;
+/** A phone's screen reader finds a panel by itself. */
+export function usePanelFocus(_panel: RefObject<View | null>): void {}
+
+export const deskLayout = { useDeskLayout, useEscapeKey, usePanelFocus } satisfies DeskLayoutModule;

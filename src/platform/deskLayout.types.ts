@@ -1,3 +1,6 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
 /** The narrowest browser window in which the administrator gets the desk layouts. */
 export const DESK_MIN_WIDTH = 1024;
 
@@ -10,4 +13,9 @@ export type DeskLayoutModule = {
   useDeskLayout(): boolean;
   /** Calls `onEscape` when the Escape key is released while `active` is true; nothing on a phone. */
   useEscapeKey(active: boolean, onEscape: () => void): void;
+  /**
+   * For a panel opened beside a list: when it opens, focus moves to its title; when it closes, back to
+   * the control that opened it. Nothing on a phone.
+   */
+  usePanelFocus(panel: RefObject<View | null>): void;
 };

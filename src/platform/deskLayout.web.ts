@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useWindowDimensions, type View } from 'react-native';
 
 import { DESK_MIN_WIDTH, type DeskLayoutModule } from './deskLayout.types';
+import { focusScreenStart } from './screenFrame.web';
 
 /** The desk layouts follow the window: narrowed below DESK_MIN_WIDTH, the page is laid out as on a phone. */
 export function useDeskLayout(): boolean {
@@ -28,4 +29,17 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
   }, [active]);
 }
 
-export const deskLayout = { useDeskLayout, useEscapeKey } satisfies DeskLayoutModule;
+export function usePanelFocus(panel: RefObject<View | null>): void {
+  // Taken while the panel is first drawn: the control pressed to open it still has the focus then.
+  const [opener] = useState(() => document.activeElement as HTMLElement | null);
+  useEffect(() => {
+    const node = panel.current as unknown as HTMLElement | null;
+    if (node) focusScreenStart(node);
+    return () => {
+      if (opener && opener !== document.body && document.contains(opener))
+        opener.focus({ preventScroll: true });
+    };
+  }, [panel, opener]);
+}
+
+export const deskLayout = { useDeskLayout, useEscapeKey, usePanelFocus } satisfies DeskLayoutModule;

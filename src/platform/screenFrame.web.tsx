@@ -17,7 +17,11 @@ function isShown(element: Element): boolean {
  */
 export function focusScreenStart(screen: HTMLElement): void {
   // A screen inside this one (the tab shown in a tab bar) has already taken it.
-  if (document.activeElement && document.activeElement !== document.body && screen.contains(document.activeElement)) {
+  if (
+    document.activeElement &&
+    document.activeElement !== document.body &&
+    screen.contains(document.activeElement)
+  ) {
     return;
   }
   const target =

@@ -1,6 +1,6 @@
 import type { AttendanceModel, MovementDetail, TrackingModel } from '../../api/attendance';
 import { ServerSettings } from '../../api/settings';
-import { IsNullOrEmpty, punchClockText } from '../../api/time';
+import { IsNullOrEmpty, placeWithNote, punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
 
 export type PunchAction = 'CheckIn' | 'CheckPoint' | 'CheckOut';
@@ -105,12 +105,11 @@ export function timelineEntryOf(movement: MovementDetail, withNote: boolean): Ti
   if (movement.IsCheckOutPoint) {
     return { time, title: 'Checked Out', circleColor: TIMELINE_COLORS.checkOut, description: address };
   }
-  const note = withNote && movement.Note != null ? '. Note: ' + movement.Note : '';
   return {
     time,
     title: 'Checked point',
     circleColor: TIMELINE_COLORS.checkPoint,
-    description: address + note,
+    description: withNote && movement.Note != null ? placeWithNote(address, movement.Note) : address,
   };
 }
 

@@ -91,7 +91,7 @@ test('pending requests carry APPROVE and REJECT; decided ones their status', asy
   expect(card(1).queryByText('Pending')).toBeNull();
   expect(card(3).getByText('Approved')).toHaveStyle({ color: 'green' });
   expect(card(3).getByText('Approved By: Lena Lead')).toBeOnTheScreen();
-  expect(card(4).getByText('Rejected')).toHaveStyle({ color: 'red' });
+  expect(card(4).getByText('Rejected')).toHaveStyle({ color: '#EB0000' });
   expect(card(4).queryByRole('button', { name: 'APPROVE' })).toBeNull();
 });
 
@@ -109,7 +109,7 @@ test('the search narrows the loaded list by name, without a request', async () =
 
 test.each([
   ['APPROVE', 'Approved', 'green'],
-  ['REJECT', 'Rejected', 'red'],
+  ['REJECT', 'Rejected', '#EB0000'],
 ])(
   '%s: the list reloads and shows the decision; the search text stays, every request shows',
   async (button, status, color) => {

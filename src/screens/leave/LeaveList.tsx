@@ -5,14 +5,17 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { GetLeaevList, LeaveApproved, LeaveRejected, type LeaveRecord } from '../../api/leave';
 import type { ApiResult } from '../../api/request';
 import { BusySpinner } from '../../components/BusySpinner';
+import { EmptyListText } from '../../components/EmptyListText';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
+import { useDeskLayout } from '../../platform/deskLayout';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { cardStyles, DaysBox, LeaveCard } from './LeaveCard';
-import { DECIDE_FAILED, isPending, leaveKey, leaveRecords, searchLeaves } from './leaveRules';
+import { DECIDE_FAILED, emptyLeaveText, isPending, leaveKey, leaveRecords, searchLeaves } from './leaveRules';
+import { LeaveTable } from './LeaveTable';
 
 /** The company's leave requests with a search by name; pending ones are approved or rejected here. */
 export function LeaveList() {
@@ -27,6 +30,7 @@ export function LeaveList() {
   const [deciding, setDeciding] = useState<ReadonlySet<number>>(new Set());
   const decidingRef = useRef(new Set<number>());
   const gate = useLatestGate();
+  const desk = useDeskLayout();
 
   const getLeaveList = useCallback(
     async (showBusy: boolean) => {
@@ -74,57 +78,68 @@ export function LeaveList() {
     void getLeaveList(false);
   };
 
-  const renderItem = ({ item }: { item: LeaveRecord }) => {
+  const decisionButtons = (item: LeaveRecord) => {
+    if (!isPending(item)) return null;
     const busy = deciding.has(item.Id);
     return (
-      <LeaveCard
-        record={item}
-        heading={<Text style={cardStyles.heading}>{item.EmployeeName}</Text>}
-        footer={
-          isPending(item) ? (
-            <>
-              <View style={styles.buttons}>
-                <DecisionButton label="APPROVE" disabled={busy} onPress={() => void leaveApprove(item)} />
-                <DecisionButton
-                  label="REJECT"
-                  danger
-                  disabled={busy}
-                  onPress={() => void leaveReject(item)}
-                />
-              </View>
-              <DaysBox record={item} />
-            </>
-          ) : undefined
-        }
-      />
+      <View style={styles.buttons}>
+        <DecisionButton label="APPROVE" disabled={busy} onPress={() => void leaveApprove(item)} />
+        <DecisionButton label="REJECT" danger disabled={busy} onPress={() => void leaveReject(item)} />
+      </View>
     );
   };
+
+  const renderItem = ({ item }: { item: LeaveRecord }) => (
+    <LeaveCard
+      record={item}
+      heading={<Text style={cardStyles.heading}>{item.EmployeeName}</Text>}
+      footer={
+        isPending(item) ? (
+          <>
+            {decisionButtons(item)}
+            <DaysBox record={item} />
+          </>
+        ) : undefined
+      }
+    />
+  );
+
+  const searchField = (
+    <TextInput
+      style={styles.search}
+      placeholder="Type Here..."
+      placeholderTextColor={colors.mutedText}
+      autoCorrect={false}
+      value={value}
+      onChangeText={searchFilterFunction}
+      accessibilityLabel="Search by name"
+    />
+  );
+  const emptyText = emptyLeaveText(progressVisible, arrayholder.current?.length ?? 0, value);
 
   return (
     <View style={styles.screen}>
       <HeaderBar title="LEAVE REQUESTS" onBack={() => navigation.goBack()} onRefresh={_onRefresh} />
       <BusySpinner visible={progressVisible} />
-      <FlatList
-        data={leaveList}
-        keyExtractor={leaveKey}
-        renderItem={renderItem}
-        extraData={deciding}
-        ListHeaderComponent={
-          <TextInput
-            style={styles.search}
-            placeholder="Type Here..."
-            placeholderTextColor={colors.mutedText}
-            autoCorrect={false}
-            value={value}
-            onChangeText={searchFilterFunction}
-            accessibilityLabel="Search by name"
-          />
-        }
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
-        testID="company-leave-list"
-      />
+      {desk ? (
+        <>
+          <View style={styles.deskSearch}>{searchField}</View>
+          <LeaveTable rows={leaveList} actionsOf={decisionButtons} emptyText={emptyText} />
+        </>
+      ) : (
+        <FlatList
+          data={leaveList}
+          keyExtractor={leaveKey}
+          renderItem={renderItem}
+          extraData={deciding}
+          ListHeaderComponent={searchField}
+          ListEmptyComponent={emptyText ? <EmptyListText text={emptyText} /> : null}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
+          testID="company-leave-list"
+        />
+      )}
     </View>
   );
 }
@@ -157,6 +172,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   // A desktop window keeps the cards at a readable width.
   content: { paddingBottom: 24, width: '100%', maxWidth: 800, alignSelf: 'center' },
+  deskSearch: { width: '100%', maxWidth: 480, paddingBottom: 10 },
   search: {
     marginHorizontal: 12,
     marginTop: 10,

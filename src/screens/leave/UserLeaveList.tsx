@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { GetUserLeaves, type LeaveRecord } from '../../api/leave';
 import { keyValueStore } from '../../api/storage';
 import { BusySpinner } from '../../components/BusySpinner';
+import { EmptyListText } from '../../components/EmptyListText';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
@@ -13,7 +14,7 @@ import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { colors } from '../../theme';
 import { LeaveCard } from './LeaveCard';
-import { leaveKey, leaveRecords } from './leaveRules';
+import { leaveKey, leaveRecords, NO_LEAVE_REQUESTS } from './leaveRules';
 
 /** The employee's own leave requests, loaded each time the tab is shown, and the way to apply for more. */
 export function UserLeaveList() {
@@ -82,6 +83,7 @@ export function UserLeaveList() {
         data={leaveList ?? []}
         keyExtractor={leaveKey}
         renderItem={({ item }) => <LeaveCard record={item} />}
+        ListEmptyComponent={progressVisible ? null : <EmptyListText text={NO_LEAVE_REQUESTS} />}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         testID="user-leave-list"

@@ -104,9 +104,9 @@ describe('REQUEST', () => {
 describe('the cards', () => {
   test.each([
     ['approved', { IsApproved: true, IsRejected: false }, 'Approved', 'green'],
-    ['rejected', { IsApproved: false, IsRejected: true }, 'Rejected', 'red'],
+    ['rejected', { IsApproved: false, IsRejected: true }, 'Rejected', '#EB0000'],
     ['both flags: approved wins', { IsApproved: true, IsRejected: true }, 'Approved', 'green'],
-    ['neither', { IsApproved: false, IsRejected: false }, 'Pending', '#f1b847'],
+    ['neither', { IsApproved: false, IsRejected: false }, 'Pending', '#9B6B0C'],
   ])('status %s', (_name, flags, text, color) => {
     expect(leaveStatus(flags)).toEqual({ text, color });
   });

@@ -10,6 +10,8 @@ export const APPLY_FAILED = 'Something went wrong, please try again';
 /** An approval or rejection the server refused. */
 export const DECIDE_FAILED = 'Something went wrong';
 export const NO_LEAVE_TYPES = 'No Leave Selected';
+/** What a leave list without any request says. */
+export const NO_LEAVE_REQUESTS = 'No leave requests yet';
 
 /** A date as the leave request carries it: "YYYY-MM-DD HH:mm:ss a", local time (e.g. "2026-06-08 14:30:05 pm"). */
 export function requestDateText(date: Date): string {
@@ -78,7 +80,7 @@ export function requestRefusal(form: LeaveForm): string | null {
 
 export type LeaveStatus = { text: 'Approved' | 'Rejected' | 'Pending'; color: string };
 
-export const STATUS_COLORS = { approved: 'green', rejected: 'red', pending: '#f1b847' } as const;
+export const STATUS_COLORS = { approved: 'green', rejected: '#EB0000', pending: '#9B6B0C' } as const;
 
 /** Approved wins over rejected; a request neither approved nor rejected is pending. */
 export function leaveStatus(record: Pick<LeaveRecord, 'IsApproved' | 'IsRejected'>): LeaveStatus {
@@ -123,4 +125,13 @@ export function leaveRecords(result: unknown): LeaveRecord[] | null {
 
 export function leaveKey(record: LeaveRecord, index: number): string {
   return record.Id != null ? String(record.Id) : `row-${index}`;
+}
+
+/**
+ * What a leave list without cards says: that there are no requests at all, or none of the searched
+ * name. Nothing while the list is loading.
+ */
+export function emptyLeaveText(loading: boolean, held: number, search: string): string | undefined {
+  if (loading) return undefined;
+  return held > 0 && search !== '' ? 'No leave request matches the search' : NO_LEAVE_REQUESTS;
 }

@@ -6,6 +6,7 @@ import {
   GetMyTodayAttendanceadmin,
   type AttendanceModel,
 } from '../../api/attendance';
+import { dayDateText } from '../../api/time';
 import { getAItemUserId } from '../../app/session';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Timeline, type TimelineEntry } from '../../components/Timeline';
@@ -18,6 +19,7 @@ import { buildTimeline } from './dayRules';
 export function DailyAttendanceDetails() {
   const leave = useLeaveDayView();
   const [EmployeeName, setEmployeeName] = useState('');
+  const [day, setDay] = useState('');
   const [data, setData] = useState<TimelineEntry[]>([]);
 
   useEffect(() => {
@@ -33,7 +35,10 @@ export function DailyAttendanceDetails() {
 
       const summary = await GetMyTodayAttendanceadmin(userId);
       const model = summary?.result as AttendanceModel | null | undefined;
-      if (model) setEmployeeName(model.EmployeeName ?? '');
+      if (model) {
+        setEmployeeName(model.EmployeeName ?? '');
+        setDay(model.AttendanceDate ?? '');
+      }
       else console.debug('Day timeline: no summary for', userId, summary?.message);
 
       if (!destroyed) {
@@ -53,7 +58,7 @@ export function DailyAttendanceDetails() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title={EmployeeName} onBack={leave} />
+      <HeaderBar title={EmployeeName} subtitle={dayDateText(day)} onBack={leave} />
       <ScrollView contentContainerStyle={styles.content}>
         <Timeline data={data} />
       </ScrollView>

@@ -6,6 +6,7 @@ import {
   GetMyTodayAttendanceadmin,
   type AttendanceModel,
 } from '../../api/attendance';
+import { dayDateText } from '../../api/time';
 import { getAItemUserId } from '../../app/session';
 import { HeaderBar } from '../../components/HeaderBar';
 import { regionFittingPins } from '../../components/mapRegion';
@@ -22,6 +23,7 @@ const MAP_MARGIN = 10;
 export function DailyAttendanceLocation() {
   const leave = useLeaveDayView();
   const [EmployeeName, setEmployeeName] = useState('');
+  const [day, setDay] = useState('');
   const [Latitude, setLatitude] = useState(0);
   const [Longitude, setLongitude] = useState(0);
   const [markers, setMarkers] = useState<DayMarker[]>([]);
@@ -46,7 +48,10 @@ export function DailyAttendanceLocation() {
     const getEmployeeName = async () => {
       const summary = await GetMyTodayAttendanceadmin(userId);
       const model = summary?.result as AttendanceModel | null | undefined;
-      if (model) setEmployeeName(model.EmployeeName ?? '');
+      if (model) {
+        setEmployeeName(model.EmployeeName ?? '');
+        setDay(model.AttendanceDate ?? '');
+      }
       else console.debug('Day map: no summary for', userId, summary?.message);
     };
     getEmpTrackInfo();
@@ -81,7 +86,7 @@ export function DailyAttendanceLocation() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title={EmployeeName} onBack={leave} />
+      <HeaderBar title={EmployeeName} subtitle={dayDateText(day)} onBack={leave} />
       <PinMap
         region={region}
         markers={pins}

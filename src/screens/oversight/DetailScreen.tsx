@@ -17,7 +17,7 @@ import { dayCells, summaryFigures } from './detailRules';
 
 const LEAVE_RED = '#E53935';
 const CHECK_IN_GREEN = '#076332';
-const CHECK_OUT_RED = '#f8082c';
+const CHECK_OUT_RED = '#EA0729';
 
 /** One employee's month: the report's figures at the top, one line per day below. */
 export function DetailScreen() {
@@ -87,7 +87,7 @@ function DayLine({ day }: { day: AttendanceDay }) {
       <View style={styles.panel}>
         <View style={styles.cell}>
           <View style={styles.cellValue}>
-            {cells.checkIn.arrow ? <Ionicons name="arrow-down" size={14} color="#07c15d" /> : null}
+            {cells.checkIn.arrow ? <Ionicons name="arrow-down" size={14} color="#06A851" /> : null}
             <Text
               style={[styles.checkInText, cells.leave && styles.leaveText]}
               numberOfLines={2}

@@ -12,6 +12,7 @@ import { BusySpinner } from '../../components/BusySpinner';
 import { EmployeeLines } from '../../components/EmployeeLines';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
+import { useDeskLayout } from '../../platform/deskLayout';
 import { DropDown } from '../../platform/dropDown';
 import { exportFile } from '../../platform/fileExport';
 import { safeFileName } from '../../platform/fileExport.types';
@@ -19,6 +20,7 @@ import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { photoAddress } from '../oversight/boardRules';
 import { exportFileName, monthAndYearOf, monthPickerItems, reportCells, yearList } from './reportRules';
+import { ReportTable } from './ReportTable';
 
 const defaultPhoto = require('../../assets/images/default_employee.png');
 
@@ -34,6 +36,7 @@ export function ReportScreen() {
   const [progressVisible, setProgressVisible] = useState(false);
   const [exporting, setExporting] = useState(false);
   const reportGate = useLatestGate();
+  const desk = useDeskLayout();
 
   // Only the newest load's answer is applied: choosing a month and then a year quickly never leaves
   // the rows of the earlier pair on the screen.
@@ -125,14 +128,18 @@ export function ReportScreen() {
         </View>
       </View>
       <BusySpinner visible={progressVisible} />
-      <FlatList
-        data={workingReportList}
-        keyExtractor={rowKey}
-        renderItem={({ item }) => <ReportRow row={item} onOpen={openDetail} />}
-        initialNumToRender={12}
-        windowSize={7}
-        testID="report-list"
-      />
+      {desk ? (
+        <ReportTable rows={workingReportList} onOpen={openDetail} />
+      ) : (
+        <FlatList
+          data={workingReportList}
+          keyExtractor={rowKey}
+          renderItem={({ item }) => <ReportRow row={item} onOpen={openDetail} />}
+          initialNumToRender={12}
+          windowSize={7}
+          testID="report-list"
+        />
+      )}
     </View>
   );
 }
