@@ -37,7 +37,8 @@ function card(page: Page, text: string): Locator {
 
 /** Picks a day in a date field through the browser's date dialog. */
 async function pickDay(page: Page, field: string, day: string): Promise<void> {
-  await visible(page.getByLabel(field, { exact: true })).click();
+  // The field's name is its caption followed by the day it holds.
+  await visible(page.getByRole('button', { name: new RegExp('^' + field + ' ') })).click();
   await visible(page.getByLabel('Date', { exact: true })).fill(day);
   await press(page, 'OK');
 }

@@ -70,7 +70,7 @@ describe('notices', () => {
     await t.test('the picture is chosen from the gallery, uploaded and previewed', async () => {
       await press(admin, 'NOTICE');
       await waitForText(admin, 'CREATE NOTICE');
-      await visible(admin.getByLabel('Add photo')).click();
+      await visible(admin.getByRole('button', { name: /ADD PHOTO/ })).click();
       await waitForText(admin, 'Add Photos');
       const chooser = admin.waitForEvent('filechooser');
       await press(admin, 'From Gallary');

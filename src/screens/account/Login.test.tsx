@@ -307,7 +307,7 @@ describe('claims of the signed-in user', () => {
         profile: { UserType: 'user', UniqueDeviceIdentifier: 'OTHER', IsMultipleDevieAllow: false },
         sendsDeviceRecord: false,
         opensDashboard: false,
-        dialog: 'Please Contract your Admin',
+        dialog: 'This account is bound to another device. Please contact your administrator to move it.',
       },
     ],
     [
@@ -316,7 +316,7 @@ describe('claims of the signed-in user', () => {
         profile: { UserType: 'user' },
         sendsDeviceRecord: false,
         opensDashboard: false,
-        dialog: 'Please Contract your Admin',
+        dialog: 'This account is bound to another device. Please contact your administrator to move it.',
       },
     ],
   ];
@@ -378,7 +378,7 @@ describe('claims of the signed-in user', () => {
     [
       'refused: bound to another device meanwhile',
       { result: null, isSuccess: false, message: '', status: 409 },
-      'Please Contract your Admin',
+      'This account is bound to another device. Please contact your administrator to move it.',
     ],
     ['no answer', undefined, 'The sign-in could not be completed. Please try again.'],
   ])('device confirmation %s: the employee stays here and is told', async (_label, answer, message) => {

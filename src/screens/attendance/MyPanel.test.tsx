@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import {
   CheckIn,
@@ -11,6 +12,7 @@ import {
   type MovementDetail,
 } from '../../api/attendance';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { DialogHost } from '../../platform/dialogs';
 import { locationFacility } from '../../platform/location';
 import { showToast } from '../../platform/toast';
 import { MyPanel } from './MyPanel';
@@ -119,11 +121,23 @@ function daysInTurn(...records: AttendanceModel[]) {
 const button = (name: string) => screen.getByRole('button', { name });
 const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 
+/** PUNCH OUT asks first; the employee says yes. */
+function punchOut() {
+  fireEvent.press(button('PUNCH OUT'));
+  expect(screen.getByText('Punch out now?')).toBeOnTheScreen();
+  fireEvent.press(button('Punch out'));
+}
+
 const pullToRefresh = () =>
   act(() => screen.getByTestId('my-panel-scroll').props.refreshControl.props.onRefresh());
 
 async function openPanel() {
-  render(<MyPanel />);
+  render(
+    <View style={{ flex: 1 }}>
+      <MyPanel />
+      <DialogHost />
+    </View>,
+  );
   await waitFor(() => expect(GetMovementDetails).toHaveBeenCalled());
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
@@ -233,25 +247,38 @@ describe('showing the day', () => {
 
 describe('decisions at a tap', () => {
   test.each([
-    ['checked in: PUNCH IN', checkedIn, 'PUNCH IN', 'You have already checked in today'],
-    ['not checked in: PUNCH OUT', day(), 'PUNCH OUT', 'You have not checked in today'],
-    ['checked out: PUNCH IN', checkedOut, 'PUNCH IN', 'You have already checked out today'],
-    ['checked out: PUNCH OUT', checkedOut, 'PUNCH OUT', 'You have already checked out today'],
-  ])('%s is refused and stays enabled', async (_label, record, name, message) => {
+    ['not checked in', day(), [false, false, false]],
+    ['checked in', checkedIn, [true, false, false]],
+    ['checked out', checkedOut, [true, true, true]],
+  ])('%s: the buttons the day has closed are disabled', async (_label, record, closed) => {
     daysInTurn(record);
     await openPanel();
-    fireEvent.press(button(name));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith(message));
-    expect(isDisabled(name)).toBe(false);
+    expect([isDisabled('PUNCH IN'), isDisabled('CHECK POINT'), isDisabled('PUNCH OUT')]).toEqual(closed);
+  });
+
+  test('PUNCH OUT before a check-in is refused with its message, without a question, and stays enabled', async () => {
+    await openPanel();
+    fireEvent.press(button('PUNCH OUT'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('You have not checked in today'));
+    expect(screen.queryByText('Punch out now?')).toBeNull();
+    expect(isDisabled('PUNCH OUT')).toBe(false);
     expect(facility.getCurrentPosition).not.toHaveBeenCalled();
-    expect(CheckIn).not.toHaveBeenCalled();
     expect(CheckOut).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ['not checked in', day(), 'You have not checked in today'],
-    ['checked out', checkedOut, 'You have already checked out today'],
-  ])(
+  test('PUNCH OUT asks "Punch out now?"; Cancel sends nothing and leaves the day as it is', async () => {
+    daysInTurn(checkedIn);
+    await openPanel();
+    fireEvent.press(button('PUNCH OUT'));
+    expect(screen.getByText('Punch out now?')).toBeOnTheScreen();
+    fireEvent.press(button('Cancel'));
+    expect(screen.queryByText('Punch out now?')).toBeNull();
+    expect(facility.getCurrentPosition).not.toHaveBeenCalled();
+    expect(CheckOut).not.toHaveBeenCalled();
+    expect(isDisabled('PUNCH OUT')).toBe(false);
+  });
+
+  test.each([['not checked in', day(), 'You have not checked in today']])(
     'a check point when %s is refused, the dialog closes and keeps its note',
     async (_l, record, message) => {
       daysInTurn(record);
@@ -288,7 +315,8 @@ describe('punches', () => {
       }),
     );
     await waitFor(() => expect(screen.getByText('3:05 AM')).toBeTruthy());
-    expect(isDisabled('PUNCH IN')).toBe(false);
+    // Checked in: PUNCH IN has done its part for the day.
+    expect(isDisabled('PUNCH IN')).toBe(true);
   });
 
   test('a refused check-in request shows "Something went wrong" and does not reload', async () => {
@@ -307,7 +335,8 @@ describe('punches', () => {
     daysInTurn(record);
     operation().mockRejectedValue(new Error('socket closed'));
     await openPanel();
-    fireEvent.press(button(name));
+    if (name === 'PUNCH OUT') punchOut();
+    else fireEvent.press(button(name));
     await waitFor(() => expect(operation()).toHaveBeenCalled());
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(console.debug).toHaveBeenCalledWith('punch request failed', expect.any(Error));
@@ -372,7 +401,7 @@ describe('PUNCH OUT after a check-out', () => {
   test('a recorded check-out leaves PUNCH OUT disabled and the day closed', async () => {
     daysInTurn(checkedIn, checkedOut);
     await openPanel();
-    fireEvent.press(button('PUNCH OUT'));
+    punchOut();
     await waitFor(() => expect(CheckOut).toHaveBeenCalled());
     expect(Object.keys(jest.mocked(CheckOut).mock.calls[0][0])).toEqual([
       'UserId',
@@ -384,8 +413,7 @@ describe('PUNCH OUT after a check-out', () => {
     ]);
     await waitFor(() => expect(screen.getByText('11:40 AM')).toBeTruthy());
     expect(isDisabled('PUNCH OUT')).toBe(true);
-    fireEvent.press(button('PUNCH IN'));
-    expect(showToast).toHaveBeenCalledWith('You have already checked out today');
+    expect(isDisabled('PUNCH IN')).toBe(true);
   });
 
   test.each([
@@ -403,7 +431,7 @@ describe('PUNCH OUT after a check-out', () => {
     daysInTurn(checkedIn);
     arrange();
     await openPanel();
-    fireEvent.press(button('PUNCH OUT'));
+    punchOut();
     await waitFor(() => expect(isDisabled('PUNCH OUT')).toBe(false));
     expect(jest.mocked(CheckOut).mock.calls.length > 0).toBe(requested);
     if (requested) expect(showToast).toHaveBeenCalledWith('Something went wrong');
@@ -428,7 +456,7 @@ describe('one punch at a time', () => {
     daysInTurn(checkedIn, checkedOut);
     const givePosition = positionOnHold();
     await openPanel();
-    fireEvent.press(button('PUNCH OUT'));
+    punchOut();
     await waitFor(() => expect(facility.getCurrentPosition).toHaveBeenCalled());
     expect([isDisabled('PUNCH IN'), isDisabled('CHECK POINT'), isDisabled('PUNCH OUT')]).toEqual([
       true,
@@ -444,9 +472,10 @@ describe('one punch at a time', () => {
     await waitFor(() => expect(CheckOut).toHaveBeenCalledTimes(1));
     expect(CheckPoint).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByText('11:40 AM')).toBeTruthy());
+    // The day is closed: every button stays off.
     expect([isDisabled('PUNCH IN'), isDisabled('CHECK POINT'), isDisabled('PUNCH OUT')]).toEqual([
-      false,
-      false,
+      true,
+      true,
       true,
     ]);
   });

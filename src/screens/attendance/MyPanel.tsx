@@ -16,6 +16,7 @@ import { createLatestGate } from '../../components/latestRequest';
 import { Timeline, type TimelineEntry } from '../../components/Timeline';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { getDeviceInfo } from '../../platform/device';
+import { showAlert } from '../../platform/dialogs';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { showToast } from '../../platform/toast';
@@ -29,7 +30,11 @@ import {
   checkInModel,
   checkOutModel,
   checkPointModel,
+  closedButtons,
   noteRefusal,
+  PUNCH_OUT_CONFIRM,
+  PUNCH_OUT_QUESTION,
+  punchRefusal,
   type OwnDevice,
   type PunchAction,
   EMPTY_DAY,
@@ -145,6 +150,18 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
 
   const { getCheckIn, getCheckPoint, getCheckOut } = punchButtons(state, getLoction);
 
+  /** PUNCH OUT ends the day: it asks first, unless the day's own answer is a refusal. */
+  const confirmCheckOut = () => {
+    if (punchRefusal('CheckOut', state.get())) {
+      void getCheckOut();
+      return;
+    }
+    showAlert(PUNCH_OUT_QUESTION, undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: PUNCH_OUT_CONFIRM, onPress: () => void getCheckOut() },
+    ]);
+  };
+
   const openmodalNote = () => state.set({ modalNoteVisible: true });
   const dismissmodalNote = () => state.set({ modalNoteVisible: false });
   const setNote = (text: string) => state.set({ Note: text });
@@ -179,6 +196,7 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
     _onRefresh,
     getCheckIn,
     getCheckOut,
+    confirmCheckOut,
     openmodalNote,
     dismissmodalNote,
     setNote,
@@ -193,6 +211,7 @@ export function MyPanel() {
   const current = useScreenState(state);
 
   useEffect(() => steps.open(), [steps]);
+  const closed = closedButtons(current);
 
   return (
     <View style={panelStyles.screen}>
@@ -208,20 +227,20 @@ export function MyPanel() {
           <PanelButton
             label="PUNCH IN"
             glyph="finger-print"
-            disabled={current.touchabledisablepointcheckin}
+            disabled={current.touchabledisablepointcheckin || closed.checkIn}
             onPress={() => void steps.getCheckIn()}
           />
           <PanelButton
             label="CHECK POINT"
             glyph="location-outline"
-            disabled={current.touchabledisablepoint}
+            disabled={current.touchabledisablepoint || closed.checkPoint}
             onPress={steps.openmodalNote}
           />
           <PanelButton
             label="PUNCH OUT"
             glyph="finger-print"
-            disabled={current.touchabledisablepointcheckout}
-            onPress={() => void steps.getCheckOut()}
+            disabled={current.touchabledisablepointcheckout || closed.checkOut}
+            onPress={steps.confirmCheckOut}
           />
         </View>
         <View style={panelStyles.timelineSection}>

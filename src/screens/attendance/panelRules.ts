@@ -188,3 +188,24 @@ export function proxyPunchModel(
     DeviceOSVersion: deviceOSVersion,
   };
 }
+
+/** The question PUNCH OUT asks before the day is ended, and its button that goes ahead. */
+export const PUNCH_OUT_QUESTION = 'Punch out now?';
+export const PUNCH_OUT_CONFIRM = 'Punch out';
+
+/**
+ * The buttons of the own panel that the day, as last loaded, has closed for good: PUNCH IN once checked
+ * in, and every button once checked out. They are drawn disabled, as they are; the others answer a tap
+ * with the day's message.
+ */
+export function closedButtons(day: Pick<DayFields, 'IsCheckedIn' | 'IsCheckedOut'>): {
+  checkIn: boolean;
+  checkPoint: boolean;
+  checkOut: boolean;
+} {
+  return {
+    checkIn: day.IsCheckedIn || day.IsCheckedOut,
+    checkPoint: day.IsCheckedOut,
+    checkOut: day.IsCheckedOut,
+  };
+}

@@ -154,7 +154,7 @@ export function LeaveApply() {
               value={date}
               onPick={onDateChange}
               style={styles.input}
-              accessibilityLabel="First day of leave"
+              accessibilityLabel={`First day of leave ${localDayText(date)}`}
               testID="leave-from"
             >
               <Text style={styles.inputText}>{localDayText(date)}</Text>
@@ -167,7 +167,7 @@ export function LeaveApply() {
               value={date1}
               onPick={onDateChange2}
               style={styles.input}
-              accessibilityLabel="Last day of leave"
+              accessibilityLabel={`Last day of leave ${localDayText(date1)}`}
               testID="leave-to"
             >
               <Text style={styles.inputText}>{localDayText(date1)}</Text>

@@ -117,7 +117,6 @@ export function CreateNotice() {
         <Pressable
           onPress={() => setPanelVisible(true)}
           accessibilityRole="button"
-          accessibilityLabel="Add photo"
           style={styles.addPhoto}
         >
           <Ionicons name="camera" size={40} color={colors.brand} />

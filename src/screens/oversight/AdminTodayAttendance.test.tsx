@@ -7,6 +7,8 @@ import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { AdminTodayAttendance } from './AdminTodayAttendance';
 
 jest.mock('../../api/attendance', () => ({ GetAttendanceFeed: jest.fn() }));
+// The day beside the table is a desk's; a phone's board never draws its map.
+jest.mock('../../platform/maps', () => ({ PinMap: () => null }));
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),

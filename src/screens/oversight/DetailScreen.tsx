@@ -48,7 +48,8 @@ export function DetailScreen() {
   return (
     <View style={styles.screen}>
       <HeaderBar title={detailItem?.EmployeeName ?? ''} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
+      {/* Nothing in the days can take focus, so the list itself does: a keyboard scrolls it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable testID="detail-scroll">
         <View style={styles.summary}>
           <View style={styles.summaryHead}>
             <Text style={styles.summaryYear}>Year : {year}</Text>
