@@ -270,7 +270,7 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
-    name: "attendance panel of a colleague",
+    name: 'attendance panel of a colleague',
     role: 'employee',
     open: async (page) => {
       await tab(page, 'More').click();
@@ -312,7 +312,10 @@ function describeViolations(violations: AxeViolation[]): string {
         `${violation.id} (${violation.help}):\n` +
         violation.nodes
           .slice(0, 5)
-          .map((node) => `    ${node.target.join(' ')}\n      ${node.failureSummary?.replace(/\n/g, ' / ')}\n      ${node.html}`)
+          .map(
+            (node) =>
+              `    ${node.target.join(' ')}\n      ${node.failureSummary?.replace(/\n/g, ' / ')}\n      ${node.html}`,
+          )
           .join('\n'),
     )
     .join('\n  ');
@@ -339,7 +342,12 @@ describe('every screen of both roles meets WCAG 2.1 A and AA at phone and desk s
     browser = await launchBrowser();
     // A day with a punch and a check point, so the board, the day and the maps have something to show.
     const daniel = await apiSession(server.url, DEMO_LOGINS.employee2, DEMO_PASSWORD);
-    await punch(daniel, 'CheckIn', { latitude: 23.8103, longitude: 90.4125 }, { LogLocation: 'Gulshan, Dhaka' });
+    await punch(
+      daniel,
+      'CheckIn',
+      { latitude: 23.8103, longitude: 90.4125 },
+      { LogLocation: 'Gulshan, Dhaka' },
+    );
     await punch(daniel, 'CheckPoint', { latitude: 23.7937, longitude: 90.4066 }, { Note: 'Met the client' });
   });
 
@@ -361,7 +369,8 @@ describe('every screen of both roles meets WCAG 2.1 A and AA at phone and desk s
         t.after(() => page.context().close());
         if (role !== 'signed out') {
           // Each size's browser is a device of its own.
-          if (role === 'employee') await adminCommand(server, ['reset-device', '--login', LOGINS.employee.login]);
+          if (role === 'employee')
+            await adminCommand(server, ['reset-device', '--login', LOGINS.employee.login]);
           await login(page, LOGINS[role].login, DEMO_PASSWORD);
           await waitForText(page, LOGINS[role].first);
         }
@@ -376,7 +385,11 @@ describe('every screen of both roles meets WCAG 2.1 A and AA at phone and desk s
             await screen.open(page);
             await settle(page);
             const violations = await axeViolations(page);
-            assert.equal(violations.length, 0, `${screen.name} at ${size} size:\n  ${describeViolations(violations)}`);
+            assert.equal(
+              violations.length,
+              0,
+              `${screen.name} at ${size} size:\n  ${describeViolations(violations)}`,
+            );
           });
         }
       });

@@ -104,9 +104,10 @@ describe('leave in the browser: apply, decide, see the decision', () => {
     await pending.getByText('2 Days', { exact: true }).waitFor();
     assert.equal(await pending.getByText(/^Approved By: /).count(), 0);
 
+    // A window narrower than a desk: the requests are cards, with who decided them and when.
     const admin = await openAppOffline(browser, server.url, {
       timezoneId: zone,
-      viewport: { width: 1280, height: 800 },
+      viewport: { width: 1000, height: 800 },
     });
     t.after(() => admin.context().close());
     await login(admin, DEMO_LOGINS.admin, DEMO_PASSWORD);

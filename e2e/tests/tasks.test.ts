@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import { DEMO_LOGINS, goTo, login, press, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser, newPage } from '../helpers/browser.ts';
 import { eventually } from '../helpers/day.ts';
 import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
@@ -13,13 +13,15 @@ const DANIEL = 'Daniel Brooks'; // employee2
 const MINA = 'Mina Kovac'; // employee3
 const TITLE = 'Replace the pressure valve in hall 3';
 
-/** The card of the task in the visible list, found by its title. */
+/** The card of the task in the visible list (the table's row on a desk), found by its title. */
 function card(page: Page): Locator {
-  return visible(page.locator('[data-testid^="task-card-"]').filter({ hasText: TITLE }));
+  return visible(
+    page.locator('[data-testid^="task-card-"], [data-testid^="task-row-"]').filter({ hasText: TITLE }),
+  );
 }
 
 async function openTasksTab(page: Page, header: string): Promise<void> {
-  await tab(page, 'Tasks').click();
+  await goTo(page, 'Tasks');
   await waitForText(page, header);
 }
 

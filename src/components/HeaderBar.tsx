@@ -39,15 +39,17 @@ export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRe
       ) : null}
     </View>
   );
-  const titleBlock = subtitle ? (
+  // One shape with or without the line under the title, so a title that has the focus keeps it when
+  // the line arrives.
+  const titleBlock = (
     <View>
       {titleView}
-      <Text style={styles.subtitle} numberOfLines={1}>
-        {subtitle}
-      </Text>
+      {subtitle ? (
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      ) : null}
     </View>
-  ) : (
-    titleView
   );
   return (
     <View style={styles.bar}>

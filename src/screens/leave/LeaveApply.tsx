@@ -180,7 +180,7 @@ export function LeaveApply() {
         <Pressable
           onPress={() => setPanelVisible(true)}
           accessibilityRole="button"
-          accessibilityLabel="Leave type"
+          accessibilityLabel={leave.LeaveArrayValue ? `Leave type ${leave.LeaveArrayValue}` : 'Leave type'}
           style={styles.input}
           testID="leave-type"
         >

@@ -89,7 +89,7 @@ test("the header, the summary box from the report's row and the month's days", a
 
   const monday = within(screen.getByTestId('day-line-2'));
   expect(monday.getByText('Mon')).toBeOnTheScreen();
-  expect(colorOf(monday.getByTestId('day-number'))).not.toBe('#E53935');
+  expect(colorOf(monday.getByTestId('day-number'))).not.toBe('#E22521');
   expect(monday.getByText('9:02 AM')).toBeOnTheScreen();
   expect(monday.getByText('CHECKED IN')).toBeOnTheScreen();
   expect(monday.getByText('6:07 PM')).toBeOnTheScreen();
@@ -113,8 +113,8 @@ test('a leave day: red number, the leave in red without caption, no check-out ti
   renderDetail();
   const line = within(await screen.findByTestId('day-line-4'));
 
-  expect(colorOf(line.getByTestId('day-number'))).toBe('#E53935');
-  expect(colorOf(line.getByText('Annual leave'))).toBe('#E53935');
+  expect(colorOf(line.getByTestId('day-number'))).toBe('#E22521');
+  expect(colorOf(line.getByText('Annual leave'))).toBe('#E22521');
   expect(line.queryByText('CHECKED IN')).toBeNull();
   expect(line.queryByTestId('day-check-out')).toBeNull();
   expect(line.getByText('CHECKED OUT')).toBeOnTheScreen();

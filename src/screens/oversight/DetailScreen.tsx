@@ -15,7 +15,7 @@ import { useLatestGate } from '../../components/latestRequest';
 import { colors, fonts } from '../../theme';
 import { dayCells, summaryFigures } from './detailRules';
 
-const LEAVE_RED = '#E53935';
+const LEAVE_RED = '#E22521';
 const CHECK_IN_GREEN = '#076332';
 const CHECK_OUT_RED = '#EA0729';
 
