@@ -103,9 +103,7 @@ function NoCamera({ onCode }: { onCode: (code: string) => void }) {
     <ScrollView contentContainerStyle={styles.noCamera} keyboardShouldPersistTaps="handled">
       <Text style={styles.noCameraTitle}>{'No access to camera '}</Text>
       <Text style={styles.messageText}>{ALLOW_CAMERA}</Text>
-      <Text style={styles.codeLabel}>
-        {"Or type your colleague's employee code:"}
-      </Text>
+      <Text style={styles.codeLabel}>{"Or type your colleague's employee code:"}</Text>
       <View style={styles.codeRow}>
         <TextInput
           style={styles.codeField}

@@ -24,6 +24,8 @@ export function LeaveList() {
   const [progressVisible, setProgressVisible] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [value, setValue] = useState('');
+  // How many requests the last answer held, which tells a search that found none from an empty list.
+  const [heldCount, setHeldCount] = useState(0);
   // The whole last answer, which every search narrows; nothing after an answer without a list.
   const arrayholder = useRef<LeaveRecord[] | null>([]);
   // Requests whose decision is on its way: their buttons are off until it returns.
@@ -43,6 +45,7 @@ export function LeaveList() {
       if (!answer.isSuccess) console.debug('company leave list not loaded', answer.message);
       const records = leaveRecords(answer.result);
       arrayholder.current = records;
+      setHeldCount(records?.length ?? 0);
       setLeaveList(records ?? []);
     },
     [gate],
@@ -115,7 +118,7 @@ export function LeaveList() {
       accessibilityLabel="Search by name"
     />
   );
-  const emptyText = emptyLeaveText(progressVisible, arrayholder.current?.length ?? 0, value);
+  const emptyText = emptyLeaveText(progressVisible, heldCount, value);
 
   return (
     <View style={styles.screen}>

@@ -35,8 +35,9 @@ export function NoticeBoard({ detailRoute, action, reloadOnFocus }: Props) {
   const [value, setValue] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [progressVisible, setProgressVisible] = useState(false);
-  // Whether a load has answered: until then an empty board is not yet known to be empty.
-  const [loaded, setLoaded] = useState(false);
+  // How many notices the last answer held; null until a load has answered, when an empty board is not
+  // yet known to be empty.
+  const [heldCount, setHeldCount] = useState<number | null>(null);
   // The last loaded list, unfiltered: what the search narrows.
   const arrayholder = useRef<NoticeRecord[]>([]);
   const gate = useLatestGate();
@@ -53,7 +54,7 @@ export function NoticeBoard({ detailRoute, action, reloadOnFocus }: Props) {
       const list: NoticeRecord[] = Array.isArray(answer.result) ? answer.result : [];
       arrayholder.current = list;
       setNoticeList(list);
-      setLoaded(true);
+      setHeldCount(list.length);
     },
     [gate],
   );
@@ -111,8 +112,8 @@ export function NoticeBoard({ detailRoute, action, reloadOnFocus }: Props) {
         ListHeaderComponent={<SearchField value={value} onChangeText={searchFilterFunction} />}
         renderItem={({ item }) => <NoticeRow notice={item} onOpen={openNotice} />}
         ListEmptyComponent={
-          loaded && !progressVisible ? (
-            <EmptyListText text={arrayholder.current.length > 0 ? NO_NOTICE_MATCHES : NO_NOTICES} />
+          heldCount !== null && !progressVisible ? (
+            <EmptyListText text={heldCount > 0 ? NO_NOTICE_MATCHES : NO_NOTICES} />
           ) : null
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}

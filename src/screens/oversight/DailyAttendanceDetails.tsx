@@ -38,8 +38,7 @@ export function DailyAttendanceDetails() {
       if (model) {
         setEmployeeName(model.EmployeeName ?? '');
         setDay(model.AttendanceDate ?? '');
-      }
-      else console.debug('Day timeline: no summary for', userId, summary?.message);
+      } else console.debug('Day timeline: no summary for', userId, summary?.message);
 
       if (!destroyed) {
         removeBackHandler = addBackHandler(() => {

@@ -51,8 +51,7 @@ export function DailyAttendanceLocation() {
       if (model) {
         setEmployeeName(model.EmployeeName ?? '');
         setDay(model.AttendanceDate ?? '');
-      }
-      else console.debug('Day map: no summary for', userId, summary?.message);
+      } else console.debug('Day map: no summary for', userId, summary?.message);
     };
     getEmpTrackInfo();
     getEmployeeName();

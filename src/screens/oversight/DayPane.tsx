@@ -87,11 +87,7 @@ export function DayPane({
         action={{ icon: 'close', label: 'CLOSE', onPress: onClose }}
       />
       <ScrollView style={styles.timeline} contentContainerStyle={styles.timelineContent}>
-        {timeline.length === 0 ? (
-          <EmptyListText text="No punches today" />
-        ) : (
-          <Timeline data={timeline} />
-        )}
+        {timeline.length === 0 ? <EmptyListText text="No punches today" /> : <Timeline data={timeline} />}
       </ScrollView>
       {pins.length > 0 ? (
         <PinMap region={region} markers={pins} style={styles.map} zoomEnabled testID="day-map" />
