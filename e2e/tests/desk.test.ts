@@ -318,6 +318,21 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
     await visible(admin.getByTestId(/^notice-row-/).filter({ hasText: NOTICE })).waitFor();
   });
 
+  test('the page shows the name and a spinner from its first byte, in markup alone, until the app draws', async (t) => {
+    assert.ok(server && browser);
+    const html = await (await fetch(server.url + '/')).text();
+    const root = /<div id="root">([\s\S]*?)<script/.exec(html)?.[1] ?? '';
+    assert.match(root, /class="tamrix-splash" role="status" aria-label="Tamrix is loading"/);
+    assert.match(root, />Tamrix</);
+    assert.match(root, /class="tamrix-splash-spinner"/);
+    assert.doesNotMatch(html, /<script>|<script(?![^>]*\bsrc=)[^>]*>/, 'no inline script');
+
+    const page = await openAppOffline(browser, server.url, { viewport: PHONE, timezoneId: zone });
+    t.after(() => page.context().close());
+    await waitForText(page, 'LOGIN');
+    assert.equal(await page.locator('.tamrix-splash').count(), 0, 'the app has drawn over it');
+  });
+
   test('at phone size the layouts stay: tabs, cards and the day view as its own screen', async (t) => {
     assert.ok(server && browser);
     const page = await openAppOffline(browser, server.url, { viewport: PHONE, timezoneId: zone });

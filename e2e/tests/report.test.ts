@@ -202,7 +202,8 @@ describe('the administrator reads the monthly report in a desktop browser and ex
       .getByRole('columnheader')
       .allInnerTexts();
     assert.deepEqual(
-      headings.map((text) => text.trim()),
+      // The sort mark is a glyph of the icon font (a private use character).
+      headings.map((text) => text.replace(/[\uE000-\uF8FF]/g, '').trim()),
       lines[0].split(','),
     );
     assert.deepEqual(await tableRows(page), csvRows(lines.slice(1)));

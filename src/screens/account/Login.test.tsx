@@ -158,6 +158,18 @@ describe('before anything is sent', () => {
     fillAndSubmit('  ', ' pw ');
     await waitFor(() => expect(loginCall).toHaveBeenCalledWith({ UserName: '  ', Password: ' pw ' }));
   });
+
+  test('Enter in the login field moves to the password; Enter in the password field signs in', async () => {
+    loginCall.mockResolvedValue(ok({ Success: false }));
+    renderLogin();
+    fireEvent.changeText(screen.getByPlaceholderText('Your Login ID'), 'rina');
+    fireEvent(screen.getByPlaceholderText('Your Login ID'), 'submitEditing');
+    expect(loginCall).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByPlaceholderText('Your Password'), 'secret');
+    fireEvent(screen.getByPlaceholderText('Your Password'), 'submitEditing');
+    await waitFor(() => expect(loginCall).toHaveBeenCalledWith({ UserName: 'rina', Password: 'secret' }));
+    expect(loginCall).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('login answer', () => {

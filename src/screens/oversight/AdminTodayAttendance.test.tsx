@@ -254,3 +254,17 @@ test('the back-button entry closes the application while the board is shown and 
   screen.unmount();
   expect(remover).toHaveBeenCalledTimes(1);
 });
+
+test('a box with nobody in it says so in place of the rows; nothing is said before the first answer', async () => {
+  jest.useFakeTimers();
+  const pending = deferred<ApiResult | undefined>();
+  jest.mocked(GetAttendanceFeed).mockReturnValue(pending.promise);
+  render(<AdminTodayAttendance />);
+  expect(screen.queryByTestId('empty-list')).toBeNull();
+  await act(async () => pending.resolve(feed([present, finished])));
+  fireEvent.press(box(3));
+  expect(screen.getByText('No one is absent today')).toBeOnTheScreen();
+  fireEvent.press(box(2));
+  expect(screen.queryByText('No one is absent today')).toBeNull();
+  expect(rowNames()).toEqual(['Parvez', 'Farah']);
+});

@@ -178,6 +178,20 @@ describe('the day view in the administrator stack', () => {
   });
 });
 
+describe('the date of the day', () => {
+  test.each([
+    ['Time Line', () => <DailyAttendanceDetails />],
+    ['Map View', () => <DailyAttendanceLocation />],
+  ])('the %s tab names the company day under the name', async (_label, tabScreen) => {
+    jest
+      .mocked(GetMyTodayAttendanceadmin)
+      .mockResolvedValue(ok({ EmployeeName: 'Nusrat Jahan', AttendanceDate: '2026-12-22' }));
+    renderTab(tabScreen());
+    expect(await screen.findByText('Tuesday, 22 December 2026')).toBeOnTheScreen();
+    expect(screen.getByText('Nusrat Jahan')).toBeOnTheScreen();
+  });
+});
+
 describe('Time Line tab', () => {
   test('loads movements, then the summary, then adds its back handler', async () => {
     const movements = deferred<ApiResult | undefined>();

@@ -19,6 +19,13 @@ jest.mock('../../api/attendance', () => ({
   GetMovementDetailsadmin: jest.fn(),
 }));
 jest.mock('../attendance/locationChain', () => ({ getCurrentPositionForMap: jest.fn() }));
+// A phone unless a test opens the map on a desk.
+let mockDesk = false;
+jest.mock('../../platform/deskLayout', () => ({
+  useDeskLayout: () => mockDesk,
+  useEscapeKey: jest.fn(),
+  usePanelFocus: jest.fn(),
+}));
 jest.mock('../../platform/maps', () => {
   const { Text: MockText, View: MockView } = jest.requireActual('react-native');
   return {
@@ -297,4 +304,31 @@ test('the pins of the latest choice are shown; a late answer to an earlier choic
   // The header and the pins belong to the same choice.
   expect(screen.getByText('Tomas Berg')).toBeOnTheScreen();
   expect(pinsShown()).toEqual([['Checked Out at: 05:00 PM', 'red']]);
+});
+
+describe('on a desk', () => {
+  beforeEach(() => {
+    mockDesk = true;
+  });
+  afterEach(() => {
+    mockDesk = false;
+  });
+
+  test('the picker is a list beside the map, always open: no panel, no button in the title', async () => {
+    await openLiveMap();
+    expect(screen.getByText('Select Employee')).toBeOnTheScreen();
+    expect(screen.getByText('Name: Rina Akter')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    // "All Employee" is the title, and the list's first row: only the row is a button.
+    expect(screen.getAllByText('All Employee')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'All Employee' })).toHaveLength(1);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Type Here...'), 'sales');
+    expect(screen.queryByText('Name: Sami Rahman')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Name: Rina Akter')));
+    expect(GetMovementDetailsadmin).toHaveBeenLastCalledWith('p-1');
+    // The list stays beside the map after the choice.
+    expect(screen.getByText('Select Employee')).toBeOnTheScreen();
+    expect(screen.getAllByText('Rina Akter').length).toBeGreaterThan(0);
+  });
 });

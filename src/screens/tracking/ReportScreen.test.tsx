@@ -23,6 +23,13 @@ jest.mock('../../api/attendance', () => ({
   ExportMonthlyAttendance: jest.fn(),
 }));
 jest.mock('../../platform/fileExport', () => ({ exportFile: jest.fn() }));
+// A phone unless a test opens the report on a desk.
+let mockDesk = false;
+jest.mock('../../platform/deskLayout', () => ({
+  useDeskLayout: () => mockDesk,
+  useEscapeKey: jest.fn(),
+  usePanelFocus: jest.fn(),
+}));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 // The drop-down as a row of buttons, one per entry, and the chosen value as a text.
 jest.mock('../../platform/dropDown', () => {
@@ -330,5 +337,71 @@ describe('export', () => {
     await act(async () => {});
     expect(exportFile).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('on a desk', () => {
+  beforeEach(() => {
+    mockDesk = true;
+  });
+  afterEach(() => {
+    mockDesk = false;
+  });
+
+  test("the month is a table in the CSV's columns; any column sorts it; a name opens the employee's month", async () => {
+    const rina = row('Rina', {
+      EmployeeCode: 'E010',
+      TotalWorkingDays: 22,
+      TotalLeaveDays: 2,
+      TotalPresent: 18,
+      OvertimeOrDueHour: '+3:15',
+    });
+    const omar = row('Omar', {
+      EmployeeCode: 'E002',
+      TotalWorkingDays: 22,
+      TotalLeaveDays: 0,
+      TotalPresent: 21,
+    });
+    jest.mocked(GetAllEmployeeAttendanceWithMonth).mockResolvedValue(ok([rina, omar]));
+    jest.mocked(GetMonthlyAttendanceDetails).mockResolvedValue(ok([]));
+    renderApp();
+    await screen.findByText('Rina');
+    expect(screen.queryByTestId('report-list')).toBeNull();
+    const headings = [
+      'Employee code',
+      'Employee name',
+      'Designation',
+      'Department',
+      'Working days',
+      'Leave days',
+      'Present days',
+      'Check-out missing days',
+      'Office hours',
+      'Completed hours',
+      'Over/Due hours',
+      'Average check-in',
+    ];
+    for (const heading of headings) expect(screen.getByText(heading)).toBeOnTheScreen();
+    const cells = within(screen.getByTestId('report-row-id-Rina'));
+    for (const text of ['E010', 'Rina', '22', '2', '18', '1', '180:00', '152:30', '+3:15', '9:05 AM']) {
+      expect(cells.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    const order = () => screen.getAllByTestId(/^report-row-/).map((node) => node.props.testID);
+    expect(order()).toEqual(['report-row-id-Rina', 'report-row-id-Omar']);
+    // Over/due figures sort by their length of time: -27:30 before +3:15.
+    fireEvent.press(screen.getByTestId('sort-overDue'));
+    expect(order()).toEqual(['report-row-id-Omar', 'report-row-id-Rina']);
+    fireEvent.press(screen.getByTestId('sort-code'));
+    expect(order()).toEqual(['report-row-id-Omar', 'report-row-id-Rina']);
+    fireEvent.press(screen.getByTestId('sort-code'));
+    expect(order()).toEqual(['report-row-id-Rina', 'report-row-id-Omar']);
+
+    fireEvent.press(screen.getByText('Omar'));
+    await screen.findByText('Total Office Hours');
+    expect(GetMonthlyAttendanceDetails).toHaveBeenCalledWith(
+      'id-Omar',
+      expect.any(String),
+      expect.any(String),
+    );
   });
 });
