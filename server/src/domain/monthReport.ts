@@ -10,7 +10,7 @@ import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { DB } from '../db/schema.ts';
-import type { CompanyClock } from './attendance.ts';
+import { arrivalFields, type CompanyClock } from './attendance.ts';
 import { daysOfRange, loadCalendar, monthRange } from './calendar.ts';
 import { writeCsv } from './csvWriter.ts';
 import { InputError } from './errors.ts';
@@ -25,6 +25,7 @@ import {
   type PunchDay,
   type ReportMonth,
 } from './monthFigures.ts';
+import { arrivalMark, NO_ARRIVAL_MARK } from './punchTime.ts';
 import { companyDay, MONTH_NAMES } from './time.ts';
 import { zoneReader } from './zoneReader.ts';
 
@@ -59,6 +60,12 @@ export const AttendanceDaySchema = Type.Object({
   CheckInTimeVw: Text,
   CheckOutTimeVw: Text,
   OfficeStayHour: Text,
+  CheckInSentLater: Type.Boolean(),
+  CheckInArrivedTimeVw: Text,
+  CheckInTimeUnverified: Type.Boolean(),
+  CheckOutSentLater: Type.Boolean(),
+  CheckOutArrivedTimeVw: Text,
+  CheckOutTimeUnverified: Type.Boolean(),
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -86,9 +93,14 @@ interface Employee {
   photo_file: string;
 }
 
+/** The arrival marks of one day's check-in and check-out (`arrivalFields`). */
+type DayMarks = ReturnType<typeof arrivalFields>;
+
 interface CompanyMonth {
   setting: MonthSetting;
   employees: { employee: Employee; records: EmployeeMonth }[];
+  /** Read for one employee's month only: the marks of the punches sent later, by company day. */
+  marks: Map<string, DayMarks>;
 }
 
 const NO_PUNCHES: EmployeeMonth['punches'] = new Map<string, PunchDay>();
@@ -177,6 +189,7 @@ async function readCompanyMonth(
       const dayIndex = new Map(days.map((day, index) => [day, index]));
       const leave = new Map<number, Map<string, string>>();
       let workingDays = new Set<string>();
+      const marks = new Map<string, DayMarks>();
       if (days.length > 0 && employees.length > 0) {
         const first = days[0];
         const last = days[days.length - 1];
@@ -220,6 +233,36 @@ async function readCompanyMonth(
 
         const calendar = await loadCalendar(trx, clock.companyId, firstDay, lastDay);
         workingDays = new Set(days.filter((day) => calendar.isWorkingDay(day)));
+
+        if (userId !== undefined) {
+          const arrivals = await trx
+            .selectFrom('attendance_days')
+            .select([
+              'day',
+              'check_in_at',
+              'check_out_at',
+              'check_in_arrived_at',
+              'check_out_arrived_at',
+              'check_in_unverified',
+              'check_out_unverified',
+            ])
+            .where('user_id', '=', userId)
+            .where('day', '>=', first)
+            .where('day', '<=', last)
+            .execute();
+          for (const row of arrivals) {
+            const zone = clock.timeZone;
+            marks.set(
+              row.day,
+              arrivalFields(
+                arrivalMark(row.check_in_at, row.check_in_arrived_at, row.check_in_unverified, zone),
+                row.check_out_at === null
+                  ? NO_ARRIVAL_MARK
+                  : arrivalMark(row.check_out_at, row.check_out_arrived_at, row.check_out_unverified, zone),
+              ),
+            );
+          }
+        }
       }
 
       const setting: MonthSetting = {
@@ -232,6 +275,7 @@ async function readCompanyMonth(
       };
       return {
         setting,
+        marks,
         employees: employees.map((employee) => ({
           employee,
           records: {
@@ -287,7 +331,13 @@ export async function monthlyAttendanceDays(
 ): Promise<Static<typeof AttendanceDaySchema>[] | undefined> {
   const month = await readCompanyMonth(db, clock, period, now, userId);
   const [only] = month.employees;
-  return only ? dayLines(month.setting, only.records) : undefined;
+  if (!only) return undefined;
+  const noMarks = arrivalFields(NO_ARRIVAL_MARK, NO_ARRIVAL_MARK);
+  // A leave day shows the leave, not the punches' marks.
+  return dayLines(month.setting, only.records).map((line) => ({
+    ...line,
+    ...(line.IsLeave ? noMarks : (month.marks.get(line.AttendanceDate) ?? noMarks)),
+  }));
 }
 
 export const EXPORT_COLUMNS = [
