@@ -218,8 +218,9 @@ function createPunchQueue() {
               ]
             : current.refused,
       }));
-      tap?.(fate);
-      senders.forEach((listener) => listener(next, fate));
+      // The tap that took it hears of it; a punch that waited is told to the screens that follow the queue.
+      if (tap) tap(fate);
+      else senders.forEach((listener) => listener(next, fate));
     }
   };
 
@@ -326,7 +327,10 @@ function createPunchQueue() {
       };
     },
 
-    /** Calls `listener` with each waiting punch the server answered for good (recorded or refused). */
+    /**
+     * Calls `listener` with each punch that had waited and that the server has now answered for good
+     * (recorded or refused); a punch answered at its tap is told to the tap alone.
+     */
     onSent(listener: (punch: WaitingPunch, fate: PunchFate) => void): () => void {
       senders.add(listener);
       return () => {
