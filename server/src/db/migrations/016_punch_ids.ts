@@ -18,6 +18,9 @@ const migration: Migration = () => [
   'ALTER TABLE attendance_days ADD COLUMN check_out_arrived_at TEXT',
   'ALTER TABLE attendance_days ADD COLUMN check_in_unverified INTEGER NOT NULL DEFAULT 0',
   'ALTER TABLE attendance_days ADD COLUMN check_out_unverified INTEGER NOT NULL DEFAULT 0',
+
+  // A punch finds its day by its own time: the employee's check-in last before it.
+  'CREATE INDEX attendance_days_user_check_in ON attendance_days(user_id, check_in_at)',
 ];
 
 export default migration;
