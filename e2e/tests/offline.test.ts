@@ -10,10 +10,11 @@ import {
   eventually,
   myMovements,
   openAppOffline,
+  openOwnPanel,
   zoneAtMidday,
   type Place,
 } from '../helpers/day.ts';
-import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
+import { DEMO_PASSWORD, type StartedServer } from '../helpers/server.ts';
 
 /** Where the browser says it is. */
 const OFFICE: Place = { latitude: 23.780887, longitude: 90.4070177 };
@@ -31,16 +32,10 @@ describe('punches without network, in the browser', () => {
     await browser?.close();
   });
 
-  /** A server of its own and the employee's panel in a browser at OFFICE. */
-  async function openPanel(t: TestContext, loginId: string): Promise<{ page: Page; server: StartedServer }> {
+  /** A server of its own (fresh data folder) and a signed-in employee's panel in a browser at OFFICE. */
+  function openPanel(t: TestContext, loginId: string): Promise<{ page: Page; server: StartedServer }> {
     assert.ok(browser, 'the browser did not start');
-    const server = await startServer({ timeZone: zone });
-    t.after(() => server.stop());
-    const page = await openAppOffline(browser, server.url, { geolocation: OFFICE, timezoneId: zone });
-    t.after(() => page.context().close());
-    await login(page, loginId, DEMO_PASSWORD);
-    await waitForText(page, 'My Feed');
-    return { page, server };
+    return openOwnPanel(browser, t, loginId, { zone, place: OFFICE });
   }
 
   function punchIn(page: Page) {

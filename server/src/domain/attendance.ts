@@ -62,6 +62,19 @@ export const MovementDetailSchema = Type.Object({
 });
 export type MovementDetail = Static<typeof MovementDetailSchema>;
 
+/**
+ * A day's check-in and check-out sent later, as the board and the month's day lines carry them: the
+ * mark, the arrival time, and whether the time rests on the phone's clock alone (see arrivalFields).
+ */
+export const DAY_ARRIVAL_FIELDS = {
+  CheckInSentLater: Type.Boolean(),
+  CheckInArrivedTimeVw: Text,
+  CheckInTimeUnverified: Type.Boolean(),
+  CheckOutSentLater: Type.Boolean(),
+  CheckOutArrivedTimeVw: Text,
+  CheckOutTimeUnverified: Type.Boolean(),
+};
+
 export const FeedEmployeeSchema = Type.Object({
   UserId: Text,
   EmployeeCode: Text,
@@ -76,13 +89,7 @@ export const FeedEmployeeSchema = Type.Object({
   CheckOutTimeVw: Text,
   IsLate: Type.Boolean(),
   IsEarly: Type.Boolean(),
-  /** The check-in and check-out sent later: the mark, the arrival time, and whose clock the time rests on. */
-  CheckInSentLater: Type.Boolean(),
-  CheckInArrivedTimeVw: Text,
-  CheckInTimeUnverified: Type.Boolean(),
-  CheckOutSentLater: Type.Boolean(),
-  CheckOutArrivedTimeVw: Text,
-  CheckOutTimeUnverified: Type.Boolean(),
+  ...DAY_ARRIVAL_FIELDS,
 });
 export type FeedEmployee = Static<typeof FeedEmployeeSchema>;
 
@@ -690,8 +697,6 @@ export async function attendanceFeed(
     });
 
   const clockText = (iso: string | null) => (iso ? formatClock(new Date(iso), clock.timeZone) : '');
-  const arrival = (iso: string | null, arrivedAt: string | null, unverified: number | null) =>
-    iso ? arrivalMark(iso, arrivedAt, unverified ?? 0, clock.timeZone) : NO_ARRIVAL_MARK;
   const total = Number(counts.total);
   const checkedIn = Number(counts.checkedIn);
   return {
@@ -709,16 +714,45 @@ export async function attendanceFeed(
       CheckOutTimeVw: clockText(row.check_out_at),
       IsLate: row.is_late === 1,
       IsEarly: row.is_early === 1,
-      ...arrivalFields(
-        arrival(row.check_in_at, row.check_in_arrived_at, row.check_in_unverified),
-        arrival(row.check_out_at, row.check_out_arrived_at, row.check_out_unverified),
-      ),
+      ...dayArrivalFields(row, clock.timeZone),
     })),
     StatusCount: { TotalEmployee: total, TotalCheckIn: checkedIn, TotalNotAttend: total - checkedIn },
   };
 }
 
-/** A day's check-in and check-out arrival marks as the feed and the month's day lines carry them. */
+/** The columns of a day row that tell how its check-in and check-out reached the server. */
+export const DAY_ARRIVAL_COLUMNS = [
+  'check_in_at',
+  'check_out_at',
+  'check_in_arrived_at',
+  'check_out_arrived_at',
+  'check_in_unverified',
+  'check_out_unverified',
+] as const;
+
+type DayArrivals = {
+  check_in_at: string | null;
+  check_out_at: string | null;
+  check_in_arrived_at: string | null;
+  check_out_arrived_at: string | null;
+  check_in_unverified: number | null;
+  check_out_unverified: number | null;
+};
+
+/**
+ * A day's check-in and check-out arrival marks as the feed and the month's day lines carry them, from a
+ * day row read with DAY_ARRIVAL_COLUMNS (all null for an employee without the day).
+ */
+export function dayArrivalFields(row: DayArrivals, timeZone: string) {
+  const mark = (at: string | null, arrivedAt: string | null, unverified: number | null): ArrivalMark =>
+    at ? arrivalMark(at, arrivedAt, unverified ?? 0, timeZone) : NO_ARRIVAL_MARK;
+  return arrivalFields(
+    mark(row.check_in_at, row.check_in_arrived_at, row.check_in_unverified),
+    mark(row.check_out_at, row.check_out_arrived_at, row.check_out_unverified),
+  );
+}
+
+/** The arrival marks of a day's check-in and check-out under the names the app reads. */
 export function arrivalFields(checkIn: ArrivalMark, checkOut: ArrivalMark) {
   return {
     CheckInSentLater: checkIn.sentLater,

@@ -10,7 +10,13 @@ import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { DB } from '../db/schema.ts';
-import { arrivalFields, type CompanyClock } from './attendance.ts';
+import {
+  arrivalFields,
+  DAY_ARRIVAL_COLUMNS,
+  DAY_ARRIVAL_FIELDS,
+  dayArrivalFields,
+  type CompanyClock,
+} from './attendance.ts';
 import { daysOfRange, loadCalendar, monthRange } from './calendar.ts';
 import { writeCsv } from './csvWriter.ts';
 import { InputError } from './errors.ts';
@@ -25,7 +31,7 @@ import {
   type PunchDay,
   type ReportMonth,
 } from './monthFigures.ts';
-import { arrivalMark, NO_ARRIVAL_MARK } from './punchTime.ts';
+import { NO_ARRIVAL_MARK } from './punchTime.ts';
 import { companyDay, MONTH_NAMES } from './time.ts';
 import { zoneReader } from './zoneReader.ts';
 
@@ -60,12 +66,7 @@ export const AttendanceDaySchema = Type.Object({
   CheckInTimeVw: Text,
   CheckOutTimeVw: Text,
   OfficeStayHour: Text,
-  CheckInSentLater: Type.Boolean(),
-  CheckInArrivedTimeVw: Text,
-  CheckInTimeUnverified: Type.Boolean(),
-  CheckOutSentLater: Type.Boolean(),
-  CheckOutArrivedTimeVw: Text,
-  CheckOutTimeUnverified: Type.Boolean(),
+  ...DAY_ARRIVAL_FIELDS,
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -237,31 +238,12 @@ async function readCompanyMonth(
         if (userId !== undefined) {
           const arrivals = await trx
             .selectFrom('attendance_days')
-            .select([
-              'day',
-              'check_in_at',
-              'check_out_at',
-              'check_in_arrived_at',
-              'check_out_arrived_at',
-              'check_in_unverified',
-              'check_out_unverified',
-            ])
+            .select(['day', ...DAY_ARRIVAL_COLUMNS])
             .where('user_id', '=', userId)
             .where('day', '>=', first)
             .where('day', '<=', last)
             .execute();
-          for (const row of arrivals) {
-            const zone = clock.timeZone;
-            marks.set(
-              row.day,
-              arrivalFields(
-                arrivalMark(row.check_in_at, row.check_in_arrived_at, row.check_in_unverified, zone),
-                row.check_out_at === null
-                  ? NO_ARRIVAL_MARK
-                  : arrivalMark(row.check_out_at, row.check_out_arrived_at, row.check_out_unverified, zone),
-              ),
-            );
-          }
+          for (const row of arrivals) marks.set(row.day, dayArrivalFields(row, clock.timeZone));
         }
       }
 

@@ -1,6 +1,6 @@
 import type { FeedEmployee, StatusCount } from '../../api/attendance';
 import { IsNullOrEmpty } from '../../api/time';
-import { sentLaterMark, type SentLaterMark } from './sentLaterRules';
+import { dayPunchMark, type SentLaterMark } from './sentLaterRules';
 
 /** The three status boxes of the board: 1 all employees, 2 present, 3 absent. */
 export type StatusBoxId = 1 | 2 | 3;
@@ -64,13 +64,7 @@ export function checkInLine(
   >,
 ): TimeLine {
   const time = IsNullOrEmpty(row.CheckInTimeVw) ? null : row.CheckInTimeVw;
-  const later = time
-    ? sentLaterMark('Check-in', {
-        sentLater: row.CheckInSentLater,
-        arrivedTimeVw: row.CheckInArrivedTimeVw,
-        unverified: row.CheckInTimeUnverified,
-      })
-    : undefined;
+  const later = time ? dayPunchMark(row, 'checkIn') : undefined;
   return { time, mark: row.IsLate ? ' L' : '', ...(later ? { later } : {}) };
 }
 
@@ -86,13 +80,7 @@ export function checkOutLine(
     | 'CheckOutTimeUnverified'
   >,
 ): TimeLine {
-  const later = row.IsCheckedOut
-    ? sentLaterMark('Check-out', {
-        sentLater: row.CheckOutSentLater,
-        arrivedTimeVw: row.CheckOutArrivedTimeVw,
-        unverified: row.CheckOutTimeUnverified,
-      })
-    : undefined;
+  const later = row.IsCheckedOut ? dayPunchMark(row, 'checkOut') : undefined;
   return {
     time: row.IsCheckedOut ? (row.CheckOutTimeVw ?? '') : null,
     mark: row.IsEarly ? ' E' : '',

@@ -1,5 +1,5 @@
 import type { AttendanceDay, MonthlyAttendance } from '../../api/attendance';
-import { sentLaterMark, type SentLaterMark } from './sentLaterRules';
+import { dayPunchMark, type SentLaterMark } from './sentLaterRules';
 
 /** One labelled figure of the summary box, with the colour of the square before its label. */
 export type SummaryFigure = { label: string; figure: string; color: string };
@@ -41,22 +41,8 @@ export function dayCells(day: AttendanceDay): DayCells {
   const checkIn = day.CheckInTimeVw ?? '';
   const checkOut = day.CheckOutTimeVw ?? '';
   const workingTime = day.OfficeStayHour ?? '';
-  const checkInLater =
-    !leave && checkIn !== ''
-      ? sentLaterMark('Check-in', {
-          sentLater: day.CheckInSentLater,
-          arrivedTimeVw: day.CheckInArrivedTimeVw,
-          unverified: day.CheckInTimeUnverified,
-        })
-      : undefined;
-  const checkOutLater =
-    !leave && checkOut !== ''
-      ? sentLaterMark('Check-out', {
-          sentLater: day.CheckOutSentLater,
-          arrivedTimeVw: day.CheckOutArrivedTimeVw,
-          unverified: day.CheckOutTimeUnverified,
-        })
-      : undefined;
+  const checkInLater = !leave && checkIn !== '' ? dayPunchMark(day, 'checkIn') : undefined;
+  const checkOutLater = !leave && checkOut !== '' ? dayPunchMark(day, 'checkOut') : undefined;
   return {
     leave,
     checkIn: {

@@ -1,3 +1,4 @@
+import type { DaySentLaterMarks } from '../../api/attendance';
 import type { MarkDetail } from '../../components/PunchMark';
 
 /** The mark of a punch that reached the server more than two minutes after it was taken. */
@@ -19,4 +20,22 @@ export function sentLaterMark(
   const arrived = punch.arrivedTimeVw ? `Arrived at ${punch.arrivedTimeVw}.` : 'Arrived later.';
   const clock = punch.unverified ? `\nIts time is the phone's clock: ${DEVICE_TIME_NOT_VERIFIED}.` : '';
   return { mark: SENT_LATER, markDetail: { title: `${what} sent later`, message: arrived + clock } };
+}
+
+/** The mark of a day's check-in or check-out (a board row, a day of the month), when it was sent later. */
+export function dayPunchMark(
+  day: DaySentLaterMarks,
+  punch: 'checkIn' | 'checkOut',
+): SentLaterMark | undefined {
+  return punch === 'checkIn'
+    ? sentLaterMark('Check-in', {
+        sentLater: day.CheckInSentLater,
+        arrivedTimeVw: day.CheckInArrivedTimeVw,
+        unverified: day.CheckInTimeUnverified,
+      })
+    : sentLaterMark('Check-out', {
+        sentLater: day.CheckOutSentLater,
+        arrivedTimeVw: day.CheckOutArrivedTimeVw,
+        unverified: day.CheckOutTimeUnverified,
+      });
 }
