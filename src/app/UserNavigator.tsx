@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
+import { punchQueue } from '../api/punchQueue';
 import { SettingScreenUser } from '../screens/account/SettingScreenUser';
 import { MyPanel } from '../screens/attendance/MyPanel';
 import { ProxyPanel } from '../screens/attendance/ProxyPanel';
@@ -57,10 +58,12 @@ export function UserTabs() {
 }
 
 /**
- * The employee's stack: the tab bar first, the other employee screens pushed above it. On a desk the
- * whole of it, tabs included, stands in a column in the middle of the window.
+ * The employee's stack: the tab bar first, the other employee screens pushed above it. While it is
+ * mounted (the employee is signed in) the employee's punches waiting for the network are sent. On a
+ * desk the whole of it, tabs included, stands in a column in the middle of the window.
  */
 export function UserAppStack() {
+  useEffect(() => punchQueue.start(), []);
   return (
     <Stack.Navigator
       initialRouteName="UserTabs"

@@ -14,6 +14,7 @@ import { setAItemUserId } from '../../app/session';
 import { EmployeeLines } from '../../components/EmployeeLines';
 import { EmptyListText } from '../../components/EmptyListText';
 import { HeaderBar } from '../../components/HeaderBar';
+import { PunchMark } from '../../components/PunchMark';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { useDeskLayout } from '../../platform/deskLayout';
@@ -36,6 +37,7 @@ import {
 } from './boardRules';
 import { BoardTable } from './BoardTable';
 import { DayPane } from './DayPane';
+import type { SentLaterMark } from './sentLaterRules';
 
 const ROW_HEIGHT = 86;
 
@@ -237,6 +239,7 @@ const EmployeeRow = memo(function EmployeeRow({
             {checkIn.time ?? ''}
             {checkIn.mark}
           </Text>
+          {checkIn.later ? <LaterMark later={checkIn.later} /> : null}
         </View>
         <View style={styles.timeLine}>
           {checkOut.time !== null ? <Ionicons name="arrow-up" size={14} color="#1A94FF" /> : null}
@@ -244,11 +247,21 @@ const EmployeeRow = memo(function EmployeeRow({
             {checkOut.time ?? ''}
             {checkOut.mark}
           </Text>
+          {checkOut.later ? <LaterMark later={checkOut.later} /> : null}
         </View>
       </View>
     </Pressable>
   );
 });
+
+/** The "sent later" mark after a time; a tap on it tells when the punch arrived. */
+function LaterMark({ later }: { later: SentLaterMark }) {
+  return (
+    <View style={styles.later}>
+      <PunchMark text={later.mark} detail={later.markDetail} />
+    </View>
+  );
+}
 
 const AVATAR = 52;
 
@@ -283,4 +296,5 @@ const styles = StyleSheet.create({
   timeLine: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
   checkInText: { color: '#076332', fontSize: 12, marginLeft: 2 },
   checkOutText: { color: '#EA0729', fontSize: 12, marginLeft: 2 },
+  later: { marginLeft: 4 },
 });

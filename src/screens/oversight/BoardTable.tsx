@@ -2,6 +2,7 @@ import type { FeedEmployee } from '../../api/attendance';
 import { DataTable, type TableColumn } from '../../components/DataTable';
 import { clockTimeValue } from '../../components/dataTableRules';
 import { checkInLine, checkOutLine, marksText, statusWord } from './boardRules';
+import { SENT_LATER } from './sentLaterRules';
 
 const columns: readonly TableColumn<FeedEmployee>[] = [
   { key: 'name', title: 'Name', text: (row) => row.EmployeeName ?? '', flex: 2 },
@@ -20,8 +21,17 @@ const columns: readonly TableColumn<FeedEmployee>[] = [
     sortValue: (row) => clockTimeValue(checkOutLine(row).time),
   },
   { key: 'status', title: 'Status', text: statusWord },
-  { key: 'marks', title: 'Late / early', text: marksText },
+  { key: 'marks', title: 'Late / early', text: marksInWords },
 ];
+
+/** The late and early marks, and a punch that reached the server later than it was taken. */
+function marksInWords(row: FeedEmployee): string {
+  const later = [
+    checkInLine(row).later ? 'check-in ' + SENT_LATER : null,
+    checkOutLine(row).later ? 'check-out ' + SENT_LATER : null,
+  ];
+  return [marksText(row), ...later].filter((text) => text).join(', ');
+}
 
 const rowKey = (row: FeedEmployee, index: number) => (row.UserId ? String(row.UserId) : 'row-' + index);
 const rowTestID = (row: FeedEmployee) => 'employee-row-' + row.UserId;
