@@ -32,7 +32,14 @@ type Role = 'signed out' | 'admin' | 'employee';
  * them. `open` starts from the role's first screen, just signed in (or from the login screen), and
  * ends when the screen is shown. A screen found at one size only says which.
  */
-type Screen = { name: string; role: Role; sizes?: readonly Size[]; open: (page: Page) => Promise<void> };
+type Screen = {
+  name: string;
+  role: Role;
+  sizes?: readonly Size[];
+  open: (page: Page) => Promise<void>;
+  /** Puts back what `open` changed beyond the page (the network). */
+  close?: (page: Page) => Promise<void>;
+};
 
 const SCREENS: readonly Screen[] = [
   { name: 'login', role: 'signed out', open: (page) => waitForText(page, 'LOGIN').then(() => undefined) },
@@ -191,6 +198,20 @@ const SCREENS: readonly Screen[] = [
   },
 
   { name: 'my panel', role: 'employee', open: async () => undefined },
+  {
+    name: 'my panel: a punch waiting for the network',
+    role: 'employee',
+    sizes: ['phone'],
+    open: async (page) => {
+      await page.context().setOffline(true);
+      await visible(page.getByRole('button').filter({ hasText: 'PUNCH IN' })).click();
+      await waitForText(page, 'Waiting to be sent');
+    },
+    close: async (page) => {
+      await page.context().setOffline(false);
+      await visible(page.getByText('Waiting to be sent', { exact: true })).waitFor({ state: 'hidden' });
+    },
+  },
   {
     name: 'my panel: check point note',
     role: 'employee',
@@ -365,7 +386,12 @@ describe('every screen of both roles meets WCAG 2.1 A and AA at phone and desk s
     for (const role of ['signed out', 'admin', 'employee'] as const) {
       test(`${role}, ${size} size`, async (t) => {
         assert.ok(server && browser, 'the server and the browser did not start');
-        const page = await openAppOffline(browser, server.url, { viewport: SIZES[size], timezoneId: zone });
+        // The employee's browser may share its position, for a punch.
+        const page = await openAppOffline(browser, server.url, {
+          viewport: SIZES[size],
+          timezoneId: zone,
+          ...(role === 'employee' ? { geolocation: { latitude: 23.780887, longitude: 90.4070177 } } : {}),
+        });
         t.after(() => page.context().close());
         if (role !== 'signed out') {
           // Each size's browser is a device of its own.
@@ -385,6 +411,7 @@ describe('every screen of both roles meets WCAG 2.1 A and AA at phone and desk s
             await screen.open(page);
             await settle(page);
             const violations = await axeViolations(page);
+            await screen.close?.(page);
             assert.equal(
               violations.length,
               0,
