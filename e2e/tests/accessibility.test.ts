@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_LOGINS, goTo, login, press, sideBar, tab, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
-import { apiSession, openAppOffline, punch, zoneAtMidday } from '../helpers/day.ts';
+import { danielsMorning, openAppOffline, zoneAtMidday } from '../helpers/day.ts';
 import { adminCommand, DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
 
 /** axe-core from the npm registry, put into each page as it is. */
@@ -361,15 +361,7 @@ describe('every screen of both roles meets WCAG 2.1 A and AA at phone and desk s
   before(async () => {
     server = await startServer({ timeZone: zone });
     browser = await launchBrowser();
-    // A day with a punch and a check point, so the board, the day and the maps have something to show.
-    const daniel = await apiSession(server.url, DEMO_LOGINS.employee2, DEMO_PASSWORD);
-    await punch(
-      daniel,
-      'CheckIn',
-      { latitude: 23.8103, longitude: 90.4125 },
-      { LogLocation: 'Gulshan, Dhaka' },
-    );
-    await punch(daniel, 'CheckPoint', { latitude: 23.7937, longitude: 90.4066 }, { Note: 'Met the client' });
+    await danielsMorning(server.url, DEMO_LOGINS.employee2, DEMO_PASSWORD);
   });
 
   after(async () => {

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO_LOGINS, login, sideBar, tab, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
-import { apiSession, eventually, openAppOffline, punch, zoneAtMidday } from '../helpers/day.ts';
+import { danielsMorning, eventually, openAppOffline, zoneAtMidday } from '../helpers/day.ts';
 import { adminCommand, DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
 
 const DESK = { width: 1440, height: 900 };
@@ -94,14 +94,7 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
   before(async () => {
     server = await startServer({ timeZone: zone });
     browser = await launchBrowser();
-    const daniel = await apiSession(server.url, DEMO_LOGINS.employee2, DEMO_PASSWORD);
-    await punch(
-      daniel,
-      'CheckIn',
-      { latitude: 23.8103, longitude: 90.4125 },
-      { LogLocation: 'Gulshan, Dhaka' },
-    );
-    await punch(daniel, 'CheckPoint', { latitude: 23.7937, longitude: 90.4066 }, { Note: 'Met the client' });
+    await danielsMorning(server.url, DEMO_LOGINS.employee2, DEMO_PASSWORD);
   });
 
   after(async () => {

@@ -3,6 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ReactNode } from 'react';
 
 import { punchQueue } from '../api/punchQueue';
+import { DeskColumn } from '../components/DeskColumn';
+import { ScreenFrame } from '../platform/screenFrame';
 import { SettingScreenUser } from '../screens/account/SettingScreenUser';
 import { MyPanel } from '../screens/attendance/MyPanel';
 import { ProxyPanel } from '../screens/attendance/ProxyPanel';
@@ -13,8 +15,6 @@ import { UserNotice } from '../screens/notices/UserNotice';
 import { UserNoticeDetail } from '../screens/notices/UserNoticeDetail';
 import { UserTaskList } from '../screens/tasks/UserTaskList';
 import { UserViewTask } from '../screens/tasks/UserViewTask';
-import { DeskColumn } from '../components/DeskColumn';
-import { ScreenFrame } from '../platform/screenFrame';
 import type { UserStackParamList, UserTabsParamList } from './navigationTypes';
 import { tabIcon, useTabBarOptions } from './TabBarIcon';
 

@@ -6,6 +6,7 @@ import { GetLeaevList, GetUserLeaves, LeaveApproved, type LeaveRecord } from '..
 import { leaveRecord } from './leaveFixtures';
 import { LeaveList } from './LeaveList';
 import { UserLeaveList } from './UserLeaveList';
+import { useDeskLayout } from '../../platform/deskLayout';
 
 jest.mock('../../api/leave', () => ({
   GetLeaevList: jest.fn(),
@@ -13,12 +14,7 @@ jest.mock('../../api/leave', () => ({
   LeaveApproved: jest.fn(),
   LeaveRejected: jest.fn(),
 }));
-let mockDesk = true;
-jest.mock('../../platform/deskLayout', () => ({
-  useDeskLayout: () => mockDesk,
-  useEscapeKey: jest.fn(),
-  usePanelFocus: jest.fn(),
-}));
+jest.mock('../../platform/deskLayout');
 
 const Stack = createStackNavigator();
 
@@ -37,7 +33,7 @@ let stored: LeaveRecord[] = [];
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockDesk = true;
+  jest.mocked(useDeskLayout).mockReturnValue(true);
   stored = [
     leaveRecord(1, { EmployeeName: 'Joanna', LeaveType: 'Sick Leave', LeaveInDays: 2 }),
     leaveRecord(2, { EmployeeName: 'Boris', IsApproved: true, ApprovedBy: 'Lena Lead' }),
@@ -85,7 +81,7 @@ test.each([
   ['the company list on a phone', false, LeaveList, 'LEAVE REQUESTS'],
   ["the employee's own list", false, UserLeaveList, 'LEAVE LIST'],
 ])('%s without any request says so', async (_label, desk, screenComponent, title) => {
-  mockDesk = desk;
+  jest.mocked(useDeskLayout).mockReturnValue(desk);
   stored = [];
   jest.mocked(GetUserLeaves).mockResolvedValue({ result: [], isSuccess: true, message: '' });
   await open(screenComponent, title);

@@ -9,6 +9,7 @@ import {
 } from '../../api/attendance';
 import { getAItemUserId } from '../../app/session';
 import { AdminTodayAttendance } from './AdminTodayAttendance';
+import { useDeskLayout } from '../../platform/deskLayout';
 
 jest.mock('../../api/attendance', () => ({
   GetAttendanceFeed: jest.fn(),
@@ -19,12 +20,7 @@ jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
 }));
-// A browser window at least 1024 px wide.
-jest.mock('../../platform/deskLayout', () => ({
-  useDeskLayout: () => true,
-  useEscapeKey: jest.fn(),
-  usePanelFocus: jest.fn(),
-}));
+jest.mock('../../platform/deskLayout');
 jest.mock('../../platform/maps', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
@@ -103,6 +99,8 @@ async function openBoard(list = rows) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // A browser window at least 1024 px wide.
+  jest.mocked(useDeskLayout).mockReturnValue(true);
   jest.mocked(GetMovementDetailsadmin).mockResolvedValue({
     result: [
       movement({ IsCheckInPoint: true }),

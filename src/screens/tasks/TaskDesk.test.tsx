@@ -4,18 +4,14 @@ import { GetAssignedToMeTasks, GetRelatedToMeTasks, type TaskModel } from '../..
 import { TaskListScreen } from './TaskListScreen';
 import { UserTaskList } from './UserTaskList';
 import { sampleTask } from './sampleTask';
+import { useDeskLayout } from '../../platform/deskLayout';
 
 jest.mock('../../api/tasks', () => ({ GetRelatedToMeTasks: jest.fn(), GetAssignedToMeTasks: jest.fn() }));
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
 }));
-let mockDesk = true;
-jest.mock('../../platform/deskLayout', () => ({
-  useDeskLayout: () => mockDesk,
-  useEscapeKey: jest.fn(),
-  usePanelFocus: jest.fn(),
-}));
+jest.mock('../../platform/deskLayout');
 const mockNavigation = { navigate: jest.fn(), isFocused: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
@@ -45,7 +41,7 @@ const shownTitles = () =>
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockDesk = true;
+  jest.mocked(useDeskLayout).mockReturnValue(true);
   jest.mocked(GetRelatedToMeTasks).mockResolvedValue(ok(tasks));
   jest.mocked(GetAssignedToMeTasks).mockResolvedValue(ok([]));
 });
@@ -71,14 +67,14 @@ test.each([
   ['the administrator, on a phone', false, TaskListScreen, 'No open tasks'],
   ['an employee', false, UserTaskList, 'No tasks assigned to you yet'],
 ])('%s without tasks is told so', async (_label, desk, List, text) => {
-  mockDesk = desk;
+  jest.mocked(useDeskLayout).mockReturnValue(desk);
   jest.mocked(GetRelatedToMeTasks).mockResolvedValue(ok([]));
   render(<List />);
   expect(await screen.findByText(text)).toBeOnTheScreen();
 });
 
 test('a search that finds no title says so', async () => {
-  mockDesk = false;
+  jest.mocked(useDeskLayout).mockReturnValue(false);
   render(<TaskListScreen />);
   await screen.findByText('Fix pump');
   fireEvent.changeText(screen.getByPlaceholderText('Type Here...'), 'nothing like it');

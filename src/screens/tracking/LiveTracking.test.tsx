@@ -12,6 +12,7 @@ import {
 import type { PinMapProps } from '../../platform/maps.types';
 import { getCurrentPositionForMap } from '../attendance/locationChain';
 import { LiveTracking } from './LiveTracking';
+import { useDeskLayout } from '../../platform/deskLayout';
 
 jest.mock('../../api/attendance', () => ({
   GetAll: jest.fn(),
@@ -19,13 +20,7 @@ jest.mock('../../api/attendance', () => ({
   GetMovementDetailsadmin: jest.fn(),
 }));
 jest.mock('../attendance/locationChain', () => ({ getCurrentPositionForMap: jest.fn() }));
-// A phone unless a test opens the map on a desk.
-let mockDesk = false;
-jest.mock('../../platform/deskLayout', () => ({
-  useDeskLayout: () => mockDesk,
-  useEscapeKey: jest.fn(),
-  usePanelFocus: jest.fn(),
-}));
+jest.mock('../../platform/deskLayout');
 jest.mock('../../platform/maps', () => {
   const { Text: MockText, View: MockView } = jest.requireActual('react-native');
   return {
@@ -308,10 +303,10 @@ test('the pins of the latest choice are shown; a late answer to an earlier choic
 
 describe('on a desk', () => {
   beforeEach(() => {
-    mockDesk = true;
+    jest.mocked(useDeskLayout).mockReturnValue(true);
   });
   afterEach(() => {
-    mockDesk = false;
+    jest.mocked(useDeskLayout).mockReturnValue(false);
   });
 
   test('the picker is a list beside the map, always open: no panel, no button in the title', async () => {

@@ -16,6 +16,7 @@ import { exportFile } from '../../platform/fileExport';
 import { showToast } from '../../platform/toast';
 import { DetailScreen } from '../oversight/DetailScreen';
 import { ReportScreen } from './ReportScreen';
+import { useDeskLayout } from '../../platform/deskLayout';
 
 jest.mock('../../api/attendance', () => ({
   GetAllEmployeeAttendanceWithMonth: jest.fn(),
@@ -23,13 +24,7 @@ jest.mock('../../api/attendance', () => ({
   ExportMonthlyAttendance: jest.fn(),
 }));
 jest.mock('../../platform/fileExport', () => ({ exportFile: jest.fn() }));
-// A phone unless a test opens the report on a desk.
-let mockDesk = false;
-jest.mock('../../platform/deskLayout', () => ({
-  useDeskLayout: () => mockDesk,
-  useEscapeKey: jest.fn(),
-  usePanelFocus: jest.fn(),
-}));
+jest.mock('../../platform/deskLayout');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 // The drop-down as a row of buttons, one per entry, and the chosen value as a text.
 jest.mock('../../platform/dropDown', () => {
@@ -342,10 +337,10 @@ describe('export', () => {
 
 describe('on a desk', () => {
   beforeEach(() => {
-    mockDesk = true;
+    jest.mocked(useDeskLayout).mockReturnValue(true);
   });
   afterEach(() => {
-    mockDesk = false;
+    jest.mocked(useDeskLayout).mockReturnValue(false);
   });
 
   test("the month is a table in the CSV's columns; any column sorts it; a name opens the employee's month", async () => {
