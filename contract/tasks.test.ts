@@ -277,5 +277,5 @@ test('refusals reach the app as failures: wrong role, another employee, another 
   await resetAppStorage();
   expectRefused(await TaskStatus());
   expect(uploadedName(await UploadDocuments(picked(PIXEL_PNG)))).toBeNull();
-  expect(statusLook(task.StatusName).stripe).toBe('#C4C4C4');
+  expect(statusLook(task.StatusName).stripe).toBe('#757575');
 });

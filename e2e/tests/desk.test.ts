@@ -142,6 +142,16 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
       await expectFocusOnTitle(page, title);
     }
 
+    // A dialog starts on its safe button, Escape answers it, and the focus goes back to its opener.
+    await bar.getByRole('button', { name: 'More', exact: true }).click();
+    await visible(page.getByRole('button', { name: 'Logout' })).click();
+    await waitForText(page, 'Log Out From The App?');
+    await eventually(async () => assert.equal(await focusedName(page), 'Cancel'));
+    await page.keyboard.press('Escape');
+    await visible(page.getByText('Log Out From The App?')).waitFor({ state: 'hidden' });
+    await eventually(async () => assert.equal(await focusedName(page), 'Logout'));
+    await waitForText(page, 'Demo Admin');
+
     // A screen opened from a menu screen keeps its entry marked; Back leads to the tabs, as on a phone.
     await bar.getByRole('button', { name: 'Notice', exact: true }).click();
     await visible(page.getByTestId(/^notice-row-/)).click();
