@@ -6,7 +6,7 @@
 # Otherwise that release comes from the npm registry as the `node-linux-<arch>` package (the real
 # binary and its C headers, checked by npm against the registry's checksum; no install script runs)
 # into .tools/node<major>/ and is reused from there on later runs. npm_config_nodedir points node-gyp
-# at those headers, so native modules (better-sqlite3) are built for that Node and not the system's.
+# at those headers, so a native module built from source is built for that Node and not the system's.
 # The npm already installed runs under it.
 
 _tamrix_use_node() {
