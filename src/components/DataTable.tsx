@@ -156,7 +156,7 @@ export function DataTable<Row>({
         extraData={selectedKey}
         ListHeaderComponent={header}
         stickyHeaderIndices={[0]}
-        ListEmptyComponent={emptyText ? <EmptyTableText text={emptyText} /> : null}
+        ListEmptyComponent={emptyText ? <EmptyTableText text={emptyText} /> : undefined}
         getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
         initialNumToRender={20}
         windowSize={7}

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import type { DeskLayoutModule } from './deskLayout.types';
 
@@ -12,6 +12,6 @@ export function useDeskLayout(): boolean {
 export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
 
 /** A phone's screen reader finds a panel by itself. */
-export function usePanelFocus(_panel: RefObject<View | null>): void {}
+export function usePanelFocus(_panel: RefObject<ViewInstance | null>): void {}
 
 export const deskLayout = { useDeskLayout, useEscapeKey, usePanelFocus } satisfies DeskLayoutModule;

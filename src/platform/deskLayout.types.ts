@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 /** The narrowest browser window in which the administrator gets the desk layouts. */
 export const DESK_MIN_WIDTH = 1024;
@@ -17,5 +17,5 @@ export type DeskLayoutModule = {
    * For a panel opened beside a list: when it opens, focus moves to its title; when it closes, back to
    * the control that opened it. Nothing on a phone.
    */
-  usePanelFocus(panel: RefObject<View | null>): void;
+  usePanelFocus(panel: RefObject<ViewInstance | null>): void;
 };

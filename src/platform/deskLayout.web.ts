@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useWindowDimensions, type View } from 'react-native';
+import { useWindowDimensions, type ViewInstance } from 'react-native';
 
 import { DESK_MIN_WIDTH, type DeskLayoutModule } from './deskLayout.types';
 import { focusScreenStart } from './screenFrame.web';
@@ -29,7 +29,7 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
   }, [active]);
 }
 
-export function usePanelFocus(panel: RefObject<View | null>): void {
+export function usePanelFocus(panel: RefObject<ViewInstance | null>): void {
   // Taken while the panel is first drawn: the control pressed to open it still has the focus then.
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
   useEffect(() => {

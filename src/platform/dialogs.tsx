@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { colors } from '../theme';
 
@@ -64,7 +64,7 @@ export function DialogHost() {
   }, []);
 
   const dialog = queue[0];
-  const safeButton = useRef<View>(null);
+  const safeButton = useRef<ViewInstance>(null);
   // In a browser the keyboard starts on the dialog's safe button (its cancel button, else its first),
   // not on the backdrop behind it; closing it gives the focus back to where it was.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { ScreenFrameModule } from './screenFrame.types';
 
@@ -34,7 +34,7 @@ export function focusScreenStart(screen: HTMLElement): void {
 
 export function ScreenFrame({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  const frame = useRef<View>(null);
+  const frame = useRef<ViewInstance>(null);
 
   useLayoutEffect(() => {
     const node = frame.current as unknown as HTMLElement | null;

@@ -136,7 +136,7 @@ export function LeaveList() {
           renderItem={renderItem}
           extraData={deciding}
           ListHeaderComponent={searchField}
-          ListEmptyComponent={emptyText ? <EmptyListText text={emptyText} /> : null}
+          ListEmptyComponent={emptyText ? <EmptyListText text={emptyText} /> : undefined}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}

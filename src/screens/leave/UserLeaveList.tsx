@@ -83,7 +83,7 @@ export function UserLeaveList() {
         data={leaveList ?? []}
         keyExtractor={leaveKey}
         renderItem={({ item }) => <LeaveCard record={item} />}
-        ListEmptyComponent={progressVisible ? null : <EmptyListText text={NO_LEAVE_REQUESTS} />}
+        ListEmptyComponent={progressVisible ? undefined : <EmptyListText text={NO_LEAVE_REQUESTS} />}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         testID="user-leave-list"

@@ -114,7 +114,7 @@ export function NoticeBoard({ detailRoute, action, reloadOnFocus }: Props) {
         ListEmptyComponent={
           heldCount !== null && !progressVisible ? (
             <EmptyListText text={heldCount > 0 ? NO_NOTICE_MATCHES : NO_NOTICES} />
-          ) : null
+          ) : undefined
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         keyboardShouldPersistTaps="handled"

@@ -187,7 +187,7 @@ export function AdminTodayAttendance() {
           initialNumToRender={12}
           windowSize={5}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
-          ListEmptyComponent={emptyText ? <EmptyListText text={emptyText} /> : null}
+          ListEmptyComponent={emptyText ? <EmptyListText text={emptyText} /> : undefined}
           testID="employee-list"
         />
       )}

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import {
   GetMovementDetailsadmin,
@@ -34,7 +34,7 @@ export function DayPane({
   name: string;
   onClose: () => void;
 }) {
-  const pane = useRef<View>(null);
+  const pane = useRef<ViewInstance>(null);
   const [movements, setMovements] = useState<MovementDetail[]>([]);
   const [summary, setSummary] = useState<AttendanceModel | null>(null);
   usePanelFocus(pane);

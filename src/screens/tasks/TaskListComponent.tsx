@@ -85,7 +85,7 @@ export function TaskListComponent({
       data={itemList}
       keyExtractor={(_task, index) => String(index)}
       ListHeaderComponent={header}
-      ListEmptyComponent={emptyText ? <EmptyListText text={emptyText} /> : null}
+      ListEmptyComponent={emptyText ? <EmptyListText text={emptyText} /> : undefined}
       keyboardShouldPersistTaps="handled"
       renderItem={({ item, index }) => (
         <TaskListRowCompoent itemData={item} line={lineOf(item)} onOpen={onOpen} index={index} />

@@ -207,7 +207,9 @@ export function LiveTracking() {
         visible={pickerVisible && !desk}
         transparent
         animationType="slide"
-        onRequestClose={() => Platform.OS === 'web' && setPickerVisible(false)}
+        onRequestClose={() => {
+          if (Platform.OS === 'web') setPickerVisible(false);
+        }}
       >
         <View style={styles.backdrop}>
           <View style={[styles.picker, { height: window.height * 0.85 }]}>{picker}</View>
