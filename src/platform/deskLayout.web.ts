@@ -21,7 +21,8 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
   useEffect(() => {
     if (!active) return;
     const listener = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || document.querySelector('[role="dialog"]')) return;
+      // A dialog open, or fading in, over the panel takes the key itself.
+      if (event.key !== 'Escape' || document.querySelector('[aria-modal="true"]')) return;
       latest.current();
     };
     document.addEventListener('keyup', listener);

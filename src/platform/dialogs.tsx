@@ -72,23 +72,39 @@ export function DialogHost() {
     const id = requestAnimationFrame(() => (safeButton.current as unknown as HTMLElement | null)?.focus());
     return () => cancelAnimationFrame(id);
   }, [dialog]);
-  if (!dialog) return null;
-  const safeIndex = Math.max(
-    0,
-    dialog.buttons.findIndex((button) => button.style === 'cancel'),
-  );
-
-  const close = () => setQueue((current) => current.filter((item) => item.id !== dialog.id));
+  const close = () => {
+    if (dialog) setQueue((current) => current.filter((item) => item.id !== dialog.id));
+  };
   const press = (button: DialogButton) => {
     close();
     button.onPress?.();
   };
   // The phone's back button and a browser's Escape key.
   const dismiss = () => {
+    if (!dialog) return;
     const button = dismissingButton(dialog, Platform.OS === 'web');
     if (button) press(button);
     else if (dialog.cancelable) close();
   };
+  // react-native-web's dialog takes Escape once it has faded in; a press while it fades in is taken here.
+  const dismissLatest = useRef(dismiss);
+  useEffect(() => {
+    dismissLatest.current = dismiss;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !dialog) return;
+    const listener = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !document.querySelector('[role="dialog"]')) dismissLatest.current();
+    };
+    document.addEventListener('keyup', listener);
+    return () => document.removeEventListener('keyup', listener);
+  }, [dialog]);
+
+  if (!dialog) return null;
+  const safeIndex = Math.max(
+    0,
+    dialog.buttons.findIndex((button) => button.style === 'cancel'),
+  );
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
