@@ -97,48 +97,51 @@ export function DataTable<Row>({
     [columns, rowHeight, selectedKey, rowKey, onRowPress, primaryColumn, rowTestID],
   );
 
-  const header = (
-    <View role="row" style={styles.headerRow} {...webAria({ 'aria-rowindex': 1 })}>
-      {columns.map((column) => {
-        const sortable = column.sortable !== false;
-        const direction = order?.column === column.key ? order.direction : undefined;
-        return (
-          <View
-            key={column.key}
-            role="columnheader"
-            style={[styles.cell, cellWidth(column)]}
-            {...webAria(sortable ? { 'aria-sort': direction ?? 'none' } : {})}
-          >
-            {sortable ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => setOrder(nextSortOrder(order, column.key))}
-                style={[styles.sortButton, column.align === 'right' && styles.alignRight]}
-                testID={'sort-' + column.key}
-              >
-                <Text style={styles.headerText} numberOfLines={1}>
+  const header = useMemo(
+    () => (
+      <View role="row" style={styles.headerRow} {...webAria({ 'aria-rowindex': 1 })}>
+        {columns.map((column) => {
+          const sortable = column.sortable !== false;
+          const direction = order?.column === column.key ? order.direction : undefined;
+          return (
+            <View
+              key={column.key}
+              role="columnheader"
+              style={[styles.cell, cellWidth(column)]}
+              {...webAria(sortable ? { 'aria-sort': direction ?? 'none' } : {})}
+            >
+              {sortable ? (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => setOrder(nextSortOrder(order, column.key))}
+                  style={[styles.sortButton, column.align === 'right' && styles.alignRight]}
+                  testID={'sort-' + column.key}
+                >
+                  <Text style={styles.headerText} numberOfLines={1}>
+                    {column.title}
+                  </Text>
+                  <Ionicons
+                    name={direction === 'descending' ? 'chevron-down' : 'chevron-up'}
+                    size={14}
+                    color={direction ? colors.text : 'transparent'}
+                    style={styles.sortMark}
+                    aria-hidden
+                  />
+                </Pressable>
+              ) : (
+                <Text
+                  style={[styles.headerText, column.align === 'right' && styles.textRight]}
+                  numberOfLines={1}
+                >
                   {column.title}
                 </Text>
-                <Ionicons
-                  name={direction === 'descending' ? 'chevron-down' : 'chevron-up'}
-                  size={14}
-                  color={direction ? colors.text : 'transparent'}
-                  style={styles.sortMark}
-                  aria-hidden
-                />
-              </Pressable>
-            ) : (
-              <Text
-                style={[styles.headerText, column.align === 'right' && styles.textRight]}
-                numberOfLines={1}
-              >
-                {column.title}
-              </Text>
-            )}
-          </View>
-        );
-      })}
-    </View>
+              )}
+            </View>
+          );
+        })}
+      </View>
+    ),
+    [columns, order, setOrder],
   );
 
   return (

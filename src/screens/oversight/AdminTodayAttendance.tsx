@@ -53,6 +53,9 @@ export function AdminTodayAttendance() {
   const [displayAbleEmployeeList, setDisplayAbleEmployeeList] = useState<FeedEmployee[]>([]);
   const [statusCount, setStatusCount] = useState<StatusCount>(emptyStatusCount);
   const [selectedId, setSelectedId] = useState<StatusBoxId>(1);
+  // The box whose rows are shown: they follow the pressed box a moment later, and so does the text
+  // said when there are none.
+  const [shownFilter, setShownFilter] = useState<StatusBoxId>(1);
   const [refreshing, setRefreshing] = useState(false);
   // Whether a load has answered: until then an empty list is not yet known to be empty.
   const [loaded, setLoaded] = useState(false);
@@ -100,7 +103,10 @@ export function AdminTodayAttendance() {
   // the time, without holding the screen.
   const setSelectedOption = (id: StatusBoxId) => {
     setSelectedId(id);
-    startTransition(() => setDisplayAbleEmployeeList(filterEmployees(employeeList, id)));
+    startTransition(() => {
+      setDisplayAbleEmployeeList(filterEmployees(employeeList, id));
+      setShownFilter(id);
+    });
   };
 
   const _onRefresh = () => {
@@ -109,6 +115,7 @@ export function AdminTodayAttendance() {
     // when the reload fails.
     setSelectedId(1);
     setDisplayAbleEmployeeList(filterEmployees(employeeList, 1));
+    setShownFilter(1);
     setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
     getAttendanceFeed();
   };
@@ -123,7 +130,7 @@ export function AdminTodayAttendance() {
     [navigation, desk],
   );
   const closeDay = useCallback(() => setOpenedRow(null), []);
-  const emptyText = loaded ? emptyBoardText(selectedId) : undefined;
+  const emptyText = loaded ? emptyBoardText(shownFilter) : undefined;
 
   // One function for every render, so pressing a box does not draw the rows again until they change.
   const renderEmployee = useCallback(

@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import type { FeedEmployee } from '../../api/attendance';
 import { DataTable, type TableColumn } from '../../components/DataTable';
 import { clockTimeValue } from '../../components/dataTableRules';
@@ -36,8 +38,11 @@ function marksInWords(row: FeedEmployee): string {
 const rowKey = (row: FeedEmployee, index: number) => (row.UserId ? String(row.UserId) : 'row-' + index);
 const rowTestID = (row: FeedEmployee) => 'employee-row-' + row.UserId;
 
-/** Today's board on a desk: one line per employee, sortable by any column; a row opens the day beside it. */
-export function BoardTable({
+/**
+ * Today's board on a desk: one line per employee, sortable by any column; a row opens the day beside it.
+ * Drawn again only when its rows, its open row or its text change, not at each press of a status box.
+ */
+export const BoardTable = memo(function BoardTable({
   rows,
   onOpen,
   openedUserId,
@@ -61,4 +66,4 @@ export function BoardTable({
       testID="employee-table"
     />
   );
-}
+});
