@@ -1,8 +1,9 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
-import type { CompaniesTable, DB, MovementKind } from '../db/schema.ts';
+import type { CompaniesTable, DB, MovementKind, OutsideReason } from '../db/schema.ts';
 import { isUniqueViolation } from './errors.ts';
+import { outsideSiteText, type SiteJudgement } from './sites.ts';
 import { clockMinutes, companyDay, formatClock, formatStay, minutesOfDay } from './time.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -32,6 +33,20 @@ export const AttendanceModelSchema = Type.Object({
 });
 export type AttendanceModel = Static<typeof AttendanceModelSchema>;
 
+/**
+ * How a punch came out against the company's sites when it was taken: outside every site that counted
+ * for the employee or not (null when the company had no site), the nearest site, the distance to its
+ * centre in whole metres, and for a punch outside, the text shown beside it ("1.2 km from Head Office").
+ */
+export const SiteCheckFields = {
+  IsOutsideSite: Type.Union([Type.Boolean(), Type.Null()]),
+  SiteName: NullableText,
+  SiteDistanceM: Type.Union([Type.Integer(), Type.Null()]),
+  OutsideSiteVw: Text,
+};
+
+const SiteCheckSchema = Type.Object(SiteCheckFields);
+
 export const MovementDetailSchema = Type.Object({
   Id: Text,
   UserId: Text,
@@ -44,6 +59,7 @@ export const MovementDetailSchema = Type.Object({
   Note: NullableText,
   Latitude: Type.Number(),
   Longitude: Type.Number(),
+  ...SiteCheckFields,
 });
 export type MovementDetail = Static<typeof MovementDetailSchema>;
 
@@ -61,6 +77,8 @@ export const FeedEmployeeSchema = Type.Object({
   CheckOutTimeVw: Text,
   IsLate: Type.Boolean(),
   IsEarly: Type.Boolean(),
+  /** Today's punches outside the employee's sites. */
+  OutsideSitePunches: Type.Integer(),
 });
 export type FeedEmployee = Static<typeof FeedEmployeeSchema>;
 
@@ -188,6 +206,11 @@ export interface Punch {
   brand: string | null;
   modelName: string | null;
   osName: string | null;
+  /** The position's accuracy in metres and whether the phone called it mocked, as it said. */
+  accuracyM: number | null;
+  mocked: boolean | null;
+  /** How the position came out against the sites; undefined when the company has none. */
+  site: SiteJudgement | undefined;
 }
 
 export type PunchRefusal =
@@ -240,6 +263,7 @@ export async function recordPunch(
     return await db.transaction().execute(async (trx) => {
       const openDay = await openDayOf(trx, clock, punch.userId, now);
       const day = openDay?.day ?? companyDay(now, clock.timeZone);
+      const outside = punch.site?.outside === true;
       if (punch.kind === 'checkin') {
         if (openDay) throw new Refused('already-checked-in');
         await trx
@@ -250,6 +274,7 @@ export async function recordPunch(
             day,
             check_in_at: at,
             is_late: isLateCheckIn(now, clock) ? 1 : 0,
+            outside_site_punches: outside ? 1 : 0,
           })
           .execute();
       } else {
@@ -272,6 +297,13 @@ export async function recordPunch(
             .executeTakeFirst();
           if (Number(closed.numUpdatedRows) !== 1) throw new Refused('already-checked-out');
         }
+        if (outside) {
+          await trx
+            .updateTable('attendance_days')
+            .set((eb) => ({ outside_site_punches: eb('outside_site_punches', '+', 1) }))
+            .where('id', '=', open.id)
+            .execute();
+        }
       }
       const movement = await trx
         .insertInto('movements')
@@ -291,6 +323,12 @@ export async function recordPunch(
           model_name: punch.modelName,
           os_name: punch.osName,
           recorded_by: punch.recordedBy,
+          accuracy_m: punch.accuracyM,
+          is_mocked: punch.mocked === null ? null : punch.mocked ? 1 : 0,
+          outside_site: punch.site ? (punch.site.outside ? 1 : 0) : null,
+          site_name: punch.site?.siteName ?? null,
+          site_distance_m: punch.site?.distanceM ?? null,
+          outside_reason: punch.site?.reason ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -397,6 +435,10 @@ function movementsQuery(db: Kysely<DB>, companyId: number, day: string) {
       'm.note',
       'm.latitude',
       'm.longitude',
+      'm.outside_site',
+      'm.site_name',
+      'm.site_distance_m',
+      'm.outside_reason',
     ])
     .where('m.company_id', '=', companyId)
     .where('m.day', '=', day)
@@ -417,6 +459,30 @@ function movementDetail(row: MovementRow, timeZone: string): MovementDetail {
     Note: row.note,
     Latitude: row.latitude,
     Longitude: row.longitude,
+    ...siteCheckOf(row),
+  };
+}
+
+/** The site fields of a stored punch. */
+export function siteCheckOf(row: {
+  outside_site: number | null;
+  site_name: string | null;
+  site_distance_m: number | null;
+  outside_reason: OutsideReason | null;
+}): Static<typeof SiteCheckSchema> {
+  const outside = row.outside_site === null ? null : row.outside_site === 1;
+  return {
+    IsOutsideSite: outside,
+    SiteName: row.site_name,
+    SiteDistanceM: row.site_distance_m,
+    OutsideSiteVw:
+      outside && row.site_name !== null && row.site_distance_m !== null
+        ? outsideSiteText({
+            siteName: row.site_name,
+            distanceM: row.site_distance_m,
+            reason: row.outside_reason,
+          })
+        : '',
   };
 }
 
@@ -512,6 +578,7 @@ export async function attendanceFeed(
           'd.check_out_at',
           'd.is_late',
           'd.is_early',
+          'd.outside_site_punches',
         ])
         .orderBy(sql`lower(u.full_name)`)
         .orderBy('u.id')
@@ -540,6 +607,7 @@ export async function attendanceFeed(
       CheckOutTimeVw: clockText(row.check_out_at),
       IsLate: row.is_late === 1,
       IsEarly: row.is_early === 1,
+      OutsideSitePunches: row.outside_site_punches ?? 0,
     })),
     StatusCount: { TotalEmployee: total, TotalCheckIn: checkedIn, TotalNotAttend: total - checkedIn },
   };

@@ -11,8 +11,10 @@ import {
   employeeIdByCode,
   MovementDetailSchema,
   recordPunch,
+  SiteCheckFields,
   type PunchRefusal,
 } from '../domain/attendance.ts';
+import { checkPunchPosition, outsideSiteText } from '../domain/sites.ts';
 import type { Caller } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
 
@@ -35,12 +37,16 @@ const TrackingModel = Type.Object({
   modelName: Type.Optional(nullableText(200)),
   osName: Type.Optional(nullableText(200)),
   Note: Type.Optional(nullableText(1000)),
+  // The position's accuracy in metres (the location service's), and on Android whether it is mocked.
+  Accuracy: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()])),
+  IsMocked: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
 });
 
 const PunchAnswer = Type.Object({
   Success: Type.Boolean(),
   Message: Type.String(),
   MovementId: Type.String(),
+  ...SiteCheckFields,
 });
 const Refusal = Type.Object({ Success: Type.Boolean(), Message: Type.String() });
 
@@ -79,6 +85,15 @@ export function parseCoordinate(value: string | number, field: string, limit: nu
   return number;
 }
 
+/** A position's accuracy in metres: a number of zero or more, or nothing; anything else is a 400. */
+export function parseAccuracy(value: string | number | null | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const text = String(value).trim();
+  const number = DECIMAL.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(number) || number < 0) throw new ApiError(400, 'Accuracy must be a number of metres');
+  return number;
+}
+
 /**
  * The employee whose attendance the caller may record or read: the caller, or, for a caller with the QR
  * right, an employee of the caller's company. Users of other companies and unknown ids are alike "not
@@ -110,7 +125,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     app.post(
       punch.path,
       {
-        schema: { body: TrackingModel, response: { 200: PunchAnswer, 409: Refusal } },
+        schema: { body: TrackingModel, response: { 200: PunchAnswer, 403: Refusal, 409: Refusal } },
         preHandler: app.punchRateLimit,
       },
       async (request, reply) => {
@@ -118,7 +133,14 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         const userId = parseUserId(body.UserId, 'UserId');
         const latitude = parseCoordinate(body.Latitude, 'Latitude', 90);
         const longitude = parseCoordinate(body.Longitude, 'Longitude', 180);
+        const accuracyM = parseAccuracy(body.Accuracy);
+        const mocked = body.IsMocked ?? null;
         const subject = await attendanceSubject(app, request.caller, userId);
+        // A punch for a colleague by QR code is judged where the scanning phone is: that is the position sent.
+        const position = { latitude, longitude, accuracyM, mocked: mocked === true };
+        const check = await checkPunchPosition(app.db, request.caller.companyId, subject, position);
+        if (check.refusal !== null) return reply.code(403).send({ Success: false, Message: check.refusal });
+        const site = check.judgement;
         const outcome = await recordPunch(
           app.db,
           request.caller.clock,
@@ -135,13 +157,24 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
             brand: body.brand ?? null,
             modelName: body.modelName ?? null,
             osName: body.osName ?? null,
+            accuracyM,
+            mocked,
+            site,
           },
           app.now(),
         );
         if (!outcome.recorded) {
           return reply.code(409).send({ Success: false, Message: REFUSALS[outcome.refusal] });
         }
-        return { Success: true, Message: punch.done, MovementId: String(outcome.movementId) };
+        return {
+          Success: true,
+          Message: punch.done,
+          MovementId: String(outcome.movementId),
+          IsOutsideSite: site ? site.outside : null,
+          SiteName: site?.siteName ?? null,
+          SiteDistanceM: site?.distanceM ?? null,
+          OutsideSiteVw: site?.outside ? outsideSiteText(site) : '',
+        };
       },
     );
   }
