@@ -135,6 +135,7 @@ describe('the attendance feed', () => {
       CheckOutTimeVw: '5:00 PM',
       IsLate: true,
       IsEarly: true,
+      OutsideSitePunches: 0,
     });
   });
 

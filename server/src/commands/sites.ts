@@ -24,7 +24,7 @@ import {
 import { findCompany, findUserByLoginId, type Company } from '../domain/users.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
-type Values = Record<string, string | boolean | undefined>;
+type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
 
 interface SiteCommand {
   name: string;

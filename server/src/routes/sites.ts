@@ -9,7 +9,6 @@ import {
   listSites,
   removeSite,
   setSitePolicy,
-  SITE_POLICIES,
   sitePolicyOf,
   SiteRefusal,
   updateSite,
@@ -19,7 +18,7 @@ import { requireAdmin } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
 import { parseCoordinate, parseUserId } from './attendance.ts';
 
-const Policy = Type.Union(SITE_POLICIES.map((policy) => Type.Literal(policy)));
+const Policy = Type.Union([Type.Literal('flag'), Type.Literal('refuse')]);
 
 export const SiteRecordSchema = Type.Object({
   Id: Type.String(),
