@@ -13,6 +13,22 @@ export type TrackingModel = {
   modelName?: string | null;
   osName?: string | null;
   Note?: string | null;
+  /** The position's accuracy in metres, as the location service gave it. */
+  Accuracy?: number | null;
+  /** Android only: the position was made up by a mock-location app. */
+  IsMocked?: boolean;
+};
+
+/**
+ * How a punch came out against the company's work sites: outside every site that counts for the
+ * employee or not (null when the company has none), the nearest site, the distance to its centre, and
+ * for a punch outside the text shown beside it ("1.2 km from Head Office").
+ */
+export type SiteCheck = {
+  IsOutsideSite?: boolean | null;
+  SiteName?: string | null;
+  SiteDistanceM?: number | null;
+  OutsideSiteVw?: string;
 };
 
 /** One employee's record for the day. */
@@ -47,7 +63,10 @@ export type MovementDetail = {
   Latitude: number;
   Longitude: number;
   UserName?: string;
-};
+} & SiteCheck;
+
+/** The answer to a punch that was taken. */
+export type PunchAnswer = { Success: boolean; Message: string; MovementId: string } & SiteCheck;
 
 export type StatusCount = { TotalEmployee: number; TotalCheckIn: number; TotalNotAttend: number };
 
@@ -64,6 +83,8 @@ export type FeedEmployee = {
   CheckOutTimeVw: string;
   IsLate: boolean;
   IsEarly: boolean;
+  /** Today's punches outside the employee's sites. */
+  OutsideSitePunches?: number;
 };
 
 export type AttendanceFeed = { EmployeeList: FeedEmployee[]; StatusCount: StatusCount };
@@ -93,6 +114,7 @@ export type MonthlyAttendance = {
   EmployeeCode?: string;
   TotalWorkingDays?: number;
   TotalLeaveDays?: number;
+  TotalOutsideSitePunches?: number;
 };
 
 export type AttendanceDay = {
@@ -104,6 +126,8 @@ export type AttendanceDay = {
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
+  /** The day's punches outside the employee's sites. */
+  OutsideSitePunches?: number;
 };
 
 const GROUP = 'EmployeeAttendanceApi/';

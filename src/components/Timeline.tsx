@@ -2,7 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../theme';
 
-export type TimelineEntry = { time: string; title: string; description: string; circleColor: string };
+export type TimelineEntry = {
+  time: string;
+  title: string;
+  description: string;
+  circleColor: string;
+  /** A warning shown under the description (a punch outside the work sites). */
+  mark?: string;
+};
 
 /** A vertical timeline: time label, a coloured circle on a joining line, title and description. */
 export function Timeline({ data }: { data: TimelineEntry[] }) {
@@ -28,6 +35,7 @@ export function Timeline({ data }: { data: TimelineEntry[] }) {
           <View style={styles.body}>
             <Text style={styles.title}>{entry.title}</Text>
             <Text style={styles.description}>{entry.description}</Text>
+            {entry.mark ? <Text style={styles.mark}>{entry.mark}</Text> : null}
           </View>
         </View>
       ))}
@@ -57,4 +65,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingBottom: 14, paddingRight: 10 },
   title: { fontFamily: fonts.productSansBold, fontSize: 15, color: colors.text },
   description: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  mark: { fontFamily: fonts.productSansBold, fontSize: 13, color: colors.outsideSite, marginTop: 2 },
 });

@@ -23,13 +23,14 @@ import { colors, fonts } from '../../theme';
 import { recheckLocationPermission, runPunchChain, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
 import { punchButtons } from './punchButtons';
-import { EmployeeBar, PanelButton, TimeRow, panelStyles } from './PanelParts';
+import { EmployeeBar, PanelButton, SiteNotice, TimeRow, panelStyles } from './PanelParts';
 import {
-  SEND_FAILED,
   checkInModel,
   checkOutModel,
   checkPointModel,
   noteRefusal,
+  outsideSiteNotice,
+  punchFailureText,
   type OwnDevice,
   type PunchAction,
   EMPTY_DAY,
@@ -50,6 +51,8 @@ export type MyPanelState = OwnDevice &
     touchabledisablepointcheckout: boolean;
     /** The check point dialog is open. */
     modalNoteVisible: boolean;
+    /** Said after a punch taken outside the employee's sites, until the next punch is taken. */
+    siteNotice: string | null;
   };
 
 function initialState(): MyPanelState {
@@ -66,6 +69,7 @@ function initialState(): MyPanelState {
     touchabledisablepoint: false,
     touchabledisablepointcheckout: false,
     modalNoteVisible: false,
+    siteNotice: null,
     DeviceName: device.deviceName,
     DeviceOSVersion: device.osVersion,
     brand: device.brand,
@@ -106,17 +110,21 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
     operation: typeof CheckIn,
     build: (current: MyPanelState) => ReturnType<typeof checkInModel>,
   ): Promise<boolean> => {
-    let taken = false;
+    let answer: Awaited<ReturnType<typeof CheckIn>>;
     try {
-      const answer = await operation(build(state.get()));
-      taken = answer?.isSuccess === true;
+      answer = await operation(build(state.get()));
     } catch (error) {
       // Not an answer of the server: nothing to tell the employee.
       console.debug('punch request failed', error);
       return false;
     }
-    if (taken) void getMyTodayAttendance();
-    else showToast(SEND_FAILED);
+    const taken = answer?.isSuccess === true;
+    if (taken) {
+      state.set({ siteNotice: outsideSiteNotice(answer) });
+      void getMyTodayAttendance();
+    } else {
+      showToast(punchFailureText(answer));
+    }
     return taken;
   };
 
@@ -224,6 +232,7 @@ export function MyPanel() {
             onPress={() => void steps.getCheckOut()}
           />
         </View>
+        <SiteNotice text={current.siteNotice} />
         <View style={panelStyles.timelineSection}>
           <Text style={panelStyles.timelineHeading}>Timeline</Text>
           <BusySpinner visible={current.progressVisible} />

@@ -25,7 +25,7 @@ import { runPunchChain, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
 import { punchButtons } from './punchButtons';
 import { EmployeeBar, TimeRow, panelStyles } from './PanelParts';
-import { SEND_FAILED, proxyPunchModel, type PunchAction, EMPTY_DAY, type DayFields } from './panelRules';
+import { proxyPunchModel, punchFailureText, type PunchAction, EMPTY_DAY, type DayFields } from './panelRules';
 import { createScreenState, useScreenState, type ScreenState } from './screenState';
 
 export type ProxyPanelState = DayFields & {
@@ -103,18 +103,19 @@ function proxyPanelSteps(state: ScreenState<ProxyPanelState>) {
 
   /** Sends one punch for the colleague; true when the server took it. */
   const send = async (operation: typeof CheckIn, position: PunchPosition): Promise<boolean> => {
-    let taken = false;
+    let answer: Awaited<ReturnType<typeof CheckIn>>;
     try {
       const current = state.get();
-      const answer = await operation(proxyPunchModel(current.UserId, position, current.DeviceOSVersion));
-      taken = answer?.isSuccess === true;
+      answer = await operation(proxyPunchModel(current.UserId, position, current.DeviceOSVersion));
     } catch (error) {
       // Not an answer of the server: nothing to tell the employee.
       console.debug('punch request failed', error);
       return false;
     }
+    const taken = answer?.isSuccess === true;
+    // A punch refused at the scanning phone's position shows the server's message.
     if (taken) void getMyTodayAttendance();
-    else showToast(SEND_FAILED);
+    else showToast(punchFailureText(answer));
     return taken;
   };
 

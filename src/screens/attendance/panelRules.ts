@@ -1,4 +1,5 @@
-import type { AttendanceModel, MovementDetail, TrackingModel } from '../../api/attendance';
+import type { AttendanceModel, MovementDetail, PunchAnswer, TrackingModel } from '../../api/attendance';
+import type { ApiResult } from '../../api/request';
 import { ServerSettings } from '../../api/settings';
 import { IsNullOrEmpty, punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
@@ -13,6 +14,24 @@ export const ALREADY_CHECKED_IN = 'You have already checked in today';
 export const NOTE_EMPTY = 'Note can not be empty';
 export const SEND_FAILED = 'Something went wrong';
 export const NOT_YET = 'NOT YET';
+
+/**
+ * What the employee is told when a punch was not taken: the server's own message when it refused the
+ * position (outside the company's sites, with the nearest site and the distance), otherwise
+ * "Something went wrong".
+ */
+export function punchFailureText(answer: ApiResult | undefined): string {
+  return answer?.status === 403 && answer.refusal ? answer.refusal : SEND_FAILED;
+}
+
+/** The panel's note after a punch that was taken outside the employee's sites; null after any other. */
+export function outsideSiteNotice(answer: ApiResult<PunchAnswer> | undefined): string | null {
+  const taken = answer?.result;
+  if (taken?.IsOutsideSite !== true) return null;
+  return taken.OutsideSiteVw
+    ? `Punched outside your sites (${taken.OutsideSiteVw})`
+    : 'Punched outside your sites';
+}
 
 /**
  * Whether a punch may go ahead on the day as the last load left it: null when it may, otherwise the
@@ -129,7 +148,26 @@ export type OwnDevice = {
   osName: string | null;
 };
 
-export type PositionTexts = { latitude: string; longitude: string; address: string | null };
+export type PositionTexts = {
+  latitude: string;
+  longitude: string;
+  address: string | null;
+  /** Metres, when the location service said. */
+  accuracy?: number | null;
+  /** Android only: whether the position is mocked. */
+  mocked?: boolean;
+};
+
+/**
+ * The position's accuracy and mock flag for the server, which judges the punch against the company's
+ * sites with them; each is left out when the location service did not give it.
+ */
+function positionCheck(position: PositionTexts): Pick<TrackingModel, 'Accuracy' | 'IsMocked'> {
+  return {
+    ...(typeof position.accuracy === 'number' ? { Accuracy: position.accuracy } : {}),
+    ...(typeof position.mocked === 'boolean' ? { IsMocked: position.mocked } : {}),
+  };
+}
 
 // The builders write the fields in the order the server's records list them; JSON keeps that order.
 
@@ -144,6 +182,7 @@ export function checkInModel(userId: string, position: PositionTexts, device: Ow
     brand: device.brand,
     modelName: device.modelName,
     osName: device.osName,
+    ...positionCheck(position),
   };
 }
 
@@ -161,6 +200,7 @@ export function checkPointModel(
     DeviceName: device.DeviceName,
     DeviceOSVersion: device.DeviceOSVersion,
     Note: note,
+    ...positionCheck(position),
   };
 }
 
@@ -172,6 +212,7 @@ export function checkOutModel(userId: string, position: PositionTexts, device: O
     LogLocation: position.address,
     DeviceName: device.DeviceName,
     DeviceOSVersion: device.DeviceOSVersion,
+    ...positionCheck(position),
   };
 }
 
@@ -187,5 +228,6 @@ export function proxyPunchModel(
     Longitude: position.longitude,
     LogLocation: position.address,
     DeviceOSVersion: deviceOSVersion,
+    ...positionCheck(position),
   };
 }

@@ -25,6 +25,8 @@ import {
   checkOutLine,
   emptyStatusCount,
   filterEmployees,
+  hasOutsideSitePunch,
+  OUTSIDE_SITES,
   photoAddress,
   statusBadge,
   statusBoxes,
@@ -205,6 +207,12 @@ const EmployeeRow = memo(function EmployeeRow({
             {checkOut.mark}
           </Text>
         </View>
+        {hasOutsideSitePunch(row) ? (
+          <View style={styles.timeLine} testID="outside-sites-mark">
+            <Ionicons name="warning-outline" size={13} color={colors.outsideSite} />
+            <Text style={styles.outsideSiteText}>{OUTSIDE_SITES}</Text>
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -240,4 +248,10 @@ const styles = StyleSheet.create({
   timeLine: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
   checkInText: { color: '#076332', fontSize: 12, marginLeft: 2 },
   checkOutText: { color: '#f8082c', fontSize: 12, marginLeft: 2 },
+  outsideSiteText: {
+    color: colors.outsideSite,
+    fontSize: 11,
+    fontFamily: fonts.productSansBold,
+    marginLeft: 3,
+  },
 });

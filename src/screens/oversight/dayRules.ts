@@ -1,6 +1,8 @@
 import type { MovementDetail } from '../../api/attendance';
 import { punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
+import { colors } from '../../theme';
+import { outsideSiteMark } from '../sites/siteRules';
 
 export type MovementKind = 'Checked In' | 'Checked Out' | 'Checked point';
 
@@ -30,26 +32,36 @@ function timelineDescription(record: MovementDetail, kind: MovementKind): string
 export function buildTimeline(records: readonly MovementDetail[]): TimelineEntry[] {
   return records.map((record) => {
     const kind = movementKind(record);
+    const mark = outsideSiteMark(record);
     return {
       time: punchClockText(record.LogTimeVw, record.LogDateTime),
       title: kind,
       description: timelineDescription(record, kind),
       circleColor: circleColors[kind],
+      ...(mark ? { mark } : {}),
     };
   });
 }
 
 export type Coordinates = { latitude: number; longitude: number };
 
-export type DayMarker = { title: string; description: string; coordinates: Coordinates };
+export type DayMarker = { title: string; description: string; coordinates: Coordinates; color?: string };
 
-/** The day's map pins; the number after the kind is the record's place in the answer, counting every record. */
+/**
+ * The day's map pins; the number after the kind is the record's place in the answer, counting every
+ * record. A punch outside the employee's sites has a pin of its own colour and the mark after its place.
+ */
 export function buildDayMarkers(records: readonly MovementDetail[]): DayMarker[] {
-  return records.map((record, index) => ({
-    title: `${movementKind(record)} ${index + 1}`,
-    description: record.LogLocation ?? '',
-    coordinates: { latitude: record.Latitude, longitude: record.Longitude },
-  }));
+  return records.map((record, index) => {
+    const place = record.LogLocation ?? '';
+    const mark = outsideSiteMark(record);
+    return {
+      title: `${movementKind(record)} ${index + 1}`,
+      description: mark ? (place ? `${place}. ${mark}` : mark) : place,
+      coordinates: { latitude: record.Latitude, longitude: record.Longitude },
+      ...(mark ? { color: colors.outsideSite } : {}),
+    };
+  });
 }
 
 /** Where the map is centred after a load: the last record's position, or the current centre without records. */

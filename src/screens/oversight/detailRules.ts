@@ -1,4 +1,5 @@
 import type { AttendanceDay, MonthlyAttendance } from '../../api/attendance';
+import { outsideSitesText } from '../tracking/reportRules';
 
 /** One labelled figure of the summary box, with the colour of the square before its label. */
 export type SummaryFigure = { label: string; figure: string; color: string };
@@ -27,6 +28,8 @@ export type DayCells = {
   checkIn: { text: string; arrow: boolean; caption: boolean };
   checkOut: { text: string | null; arrow: boolean };
   workingTime: { text: string; icon: boolean };
+  /** The day's punches outside the employee's sites, when there were any. */
+  outsideSites: string | null;
 };
 
 /**
@@ -44,5 +47,6 @@ export function dayCells(day: AttendanceDay): DayCells {
     checkIn: { text: checkIn, arrow: !leave && checkIn !== '', caption: !leave },
     checkOut: { text: leave ? null : checkOut, arrow: !leave && checkOut !== '' },
     workingTime: { text: workingTime, icon: workingTime !== '' },
+    outsideSites: outsideSitesText(day.OutsideSitePunches),
   };
 }
