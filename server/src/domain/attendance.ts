@@ -45,7 +45,12 @@ export const SiteCheckFields = {
   OutsideSiteVw: Text,
 };
 
-const SiteCheckSchema = Type.Object(SiteCheckFields);
+export interface SiteCheck {
+  IsOutsideSite: boolean | null;
+  SiteName: string | null;
+  SiteDistanceM: number | null;
+  OutsideSiteVw: string;
+}
 
 export const MovementDetailSchema = Type.Object({
   Id: Text,
@@ -469,7 +474,7 @@ export function siteCheckOf(row: {
   site_name: string | null;
   site_distance_m: number | null;
   outside_reason: OutsideReason | null;
-}): Static<typeof SiteCheckSchema> {
+}): SiteCheck {
   const outside = row.outside_site === null ? null : row.outside_site === 1;
   return {
     IsOutsideSite: outside,
