@@ -182,14 +182,12 @@ describe('punches outside the work sites', () => {
 
   test("the map marks their pins and draws the circles of the employee's sites", async () => {
     jest.mocked(GetMovementDetailsadmin).mockResolvedValue(ok([inside, away]));
-    jest
-      .mocked(GetSites)
-      .mockResolvedValue(
-        ok({
-          Policy: 'flag',
-          Sites: [site('1', 'Head Office', ['emp-42']), site('2', 'Depot', ['emp-7']), site('3', 'Yard')],
-        }),
-      );
+    jest.mocked(GetSites).mockResolvedValue(
+      ok({
+        Policy: 'flag',
+        Sites: [site('1', 'Head Office', ['emp-42']), site('2', 'Depot', ['emp-7']), site('3', 'Yard')],
+      }),
+    );
     renderTab(<DailyAttendanceLocation />);
     await screen.findByText('Checked point 2 | Client. Outside sites: 1.2 km from Head Office');
     const props = lastMapProps();
