@@ -21,11 +21,11 @@ import {
   dayFieldsOf,
   decimalText,
   proxyPunchModel,
-  type OwnDevice,
   type PositionTexts,
 } from '../src/screens/attendance/panelRules';
 import {
   addCompany,
+  PHONE,
   resetAppStorage,
   setEmployeeCodeInDatabase,
   signInWithApp,
@@ -48,14 +48,6 @@ const PEOPLE = {
   spaced: 'cat.spaced',
   bare: 'cat.bare',
 } as const;
-
-const PHONE: OwnDevice = {
-  DeviceName: 'Pixel 7',
-  DeviceOSVersion: '14',
-  brand: 'google',
-  modelName: 'Pixel 7',
-  osName: 'Android',
-};
 
 /** Texts as the location chain hands them to the send steps. */
 function position(latitude: number, longitude: number, address: string | null): PositionTexts {

@@ -17,27 +17,14 @@ import {
   type SiteRecord,
 } from '../src/api/sites';
 import { showToast } from '../src/platform/toast';
-import {
-  checkInModel,
-  checkPointModel,
-  decimalText,
-  type OwnDevice,
-} from '../src/screens/attendance/panelRules';
-import { addCompany, adminCommand, resetAppStorage, signInWithApp, zoneAtMidday } from './helpers';
+import { checkInModel, checkPointModel, decimalText } from '../src/screens/attendance/panelRules';
+import { addCompany, adminCommand, PHONE, resetAppStorage, signInWithApp, zoneAtMidday } from './helpers';
 
 // This file's own company, so no other file's sites or punches meet these.
 const COMPANY = 'Contract Site Works';
 const ADMIN = 'csw.admin';
 const RINA = 'csw.rina';
 const SAMI = 'csw.sami';
-
-const PHONE: OwnDevice = {
-  DeviceName: 'Pixel 7',
-  DeviceOSVersion: '14',
-  brand: 'google',
-  modelName: 'Pixel 7',
-  osName: 'Android',
-};
 
 const GATE = { latitude: 23.780887, longitude: 90.4070177 };
 /** About 1.2 km north of the gate. */

@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { Readable } from 'node:stream';
 import { after, before, test } from 'node:test';
 
 import type { Kysely } from 'kysely';
 
-import { runCli } from '../src/cli.ts';
 import { closeDatabase } from '../src/db/database.ts';
 import type { DB } from '../src/db/schema.ts';
 import { listAudit } from '../src/domain/audit.ts';
 import { listSites, sitePolicyOf } from '../src/domain/sites.ts';
-import { makeTestStore, type TestStore } from './helpers.ts';
+import { adminCommands, makeTestStore, type TestStore } from './helpers.ts';
 
 // The admin commands of work sites.
 
@@ -17,30 +15,8 @@ let store: TestStore;
 let db: Kysely<DB>;
 let companyId: number;
 
-async function cli(argv: string[]) {
-  let stdout = '';
-  let stderr = '';
-  const code = await runCli(argv, {
-    stdin: Readable.from(['a-long-password\n']),
-    stdout: { write: (text: string) => (stdout += text) },
-    stderr: { write: (text: string) => (stderr += text) },
-    env: { ...store.env, INIT_CWD: store.dataDir },
-  });
-  return { code, stdout, stderr };
-}
-
-async function ok(argv: string[]): Promise<string> {
-  const result = await cli(argv);
-  assert.equal(result.code, 0, result.stderr);
-  return result.stdout;
-}
-
-async function refused(argv: string[], message: RegExp): Promise<void> {
-  const result = await cli(argv);
-  assert.equal(result.code, 1, result.stdout);
-  assert.match(result.stderr, message);
-  assert.equal(result.stderr.trim().split('\n').length, 1, 'one line');
-}
+// add-user reads the password from standard input.
+const { ok, refused } = adminCommands(() => store, 'a-long-password\n');
 
 const COMPANY = ['--company', 'Dock Works'];
 
