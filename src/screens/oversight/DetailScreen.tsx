@@ -84,58 +84,57 @@ function DayLine({ day }: { day: AttendanceDay }) {
           {day.AttendancceDayNumber}
         </Text>
       </View>
-      <View style={styles.body}>
-        <View style={styles.panel}>
-          <View style={styles.cell}>
-            <View style={styles.cellValue}>
-              {cells.checkIn.arrow ? <Ionicons name="arrow-down" size={14} color="#07c15d" /> : null}
-              <Text
-                style={[styles.checkInText, cells.leave && styles.leaveText]}
-                numberOfLines={2}
-                testID="day-check-in"
-              >
-                {cells.checkIn.text}
-              </Text>
-            </View>
-            {/* A leave day has no caption here; the room is kept so the three cells stay level. */}
-            {cells.checkIn.caption ? (
-              <Text style={styles.caption}>CHECKED IN</Text>
-            ) : (
-              <View style={styles.captionRoom} />
-            )}
+      <View style={styles.panel}>
+        <View style={styles.cell}>
+          <View style={styles.cellValue}>
+            {cells.checkIn.arrow ? <Ionicons name="arrow-down" size={14} color="#07c15d" /> : null}
+            <Text
+              style={[styles.checkInText, cells.leave && styles.leaveText]}
+              numberOfLines={2}
+              testID="day-check-in"
+            >
+              {cells.checkIn.text}
+            </Text>
           </View>
-          <View style={styles.cell}>
-            <View style={styles.cellValue}>
-              {cells.checkOut.text !== null ? (
-                <>
-                  {cells.checkOut.arrow ? <Ionicons name="arrow-up" size={14} color={CHECK_OUT_RED} /> : null}
-                  <Text style={styles.checkOutText} testID="day-check-out">
-                    {cells.checkOut.text}
-                  </Text>
-                </>
-              ) : null}
-            </View>
-            <Text style={styles.caption}>CHECKED OUT</Text>
-          </View>
-          <View style={styles.cell}>
-            <View style={styles.cellValue}>
-              {cells.workingTime.icon ? (
-                <Ionicons name="stopwatch-outline" size={14} color={colors.mutedText} />
-              ) : null}
-              <Text style={styles.stayText} testID="day-stay">
-                {cells.workingTime.text}
-              </Text>
-            </View>
-            <Text style={styles.caption}>WORKING TIME</Text>
-          </View>
+          {/* A leave day has no caption here; the room is kept so the three cells stay level. */}
+          {cells.checkIn.caption ? (
+            <Text style={styles.caption}>CHECKED IN</Text>
+          ) : (
+            <View style={styles.captionRoom} />
+          )}
         </View>
-        {cells.outsideSites !== null ? (
-          <View style={styles.outsideSites} testID="day-outside-sites">
-            <Ionicons name="warning-outline" size={13} color={colors.outsideSite} />
-            <Text style={styles.outsideSitesText}>{cells.outsideSites}</Text>
+        <View style={styles.cell}>
+          <View style={styles.cellValue}>
+            {cells.checkOut.text !== null ? (
+              <>
+                {cells.checkOut.arrow ? <Ionicons name="arrow-up" size={14} color={CHECK_OUT_RED} /> : null}
+                <Text style={styles.checkOutText} testID="day-check-out">
+                  {cells.checkOut.text}
+                </Text>
+              </>
+            ) : null}
           </View>
-        ) : null}
+          <Text style={styles.caption}>CHECKED OUT</Text>
+        </View>
+        <View style={styles.cell}>
+          <View style={styles.cellValue}>
+            {cells.workingTime.icon ? (
+              <Ionicons name="stopwatch-outline" size={14} color={colors.mutedText} />
+            ) : null}
+            <Text style={styles.stayText} testID="day-stay">
+              {cells.workingTime.text}
+            </Text>
+          </View>
+          <Text style={styles.caption}>WORKING TIME</Text>
+        </View>
       </View>
+      {/* A strip of its own under the tile and the cells. */}
+      {cells.outsideSites !== null ? (
+        <View style={styles.outsideSites} testID="day-outside-sites">
+          <Ionicons name="warning-outline" size={13} color={colors.outsideSite} />
+          <Text style={styles.outsideSitesText}>{cells.outsideSites}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -168,6 +167,7 @@ const styles = StyleSheet.create({
   figure: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.text },
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginBottom: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
@@ -187,9 +187,16 @@ const styles = StyleSheet.create({
   },
   tileNumber: { fontFamily: fonts.productSansBold, fontSize: 26, color: colors.text, paddingVertical: 6 },
   leaveText: { color: LEAVE_RED },
-  body: { flex: 1, justifyContent: 'center' },
-  panel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
-  outsideSites: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 6 },
+  panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  outsideSites: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   outsideSitesText: {
     fontFamily: fonts.productSansBold,
     fontSize: 12,
