@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { listAudit } from '../src/domain/audit.ts';
@@ -96,7 +97,13 @@ function punch(
   by: Person,
   path: PunchPath,
   at: Coordinates,
-  extra: { Accuracy?: number | string | null; IsMocked?: boolean | null; forId?: number } = {},
+  extra: {
+    Accuracy?: number | string | null;
+    IsMocked?: boolean | null;
+    forId?: number;
+    PunchId?: string;
+    TakenAt?: string;
+  } = {},
 ) {
   const { forId, ...fields } = extra;
   return t.app.inject({
@@ -438,6 +445,32 @@ describe('flag or refuse', () => {
     // Inside either site the punches go through.
     assert.equal((await punch(someone, 'CheckIn', north(DEPOT, 450))).json().IsOutsideSite, false);
     assert.equal((await punch(someone, 'CheckOut', HEAD_OFFICE)).json().IsOutsideSite, false);
+  });
+});
+
+describe('punches kept on the phone and sent later', () => {
+  test('one sent later is judged at the position it was taken; a retry answers as the punch was recorded', async () => {
+    const acme = await company();
+    await addSite(acme.admin, 'Head Office', HEAD_OFFICE, 200);
+    const someone = await employee(acme.id);
+    const outside = north(HEAD_OFFICE, 1200);
+    const PunchId = randomUUID();
+    // Taken an hour ago, 1.2 km away; the phone only now has a network.
+    const TakenAt = new Date(clock.getTime() - 60 * 60 * 1000).toISOString();
+    const first = await punch(someone, 'CheckIn', outside, { PunchId, TakenAt, Accuracy: 10 });
+    assert.equal(first.statusCode, 200, first.body);
+    assert.equal(first.json().IsOutsideSite, true);
+
+    // The policy turns to refuse meanwhile: the retry of the punch recorded is not refused now.
+    await setPolicy(acme.admin, 'refuse');
+    const retry = await punch(someone, 'CheckIn', outside, { PunchId, TakenAt, Accuracy: 10 });
+    assert.equal(retry.statusCode, 200, retry.body);
+    assert.deepEqual(retry.json(), first.json());
+    assert.equal((await myMovements(someone)).length, 1);
+
+    // A new punch from there is.
+    const later = await punch(someone, 'CheckPoint', outside, { PunchId: randomUUID(), TakenAt });
+    assert.equal(later.statusCode, 403);
   });
 });
 

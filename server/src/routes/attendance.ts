@@ -14,7 +14,8 @@ import {
   SiteCheckFields,
   type PunchRefusal,
 } from '../domain/attendance.ts';
-import { checkPunchPosition, outsideSiteText } from '../domain/sites.ts';
+import { InputError } from '../domain/errors.ts';
+import { parseTakenAt, type PunchClaim } from '../domain/punchTime.ts';
 import type { Caller } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
 
@@ -37,6 +38,11 @@ const TrackingModel = Type.Object({
   modelName: Type.Optional(nullableText(200)),
   osName: Type.Optional(nullableText(200)),
   Note: Type.Optional(nullableText(1000)),
+  // A punch kept on the phone and sent later: its id, the phone's clock when it was taken, and the
+  // milliseconds since then by the phone's monotonic clock (left out when that clock was restarted).
+  PunchId: Type.Optional(Type.String({ maxLength: 36 })),
+  TakenAt: Type.Optional(Type.String({ maxLength: 40 })),
+  TakenAgoMs: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
   // The position's accuracy in metres (the location service's), and on Android whether it is mocked.
   Accuracy: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()])),
   IsMocked: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
@@ -58,6 +64,12 @@ const REFUSALS: Record<PunchRefusal, string> = {
   'not-checked-in': 'You have not checked in today',
   'already-checked-out': 'You have already checked out today',
   'too-many-check-points': 'No more check points can be recorded today',
+  'before-check-in': "This punch was taken before the day's check-in",
+  'before-last-punch': "This check-out was taken before the day's last punch",
+  'too-old': 'This punch was taken more than 72 hours ago and can no longer be recorded',
+  'punch-id-taken': 'This punch id belongs to another punch',
+  // Refused with a message of its own that names the nearest site and the distance.
+  'outside-sites': "This punch was taken outside the company's sites",
 };
 
 const PUNCHES: { path: string; kind: MovementKind; done: string }[] = [
@@ -71,6 +83,28 @@ export function parseUserId(text: string, field: string): number {
   const trimmed = text.trim();
   if (!/^\d{1,15}$/.test(trimmed)) throw new ApiError(400, `${field} is not a user id`);
   return Number(trimmed);
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A punch id as the phone makes it, a UUID (kept in lower case); anything else is a 400. */
+export function parsePunchId(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  if (!UUID.test(text.trim())) throw new ApiError(400, 'PunchId is not a UUID');
+  return text.trim().toLowerCase();
+}
+
+/** What the phone says about when it took the punch; a TakenAt that is no zoned date-time is a 400. */
+function punchClaim(body: { TakenAt?: string; TakenAgoMs?: number }): PunchClaim {
+  if (body.TakenAt !== undefined) {
+    try {
+      parseTakenAt(body.TakenAt);
+    } catch (error) {
+      if (error instanceof InputError) throw new ApiError(400, error.message);
+      throw error;
+    }
+  }
+  return { takenAt: body.TakenAt, takenAgoMs: body.TakenAgoMs };
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -133,14 +167,10 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         const userId = parseUserId(body.UserId, 'UserId');
         const latitude = parseCoordinate(body.Latitude, 'Latitude', 90);
         const longitude = parseCoordinate(body.Longitude, 'Longitude', 180);
+        const punchId = parsePunchId(body.PunchId);
+        const claim = punchClaim(body);
         const accuracyM = parseAccuracy(body.Accuracy);
-        const mocked = body.IsMocked ?? null;
         const subject = await attendanceSubject(app, request.caller, userId);
-        // A punch for a colleague by QR code is judged where the scanning phone is: that is the position sent.
-        const position = { latitude, longitude, accuracyM, mocked: mocked === true };
-        const check = await checkPunchPosition(app.db, request.caller.companyId, subject, position);
-        if (check.refusal !== null) return reply.code(403).send({ Success: false, Message: check.refusal });
-        const site = check.judgement;
         const outcome = await recordPunch(
           app.db,
           request.caller.clock,
@@ -148,6 +178,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
             kind: punch.kind,
             userId: subject,
             recordedBy: request.caller.userId,
+            punchId,
             latitude,
             longitude,
             location: body.LogLocation ?? null,
@@ -158,22 +189,22 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
             modelName: body.modelName ?? null,
             osName: body.osName ?? null,
             accuracyM,
-            mocked,
-            site,
+            mocked: body.IsMocked ?? null,
           },
+          claim,
           app.now(),
         );
         if (!outcome.recorded) {
-          return reply.code(409).send({ Success: false, Message: REFUSALS[outcome.refusal] });
+          // Outside the sites the punch is not allowed from where it was taken; the rest clash with the day.
+          return reply
+            .code(outcome.refusal === 'outside-sites' ? 403 : 409)
+            .send({ Success: false, Message: outcome.message ?? REFUSALS[outcome.refusal] });
         }
         return {
           Success: true,
           Message: punch.done,
           MovementId: String(outcome.movementId),
-          IsOutsideSite: site ? site.outside : null,
-          SiteName: site?.siteName ?? null,
-          SiteDistanceM: site?.distanceM ?? null,
-          OutsideSiteVw: site?.outside ? outsideSiteText(site) : '',
+          ...outcome.site,
         };
       },
     );

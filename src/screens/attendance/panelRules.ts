@@ -1,5 +1,4 @@
 import type { AttendanceModel, MovementDetail, PunchAnswer, TrackingModel } from '../../api/attendance';
-import type { ApiResult } from '../../api/request';
 import { ServerSettings } from '../../api/settings';
 import { IsNullOrEmpty, punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
@@ -20,13 +19,16 @@ export const NOT_YET = 'NOT YET';
  * position (outside the company's sites, with the nearest site and the distance), otherwise
  * "Something went wrong".
  */
-export function punchFailureText(answer: ApiResult | undefined): string {
-  return answer?.status === 403 && answer.refusal ? answer.refusal : SEND_FAILED;
+export function punchFailureText(refusal: { status?: number; reason: string }): string {
+  return refusal.status === 403 && refusal.reason ? refusal.reason : SEND_FAILED;
 }
 
-/** The panel's note after a punch that was taken outside the employee's sites; null after any other. */
-export function outsideSiteNotice(answer: ApiResult<PunchAnswer> | undefined): string | null {
-  const taken = answer?.result;
+/**
+ * The panel's note after a punch that was taken outside the employee's sites (`answer`: the server's
+ * answer to the punch); null after any other.
+ */
+export function outsideSiteNotice(answer: unknown): string | null {
+  const taken = answer as PunchAnswer | null | undefined;
   if (taken?.IsOutsideSite !== true) return null;
   return taken.OutsideSiteVw
     ? `Punched outside your sites (${taken.OutsideSiteVw})`

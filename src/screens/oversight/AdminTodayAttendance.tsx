@@ -13,6 +13,7 @@ import { ServerSettings } from '../../api/settings';
 import { setAItemUserId } from '../../app/session';
 import { EmployeeLines } from '../../components/EmployeeLines';
 import { HeaderBar } from '../../components/HeaderBar';
+import { PunchMark } from '../../components/PunchMark';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { RefreshControl } from '../../platform/refreshControl';
@@ -33,6 +34,7 @@ import {
   type BadgeName,
   type StatusBoxId,
 } from './boardRules';
+import type { SentLaterMark } from './sentLaterRules';
 
 const ROW_HEIGHT = 86;
 
@@ -199,6 +201,7 @@ const EmployeeRow = memo(function EmployeeRow({
             {checkIn.time ?? ''}
             {checkIn.mark}
           </Text>
+          {checkIn.later ? <LaterMark later={checkIn.later} /> : null}
         </View>
         <View style={styles.timeLine}>
           {checkOut.time !== null ? <Ionicons name="arrow-up" size={14} color="#a1d3ff" /> : null}
@@ -206,6 +209,7 @@ const EmployeeRow = memo(function EmployeeRow({
             {checkOut.time ?? ''}
             {checkOut.mark}
           </Text>
+          {checkOut.later ? <LaterMark later={checkOut.later} /> : null}
         </View>
         {hasOutsideSitePunch(row) ? (
           <View style={styles.timeLine} testID="outside-sites-mark">
@@ -217,6 +221,15 @@ const EmployeeRow = memo(function EmployeeRow({
     </Pressable>
   );
 });
+
+/** The "sent later" mark after a time; a tap on it tells when the punch arrived. */
+function LaterMark({ later }: { later: SentLaterMark }) {
+  return (
+    <View style={styles.later}>
+      <PunchMark text={later.mark} detail={later.markDetail} />
+    </View>
+  );
+}
 
 const AVATAR = 52;
 
@@ -248,6 +261,7 @@ const styles = StyleSheet.create({
   timeLine: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
   checkInText: { color: '#076332', fontSize: 12, marginLeft: 2 },
   checkOutText: { color: '#f8082c', fontSize: 12, marginLeft: 2 },
+  later: { marginLeft: 4 },
   outsideSiteText: {
     color: colors.outsideSite,
     fontSize: 11,

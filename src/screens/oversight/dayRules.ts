@@ -3,6 +3,7 @@ import { punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
 import { colors } from '../../theme';
 import { outsideSiteMark } from '../sites/siteRules';
+import { DEVICE_TIME_NOT_VERIFIED, sentLaterMark } from './sentLaterRules';
 
 export type MovementKind = 'Checked In' | 'Checked Out' | 'Checked point';
 
@@ -28,17 +29,32 @@ function timelineDescription(record: MovementDetail, kind: MovementKind): string
   return place;
 }
 
-/** The day's timeline, one entry per record in the answer's order. */
+/**
+ * The day's timeline, one entry per record in the answer's order. A punch sent later is marked so, and
+ * says so too when its time is the phone's clock alone; a tap on the mark tells when it arrived. A
+ * punch taken outside the employee's work sites carries a warning of its own.
+ */
 export function buildTimeline(records: readonly MovementDetail[]): TimelineEntry[] {
   return records.map((record) => {
     const kind = movementKind(record);
-    const mark = outsideSiteMark(record);
+    const later = sentLaterMark('Punch', {
+      sentLater: record.IsSentLater,
+      arrivedTimeVw: record.ArrivedTimeVw,
+      unverified: record.IsTimeUnverified,
+    });
+    const siteMark = outsideSiteMark(record);
     return {
       time: punchClockText(record.LogTimeVw, record.LogDateTime),
       title: kind,
       description: timelineDescription(record, kind),
       circleColor: circleColors[kind],
-      ...(mark ? { mark } : {}),
+      ...(later
+        ? {
+            mark: record.IsTimeUnverified ? `${later.mark}, ${DEVICE_TIME_NOT_VERIFIED}` : later.mark,
+            markDetail: later.markDetail,
+          }
+        : {}),
+      ...(siteMark ? { siteMark } : {}),
     };
   });
 }
