@@ -216,7 +216,10 @@ describe("an employee's own day", () => {
       TakenAt: takenAt,
       taken: { run: 'an earlier run', ms: 0 },
     };
-    await expect(punchQueue.take(kept)).resolves.toEqual({ fate: 'recorded' });
+    await expect(punchQueue.take(kept)).resolves.toEqual({
+      fate: 'recorded',
+      result: expect.objectContaining({ Success: true, IsOutsideSite: null }),
+    });
 
     const [movement] = await movements();
     expect(Date.parse(movement.LogDateTime)).toBe(Date.parse(takenAt));
