@@ -139,7 +139,7 @@ export function UserLeaveList() {
         onEndReached={() => void loadMore()}
         onEndReachedThreshold={0.5}
         ListEmptyComponent={
-          progressVisible || state === 'loading' ? null : (
+          progressVisible || state === 'loading' ? undefined : (
             <Text style={styles.empty}>{state === 'failed' ? LOAD_FAILED : NO_LEAVE_YET}</Text>
           )
         }
