@@ -215,7 +215,7 @@ export class SiteRefusal extends InputError {
 }
 
 export const NO_SUCH_SITE = 'No such site';
-export const SITE_CHANGED = 'This site was changed meanwhile. Open it again to see the changes.';
+export const SITE_CHANGED = 'This site was changed meanwhile';
 
 function finiteIn(value: number, limit: number): boolean {
   return Number.isFinite(value) && Math.abs(value) <= limit;

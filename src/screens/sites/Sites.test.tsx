@@ -195,7 +195,7 @@ describe('a site to edit', () => {
   });
 
   test('opens on its circle; a save sends its version back, and a refusal keeps the screen with the message', async () => {
-    const changed = 'This site was changed meanwhile. Open it again to see the changes.';
+    const changed = 'This site was changed meanwhile';
     jest
       .mocked(SaveSite)
       .mockResolvedValue({ result: null, isSuccess: false, message: '', status: 409, refusal: changed });
