@@ -12,6 +12,9 @@ export const colors = {
   danger: '#D43D3D',
   present: '#27854D',
   absent: '#D43D3D',
+  /** Marks of punches outside the company's work sites (7:1 on white). */
+  outsideSite: '#B45309',
+  outsideSiteBackground: '#FFF7ED',
   white: '#FFFFFF',
 } as const;
 

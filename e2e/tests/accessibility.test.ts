@@ -188,6 +188,33 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'leave requests: the decision asked',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Leave List');
+      await visible(page.getByRole('button', { name: 'REJECT' })).click();
+      await visible(page.getByTestId('decision-panel')).getByPlaceholder('Reason (optional)').waitFor();
+    },
+  },
+  {
+    name: 'work sites',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Sites');
+      await waitForText(page, 'No sites yet. ADD places the first one on the map.');
+    },
+  },
+  {
+    name: 'new work site',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Sites');
+      await press(page, 'ADD');
+      await waitForText(page, 'New Site');
+      await visible(page.getByTestId('site-map').locator('.leaflet-container')).waitFor();
+    },
+  },
+  {
     name: 'leave requests',
     role: 'admin',
     open: async (page) => {

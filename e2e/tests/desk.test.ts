@@ -121,7 +121,16 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
     const entries = (await bar.getByRole('button').allInnerTexts()).map((text) =>
       text.replace(/[\uE000-\uF8FF]/g, '').trim(),
     );
-    assert.deepEqual(entries, ['Home', 'Location', 'Tasks', 'Reports', 'Notice', 'Leave List', 'More']);
+    assert.deepEqual(entries, [
+      'Home',
+      'Location',
+      'Tasks',
+      'Reports',
+      'Notice',
+      'Leave List',
+      'Sites',
+      'More',
+    ]);
 
     const titles: [string, string][] = [
       ['Location', 'All Employee'],
@@ -129,6 +138,7 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
       ['Reports', 'ATTENDANCE REPORT'],
       ['Notice', 'Notice Board'],
       ['Leave List', 'LEAVE REQUESTS'],
+      ['Sites', 'Sites'],
       ['More', 'More'],
       ['Home', 'Attendance Feed'],
     ];
@@ -287,12 +297,13 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
     await request.waitFor();
     await tabTo(admin, 'APPROVE');
     await admin.keyboard.press('Enter');
-    // The decision may ask first; the keyboard answers it too.
-    const question = admin.getByRole('dialog');
-    if (await question.isVisible({ timeout: 2000 }).catch(() => false)) {
-      await tabTo(admin, /^APPROVE$|^Approve$/);
-      await admin.keyboard.press('Enter');
-    }
+    // The decision asks first, naming the person; the keyboard answers it too.
+    const question = visible(admin.getByTestId('decision-panel'));
+    await question.getByText(/^Approve the leave of Ayesha Rahman, 1 Day: /).waitFor();
+    await tabTo(admin, 'APPROVE');
+    assert.equal(await question.locator(':focus').count(), 1, 'the APPROVE of the question');
+    await admin.keyboard.press('Enter');
+    await waitForText(admin, 'Approved');
     await eventually(async () =>
       assert.equal(
         await visible(

@@ -23,6 +23,7 @@ test('the side bar holds the tabs and the More menu, with their names, in one or
     ['Reports', 'document-text-outline'],
     ['Notice', 'notifications-outline'],
     ['Leave List', 'calendar-outline'],
+    ['Sites', 'business-outline'],
     ['More', 'options-outline'],
   ]);
 });
@@ -37,6 +38,7 @@ test.each([
     'ReportScreen',
   ],
   ['a notice opened from the board', stack(['AdminTabs', 'Notice', 'NoticeDetail']), 'Notice'],
+  ['a site opened from the list of sites', stack(['AdminTabs', 'SiteList', 'SiteEdit']), 'SiteList'],
   ['a task opened from its tab', stack(['AdminTabs', 'ViewTask'], 'TaskListScreen'), 'TaskListScreen'],
   ['the day view of the board', stack(['AdminTabs', 'UserDetailTabs']), 'AdminTodayAttendance'],
 ])('%s is marked by its destination', (_label, state, marked) => {

@@ -27,6 +27,7 @@ export const ADMIN_MENU: readonly AdminMenuEntry[] = [
   { route: 'ReportScreen', label: 'Reports', icon: 'document-text-outline' },
   { route: 'Notice', label: 'Notice', icon: 'notifications-outline' },
   { route: 'LeaveList', label: 'Leave List', icon: 'calendar-outline' },
+  { route: 'SiteList', label: 'Sites', icon: 'business-outline' },
 ];
 
 /** One entry of the desk's side bar: a tab, or a screen of the More menu. */
@@ -63,6 +64,7 @@ const PAGE_OWNER: Partial<Record<StackPage, DeskDestination['key']>> = {
   DetailScreen: 'ReportScreen',
   CreateNotice: 'Notice',
   NoticeDetail: 'Notice',
+  SiteEdit: 'SiteList',
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

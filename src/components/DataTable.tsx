@@ -46,6 +46,8 @@ type Props<Row> = {
   /** Keeps a sort chosen outside the table (a screen that needs the order too). */
   sortOrder?: SortOrder;
   onSortOrderChange?: (order: SortOrder) => void;
+  /** The rows scrolled near their end, for a list loaded page by page. */
+  onEndReached?: () => void;
 };
 
 const DEFAULT_ROW_HEIGHT = 48;
@@ -69,6 +71,7 @@ export function DataTable<Row>({
   rowTestID,
   sortOrder,
   onSortOrderChange,
+  onEndReached,
 }: Props<Row>) {
   const [ownOrder, setOwnOrder] = useState<SortOrder>(null);
   const order = sortOrder !== undefined ? sortOrder : ownOrder;
@@ -164,6 +167,8 @@ export function DataTable<Row>({
         initialNumToRender={20}
         windowSize={7}
         keyboardShouldPersistTaps="handled"
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
       />
     </View>
   );

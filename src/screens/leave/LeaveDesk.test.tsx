@@ -59,7 +59,9 @@ test('on a desk the requests are a table; a pending one carries APPROVE and REJE
   expect(boris.getByText('Approved')).toBeOnTheScreen();
   expect(boris.queryByText('APPROVE')).toBeNull();
 
+  // The decision asks first, as on the cards.
   fireEvent.press(joanna.getByText('APPROVE'));
+  fireEvent.press(within(screen.getByTestId('decision-panel')).getByRole('button', { name: 'APPROVE' }));
   await waitFor(() =>
     expect(within(screen.getByTestId('leave-row-1')).getByText('Approved')).toBeOnTheScreen(),
   );

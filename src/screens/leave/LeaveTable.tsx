@@ -11,11 +11,14 @@ export function LeaveTable({
   rows,
   actionsOf,
   emptyText,
+  onEndReached,
 }: {
   rows: readonly LeaveRecord[];
   /** The buttons of a pending request, nothing for a decided one. */
   actionsOf: (record: LeaveRecord) => ReactNode;
   emptyText?: string;
+  /** The rows scrolled to their end: older requests are loaded. */
+  onEndReached?: () => void;
 }) {
   const columns: readonly TableColumn<LeaveRecord>[] = [
     { key: 'employee', title: 'Employee', text: (row) => row.EmployeeName ?? '', flex: 1.6 },
@@ -60,6 +63,7 @@ export function LeaveTable({
       rowTestID={(row) => `leave-row-${row.Id}`}
       emptyText={emptyText}
       rowHeight={56}
+      onEndReached={onEndReached}
       testID="leave-table"
     />
   );

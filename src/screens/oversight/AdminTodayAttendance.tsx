@@ -29,6 +29,8 @@ import {
   emptyBoardText,
   emptyStatusCount,
   filterEmployees,
+  hasOutsideSitePunch,
+  OUTSIDE_SITES,
   photoAddress,
   statusBadge,
   statusBoxes,
@@ -256,6 +258,12 @@ const EmployeeRow = memo(function EmployeeRow({
           </Text>
           {checkOut.later ? <LaterMark later={checkOut.later} /> : null}
         </View>
+        {hasOutsideSitePunch(row) ? (
+          <View style={styles.timeLine} testID="outside-sites-mark">
+            <Ionicons name="warning-outline" size={13} color={colors.outsideSite} />
+            <Text style={styles.outsideSiteText}>{OUTSIDE_SITES}</Text>
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -304,4 +312,10 @@ const styles = StyleSheet.create({
   checkInText: { color: '#076332', fontSize: 12, marginLeft: 2 },
   checkOutText: { color: '#EA0729', fontSize: 12, marginLeft: 2 },
   later: { marginLeft: 4 },
+  outsideSiteText: {
+    color: colors.outsideSite,
+    fontSize: 11,
+    fontFamily: fonts.productSansBold,
+    marginLeft: 3,
+  },
 });

@@ -6,7 +6,11 @@ import { UserTaskList } from './UserTaskList';
 import { sampleTask } from './sampleTask';
 import { useDeskLayout } from '../../platform/deskLayout';
 
-jest.mock('../../api/tasks', () => ({ GetRelatedToMeTasks: jest.fn(), GetAssignedToMeTasks: jest.fn() }));
+jest.mock('../../api/tasks', () => ({
+  GetRelatedToMeTasks: jest.fn(),
+  GetAssignedToMeTasks: jest.fn(),
+  TaskStatus: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),

@@ -8,9 +8,16 @@ import { EmptyListText } from '../../components/EmptyListText';
 import { HeaderBar, type HeaderAction } from '../../components/HeaderBar';
 import { SearchField } from '../../components/SearchField';
 import { useDeskLayout } from '../../platform/deskLayout';
+import { DropDown } from '../../platform/dropDown';
 import { RefreshControl } from '../../platform/refreshControl';
 import { colors, fonts } from '../../theme';
-import { emptyTaskText, priorityMarkColor, statusChipColor, statusLook } from './taskRules';
+import {
+  emptyTaskText,
+  priorityMarkColor,
+  statusChipColor,
+  statusFilterItems,
+  statusLook,
+} from './taskRules';
 import { TaskTable } from './TaskTable';
 import { useTaskList } from './useTaskList';
 
@@ -28,10 +35,29 @@ export function TaskListPage({
   lineOf: (task: TaskModel) => string;
   onOpen: (task: TaskModel) => void;
 }) {
-  const { state, searchFilterFunction, _onRefresh } = useTaskList(kind);
+  const { state, searchFilterFunction, setStatusFilter, _onRefresh } = useTaskList(kind);
   // The administrator's desk shows the tasks as a table; the employee's column keeps the cards.
   const table = useDeskLayout() && kind === 'administrator';
   const search = <SearchField value={state.value} onChangeText={searchFilterFunction} />;
+  // The administrator's search comes with the status filter.
+  const header =
+    kind === 'administrator' ? (
+      <View>
+        {search}
+        <View style={styles.filter}>
+          <Text style={styles.filterLabel}>Status:</Text>
+          <DropDown
+            selectedValue={state.statusFilter}
+            items={statusFilterItems(state.statusList)}
+            onValueChange={setStatusFilter}
+            accessibilityLabel="Status filter"
+            testID="status-filter"
+          />
+        </View>
+      </View>
+    ) : (
+      search
+    );
   const emptyText = emptyTaskText(kind, state);
   return (
     <View style={styles.screen}>
@@ -39,13 +65,13 @@ export function TaskListPage({
       <BusySpinner visible={state.progressVisible} />
       {table ? (
         <>
-          <View style={styles.deskSearch}>{search}</View>
+          <View style={styles.deskSearch}>{header}</View>
           <TaskTable tasks={state.taskList} onOpen={onOpen} emptyText={emptyText} />
         </>
       ) : (
         <TaskListComponent
           itemList={state.taskList}
-          header={search}
+          header={header}
           emptyText={emptyText}
           lineOf={lineOf}
           onOpen={onOpen}
@@ -158,6 +184,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   content: { paddingBottom: 16 },
   deskSearch: { width: '100%', maxWidth: 480 },
+  filter: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 14, marginBottom: 6 },
+  filterLabel: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.text, marginRight: 8 },
   card: {
     flexDirection: 'row',
     marginHorizontal: 10,
