@@ -417,6 +417,7 @@ describe('on a desk', () => {
       'Completed hours',
       'Over/Due hours',
       'Average check-in',
+      'Punches outside sites',
     ];
     for (const heading of headings) expect(screen.getByText(heading)).toBeOnTheScreen();
     const cells = within(screen.getByTestId('report-row-id-Rina'));

@@ -4,7 +4,7 @@ import { clockTimeValue, hourFigureValue } from '../../components/dataTableRules
 
 type Column = TableColumn<MonthlyAttendance>;
 
-/** A count of days, right-aligned and sorted by size. */
+/** A count (of days, of punches), right-aligned and sorted by size. */
 function daysColumn(
   key: string,
   title: string,
@@ -50,6 +50,7 @@ const columns: readonly Column[] = [
     sortValue: (row) => clockTimeValue(row.CheckInTimeVw),
     align: 'right',
   },
+  daysColumn('outsideSites', 'Punches outside sites', (row) => row.TotalOutsideSitePunches),
 ];
 
 const rowKey = (row: MonthlyAttendance, index: number) => (row.UserId ? String(row.UserId) : 'row-' + index);
