@@ -284,9 +284,7 @@ describe('tasks: handed out, worked on with a picture, reassigned', () => {
     await press(admin, 'SAVE');
     await waitForText(admin, 'Task Updated successfully');
     await eventually(async () => {
-      const text = await visible(
-        admin.locator(TASK_ITEMS).filter({ hasText: `${title} today` }),
-      ).innerText();
+      const text = await visible(admin.locator(TASK_ITEMS).filter({ hasText: `${title} today` })).innerText();
       assert.ok(text.includes('In Progress'), text);
     });
   });
