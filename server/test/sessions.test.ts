@@ -4,8 +4,13 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { closeDatabase } from '../src/db/database.ts';
-import { DEFAULT_TOKEN_TTL_MS, MAX_LIVE_TOKENS, tokenDigest } from '../src/domain/tokens.ts';
-import { setDisabled } from '../src/domain/users.ts';
+import {
+  DEFAULT_TOKEN_TTL_MS,
+  MAX_LIVE_TOKENS,
+  revokeUserTokens,
+  tokenDigest,
+} from '../src/domain/tokens.ts';
+import { resetDevice, setDisabled, setPassword, setRights } from '../src/domain/users.ts';
 import {
   addCompany,
   addUser,
@@ -23,12 +28,13 @@ const LOGOUT = API + 'AttendanceAccountApi/Logout';
 const CLAIMS = API + 'AttendanceProfileDetailsApi/GetUserClaims';
 
 let t: TestApp;
+let companyId: number;
 let clock = new Date('2025-06-02T07:00:00Z');
 let chiefId: number;
 
 before(async () => {
   t = await makeTestApp({ now: () => clock });
-  const companyId = await addCompany(t.app);
+  companyId = await addCompany(t.app);
   chiefId = await addUser(t.app, { companyId, loginId: 'chief', userType: 'admin' });
   await addUser(t.app, { companyId, loginId: 'leaver', userType: 'admin' });
 });
@@ -155,4 +161,89 @@ test("upgrading a database keeps administrators' tokens and drops employees', wh
   } finally {
     await store.remove();
   }
+});
+
+describe('sign-ins in flight while a command ends the sessions get no token that outlives it', () => {
+  const SIGN_INS = 8;
+  // Each password check takes a good part of a second (four at a time), so every sign-in below has read
+  // the account before the command and checks its password after it. The new password is hashed before
+  // it is stored, so that command starts first, and the sign-ins while it hashes.
+  const commands: [
+    string,
+    (userId: number) => Promise<unknown>,
+    { startsFirst?: boolean; then?: (userId: number) => Promise<unknown> },
+  ][] = [
+    ['set-password', (userId) => setPassword(t.app.db, userId, 'a-new-password'), { startsFirst: true }],
+    [
+      'disable-user, then enable-user',
+      (userId) => setDisabled(t.app.db, userId, true),
+      { then: (userId) => setDisabled(t.app.db, userId, false) },
+    ],
+    ['reset-device', (userId) => resetDevice(t.app.db, userId), {}],
+    ['set-rights', (userId) => setRights(t.app.db, userId, { hasQrScan: true }), {}],
+    ['revoke-tokens', (userId) => revokeUserTokens(t.app.db, userId), {}],
+  ];
+  for (const [name, command, { startsFirst, then }] of commands) {
+    test(name, async () => {
+      const loginId = `racer-${name.split(',')[0]}`;
+      const userId = await addUser(t.app, { companyId, loginId });
+      const signIns = () =>
+        Promise.all(
+          Array.from({ length: SIGN_INS }, () =>
+            t.app.inject({
+              method: 'POST',
+              url: LOGIN,
+              payload: { UserName: loginId, Password: TEST_PASSWORD },
+            }),
+          ),
+        );
+      let answers;
+      if (startsFirst) {
+        const done = command(userId);
+        answers = signIns();
+        await done;
+      } else {
+        answers = signIns();
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        await command(userId);
+      }
+      const settled = await answers;
+      await then?.(userId);
+
+      const tokens = settled.flatMap((answer) =>
+        answer.json().Success ? [answer.json().Token as string] : [],
+      );
+      for (const token of tokens)
+        assert.equal(await claimsStatus(token), 401, 'a token of a sign-in in flight');
+      const stored = await t.app.db.selectFrom('tokens').select('id').where('user_id', '=', userId).execute();
+      assert.deepEqual(stored, []);
+      for (const answer of settled) {
+        if (answer.json().Success) continue;
+        assert.ok([200, 403].includes(answer.statusCode), `${answer.statusCode} ${answer.body}`);
+      }
+      // Signing in after the command works as ever.
+      const password = startsFirst ? 'a-new-password' : TEST_PASSWORD;
+      assert.equal(
+        await claimsStatus(await loginAs(t.app, loginId, password, { confirmDevice: false })),
+        200,
+      );
+    });
+  }
+
+  test('the refusal says why', async () => {
+    const userId = await addUser(t.app, { companyId, loginId: 'racer-told' });
+    const answer = t.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { UserName: 'racer-told', Password: TEST_PASSWORD },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await revokeUserTokens(t.app.db, userId);
+    const refused = await answer;
+    assert.equal(refused.statusCode, 403);
+    assert.deepEqual(refused.json(), {
+      Success: false,
+      Message: 'The sessions of this account were ended while you signed in. Sign in again.',
+    });
+  });
 });
