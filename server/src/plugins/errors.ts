@@ -26,6 +26,17 @@ export function isApiPath(url: string): boolean {
  */
 export const UNKNOWN_API_ROUTE = '/Api/*';
 
+/**
+ * Fastify answers HEAD on every GET route by running the GET. A GET that changes data (a decision, a
+ * first reading) takes `exposeHeadRoute: false`, and this answers HEAD on its address with 405 instead,
+ * writing nothing.
+ */
+export function refuseHead(app: FastifyInstance, path: string): void {
+  app.head(path, (_request, reply) =>
+    reply.code(405).header('Allow', 'GET').send(failure('This address takes GET only')),
+  );
+}
+
 /** Answers a GET for an address that is neither API nor stored file (the web app's own pages). */
 export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => unknown;
 

@@ -16,7 +16,7 @@ import {
   type LeaveRefusal,
 } from '../domain/leave.ts';
 import { requireAdmin } from '../plugins/auth.ts';
-import { ApiError } from '../plugins/errors.ts';
+import { ApiError, refuseHead } from '../plugins/errors.ts';
 import { parseUserId } from './attendance.ts';
 
 /** A leave request is a few short texts; anything much larger is not one. */
@@ -139,7 +139,11 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
     // so a link on another site cannot make a browser decide a request.
     app.get(
       decision.path,
-      { onRequest: requireAdmin, schema: { querystring: IdQuery, response: { 200: Answer } } },
+      {
+        onRequest: requireAdmin,
+        exposeHeadRoute: false,
+        schema: { querystring: IdQuery, response: { 200: Answer } },
+      },
       async (request) => {
         const outcome = await decideLeaveRequest(
           app.db,
@@ -157,5 +161,6 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
         return { Success: true };
       },
     );
+    refuseHead(app, decision.path);
   }
 }

@@ -14,7 +14,7 @@ import {
 } from '../domain/notices.ts';
 import { isCompanyUpload } from '../domain/uploads.ts';
 import { requireAdmin } from '../plugins/auth.ts';
-import { ApiError } from '../plugins/errors.ts';
+import { ApiError, refuseHead } from '../plugins/errors.ts';
 import { multipartSupport, PICTURE_BODY_LIMIT, receivePicture } from './pictureUpload.ts';
 
 const NoticeQuery = Type.Object({ id: Type.String({ maxLength: 20 }) });
@@ -49,9 +49,10 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
     return companyNotices(app.db, clock.companyId, clock.timeZone);
   });
 
+  // An employee's first look at a notice is recorded.
   app.get(
     '/Get',
-    { schema: { querystring: NoticeQuery, response: { 200: NoticeDetailSchema } } },
+    { exposeHeadRoute: false, schema: { querystring: NoticeQuery, response: { 200: NoticeDetailSchema } } },
     async (request) => {
       const { caller } = request;
       const noticeId = parseNoticeId(request.query.id);
@@ -65,6 +66,7 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
       return { ...notice, ...(await noticeReading(app.db, caller.companyId, noticeId)) };
     },
   );
+  refuseHead(app, '/Get');
 
   app.post(
     '/Save',
