@@ -104,6 +104,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOptions(options),
     ...timeoutOptions(limits),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A schema's type is what a field must be: no array taken as its one member, no number as text.
+    // Fields that may come either way (ids, numbers the app sends as it read them) say so.
+    ajv: { customOptions: { coerceTypes: false } },
     trustProxy: fastifyTrustProxy(trustProxy),
     clientErrorHandler,
     // Addresses the router cannot even read (a broken percent-escape, an overlong part) answer in the

@@ -17,18 +17,18 @@ import {
 } from '../domain/leave.ts';
 import { requireAdmin } from '../plugins/auth.ts';
 import { ApiError, refuseHead } from '../plugins/errors.ts';
-import { parseUserId } from './attendance.ts';
+import { IdField, parseUserId } from './attendance.ts';
 
 /** A leave request is a few short texts; anything much larger is not one. */
 const LEAVE_BODY_LIMIT = 16 * 1024;
 const CAUSE_MAX = 2000;
 
-// Numbers are taken as text too (the app sends ids as it received them); only these fields are read.
+// Ids come as numbers or as text (the app sends them as it received them); only these fields are read.
 const LeaveRequestBody = Type.Object({
-  UserId: Type.String({ maxLength: 20 }),
+  UserId: IdField,
   LeaveApplyFrom: Type.String({ maxLength: 40 }),
   LeaveApplyTo: Type.String({ maxLength: 40 }),
-  LeaveTypeId: Type.String({ maxLength: 20 }),
+  LeaveTypeId: IdField,
   LeaveReason: Type.String({ maxLength: CAUSE_MAX }),
   CreatedAt: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 40 })),
 });
@@ -87,7 +87,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
       if (caller.userType !== 'user') throw new ApiError(403, 'Leave is applied for by employees');
       const firstDay = dayOf(body.LeaveApplyFrom, 'LeaveApplyFrom');
       const lastDay = dayOf(body.LeaveApplyTo, 'LeaveApplyTo');
-      const typeText = body.LeaveTypeId.trim();
+      const typeText = String(body.LeaveTypeId).trim();
       const outcome = await createLeaveRequest(
         app.db,
         {

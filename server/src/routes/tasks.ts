@@ -23,6 +23,7 @@ import {
 } from '../domain/tasks.ts';
 import { requireAdmin, type Caller } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
+import { mendText } from '../plugins/limits.ts';
 import { multipartSupport, PICTURE_BODY_LIMIT, readTextParts, receivePicture } from './pictureUpload.ts';
 
 const UserQuery = Type.Object({ userId: Type.String({ maxLength: 20 }) });
@@ -78,7 +79,8 @@ function jsonPart<T extends TSchema>(parts: Map<string, string>, name: string, s
   if (text === undefined) throw new ApiError(400, `The part "${name}" is missing`);
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Lone surrogates ("\ud800" escapes) are mended as in JSON bodies, before any check sees them.
+    value = mendText(JSON.parse(text));
   } catch {
     throw new ApiError(400, `The part "${name}" is not JSON`);
   }
