@@ -4,6 +4,8 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
+import { OTHER_POLICY, SECURITY_HEADERS } from './security.ts';
+
 /** How long a client may take and how many connections it may hold. */
 export interface ConnectionLimits {
   /** Time to send the request line and the headers. */
@@ -153,10 +155,15 @@ export function clientErrorHandler(
   this.log.debug({ code: error.code }, 'unreadable request');
   if (socket.writable) {
     const body = JSON.stringify({ Success: false, Message: message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      'Content-Security-Policy': OTHER_POLICY,
+      ...SECURITY_HEADERS,
+      Connection: 'close',
+    };
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
   }
   socket.destroy();
 }
