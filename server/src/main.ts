@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app.ts';
-import { seedOnFirstStart } from './db/seed.ts';
+import { guardDemoPassword, seedOnFirstStart } from './db/seed.ts';
 import { storeUpload } from './plugins/uploads.ts';
 import { readSettings } from './settings.ts';
 
@@ -25,10 +25,12 @@ async function main(): Promise<void> {
     storePicture: (bytes) => storeUpload(app, bytes),
   });
 
+  const demoGuard = await guardDemoPassword(app.db, settings);
+
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as AddressInfo;
   // One write, so whoever reads the address line also has the demo lines with it.
-  const lines = [`Tamrix server listening on http://${settings.host}:${port}`, ...firstStart];
+  const lines = [`Tamrix server listening on http://${settings.host}:${port}`, ...firstStart, ...demoGuard];
   process.stdout.write(`${lines.join('\n')}\n`);
 
   let stopping = false;

@@ -135,6 +135,22 @@ test('TAMRIX_DEMO=off starts on an empty data folder without the demo company', 
   }
 });
 
+test('a data folder with the built-in demo password is not opened to the network', async () => {
+  const folder = await makeTestStore({ empty: true });
+  try {
+    const onLoopback = await startServer({}, folder);
+    assert.match(onLoopback.output(), /the password demo1234/);
+    assert.equal(await stopServer(onLoopback.child), 0);
+    // Refused before it listens anywhere.
+    await assert.rejects(
+      startServer({ HOST: '0.0.0.0' }, folder),
+      /ended with 1 before listening:\n.*could not start: admin, employee1, employee2, employee3 still sign in with the built-in password demo1234.*set-password.*TAMRIX_DEMO_PASSWORD/s,
+    );
+  } finally {
+    await folder.remove();
+  }
+});
+
 test('a bad setting stops the start with a readable message', async () => {
   await assert.rejects(startServer({ TAMRIX_TIME_ZONE: 'Nowhere/Land' }), /TAMRIX_TIME_ZONE/);
 });
