@@ -23,7 +23,7 @@ import { largeReadsPlugin } from './plugins/largeReads.ts';
 import { DEFAULT_BODY_LIMIT, limitsPlugin } from './plugins/limits.ts';
 import { rateLimitsPlugin, type RateLimit } from './plugins/rateLimits.ts';
 import { securityPlugin, type PageSources } from './plugins/security.ts';
-import { uploadsPlugin } from './plugins/uploads.ts';
+import { DEFAULT_UPLOAD_LIMITS, uploadsPlugin, type UploadLimits } from './plugins/uploads.ts';
 import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -60,6 +60,8 @@ export interface BuildAppOptions {
   trustProxy?: TrustProxy;
   /** Punches one user may send per window. */
   punchRate?: Partial<RateLimit>;
+  /** Uploads one user may send, and how often unused ones are removed. */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 export { DATABASE_FILE };
@@ -139,7 +141,11 @@ async function registerEverything(
   limitsPlugin(app);
   authPlugin(app);
   rateLimitsPlugin(app, { punchRate: options.punchRate });
-  uploadsPlugin(app, { store: parts.uploads, uploadsDir: parts.uploadsDir });
+  uploadsPlugin(app, {
+    store: parts.uploads,
+    uploadsDir: parts.uploadsDir,
+    limits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits },
+  });
   errorsPlugin(app, { pageFallback: await webPlugin(app, { webDir: options.webDir }) });
 
   await app.register(healthRoutes);

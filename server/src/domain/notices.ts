@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 
 import type { DB, NoticesTable } from '../db/schema.ts';
 import { formatClock, MONTH_ABBREVIATIONS, wallClockText, zonedParts } from './time.ts';
+import { isCompanyUpload } from './uploads.ts';
 
 /** The longest notice text kept, in characters. */
 export const MAX_NOTICE_LENGTH = 4000;
@@ -85,18 +86,30 @@ export interface NewNotice {
   companyId: number;
   postedBy: number;
   details: string;
-  /** A checked name of the company's uploads, or '' for none. */
+  /** The name of one of the company's uploads, or '' for none. */
   imageFileName: string;
 }
 
-/** Publishes a notice and answers its record. */
+/**
+ * Publishes a notice and answers its record; undefined, storing nothing, when the picture is not one
+ * the company uploaded (no other company's file, no path, no made-up name). The picture is checked in
+ * the transaction that stores the notice.
+ */
 export async function publishNotice(
   db: Kysely<DB>,
   notice: NewNotice,
   timeZone: string,
   now: Date,
-): Promise<NoticeRecord> {
-  const row = await db
+): Promise<NoticeRecord | undefined> {
+  return db.transaction().execute(async (trx) => {
+    if (notice.imageFileName !== '' && !(await isCompanyUpload(trx, notice.companyId, notice.imageFileName)))
+      return undefined;
+    return toRecord(await insertNotice(trx, notice, now), timeZone);
+  });
+}
+
+async function insertNotice(db: Kysely<DB>, notice: NewNotice, now: Date) {
+  return db
     .insertInto('notices')
     .values({
       company_id: notice.companyId,
@@ -107,7 +120,6 @@ export async function publishNotice(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return toRecord(row, timeZone);
 }
 
 /**

@@ -12,7 +12,6 @@ import {
   publishNotice,
   recordReading,
 } from '../domain/notices.ts';
-import { isCompanyUpload } from '../domain/uploads.ts';
 import { requireAdmin } from '../plugins/auth.ts';
 import { ApiError, refuseHead } from '../plugins/errors.ts';
 import { multipartSupport, PICTURE_BODY_LIMIT, receivePicture } from './pictureUpload.ts';
@@ -74,18 +73,20 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const { caller, body } = request;
       if (body.Details.trim() === '') throw new ApiError(400, 'The notice text is required');
-      // The picture must be one this company uploaded: no other company's file, no path, no made-up name.
-      const imageFileName = body.ImageFileName ?? '';
-      if (imageFileName !== '' && !(await isCompanyUpload(app.db, caller.companyId, imageFileName))) {
-        throw new ApiError(400, 'ImageFileName is not a picture uploaded here');
-      }
       const clock = caller.clock;
-      return publishNotice(
+      const notice = await publishNotice(
         app.db,
-        { companyId: caller.companyId, postedBy: caller.userId, details: body.Details, imageFileName },
+        {
+          companyId: caller.companyId,
+          postedBy: caller.userId,
+          details: body.Details,
+          imageFileName: body.ImageFileName ?? '',
+        },
         clock.timeZone,
         app.now(),
       );
+      if (!notice) throw new ApiError(400, 'ImageFileName is not a picture uploaded here');
+      return notice;
     },
   );
 
@@ -93,6 +94,6 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/Upload',
     { onRequest: requireAdmin, bodyLimit: PICTURE_BODY_LIMIT, schema: { response: { 200: UploadAnswer } } },
-    async (request) => ({ ReturnCode: await receivePicture(app, request) }),
+    async (request, reply) => ({ ReturnCode: await receivePicture(app, request, reply) }),
   );
 }

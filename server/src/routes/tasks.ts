@@ -210,7 +210,7 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
       bodyLimit: PICTURE_BODY_LIMIT,
       schema: { response: { 200: Type.Object({ ReturnCode: Type.String() }) } },
     },
-    async (request) => ({ ReturnCode: await receivePicture(app, request) }),
+    async (request, reply) => ({ ReturnCode: await receivePicture(app, request, reply) }),
   );
 
   app.post(
