@@ -23,6 +23,7 @@ import { largeReadsPlugin } from './plugins/largeReads.ts';
 import { DEFAULT_BODY_LIMIT, limitsPlugin } from './plugins/limits.ts';
 import { rateLimitsPlugin, type RateLimit } from './plugins/rateLimits.ts';
 import { securityPlugin, type PageSources } from './plugins/security.ts';
+import { storeFaultsPlugin } from './plugins/storeFaults.ts';
 import { DEFAULT_UPLOAD_LIMITS, uploadsPlugin, type UploadLimits } from './plugins/uploads.ts';
 import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -60,6 +61,8 @@ export interface BuildAppOptions {
   trustProxy?: TrustProxy;
   /** Punches one user may send per window. */
   punchRate?: Partial<RateLimit>;
+  /** How long the health check tells of the last write that failed for the disk; 10 s unless given. */
+  storageFaultMs?: number;
   /** Uploads one user may send, and how often unused ones are removed. */
   uploadLimits?: Partial<UploadLimits>;
 }
@@ -135,6 +138,7 @@ async function registerEverything(
 ): Promise<void> {
   connectionCaps(app, parts.limits, parts.trustProxy);
   securityPlugin(app, options.pageSources);
+  storeFaultsPlugin(app, { memoryMs: options.storageFaultMs });
   // Answers of 1 KiB and more go compressed to clients that accept it (the build's files are
   // compressed once, when it is made).
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });

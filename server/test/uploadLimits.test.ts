@@ -48,7 +48,7 @@ function pngOf(size: number): Buffer {
   return Buffer.concat([PIXEL_PNG, Buffer.alloc(size - PIXEL_PNG.length)]);
 }
 
-async function upload(token: string, bytes = PIXEL_PNG) {
+async function upload(token: string, bytes: Buffer = PIXEL_PNG) {
   const form = new FormData();
   form.append('BlobName', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'photo.png');
   const body = await multipartBody(form);

@@ -1,5 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  isDatabaseUnreachable,
+  isStorageFault,
+  STORAGE_FAULT_MESSAGE,
+  UNREACHABLE_MESSAGE,
+} from './storeFaults.ts';
+
 /** An error that becomes a JSON answer with its own status, e.g. `throw new ApiError(409, 'Already checked in')`. */
 export class ApiError extends Error {
   constructor(
@@ -42,8 +49,9 @@ export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => unk
 
 /**
  * Unknown addresses answer a JSON 404, except page requests, which go to the fallback when there is one.
- * Every error becomes a JSON answer: validation faults 400, other client faults with their own status,
- * anything else 500 with a plain message (the details go to the log only).
+ * Every error becomes a JSON answer: validation faults 400, other client faults with their own status, a
+ * full or failing disk or an unreachable database 503 (see storeFaults.ts), anything else 500 with a
+ * plain message (the details go to the log only).
  */
 export function errorsPlugin(app: FastifyInstance, options: { pageFallback?: PageFallback } = {}): void {
   // Its small answer is never compressed.
@@ -70,6 +78,15 @@ export function errorsPlugin(app: FastifyInstance, options: { pageFallback?: Pag
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(failure(error.message));
+    }
+    if (isStorageFault(error)) {
+      app.storageHealth.fault();
+      request.log.error({ err: error }, 'a write failed for the disk');
+      return reply.code(503).send(failure(STORAGE_FAULT_MESSAGE));
+    }
+    if (isDatabaseUnreachable(error)) {
+      request.log.warn({ err: error }, 'the database could not be reached');
+      return reply.code(503).send(failure(UNREACHABLE_MESSAGE));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure('Internal server error'));
