@@ -65,11 +65,15 @@ function freePort() {
  */
 function asClusterOwner(command, args, options = {}) {
   const asRoot = process.getuid?.() === 0;
-  const [program, programArgs] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  const [program, programArgs] = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', command, ...args]]
+    : [command, args];
   const result = spawnSync(program, programArgs, { encoding: 'utf8', ...options });
   if (result.error || result.status !== 0) {
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
-    throw new Error(`${command} ${args[0] ?? ''} failed (${result.error?.message ?? `exit code ${result.status}`}):\n${output}`);
+    throw new Error(
+      `${command} ${args[0] ?? ''} failed (${result.error?.message ?? `exit code ${result.status}`}):\n${output}`,
+    );
   }
   return result;
 }
@@ -78,23 +82,51 @@ function giveToClusterOwner(path) {
   if (process.getuid?.() !== 0) return;
   const owner = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
   const group = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-  if (owner.status !== 0) throw new Error('running as root, but there is no "postgres" user to run PostgreSQL as');
+  if (owner.status !== 0)
+    throw new Error('running as root, but there is no "postgres" user to run PostgreSQL as');
   chownSync(path, Number(owner.stdout), Number(group.stdout));
 }
 
 /** Runs the server's own migration on the template database, so tests start from today's schema. */
 function migrateTemplate(url) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'cli.ts'), 'migrate'], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: `${url.replace(/\/postgres$/, '')}/${TEMPLATE_DATABASE}` },
-    encoding: 'utf8',
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join('server', 'src', 'cli.ts'), 'migrate'],
+    {
+      cwd: root,
+      env: { ...process.env, DATABASE_URL: `${url.replace(/\/postgres$/, '')}/${TEMPLATE_DATABASE}` },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`migrating ${TEMPLATE_DATABASE} failed:\n${result.stdout}${result.stderr}`);
+}
+
+/** Runs a program as the cluster's owner without blocking this process; resolves when it succeeded. */
+function asClusterOwnerLater(command, args) {
+  const asRoot = process.getuid?.() === 0;
+  const [program, programArgs] = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', command, ...args]]
+    : [command, args];
+  return new Promise((resolveRun, reject) => {
+    const child = spawn(program, programArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let output = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolveRun()
+        : reject(new Error(`${command} ${args[0] ?? ''} failed (exit code ${code}):\n${output}`)),
+    );
   });
-  if (result.status !== 0) throw new Error(`migrating ${TEMPLATE_DATABASE} failed:\n${result.stdout}${result.stderr}`);
 }
 
 /**
- * Starts a cluster and answers its address (database "postgres", as the cluster's superuser) and a
- * `stop()` that removes it. `stop()` is also run when this process exits or is interrupted.
+ * Starts a cluster and answers its address (database "postgres", as the cluster's superuser), a
+ * `restart(mode)` that restarts it on the same port (`pg_ctl restart -m fast` unless another shutdown
+ * mode is given; `immediate` ends every server process at once, as a crash would) and a `stop()` that
+ * removes it. `stop()` is also run when this process exits or is interrupted.
  */
 export async function startCluster() {
   const bin = findPostgresBin();
@@ -178,11 +210,29 @@ export async function startCluster() {
     }
 
     const url = `postgres://${USER}:${password}@127.0.0.1:${port}/postgres`;
-    asClusterOwner(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', USER, TEMPLATE_DATABASE], {
-      env: { ...process.env, PGPASSWORD: password },
-    });
+    asClusterOwner(
+      join(bin, 'createdb'),
+      ['-h', '127.0.0.1', '-p', String(port), '-U', USER, TEMPLATE_DATABASE],
+      {
+        env: { ...process.env, PGPASSWORD: password },
+      },
+    );
     migrateTemplate(url);
-    return { url, stop };
+    const restart = (mode = 'fast') =>
+      asClusterOwnerLater(join(bin, 'pg_ctl'), [
+        'restart',
+        '-D',
+        join(folder, 'data'),
+        '-l',
+        join(folder, 'log'),
+        '-m',
+        mode,
+        '-w',
+        '-t',
+        '60',
+        '-s',
+      ]);
+    return { url, restart, stop };
   } catch (error) {
     stop();
     throw error;
@@ -191,7 +241,8 @@ export async function startCluster() {
 
 /** `run -- <command...>`: the command, with a cluster for as long as it runs. */
 async function runWithCluster(command) {
-  if (command.length === 0) throw new Error('usage: node scripts/postgres-cluster.mjs run -- <command> [arguments]');
+  if (command.length === 0)
+    throw new Error('usage: node scripts/postgres-cluster.mjs run -- <command> [arguments]');
   const cluster = await startCluster();
   const child = spawn(command[0], command.slice(1), {
     stdio: 'inherit',

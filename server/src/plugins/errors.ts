@@ -85,7 +85,8 @@ export function errorsPlugin(app: FastifyInstance, options: { pageFallback?: Pag
       return reply.code(503).send(failure(STORAGE_FAULT_MESSAGE));
     }
     if (isDatabaseUnreachable(error)) {
-      request.log.warn({ err: error }, 'the database could not be reached');
+      // Every request of an outage fails alike: one line each, without the stack.
+      request.log.warn(`the database could not be reached: ${error.message}`);
       return reply.code(503).send(failure(UNREACHABLE_MESSAGE));
     }
     request.log.error({ err: error }, 'request failed');
