@@ -63,17 +63,17 @@ function freePort() {
  * initdb and pg_ctl refuse to run as root: then they run as the "postgres" user, who owns the cluster's
  * folder; otherwise as whoever runs the tests.
  */
-function asClusterOwner(command, args, options = {}) {
+function ownerCommand(command, args) {
   const asRoot = process.getuid?.() === 0;
-  const [program, programArgs] = asRoot
-    ? ['runuser', ['-u', 'postgres', '--', command, ...args]]
-    : [command, args];
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+}
+
+function asClusterOwner(command, args, options = {}) {
+  const [program, programArgs] = ownerCommand(command, args);
   const result = spawnSync(program, programArgs, { encoding: 'utf8', ...options });
   if (result.error || result.status !== 0) {
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
-    throw new Error(
-      `${command} ${args[0] ?? ''} failed (${result.error?.message ?? `exit code ${result.status}`}):\n${output}`,
-    );
+    throw new Error(`${command} ${args[0] ?? ''} failed (${result.error?.message ?? `exit code ${result.status}`}):\n${output}`);
   }
   return result;
 }
@@ -82,42 +82,31 @@ function giveToClusterOwner(path) {
   if (process.getuid?.() !== 0) return;
   const owner = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
   const group = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-  if (owner.status !== 0)
-    throw new Error('running as root, but there is no "postgres" user to run PostgreSQL as');
+  if (owner.status !== 0) throw new Error('running as root, but there is no "postgres" user to run PostgreSQL as');
   chownSync(path, Number(owner.stdout), Number(group.stdout));
 }
 
 /** Runs the server's own migration on the template database, so tests start from today's schema. */
 function migrateTemplate(url) {
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join('server', 'src', 'cli.ts'), 'migrate'],
-    {
-      cwd: root,
-      env: { ...process.env, DATABASE_URL: `${url.replace(/\/postgres$/, '')}/${TEMPLATE_DATABASE}` },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0)
-    throw new Error(`migrating ${TEMPLATE_DATABASE} failed:\n${result.stdout}${result.stderr}`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'cli.ts'), 'migrate'], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: `${url.replace(/\/postgres$/, '')}/${TEMPLATE_DATABASE}` },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`migrating ${TEMPLATE_DATABASE} failed:\n${result.stdout}${result.stderr}`);
 }
 
-/** Runs a program as the cluster's owner without blocking this process; resolves when it succeeded. */
+/** As asClusterOwner, without blocking this process: resolves when the program succeeded. */
 function asClusterOwnerLater(command, args) {
-  const asRoot = process.getuid?.() === 0;
-  const [program, programArgs] = asRoot
-    ? ['runuser', ['-u', 'postgres', '--', command, ...args]]
-    : [command, args];
-  return new Promise((resolveRun, reject) => {
+  const [program, programArgs] = ownerCommand(command, args);
+  return new Promise((done, reject) => {
     const child = spawn(program, programArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
     let output = '';
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk) => (output += chunk));
     child.once('error', reject);
     child.once('exit', (code) =>
-      code === 0
-        ? resolveRun()
-        : reject(new Error(`${command} ${args[0] ?? ''} failed (exit code ${code}):\n${output}`)),
+      code === 0 ? done() : reject(new Error(`${command} ${args[0] ?? ''} failed (exit code ${code}):\n${output}`)),
     );
   });
 }
@@ -210,27 +199,13 @@ export async function startCluster() {
     }
 
     const url = `postgres://${USER}:${password}@127.0.0.1:${port}/postgres`;
-    asClusterOwner(
-      join(bin, 'createdb'),
-      ['-h', '127.0.0.1', '-p', String(port), '-U', USER, TEMPLATE_DATABASE],
-      {
-        env: { ...process.env, PGPASSWORD: password },
-      },
-    );
+    asClusterOwner(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', USER, TEMPLATE_DATABASE], {
+      env: { ...process.env, PGPASSWORD: password },
+    });
     migrateTemplate(url);
     const restart = (mode = 'fast') =>
       asClusterOwnerLater(join(bin, 'pg_ctl'), [
-        'restart',
-        '-D',
-        join(folder, 'data'),
-        '-l',
-        join(folder, 'log'),
-        '-m',
-        mode,
-        '-w',
-        '-t',
-        '60',
-        '-s',
+        'restart', '-D', join(folder, 'data'), '-l', join(folder, 'log'), '-m', mode, '-w', '-t', '60', '-s',
       ]);
     return { url, restart, stop };
   } catch (error) {
@@ -241,8 +216,7 @@ export async function startCluster() {
 
 /** `run -- <command...>`: the command, with a cluster for as long as it runs. */
 async function runWithCluster(command) {
-  if (command.length === 0)
-    throw new Error('usage: node scripts/postgres-cluster.mjs run -- <command> [arguments]');
+  if (command.length === 0) throw new Error('usage: node scripts/postgres-cluster.mjs run -- <command> [arguments]');
   const cluster = await startCluster();
   const child = spawn(command[0], command.slice(1), {
     stdio: 'inherit',
