@@ -131,11 +131,15 @@ describe('connection caps keep the server answering everybody else', () => {
     return connections;
   }
 
+  /** Requests to /test/held wait here until released. */
+  const heldRequests: (() => void)[] = [];
+
   before(async () => {
     t = await makeTestApp({
       connectionLimits: { maxConnections: 7, maxConnectionsPerAddress: 3 },
       trustProxy: ['127.0.0.9'],
     });
+    t.app.get('/test/held', () => new Promise<string>((resolve) => heldRequests.push(() => resolve('done'))));
     port = await listening(t);
   });
   after(async () => {
@@ -163,7 +167,7 @@ describe('connection caps keep the server answering everybody else', () => {
     assert.equal(await getFrom(port, '127.0.0.9'), 404);
   });
 
-  test('with every connection taken, new ones are closed until one is given back', BOUND, async () => {
+  test('with every connection taken, the one waiting longest for its headers makes room', BOUND, async () => {
     for (const socket of held.splice(0)) socket.destroy();
     await eventually(async () => assert.equal(t.app.server.listening && (await connectionCount()), 0));
     const connections = [
@@ -172,17 +176,82 @@ describe('connection caps keep the server answering everybody else', () => {
       ...(await hold('127.0.0.5', 1)),
     ];
     await eventually(async () => assert.equal(await connectionCount(), 7));
-    assert.equal(await getFrom(port, '127.0.0.6'), 0);
-
-    connections[0].socket.destroy();
-    await eventually(async () => assert.equal(await getFrom(port, '127.0.0.6'), 404));
+    assert.equal(await getFrom(port, '127.0.0.6'), 404);
+    assert.equal(await connections[0].closed, '', 'the oldest silent connection was closed, unanswered');
+    assert.equal(connections[1].socket.destroyed, false);
   });
+
+  test(
+    'with every connection busy with a request, a new one is closed until one is answered',
+    BOUND,
+    async () => {
+      for (const socket of held.splice(0)) socket.destroy();
+      await eventually(async () => assert.equal(t.app.server.listening && (await connectionCount()), 0));
+      const addresses = [
+        '127.0.0.3',
+        '127.0.0.3',
+        '127.0.0.3',
+        '127.0.0.4',
+        '127.0.0.4',
+        '127.0.0.4',
+        '127.0.0.5',
+      ];
+      const answers = addresses.map((address) => getFrom(port, address, '/test/held'));
+      await eventually(async () => assert.equal(heldRequests.length, 7));
+      assert.equal(await getFrom(port, '127.0.0.6'), 0);
+
+      heldRequests.shift()?.();
+      assert.equal(await answers[0], 200);
+      await eventually(async () => assert.equal(await getFrom(port, '127.0.0.6'), 404));
+      for (const release of heldRequests.splice(0)) release();
+      assert.deepEqual(await Promise.all(answers.slice(1)), Array(6).fill(200));
+    },
+  );
 
   function connectionCount(): Promise<number> {
     return new Promise((resolve, reject) =>
       t.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
     );
   }
+});
+
+describe('slow-header connections from a few addresses, re-opened as soon as cut', () => {
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await makeTestApp(); // the default caps: 800 connections, 100 from one address
+    port = await listening(t);
+  });
+  after(() => t.close());
+
+  test('leave a real client an answer to every request', { timeout: 60_000 }, async () => {
+    let flooding = true;
+    const open = new Set<Socket>();
+    /** One connection that sends part of its headers and nothing more; opened again when cut. */
+    const slowClient = (localAddress: string) => {
+      const socket = connect({ host: '127.0.0.1', port, localAddress });
+      open.add(socket);
+      socket.on('error', () => undefined);
+      socket.once('connect', () =>
+        socket.write('GET /Api/AttendanceTracking/Nothing HTTP/1.1\r\nHost: x\r\n'),
+      );
+      socket.once('close', () => {
+        open.delete(socket);
+        if (flooding) setImmediate(() => slowClient(localAddress));
+      });
+    };
+    for (let address = 1; address <= 10; address += 1)
+      for (let i = 0; i < 100; i += 1) slowClient(`127.0.1.${address}`);
+    try {
+      await eventually(async () => assert.ok(open.size >= 1000));
+      const statuses = [];
+      for (let i = 0; i < 20; i += 1) statuses.push(await getFrom(port, '127.0.2.1'));
+      assert.deepEqual(statuses, Array(20).fill(404));
+    } finally {
+      flooding = false;
+      for (const socket of open) socket.destroy();
+    }
+  });
 });
 
 describe('TRUST_PROXY: whose forwarded address the sign-in throttle counts', () => {

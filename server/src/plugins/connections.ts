@@ -1,5 +1,5 @@
-import { STATUS_CODES, type ServerOptions } from 'node:http';
-import { BlockList, isIP } from 'node:net';
+import { STATUS_CODES, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
+import { BlockList, isIP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
@@ -16,7 +16,10 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long. */
   keepAliveTimeoutMs: number;
-  /** Connections open at one time; further ones are closed at once. */
+  /**
+   * Connections open at one time; beyond, the one waiting longest for its request headers is closed to
+   * make room, or the new one when every connection is busy.
+   */
   maxConnections: number;
   /** Connections open at one time from one address (trusted proxies excepted). */
   maxConnectionsPerAddress: number;
@@ -88,29 +91,71 @@ function unmapped(address: string): string {
 
 /**
  * Caps the open connections, in all and per peer address, so that a few clients holding connections
- * open cannot keep everybody else out. A connection over a cap is closed before anything is read.
+ * open cannot keep everybody else out. A connection over its address's cap is closed before anything is
+ * read. When every connection is taken, the one that has waited longest for its request headers (a slow
+ * client, or a kept-alive one left idle) is closed to make room for the new one; only when all of them are
+ * busy with requests is the new one closed. Clients that hold connections without sending requests then
+ * only push each other out, never a client that sends its request at once.
  * Behind proxies trusted by hop count every connection comes from a proxy, so only the cap in all
  * applies; with a list of proxies, the listed ones are not capped per address.
  */
 export function connectionCaps(app: FastifyInstance, limits: ConnectionLimits, trustProxy: TrustProxy): void {
-  app.server.maxConnections = limits.maxConnections;
-  if (typeof trustProxy === 'number' && trustProxy > 0) return;
+  const capsAddresses = !(typeof trustProxy === 'number' && trustProxy > 0);
   const isProxy = Array.isArray(trustProxy) ? addressMatcher(trustProxy) : () => false;
 
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket) => {
-    const address = socket.remoteAddress;
-    if (!address || isProxy(address)) return;
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerAddress) {
+  /** Open connections with the address they count for (none when not capped per address). */
+  const open = new Map<Socket, string | undefined>();
+  const perAddress = new Map<string, number>();
+  /** Requests in flight per connection. */
+  const busy = new Map<Socket, number>();
+  /** Connections waiting for the headers of a request, the longest waiting first (a Set keeps its order). */
+  const waiting = new Set<Socket>();
+
+  const forget = (socket: Socket) => {
+    if (!open.has(socket)) return;
+    const address = open.get(socket);
+    open.delete(socket);
+    busy.delete(socket);
+    waiting.delete(socket);
+    if (address === undefined) return;
+    const left = (perAddress.get(address) ?? 1) - 1;
+    if (left > 0) perAddress.set(address, left);
+    else perAddress.delete(address);
+  };
+
+  app.server.on('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress;
+    const address = capsAddresses && peer && !isProxy(peer) ? peer : undefined;
+    if (address !== undefined && (perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+    if (open.size >= limits.maxConnections) {
+      const longest = waiting.values().next().value;
+      if (!longest) {
+        socket.destroy();
+        return;
+      }
+      forget(longest);
+      longest.destroy();
+    }
+    open.set(socket, address);
+    if (address !== undefined) perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    waiting.add(socket);
+    socket.once('close', () => forget(socket));
+  });
+
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    if (!open.has(socket)) return;
+    waiting.delete(socket);
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      if (!open.has(socket)) return;
+      const left = (busy.get(socket) ?? 1) - 1;
+      busy.set(socket, left);
+      // Kept alive, it waits for the next request's headers from now on.
+      if (left === 0 && !socket.destroyed) waiting.add(socket);
     });
   });
 }
