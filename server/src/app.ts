@@ -114,6 +114,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: fastifyTrustProxy(trustProxy),
     clientErrorHandler,
+    // A request that comes in while the server closes is answered as ever (and its connection then
+    // closed, see connectionCaps), in the same form as every other answer.
+    return503OnClosing: false,
     // Addresses the router cannot even read (a broken percent-escape, an overlong part) answer in the
     // same form as every other refusal.
     frameworkErrors: (error, _request, reply) =>

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
@@ -253,6 +253,66 @@ describe('slow-header connections from a few addresses, re-opened as soon as cut
     }
   });
 });
+
+test(
+  'closing: idle kept-alive connections close at once, answers in flight carry Connection: close',
+  BOUND,
+  async () => {
+    // Kept-alive connections would stay open for a minute: the close must not wait for that.
+    const t = await makeTestApp({ connectionLimits: { keepAliveTimeoutMs: 60_000, idleTimeoutMs: 120_000 } });
+    const held: (() => void)[] = [];
+    t.app.get('/test/held', () => new Promise<string>((resolve) => held.push(() => resolve('done'))));
+    const port = await listening(t);
+    const agent = new Agent({ keepAlive: true, maxSockets: 10 });
+    try {
+      const idle = await rawConnection(
+        port,
+        '127.0.0.1',
+        'GET /Api/AttendanceTracking/Nothing HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n',
+      );
+      const answers = Array.from(
+        { length: 10 },
+        () =>
+          new Promise<{ status: number; connection: string | undefined; socketClosed: Promise<void> }>(
+            (resolve, reject) => {
+              const sent = httpRequest({ host: '127.0.0.1', port, path: '/test/held', agent }, (response) => {
+                const socketClosed = new Promise<void>((done) => response.socket.once('close', () => done()));
+                response.resume();
+                response.on('end', () =>
+                  resolve({
+                    status: response.statusCode ?? 0,
+                    connection: response.headers.connection,
+                    socketClosed,
+                  }),
+                );
+              });
+              sent.on('error', reject);
+              sent.end();
+            },
+          ),
+      );
+      await eventually(async () => assert.equal(held.length, 10));
+
+      const closed = t.app.close();
+      assert.match(
+        await idle.closed,
+        /^HTTP\/1\.1 404 /,
+        'the idle connection closes while requests are held',
+      );
+      assert.equal(held.length, 10);
+      for (const release of held) release();
+      for (const answer of await Promise.all(answers)) {
+        assert.equal(answer.status, 200);
+        assert.equal(answer.connection, 'close');
+        await answer.socketClosed;
+      }
+      await closed;
+    } finally {
+      agent.destroy();
+      await t.store.remove();
+    }
+  },
+);
 
 describe('TRUST_PROXY: whose forwarded address the sign-in throttle counts', () => {
   const cases: [string, TrustProxy, boolean][] = [

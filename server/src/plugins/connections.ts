@@ -98,6 +98,10 @@ function unmapped(address: string): string {
  * only push each other out, never a client that sends its request at once.
  * Behind proxies trusted by hop count every connection comes from a proxy, so only the cap in all
  * applies; with a list of proxies, the listed ones are not capped per address.
+ *
+ * When the server closes (SIGTERM), the connections waiting for request headers (kept-alive ones left
+ * idle among them) are closed at once, and every answer from then on carries `Connection: close`, so
+ * the server is closed as soon as the requests in flight are answered.
  */
 export function connectionCaps(app: FastifyInstance, limits: ConnectionLimits, trustProxy: TrustProxy): void {
   const capsAddresses = !(typeof trustProxy === 'number' && trustProxy > 0);
@@ -145,6 +149,7 @@ export function connectionCaps(app: FastifyInstance, limits: ConnectionLimits, t
     socket.once('close', () => forget(socket));
   });
 
+  let closing = false;
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
     if (!open.has(socket)) return;
@@ -154,9 +159,23 @@ export function connectionCaps(app: FastifyInstance, limits: ConnectionLimits, t
       if (!open.has(socket)) return;
       const left = (busy.get(socket) ?? 1) - 1;
       busy.set(socket, left);
+      if (left > 0 || socket.destroyed) return;
+      // An answer begun before the server began to close may have promised to keep the connection.
+      if (closing) socket.end();
       // Kept alive, it waits for the next request's headers from now on.
-      if (left === 0 && !socket.destroyed) waiting.add(socket);
+      else waiting.add(socket);
     });
+  });
+
+  app.addHook('preClose', (done) => {
+    closing = true;
+    for (const socket of waiting) socket.destroy();
+    done();
+  });
+  // A plain hook rather than an async one: it runs for every answer and needs no promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('Connection', 'close');
+    done(null, payload);
   });
 }
 
