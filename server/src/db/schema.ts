@@ -188,6 +188,25 @@ export interface TaskAttachmentsTable {
   created_at: string;
 }
 
+export interface AuditLogTable {
+  id: Generated<number>;
+  company_id: number;
+  /** ISO 8601 UTC. */
+  at: string;
+  /** The administrator who made the change; null for the admin command. */
+  actor_user_id: number | null;
+  actor_name: string;
+  subject_user_id: number | null;
+  entity: string;
+  entity_id: string | null;
+  action: string;
+  /** "YYYY-MM-DD", company day, when the change concerns one day. */
+  day: string | null;
+  /** JSON array of `AuditChange`. */
+  changes: Generated<string>;
+  reason: Generated<string>;
+}
+
 export interface DB {
   companies: CompaniesTable;
   users: UsersTable;
@@ -208,4 +227,5 @@ export interface DB {
   tasks: TasksTable;
   task_assignees: TaskAssigneesTable;
   task_attachments: TaskAttachmentsTable;
+  audit_log: AuditLogTable;
 }
