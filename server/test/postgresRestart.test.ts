@@ -1,62 +1,34 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
 import { startCluster, TEMPLATE_DATABASE, type Cluster } from '../../scripts/postgres-cluster.mjs';
 import { TEST_STORE } from './helpers.ts';
+import { startServerProcess, type ServerProcess } from './serverProcess.ts';
 
 // PostgreSQL restarted under the feet of two server instances under load: no instance may end, requests
 // caught by the restart answer 503 in JSON, and both serve again once the database does. The restarts
 // need a cluster of this test's own: the tests beside it share the other one.
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const API = '/Api/AttendanceTracking';
 const PASSWORD = 'restart-demo-pw';
-
-interface Instance {
-  child: ChildProcess;
-  address: string;
-  output: () => string;
-}
 
 let cluster: Cluster;
 let dataDir: string;
 let databaseUrl: string;
-const instances: Instance[] = [];
+const instances: ServerProcess[] = [];
 
-function startInstance(): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      WEB_DIR: join(dataDir, 'no-build'),
-      TAMRIX_DEMO_PASSWORD: PASSWORD,
-      TAMRIX_TIME_ZONE: 'UTC',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stdout?.setEncoding('utf8');
-    child.stderr?.setEncoding('utf8');
-    child.stderr?.on('data', (chunk: string) => (output += chunk));
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /^Tamrix server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      if (match && (!output.includes('Demo company') || output.includes('employee3')))
-        resolve({ child, address: match[1], output: () => output });
-    });
-    child.once('exit', (code) => reject(new Error(`server ended with ${code} before listening:\n${output}`)));
+function startInstance(): Promise<ServerProcess> {
+  return startServerProcess(['--import', 'tsx', join('src', 'main.ts')], {
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    WEB_DIR: join(dataDir, 'no-build'),
+    TAMRIX_DEMO_PASSWORD: PASSWORD,
+    TAMRIX_TIME_ZONE: 'UTC',
   });
 }
 
