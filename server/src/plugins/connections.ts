@@ -167,11 +167,14 @@ export function connectionCaps(app: FastifyInstance, limits: ConnectionLimits, t
     });
   });
 
-  app.addHook('preClose', (done) => {
+  // The app closes the listener as it closes; from that moment the connections waiting for a request
+  // are closed too, and the answers still to come close theirs.
+  const closeListener = app.server.close.bind(app.server);
+  app.server.close = ((callback?: (error?: Error) => void) => {
     closing = true;
     for (const socket of waiting) socket.destroy();
-    done();
-  });
+    return closeListener(callback);
+  }) as typeof app.server.close;
   // A plain hook rather than an async one: it runs for every answer and needs no promise.
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
