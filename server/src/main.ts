@@ -27,12 +27,6 @@ async function main(): Promise<void> {
 
   const demoGuard = await guardDemoPassword(app.db, settings);
 
-  await app.listen({ host: settings.host, port: settings.port });
-  const { port } = app.server.address() as AddressInfo;
-  // One write, so whoever reads the address line also has the demo lines with it.
-  const lines = [`Tamrix server listening on http://${settings.host}:${port}`, ...firstStart, ...demoGuard];
-  process.stdout.write(`${lines.join('\n')}\n`);
-
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -50,6 +44,13 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const { port } = app.server.address() as AddressInfo;
+  // One write, so whoever reads the address line also has the demo lines with it; a signal sent as soon
+  // as it is read already finds the server ready to stop.
+  const lines = [`Tamrix server listening on http://${settings.host}:${port}`, ...firstStart, ...demoGuard];
+  process.stdout.write(`${lines.join('\n')}\n`);
 }
 
 main().catch((error: unknown) => {
