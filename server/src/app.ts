@@ -61,6 +61,8 @@ export interface BuildAppOptions {
   trustProxy?: TrustProxy;
   /** Punches one user may send per window. */
   punchRate?: Partial<RateLimit>;
+  /** Punches sent later (taken more than two minutes before they arrive) one user may send per window. */
+  latePunchRate?: Partial<RateLimit>;
   /** How long the health check tells of the last write that failed for the disk; 10 s unless given. */
   storageFaultMs?: number;
   /** Uploads one user may send, and how often unused ones are removed. */
@@ -147,7 +149,7 @@ async function registerEverything(
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   limitsPlugin(app);
   authPlugin(app);
-  rateLimitsPlugin(app, { punchRate: options.punchRate });
+  rateLimitsPlugin(app, { punchRate: options.punchRate, latePunchRate: options.latePunchRate });
   uploadsPlugin(app, {
     store: parts.uploads,
     uploadsDir: parts.uploadsDir,
