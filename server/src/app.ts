@@ -63,8 +63,6 @@ export interface BuildAppOptions {
   punchRate?: Partial<RateLimit>;
   /** Punches sent later (taken more than two minutes before they arrive) one user may send per window. */
   latePunchRate?: Partial<RateLimit>;
-  /** How long the health check tells of the last write that failed for the disk; 10 s unless given. */
-  storageFaultMs?: number;
   /** Uploads one user may send, and how often unused ones are removed. */
   uploadLimits?: Partial<UploadLimits>;
 }
@@ -143,7 +141,7 @@ async function registerEverything(
 ): Promise<void> {
   connectionCaps(app, parts.limits, parts.trustProxy);
   securityPlugin(app, options.pageSources);
-  storeFaultsPlugin(app, { memoryMs: options.storageFaultMs });
+  storeFaultsPlugin(app);
   // Answers of 1 KiB and more go compressed to clients that accept it (the build's files are
   // compressed once, when it is made).
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });

@@ -183,6 +183,23 @@ describe('sign-ins in flight while a command ends the sessions get no token that
     ['set-rights', (userId) => setRights(t.app.db, userId, { hasQrScan: true }), {}],
     ['revoke-tokens', (userId) => revokeUserTokens(t.app.db, userId), {}],
   ];
+  /**
+   * Waits until `count` sign-ins of the login id have been counted by the throttle, which each does just
+   * before it reads the account and checks the password; then a moment more for those reads.
+   */
+  async function passwordsBeingChecked(loginId: string, count: number): Promise<void> {
+    for (;;) {
+      const row = await t.app.db
+        .selectFrom('login_throttle')
+        .select('attempts')
+        .where('key', 'like', `L % ${loginId}`)
+        .executeTakeFirst();
+      if ((row?.attempts ?? 0) >= count) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+
   for (const [name, command, { startsFirst, then }] of commands) {
     test(name, async () => {
       const loginId = `racer-${name.split(',')[0]}`;
@@ -204,7 +221,7 @@ describe('sign-ins in flight while a command ends the sessions get no token that
         await done;
       } else {
         answers = signIns();
-        await new Promise((resolve) => setTimeout(resolve, 150));
+        await passwordsBeingChecked(loginId, SIGN_INS);
         await command(userId);
       }
       const settled = await answers;
@@ -237,7 +254,7 @@ describe('sign-ins in flight while a command ends the sessions get no token that
       url: LOGIN,
       payload: { UserName: 'racer-told', Password: TEST_PASSWORD },
     });
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await passwordsBeingChecked('racer-told', 1);
     await revokeUserTokens(t.app.db, userId);
     const refused = await answer;
     assert.equal(refused.statusCode, 403);

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { isDatabaseUnreachable, isStorageFault } from '../src/plugins/storeFaults.ts';
+import { isDatabaseUnreachable, isStorageFault, StorageHealth } from '../src/plugins/storeFaults.ts';
 import {
   addCompany,
   addUser,
@@ -91,16 +91,22 @@ describe('writes on a full disk', () => {
   });
 });
 
-test('the health check forgets a write fault after a while without writes', async () => {
-  const t = await makeTestApp({ storageFaultMs: 200 });
-  try {
-    t.app.storageHealth.fault();
-    assert.equal((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode, 503);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    assert.equal((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
-  } finally {
-    await t.close();
-  }
+test('a write fault is told until a write succeeds, or for 10 s without another', () => {
+  let now = 1000;
+  const health = new StorageHealth(10_000, () => now);
+  assert.equal(health.failing, false);
+  health.fault();
+  now += 9_999;
+  assert.equal(health.failing, true);
+  now += 1;
+  assert.equal(health.failing, false, 'forgotten after 10 s');
+  health.fault();
+  now += 1;
+  health.wrote();
+  assert.equal(health.failing, false, 'a write succeeded since');
+  now += 1;
+  health.fault();
+  assert.equal(health.failing, true, 'and failed again after it');
 });
 
 describe('which errors are faults of the store', () => {

@@ -62,18 +62,22 @@ export class StorageHealth {
   #lastFault = -Infinity;
   #lastWrite = -Infinity;
 
-  constructor(private readonly memoryMs: number) {}
+  constructor(
+    private readonly memoryMs = DEFAULT_STORAGE_FAULT_MS,
+    /** Milliseconds of a clock that only goes forward. */
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
   fault(): void {
-    this.#lastFault = performance.now();
+    this.#lastFault = this.clock();
   }
 
   wrote(): void {
-    this.#lastWrite = performance.now();
+    this.#lastWrite = this.clock();
   }
 
   get failing(): boolean {
-    return this.#lastFault > this.#lastWrite && performance.now() - this.#lastFault < this.memoryMs;
+    return this.#lastFault > this.#lastWrite && this.clock() - this.#lastFault < this.memoryMs;
   }
 }
 
@@ -88,8 +92,8 @@ declare module 'fastify' {
  * writes committed, so the disk takes writes again. The faults themselves are noted where errors become
  * answers (see errorsPlugin).
  */
-export function storeFaultsPlugin(app: FastifyInstance, options: { memoryMs?: number } = {}): void {
-  const health = new StorageHealth(options.memoryMs ?? DEFAULT_STORAGE_FAULT_MS);
+export function storeFaultsPlugin(app: FastifyInstance): void {
+  const health = new StorageHealth();
   app.decorate('storageHealth', health);
   // A plain hook rather than an async one: it runs for every answer and needs no promise.
   app.addHook('onResponse', (request, reply, done) => {
