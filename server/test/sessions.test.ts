@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scrypt } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
@@ -10,7 +11,7 @@ import {
   revokeUserTokens,
   tokenDigest,
 } from '../src/domain/tokens.ts';
-import { resetDevice, setDisabled, setPassword, setRights } from '../src/domain/users.ts';
+import { insertUser, resetDevice, setDisabled, setPassword, setRights } from '../src/domain/users.ts';
 import {
   addCompany,
   addUser,
@@ -164,16 +165,13 @@ test("upgrading a database keeps administrators' tokens and drops employees', wh
 });
 
 describe('sign-ins in flight while a command ends the sessions get no token that outlives it', () => {
-  const SIGN_INS = 8;
-  // Each password check takes a good part of a second (four at a time), so every sign-in below has read
-  // the account before the command and checks its password after it. The new password is hashed before
-  // it is stored, so that command starts first, and the sign-ins while it hashes.
+  const SIGN_INS = 6;
   const commands: [
     string,
     (userId: number) => Promise<unknown>,
-    { startsFirst?: boolean; then?: (userId: number) => Promise<unknown> },
+    { then?: (userId: number) => Promise<unknown> },
   ][] = [
-    ['set-password', (userId) => setPassword(t.app.db, userId, 'a-new-password'), { startsFirst: true }],
+    ['set-password', (userId) => setPassword(t.app.db, userId, 'a-new-password'), {}],
     [
       'disable-user, then enable-user',
       (userId) => setDisabled(t.app.db, userId, true),
@@ -183,47 +181,56 @@ describe('sign-ins in flight while a command ends the sessions get no token that
     ['set-rights', (userId) => setRights(t.app.db, userId, { hasQrScan: true }), {}],
     ['revoke-tokens', (userId) => revokeUserTokens(t.app.db, userId), {}],
   ];
+
+  /**
+   * An employee whose password takes three times the usual work to check (p = 3), so that the sign-ins
+   * below are still checking it (four at a time) well after every one of them has read the account.
+   */
+  async function slowToCheck(loginId: string): Promise<number> {
+    const salt = randomBytes(16);
+    const [n, r, p] = [2 ** 17, 8, 3];
+    const key = await new Promise<Buffer>((resolve, reject) =>
+      scrypt(TEST_PASSWORD, salt, 32, { N: n, r, p, maxmem: 2 * 128 * n * r }, (error, derived) =>
+        error ? reject(error) : resolve(derived),
+      ),
+    );
+    const hash = ['scrypt', n, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+    return insertUser(t.app.db, { companyId, loginId, userType: 'user', fullName: loginId }, hash);
+  }
+
   /**
    * Waits until `count` sign-ins of the login id have been counted by the throttle, which each does just
    * before it reads the account and checks the password; then a moment more for those reads.
    */
   async function passwordsBeingChecked(loginId: string, count: number): Promise<void> {
-    for (;;) {
+    for (let polls = 0; ; polls += 1) {
       const row = await t.app.db
         .selectFrom('login_throttle')
         .select('attempts')
         .where('key', 'like', `L % ${loginId}`)
         .executeTakeFirst();
       if ((row?.attempts ?? 0) >= count) break;
+      assert.ok(polls < 2000, `${count} sign-ins of ${loginId} under way`);
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 
-  for (const [name, command, { startsFirst, then }] of commands) {
+  for (const [name, command, { then }] of commands) {
     test(name, async () => {
       const loginId = `racer-${name.split(',')[0]}`;
-      const userId = await addUser(t.app, { companyId, loginId });
-      const signIns = () =>
-        Promise.all(
-          Array.from({ length: SIGN_INS }, () =>
-            t.app.inject({
-              method: 'POST',
-              url: LOGIN,
-              payload: { UserName: loginId, Password: TEST_PASSWORD },
-            }),
-          ),
-        );
-      let answers;
-      if (startsFirst) {
-        const done = command(userId);
-        answers = signIns();
-        await done;
-      } else {
-        answers = signIns();
-        await passwordsBeingChecked(loginId, SIGN_INS);
-        await command(userId);
-      }
+      const userId = await slowToCheck(loginId);
+      const answers = Promise.all(
+        Array.from({ length: SIGN_INS }, () =>
+          t.app.inject({
+            method: 'POST',
+            url: LOGIN,
+            payload: { UserName: loginId, Password: TEST_PASSWORD },
+          }),
+        ),
+      );
+      await passwordsBeingChecked(loginId, SIGN_INS);
+      await command(userId);
       const settled = await answers;
       await then?.(userId);
 
@@ -239,7 +246,7 @@ describe('sign-ins in flight while a command ends the sessions get no token that
         assert.ok([200, 403].includes(answer.statusCode), `${answer.statusCode} ${answer.body}`);
       }
       // Signing in after the command works as ever.
-      const password = startsFirst ? 'a-new-password' : TEST_PASSWORD;
+      const password = name === 'set-password' ? 'a-new-password' : TEST_PASSWORD;
       assert.equal(
         await claimsStatus(await loginAs(t.app, loginId, password, { confirmDevice: false })),
         200,
@@ -248,7 +255,7 @@ describe('sign-ins in flight while a command ends the sessions get no token that
   }
 
   test('the refusal says why', async () => {
-    const userId = await addUser(t.app, { companyId, loginId: 'racer-told' });
+    const userId = await slowToCheck('racer-told');
     const answer = t.app.inject({
       method: 'POST',
       url: LOGIN,
