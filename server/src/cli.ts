@@ -273,11 +273,14 @@ function table(rows: string[][]): string {
   );
 }
 
-/** Writes a file beside the target and renames it, so a failure never leaves half a file behind. */
-async function writeWhole(target: string, data: string | Buffer): Promise<void> {
+/**
+ * Writes a file beside the target and renames it, so a failure never leaves half a file behind. With
+ * `mode` 0o600 the file is readable by its owner only, from its first byte on.
+ */
+async function writeWhole(target: string, data: string | Buffer, mode?: number): Promise<void> {
   const partial = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
   try {
-    await writeFile(partial, data, { flag: 'wx' });
+    await writeFile(partial, data, { flag: 'wx', ...(mode === undefined ? {} : { mode }) });
     await rename(partial, target);
   } catch (error) {
     await rm(partial, { force: true });
@@ -748,7 +751,8 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       const period = parseReportMonth(required(values, 'month'), required(values, 'year'));
       const target = resolve(cwd, required(values, 'out'));
       const file = await monthlyAttendanceCsv(db, await companyClock(db, company.id), period, new Date());
-      await writeWhole(target, file.text);
+      // Every employee's hours: readable by the owner only, as a backup is.
+      await writeWhole(target, file.text, 0o600);
       out(`Attendance of ${company.name}, ${period.name} ${period.year}, written to ${target}.`);
       return;
     }

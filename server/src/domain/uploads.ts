@@ -39,6 +39,24 @@ export async function isCompanyUpload(db: Kysely<DB>, companyId: number, name: s
   return row !== undefined;
 }
 
+/** True when the name is a file that this very user of the company uploaded; held as isCompanyUpload holds it. */
+export async function isOwnUpload(
+  db: Kysely<DB>,
+  companyId: number,
+  userId: number,
+  name: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', '=', name)
+    .where('company_id', '=', companyId)
+    .where('uploaded_by', '=', userId)
+    .forShare()
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** How long an upload may wait for a record to refer to it (the task or notice it was sent for). */
 export const UNUSED_UPLOAD_AGE_MS = 24 * 60 * 60 * 1000;
 

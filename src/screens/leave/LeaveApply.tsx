@@ -26,6 +26,7 @@ import {
   APPLIED,
   APPLY_FAILED,
   buildLeaveRequest,
+  CAUSE_MAX,
   chosenLeave,
   firstDayRefusal,
   lastDayRefusal,
@@ -200,6 +201,7 @@ export function LeaveApply() {
           autoCapitalize="none"
           value={LeaveReason}
           onChangeText={setLeaveReason}
+          maxLength={CAUSE_MAX}
           textAlignVertical="top"
         />
       </ScrollView>
