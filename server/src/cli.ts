@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
 import { backupDataDir, restoreDataDir } from './backup.ts';
+import { runSiteCommand, SITE_COMMAND_NAMES, SITE_HELP } from './commands/sites.ts';
 import { copySqliteToPostgres, CopyRefused } from './db/copy.ts';
 import { closeDatabase, DATABASE_FILE, makePrivateFolder, openStore } from './db/database.ts';
 import { folderUploadStore } from './db/uploadStore.ts';
@@ -131,7 +132,7 @@ in DATA_DIR (default ./data). Every command first brings the database to the cur
       A retired type stays on the requests that have it but is no longer offered.
   set-check-point-limit --company <name|id> --per-day <n>
       Sets how many check points an employee may record in one day (200 unless set).
-  add-task --company <name|id> --title <text> [--type office|outdoor] [--assign <login>,<login>...]
+${SITE_HELP}  add-task --company <name|id> --title <text> [--type office|outdoor] [--assign <login>,<login>...]
            [--description <text>] [--status <name>] [--priority high|normal|low] [--due YYYY-MM-DD]
            [--contract <number>] [--address <text>] [--by <administrator login>]
       Adds a task, assigned to the employees given by login id. Statuses: "To Do" (the default),
@@ -758,6 +759,7 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
     }
 
     default:
+      if (await runSiteCommand(command, args, db, out)) return;
       throw new CliError(`unknown command "${command}"; see --help`);
   }
 }
@@ -813,6 +815,7 @@ const COMMANDS = new Set([
   'add-task',
   'list-tasks',
   'export-month',
+  ...SITE_COMMAND_NAMES,
 ]);
 
 /** The message of an error, also of one whose message is empty (a refused connection). */
