@@ -64,6 +64,15 @@ function punch(fields: Record<string, unknown>) {
   });
 }
 
+function site(fields: Record<string, unknown>) {
+  return t.app.inject({
+    method: 'POST',
+    url: `${API}/SiteApi/SaveSite`,
+    headers: authHeader(adminToken),
+    payload: { Name: 'Main gate', Latitude: 23.81, Longitude: 90.41, RadiusM: 100, ...fields },
+  });
+}
+
 function notice(fields: Record<string, unknown>) {
   return t.app.inject({
     method: 'POST',
@@ -73,7 +82,9 @@ function notice(fields: Record<string, unknown>) {
   });
 }
 
-async function rows(table: 'leave_requests' | 'movements' | 'notices'): Promise<number> {
+type Table = 'leave_requests' | 'movements' | 'notices' | 'sites';
+
+async function rows(table: Table): Promise<number> {
   const row = await t.app.db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -82,11 +93,7 @@ async function rows(table: 'leave_requests' | 'movements' | 'notices'): Promise<
 }
 
 describe('a text field takes a text only', () => {
-  const refused: [
-    string,
-    () => Promise<{ statusCode: number }>,
-    'leave_requests' | 'movements' | 'notices',
-  ][] = [
+  const refused: [string, () => Promise<{ statusCode: number }>, Table][] = [
     ['a leave cause as an array', () => leave({ LeaveReason: ['a'] }), 'leave_requests'],
     ['a leave cause as a number', () => leave({ LeaveReason: 5 }), 'leave_requests'],
     [
@@ -100,6 +107,7 @@ describe('a text field takes a text only', () => {
     ["a notice's picture as an array", () => notice({ ImageFileName: [''] }), 'notices'],
     ['a punch note as an array', () => punch({ Note: ['x'] }), 'movements'],
     ['a punch place as a boolean', () => punch({ LogLocation: true }), 'movements'],
+    ["a site's name as an array", () => site({ Name: ['Main gate'] }), 'sites'],
   ];
   for (const [name, send, table] of refused) {
     test(`${name} is refused with 400 and nothing is stored`, async () => {
@@ -140,6 +148,8 @@ describe('a text field takes a text only', () => {
       .where('user_id', '=', employeeId)
       .executeTakeFirstOrThrow();
     assert.equal(movement.device_os_version, '34');
+    const placed = await site({ EmployeeIds: [employeeId] });
+    assert.equal(placed.statusCode, 200, placed.body);
   });
 });
 
