@@ -1,3 +1,11 @@
+// jest-expo's list of packages that ship code to be compiled, with the chart library's core, which
+// ships ES modules.
+const [expoPackages, ...otherIgnorePatterns] = require('jest-expo/jest-preset').transformIgnorePatterns;
+const transformIgnorePatterns = [
+  expoPackages.replace('standard-navigation', 'standard-navigation|gifted-charts-core'),
+  ...otherIgnorePatterns,
+];
+
 /** Two projects: unit and component tests of the app, and contract tests against the real server. */
 module.exports = {
   // A generous limit per test: a fresh clone has no transform cache, and the first test of a component
@@ -7,6 +15,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transformIgnorePatterns,
       setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['./jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],

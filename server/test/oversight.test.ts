@@ -90,8 +90,58 @@ before(async () => {
   await punchAt('late', 'CheckOut', '2026-12-22T11:30:00.000Z'); // 17:00, early
   await punchAt('edge', 'CheckOut', '2026-12-22T12:00:00.000Z'); // 17:30, on time
   await punchAt('outsider', 'CheckIn', '2026-12-22T08:00:00.000Z');
+
+  // A company whose day splits every way: on time, late, absent and on leave.
+  const split = await addCompany(app, { timeZone: 'UTC', officeStart: '09:00', officeEnd: '17:00' });
+  await addPerson('splitAdmin', { companyId: split, fullName: 'Sam Split', userType: 'admin' });
+  for (const [key, name] of [
+    ['split-onTime', 'A On time'],
+    ['split-lateToo', 'B Late'],
+    ['split-away', 'C Away'],
+    ['split-onLeave', 'D On leave'],
+    ['split-inOnLeave', 'E In on leave'],
+    ['split-pendingLeave', 'F Pending leave'],
+    ['split-leaveOver', 'G Leave over'],
+  ] as const) {
+    await addPerson(key, { companyId: split, fullName: name });
+  }
+  await leaveOf(split, 'split-onLeave', '2026-12-21', '2026-12-28', 'approved');
+  await leaveOf(split, 'split-inOnLeave', '2026-12-22', '2026-12-22', 'approved');
+  await leaveOf(split, 'split-pendingLeave', '2026-12-22', '2026-12-22', 'pending');
+  await leaveOf(split, 'split-leaveOver', '2026-12-18', '2026-12-21', 'approved');
+  await punchAt('split-onTime', 'CheckIn', '2026-12-22T08:50:00.000Z');
+  await punchAt('split-lateToo', 'CheckIn', '2026-12-22T09:30:00.000Z');
+  await punchAt('split-inOnLeave', 'CheckIn', '2026-12-22T08:55:00.000Z');
   setClock('2026-12-22T12:30:00.000Z'); // 18:00 in Kolkata
 });
+
+async function leaveOf(
+  companyId: number,
+  key: string,
+  firstDay: string,
+  lastDay: string,
+  status: 'approved' | 'pending',
+) {
+  const type = await app.db
+    .insertInto('leave_types')
+    .values({ company_id: companyId, name: `Leave ${key}`, created_at: clock.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await app.db
+    .insertInto('leave_requests')
+    .values({
+      company_id: companyId,
+      user_id: people[key].id,
+      leave_type_id: type.id,
+      first_day: firstDay,
+      last_day: lastDay,
+      cause: 'Family',
+      status,
+      created_at: clock.toISOString(),
+      ...(status === 'approved' ? { decided_by: people[key].id, decided_at: clock.toISOString() } : {}),
+    })
+    .execute();
+}
 
 after(async () => {
   await testApp.close();
@@ -102,7 +152,15 @@ describe('the attendance feed', () => {
     const answer = await get('admin', 'GetAttendanceFeed');
     assert.equal(answer.statusCode, 200);
     const feed = answer.json();
-    assert.deepEqual(feed.StatusCount, { TotalEmployee: 4, TotalCheckIn: 3, TotalNotAttend: 1 });
+    assert.deepEqual(feed.StatusCount, {
+      TotalEmployee: 4,
+      TotalCheckIn: 3,
+      TotalNotAttend: 1,
+      TotalOnTime: 2,
+      TotalLate: 1,
+      TotalAbsent: 1,
+      TotalOnLeave: 0,
+    });
     assert.deepEqual(
       feed.EmployeeList.map((row: Record<string, unknown>) => [
         row.EmployeeName,
@@ -135,6 +193,7 @@ describe('the attendance feed', () => {
       CheckOutTimeVw: '5:00 PM',
       IsLate: true,
       IsEarly: true,
+      IsOnLeave: false,
       CheckInSentLater: false,
       CheckInArrivedTimeVw: '',
       CheckInTimeUnverified: false,
@@ -149,7 +208,15 @@ describe('the attendance feed', () => {
     setClock('2026-12-22T18:31:00.000Z'); // 00:01 on 23 December in Kolkata
     try {
       const feed = (await get('admin', 'GetAttendanceFeed')).json();
-      assert.deepEqual(feed.StatusCount, { TotalEmployee: 4, TotalCheckIn: 0, TotalNotAttend: 4 });
+      assert.deepEqual(feed.StatusCount, {
+        TotalEmployee: 4,
+        TotalCheckIn: 0,
+        TotalNotAttend: 4,
+        TotalOnTime: 0,
+        TotalLate: 0,
+        TotalAbsent: 4,
+        TotalOnLeave: 0,
+      });
       assert.deepEqual((await get('admin', 'GetMovementDetailsAll')).json(), []);
     } finally {
       setClock('2026-12-22T12:30:00.000Z');
@@ -158,11 +225,61 @@ describe('the attendance feed', () => {
 
   test('another company sees only its own employee', async () => {
     const feed = (await get('otherAdmin', 'GetAttendanceFeed')).json();
-    assert.deepEqual(feed.StatusCount, { TotalEmployee: 1, TotalCheckIn: 1, TotalNotAttend: 0 });
+    assert.deepEqual(feed.StatusCount, {
+      TotalEmployee: 1,
+      TotalCheckIn: 1,
+      TotalNotAttend: 0,
+      TotalOnTime: 1,
+      TotalLate: 0,
+      TotalAbsent: 0,
+      TotalOnLeave: 0,
+    });
     assert.deepEqual(
       feed.EmployeeList.map((row: { EmployeeName: string }) => row.EmployeeName),
       ['Olga Outside'],
     );
+  });
+});
+
+describe('the day split four ways', () => {
+  test('on time, late, absent and on leave add up to every employee; a check-in outweighs the leave', async () => {
+    const feed = (await get('splitAdmin', 'GetAttendanceFeed')).json();
+    assert.deepEqual(feed.StatusCount, {
+      TotalEmployee: 7,
+      TotalCheckIn: 3,
+      TotalNotAttend: 4,
+      TotalOnTime: 2,
+      TotalLate: 1,
+      TotalAbsent: 3,
+      TotalOnLeave: 1,
+    });
+    assert.deepEqual(
+      feed.EmployeeList.map((row: Record<string, unknown>) => [row.EmployeeName, row.IsOnLeave, row.IsLate]),
+      [
+        ['A On time', false, false],
+        ['B Late', false, true],
+        ['C Away', false, false],
+        ['D On leave', true, false],
+        ['E In on leave', true, false],
+        ['F Pending leave', false, false],
+        ['G Leave over', false, false],
+      ],
+    );
+  });
+
+  test('leave takes no weekly day off: on a Saturday inside the leave, nobody is on leave', async () => {
+    setClock('2026-12-26T12:00:00.000Z');
+    try {
+      const feed = (await get('splitAdmin', 'GetAttendanceFeed')).json();
+      assert.equal(feed.StatusCount.TotalOnLeave, 0);
+      assert.equal(feed.StatusCount.TotalAbsent, 7);
+      assert.equal(
+        feed.EmployeeList.some((row: { IsOnLeave: boolean }) => row.IsOnLeave),
+        false,
+      );
+    } finally {
+      setClock('2026-12-22T12:30:00.000Z');
+    }
   });
 });
 

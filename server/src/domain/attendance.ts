@@ -1,7 +1,8 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { CompaniesTable, DB, MovementKind, OutsideReason } from '../db/schema.ts';
+import { loadCalendar } from './calendar.ts';
 import { isUniqueViolation } from './errors.ts';
 import {
   arrivalMark,
@@ -112,6 +113,8 @@ export const FeedEmployeeSchema = Type.Object({
   CheckOutTimeVw: Text,
   IsLate: Type.Boolean(),
   IsEarly: Type.Boolean(),
+  /** Today is a working day that the employee's approved leave takes. */
+  IsOnLeave: Type.Boolean(),
   ...DAY_ARRIVAL_FIELDS,
   /** Today's punches outside the employee's sites. */
   OutsideSitePunches: Type.Integer(),
@@ -124,6 +127,12 @@ export const AttendanceFeedSchema = Type.Object({
     TotalEmployee: Type.Integer(),
     TotalCheckIn: Type.Integer(),
     TotalNotAttend: Type.Integer(),
+    /** The day split four ways, adding up to TotalEmployee: checked in on time, checked in late, ... */
+    TotalOnTime: Type.Integer(),
+    TotalLate: Type.Integer(),
+    /** ... not checked in and not on leave, not checked in and on leave. */
+    TotalAbsent: Type.Integer(),
+    TotalOnLeave: Type.Integer(),
   }),
 });
 export type AttendanceFeed = Static<typeof AttendanceFeedSchema>;
@@ -757,8 +766,8 @@ export async function companyMovements(
 
 /**
  * The feed of the company's today: every employee (users of type "user") by name, with the day's punches,
- * and the counts. Two queries whatever the company's size: the rows, and one aggregate for the counts,
- * both read in one transaction so they agree.
+ * and the counts. A fixed number of queries whatever the company's size: the calendar of the day, the
+ * rows, and one aggregate for the counts, all read in one transaction so they agree.
  */
 export async function attendanceFeed(
   db: Kysely<DB>,
@@ -773,14 +782,28 @@ export async function attendanceFeed(
       .where('u.company_id', '=', clock.companyId)
       .where('u.user_type', '=', 'user');
 
-  // Repeatable read, so that on PostgreSQL both reads see the same moment (SQLite's always do).
+  // Repeatable read, so that on PostgreSQL every read sees the same moment (SQLite's always do).
   const { rows, counts } = await db
     .transaction()
     .setIsolationLevel('repeatable read')
     .setAccessMode('read only')
     .execute(async (trx) => {
+      // Leave takes working days only, as in the month's figures: on a day off nobody is on leave.
+      const calendar = await loadCalendar(trx, clock.companyId, day, day);
+      const onLeave = calendar.isWorkingDay(day)
+        ? (eb: ExpressionBuilder<FeedTables, 'u' | 'd'>) =>
+            eb.exists(
+              eb
+                .selectFrom('leave_requests as r')
+                .select('r.id')
+                .whereRef('r.user_id', '=', 'u.id')
+                .where('r.status', '=', 'approved')
+                .where('r.first_day', '<=', day)
+                .where('r.last_day', '>=', day),
+            )
+        : () => sql<boolean>`1 = 0`;
       const rows = await employeesWithDay(trx)
-        .select([
+        .select((eb) => [
           'u.id',
           'u.employee_code',
           'u.full_name',
@@ -796,12 +819,26 @@ export async function attendanceFeed(
           'd.check_in_unverified',
           'd.check_out_unverified',
           'd.outside_site_punches',
+          eb.case().when(onLeave(eb)).then(1).else(0).end().as('on_leave'),
         ])
         .orderBy(sql`lower(u.full_name)`)
         .orderBy('u.id')
         .execute();
       const counts = await employeesWithDay(trx)
-        .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('d.id').as('checkedIn')])
+        .select((eb) => [
+          eb.fn.countAll<number>().as('total'),
+          eb.fn.count<number>('d.id').as('checkedIn'),
+          eb.fn.count<number>(eb.case().when('d.is_late', '=', 1).then(1).end()).as('late'),
+          eb.fn
+            .count<number>(
+              eb
+                .case()
+                .when(eb.and([eb('d.id', 'is', null), onLeave(eb)]))
+                .then(1)
+                .end(),
+            )
+            .as('onLeave'),
+        ])
         .executeTakeFirstOrThrow();
       return { rows, counts };
     });
@@ -809,6 +846,8 @@ export async function attendanceFeed(
   const clockText = (iso: string | null) => (iso ? formatClock(new Date(iso), clock.timeZone) : '');
   const total = Number(counts.total);
   const checkedIn = Number(counts.checkedIn);
+  const late = Number(counts.late);
+  const onLeave = Number(counts.onLeave);
   return {
     EmployeeList: rows.map((row) => ({
       UserId: String(row.id),
@@ -824,12 +863,24 @@ export async function attendanceFeed(
       CheckOutTimeVw: clockText(row.check_out_at),
       IsLate: row.is_late === 1,
       IsEarly: row.is_early === 1,
+      IsOnLeave: Number(row.on_leave) === 1,
       ...dayArrivalFields(row, clock.timeZone),
       OutsideSitePunches: row.outside_site_punches ?? 0,
     })),
-    StatusCount: { TotalEmployee: total, TotalCheckIn: checkedIn, TotalNotAttend: total - checkedIn },
+    StatusCount: {
+      TotalEmployee: total,
+      TotalCheckIn: checkedIn,
+      TotalNotAttend: total - checkedIn,
+      TotalOnTime: checkedIn - late,
+      TotalLate: late,
+      TotalAbsent: total - checkedIn - onLeave,
+      TotalOnLeave: onLeave,
+    },
   };
 }
+
+/** The tables of the feed's reads: users `u` with today's day row `d`. */
+type FeedTables = DB & { u: DB['users']; d: DB['attendance_days'] };
 
 /** The columns of a day row that tell how its check-in and check-out reached the server. */
 export const DAY_ARRIVAL_COLUMNS = [
