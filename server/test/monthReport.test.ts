@@ -41,6 +41,9 @@ type AttendanceDay = {
   HolidayName: string;
   IsDayOff: boolean;
   IsAbsent: boolean;
+  IsLate: boolean;
+  IsCheckOutMissing: boolean;
+  DayStatus: string;
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
@@ -78,6 +81,7 @@ async function punchDay(
   checkIn: string,
   checkOut: string | null,
   checkOutDay = day,
+  late = false,
 ) {
   const { timeZone } = await companyClock(app.db, companyId);
   const at = (onDay: string, time: string) => {
@@ -94,6 +98,7 @@ async function punchDay(
       day,
       check_in_at: checkInAt.toISOString(),
       check_out_at: checkOut ? at(checkOutDay, checkOut).toISOString() : null,
+      is_late: late ? 1 : 0,
     })
     .execute();
 }
@@ -678,6 +683,110 @@ describe('rows of the company', () => {
   });
 });
 
+describe('the month day by day', () => {
+  // March 2026: Monday 2nd to Friday 6th, a holiday on Wednesday 4th, the weekend 7th and 8th; the
+  // company's today is Monday 9th, before anyone checks in.
+  let admin: { companyId: number; token: string };
+  let ana: number;
+  let ben: number;
+
+  before(async () => {
+    admin = await company({ timeZone: 'Asia/Dhaka' });
+    ana = await employee(admin.companyId, 'Ana Day');
+    ben = await employee(admin.companyId, 'Ben Day');
+    await addHoliday(app.db, admin.companyId, { day: '2026-03-04', name: 'Founders Day' });
+    await punchDay(admin.companyId, ana, '2026-03-02', '08:40', '17:00');
+    await punchDay(admin.companyId, ana, '2026-03-03', '09:30', '17:00', '2026-03-03', true);
+    await punchDay(admin.companyId, ana, '2026-03-05', '09:00', null);
+    await leave(admin.companyId, ana, '2026-03-06', '2026-03-09', 'approved');
+    await punchDay(admin.companyId, ana, '2026-03-07', '10:00', '12:00');
+    await punchDay(admin.companyId, ben, '2026-03-02', '09:20', '17:00');
+    await punchDay(admin.companyId, ben, '2026-03-04', '10:00', '14:00');
+    await punchDay(admin.companyId, ben, '2026-03-06', '09:00', '17:00');
+  });
+
+  const at = (iso: string) => {
+    clock = new Date(iso);
+  };
+
+  test("each of an employee's days in one word: the status the calendar colours it by", async () => {
+    at('2026-03-09T03:00:00Z'); // 09:00 in Dhaka, Monday
+    const lines = await days(admin.token, ana, 'March', '2026');
+    assert.deepEqual(
+      lines.map((line) => [line.AttendancceDayNumber, line.DayStatus, line.IsLate, line.IsCheckOutMissing]),
+      [
+        [1, 'DayOff', false, false],
+        [2, 'Present', false, false],
+        [3, 'Late', true, false],
+        [4, 'Holiday', false, false],
+        [5, 'CheckOutMissing', false, true],
+        [6, 'Leave', false, false],
+        // A weekend inside the leave stays a weekend, worked or not.
+        [7, 'Present', false, false],
+        [8, 'DayOff', false, false],
+        [9, 'Leave', false, false],
+      ],
+    );
+    const benLines = await days(admin.token, ben, 'March', '2026');
+    assert.deepEqual(
+      benLines.map((line) => line.DayStatus),
+      ['DayOff', 'Present', 'Absent', 'Present', 'Absent', 'Present', 'DayOff', 'DayOff', ''],
+    );
+  });
+
+  test('the company by day: present and the average check-in, the days off and holidays named', async () => {
+    at('2026-03-09T03:00:00Z');
+    const answer = await get(admin.token, '/GetAllEmployeeAttendanceByDayWithMonth?month=march&year=2026');
+    assert.equal(answer.statusCode, 200, answer.body);
+    const byDay = answer.json();
+    assert.deepEqual(
+      byDay.map((day: Record<string, unknown>) => [
+        day.AttendanceDate,
+        day.AttendancceDayName,
+        day.IsWorkingDay,
+        day.IsHoliday ? day.HolidayName : day.IsDayOff ? 'day off' : '',
+        day.TotalPresent,
+        day.CheckInTimeVw,
+      ]),
+      [
+        ['2026-03-01', 'Sun', false, 'day off', 0, ''],
+        ['2026-03-02', 'Mon', true, '', 2, '9:00 AM'],
+        ['2026-03-03', 'Tue', true, '', 1, '9:30 AM'],
+        ['2026-03-04', 'Wed', false, 'Founders Day', 1, '10:00 AM'],
+        ['2026-03-05', 'Thu', true, '', 1, '9:00 AM'],
+        ['2026-03-06', 'Fri', true, '', 1, '9:00 AM'],
+        ['2026-03-07', 'Sat', false, 'day off', 1, '10:00 AM'],
+        ['2026-03-08', 'Sun', false, 'day off', 0, ''],
+        ['2026-03-09', 'Mon', true, '', 0, ''],
+      ],
+    );
+    // Counted by day or by employee, the month has as many present days.
+    const rows = await report(admin.token, 'March', '2026');
+    const byEmployee = rows.reduce((sum, row) => sum + row.TotalPresent, 0);
+    const byDays = byDay.reduce((sum: number, day: { TotalPresent: number }) => sum + day.TotalPresent, 0);
+    assert.equal(byDays, byEmployee);
+  });
+
+  test('a future month has no days; a past one all of its days', async () => {
+    at('2026-03-09T03:00:00Z');
+    const future = await get(admin.token, '/GetAllEmployeeAttendanceByDayWithMonth?month=April&year=2026');
+    assert.deepEqual(future.json(), []);
+    const past = await get(admin.token, '/GetAllEmployeeAttendanceByDayWithMonth?month=February&year=2026');
+    assert.equal(past.json().length, 28);
+  });
+
+  test("another company's administrator sees none of these days' presence", async () => {
+    at('2026-03-09T03:00:00Z');
+    const elsewhere = await company({ timeZone: 'Asia/Dhaka' });
+    const answer = await get(elsewhere.token, '/GetAllEmployeeAttendanceByDayWithMonth?month=March&year=2026');
+    assert.equal(answer.statusCode, 200);
+    assert.equal(
+      answer.json().some((day: { TotalPresent: number }) => day.TotalPresent > 0),
+      false,
+    );
+  });
+});
+
 describe('refusals', () => {
   let admin: { companyId: number; token: string };
   let elsewhere: { companyId: number; token: string };
@@ -699,6 +808,7 @@ describe('refusals', () => {
   const paths = [
     ['the report', () => '/GetAllEmployeeAttendanceWithMonth?month=March&year=2026'],
     ['one month', () => `/GetMonthlyAttendanceDetails?userId=${ownEmployee}&year=2026&month=March`],
+    ['the days', () => '/GetAllEmployeeAttendanceByDayWithMonth?month=March&year=2026'],
     ['the export', () => '/ExportMonthlyAttendance?month=March&year=2026'],
   ] as const;
 
@@ -736,6 +846,11 @@ describe('refusals', () => {
       status: 400,
     },
     { name: 'no month', path: () => '/GetAllEmployeeAttendanceWithMonth?year=2026', status: 400 },
+    {
+      name: 'the days of an unknown month',
+      path: () => '/GetAllEmployeeAttendanceByDayWithMonth?month=Smarch&year=2026',
+      status: 400,
+    },
     {
       name: 'a bad month of one employee',
       path: () => `/GetMonthlyAttendanceDetails?userId=${ownEmployee}&year=2026&month=Smarch`,

@@ -211,6 +211,35 @@ export function hoursText(minutes: number, signed = false): string {
   return signed && minutes > 0 ? `+${text}` : text;
 }
 
+/**
+ * A day of an employee's month in one word, as the month's calendar colours it: the leave taken; else
+ * what the check-in shows (the check-out missing, late, present); else the holiday, the weekly day off,
+ * or absent; empty for today before a check-in.
+ */
+export type DayStatus =
+  | 'Leave'
+  | 'CheckOutMissing'
+  | 'Late'
+  | 'Present'
+  | 'Holiday'
+  | 'DayOff'
+  | 'Absent'
+  | '';
+
+function dayStatus(
+  facts: DayFacts,
+  day: { late: boolean; holiday: boolean; absent: boolean },
+): DayStatus {
+  if (facts.leaveName !== undefined) return 'Leave';
+  if (facts.punch) {
+    if (facts.checkOutMissing) return 'CheckOutMissing';
+    return day.late ? 'Late' : 'Present';
+  }
+  if (day.holiday) return 'Holiday';
+  if (!facts.working) return 'DayOff';
+  return day.absent ? 'Absent' : '';
+}
+
 /** One day line of an employee's month, as the app reads it. */
 export interface DayLine {
   AttendanceDate: string;
@@ -224,6 +253,11 @@ export interface DayLine {
   IsDayOff: boolean;
   /** A working day before today without leave and without a check-in. */
   IsAbsent: boolean;
+  /** Checked in after the office start. */
+  IsLate: boolean;
+  /** Checked in and not out, and too long ago to be checked out any more. */
+  IsCheckOutMissing: boolean;
+  DayStatus: DayStatus;
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
@@ -231,13 +265,23 @@ export interface DayLine {
   OutsideSitePunches: number;
 }
 
-/** One line per day of the month's days, in date order. */
-export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLine[] {
+/**
+ * One line per day of the month's days, in date order. `lateDays`: the days the employee checked in
+ * late (the mark the check-in got when it was taken).
+ */
+export function dayLines(
+  setting: MonthSetting,
+  employee: EmployeeMonth,
+  lateDays: ReadonlySet<string>,
+): DayLine[] {
   const clock = (ms: number | null | undefined) =>
     ms === null || ms === undefined ? '' : setting.zone.clockText(ms);
   return setting.days.map((day) => {
     const facts = dayFacts(setting, employee, day);
     const holidayName = setting.holidays.get(day);
+    // Today may still see a check-in.
+    const absent = facts.working && facts.leaveName === undefined && !facts.punch && day < setting.today;
+    const late = facts.punch !== undefined && lateDays.has(day);
     return {
       AttendanceDate: day,
       AttendancceDayName: DAY_NAMES[weekday(day)],
@@ -246,12 +290,61 @@ export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLin
       IsHoliday: holidayName !== undefined,
       HolidayName: holidayName ?? '',
       IsDayOff: !facts.working && holidayName === undefined,
-      // Today may still see a check-in.
-      IsAbsent: facts.working && facts.leaveName === undefined && !facts.punch && day < setting.today,
+      IsAbsent: absent,
+      IsLate: late,
+      IsCheckOutMissing: facts.checkOutMissing,
+      DayStatus: dayStatus(facts, { late, holiday: holidayName !== undefined, absent }),
       CheckInTimeVw: facts.leaveName ?? clock(facts.punch?.checkInAt),
       CheckOutTimeVw: clock(facts.punch?.checkOutAt),
       OfficeStayHour: facts.stayMinutes === undefined ? '' : formatStay(facts.stayMinutes * 60_000),
       OutsideSitePunches: employee.outsideSite.get(day) ?? 0,
+    };
+  });
+}
+
+/** One day of the whole company's month, as the report's chart draws it. */
+export interface CompanyDay {
+  AttendanceDate: string;
+  AttendancceDayName: string;
+  AttendancceDayNumber: number;
+  IsWorkingDay: boolean;
+  IsHoliday: boolean;
+  HolidayName: string;
+  /** One of the company's weekly days off (and no holiday). */
+  IsDayOff: boolean;
+  /** The employees present that day: each counts it among the present days of their report row. */
+  TotalPresent: number;
+  /** The average of the day's check-ins as the company's clock text; empty without check-ins. */
+  CheckInTimeVw: string;
+}
+
+/**
+ * The month day by day over the whole company: who was present and when they came on average. Made from
+ * the same day facts as every employee's totals, so a month's present days add up to the same number
+ * whether counted by day or by employee.
+ */
+export function companyDays(setting: MonthSetting, employees: readonly EmployeeMonth[]): CompanyDay[] {
+  const checkIns = setting.days.map((): number[] => []);
+  for (const employee of employees) {
+    setting.days.forEach((day, index) => {
+      const facts = dayFacts(setting, employee, day);
+      if (facts.punch) checkIns[index].push(setting.zone.secondsOfDay(facts.punch.checkInAt));
+    });
+  }
+  return setting.days.map((day, index) => {
+    const holidayName = setting.holidays.get(day);
+    const working = setting.workingDays.has(day);
+    const times = checkIns[index];
+    return {
+      AttendanceDate: day,
+      AttendancceDayName: DAY_NAMES[weekday(day)],
+      AttendancceDayNumber: Number(day.slice(8, 10)),
+      IsWorkingDay: working,
+      IsHoliday: holidayName !== undefined,
+      HolidayName: holidayName ?? '',
+      IsDayOff: !working && holidayName === undefined,
+      TotalPresent: times.length,
+      CheckInTimeVw: times.length > 0 ? clockOfSeconds(averageTimeOfDay(times)) : '',
     };
   });
 }

@@ -21,6 +21,7 @@ import { daysOfRange, loadCalendar, monthRange } from './calendar.ts';
 import { writeCsv } from './csvWriter.ts';
 import { InputError } from './errors.ts';
 import {
+  companyDays,
   dayLines,
   hoursText,
   monthDays,
@@ -37,6 +38,7 @@ import { zoneReader } from './zoneReader.ts';
 
 // ---------------------------------------------------------------------------------------------
 // The records served to the app, field names spelled as the app reads them.
+
 
 const Text = Type.String();
 
@@ -68,11 +70,36 @@ export const AttendanceDaySchema = Type.Object({
   HolidayName: Text,
   IsDayOff: Type.Boolean(),
   IsAbsent: Type.Boolean(),
+  IsLate: Type.Boolean(),
+  IsCheckOutMissing: Type.Boolean(),
+  // The words of `DayStatus`.
+  DayStatus: Type.Union([
+    Type.Literal('Leave'),
+    Type.Literal('CheckOutMissing'),
+    Type.Literal('Late'),
+    Type.Literal('Present'),
+    Type.Literal('Holiday'),
+    Type.Literal('DayOff'),
+    Type.Literal('Absent'),
+    Type.Literal(''),
+  ]),
   CheckInTimeVw: Text,
   CheckOutTimeVw: Text,
   OfficeStayHour: Text,
   ...DAY_ARRIVAL_FIELDS,
   OutsideSitePunches: Type.Integer(),
+});
+
+export const CompanyDaySchema = Type.Object({
+  AttendanceDate: Text,
+  AttendancceDayName: Text,
+  AttendancceDayNumber: Type.Integer(),
+  IsWorkingDay: Type.Boolean(),
+  IsHoliday: Type.Boolean(),
+  HolidayName: Text,
+  IsDayOff: Type.Boolean(),
+  TotalPresent: Type.Integer(),
+  CheckInTimeVw: Text,
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -108,6 +135,8 @@ interface CompanyMonth {
   employees: { employee: Employee; records: EmployeeMonth }[];
   /** Read for one employee's month only: the marks of the punches sent later, by company day. */
   marks: Map<string, DayMarks>;
+  /** Read for one employee's month only: the days checked in late. */
+  lateDays: Set<string>;
 }
 
 const NO_PUNCHES: EmployeeMonth['punches'] = new Map<string, PunchDay>();
@@ -200,6 +229,7 @@ async function readCompanyMonth(
       let workingDays = new Set<string>();
       const holidays = new Map<string, string>();
       const marks = new Map<string, DayMarks>();
+      const lateDays = new Set<string>();
       if (days.length > 0 && employees.length > 0) {
         const first = days[0];
         const last = days[days.length - 1];
@@ -265,12 +295,15 @@ async function readCompanyMonth(
         if (userId !== undefined) {
           const arrivals = await trx
             .selectFrom('attendance_days')
-            .select(['day', ...DAY_ARRIVAL_COLUMNS])
+            .select(['day', 'is_late', ...DAY_ARRIVAL_COLUMNS])
             .where('user_id', '=', userId)
             .where('day', '>=', first)
             .where('day', '<=', last)
             .execute();
-          for (const row of arrivals) marks.set(row.day, dayArrivalFields(row, clock.timeZone));
+          for (const row of arrivals) {
+            marks.set(row.day, dayArrivalFields(row, clock.timeZone));
+            if (row.is_late === 1) lateDays.add(row.day);
+          }
         }
       }
 
@@ -286,6 +319,7 @@ async function readCompanyMonth(
       return {
         setting,
         marks,
+        lateDays,
         employees: employees.map((employee) => ({
           employee,
           records: {
@@ -346,10 +380,27 @@ export async function monthlyAttendanceDays(
   if (!only) return undefined;
   const noMarks = arrivalFields(NO_ARRIVAL_MARK, NO_ARRIVAL_MARK);
   // A leave day shows the leave, not the punches' marks.
-  return dayLines(month.setting, only.records).map((line) => ({
+  return dayLines(month.setting, only.records, month.lateDays).map((line) => ({
     ...line,
     ...(line.IsLeave ? noMarks : (month.marks.get(line.AttendanceDate) ?? noMarks)),
   }));
+}
+
+/**
+ * The company's month day by day (the report's chart): the days that count so far, each with the
+ * employees present and their average check-in, from the same read and figures as the report's rows.
+ */
+export async function monthlyAttendanceByDay(
+  db: Kysely<DB>,
+  clock: CompanyClock,
+  period: ReportMonth,
+  now: Date,
+): Promise<Static<typeof CompanyDaySchema>[]> {
+  const month = await readCompanyMonth(db, clock, period, now);
+  return companyDays(
+    month.setting,
+    month.employees.map(({ records }) => records),
+  );
 }
 
 export const EXPORT_COLUMNS = [

@@ -5,7 +5,9 @@ import { Type } from 'typebox';
 import { InputError } from '../domain/errors.ts';
 import {
   AttendanceDaySchema,
+  CompanyDaySchema,
   monthlyAttendance,
+  monthlyAttendanceByDay,
   monthlyAttendanceCsv,
   monthlyAttendanceDays,
   MonthlyAttendanceSchema,
@@ -34,7 +36,7 @@ function reportMonth(query: { month: string; year: string }) {
   }
 }
 
-/** The month's report, one employee's month and the export. Administrators only, their company only. */
+/** The month's report, its days, one employee's month and the export. Administrators only, their company only. */
 export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Before validation, so an employee meets 403 whatever the query holds.
@@ -47,6 +49,15 @@ export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
       const period = reportMonth(request.query);
       const clock = request.caller.clock;
       return monthlyAttendance(app.db, clock, period, app.now());
+    },
+  );
+
+  app.get(
+    '/GetAllEmployeeAttendanceByDayWithMonth',
+    { schema: { querystring: MonthQuery, response: { 200: Type.Array(CompanyDaySchema) } } },
+    async (request) => {
+      const period = reportMonth(request.query);
+      return monthlyAttendanceByDay(app.db, request.caller.clock, period, app.now());
     },
   );
 
