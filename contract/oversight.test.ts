@@ -116,7 +116,15 @@ describe('GetAttendanceFeed', () => {
   test('counts the employees, present and absent, without the administrator', async () => {
     const { StatusCount, EmployeeList } = await feed();
 
-    expect(StatusCount).toEqual({ TotalEmployee: 3, TotalCheckIn: 2, TotalNotAttend: 1 });
+    expect(StatusCount).toEqual({
+      TotalEmployee: 3,
+      TotalCheckIn: 2,
+      TotalNotAttend: 1,
+      TotalOnTime: 0,
+      TotalLate: 2,
+      TotalAbsent: 1,
+      TotalOnLeave: 0,
+    });
     expect(EmployeeList.map((row) => row.UserId).sort()).toEqual(
       [userIds[ANNA], userIds[BORIS], userIds[CHIDI]].sort(),
     );
@@ -136,7 +144,7 @@ describe('GetAttendanceFeed', () => {
       ] as const) {
         expect(typeof row[field]).toBe('string');
       }
-      for (const field of ['IsCheckedIn', 'IsCheckedOut', 'NotAttend', 'IsLate', 'IsEarly'] as const) {
+      for (const field of ['IsCheckedIn', 'IsCheckedOut', 'NotAttend', 'IsLate', 'IsEarly', 'IsOnLeave'] as const) {
         expect(typeof row[field]).toBe('boolean');
       }
     }

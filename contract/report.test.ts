@@ -2,9 +2,11 @@ import { parse } from 'csv-parse/sync';
 
 import {
   ExportMonthlyAttendance,
+  GetAllEmployeeAttendanceByDayWithMonth,
   GetAllEmployeeAttendanceWithMonth,
   GetMonthlyAttendanceDetails,
   type AttendanceDay,
+  type CompanyDay,
   type MonthlyAttendance,
 } from '../src/api/attendance';
 import type { ApiResult, FileAnswer } from '../src/api/request';
@@ -97,6 +99,20 @@ describe("the demo company's month as the administrator's app reads it", () => {
     const checkedIn = days.filter((day) => !day.IsLeave && CLOCK_TEXT.test(day.CheckInTimeVw)).length;
     expect(checkedIn).toBeLessThanOrEqual(row.TotalPresent);
     expect(checkedIn).toBeGreaterThan(0);
+  });
+
+  test("the month day by day: every day of the month, its present days adding up to the rows'", async () => {
+    const byDay = resultOf<CompanyDay[]>(await GetAllEmployeeAttendanceByDayWithMonth(past.month, past.year));
+    expect(byDay.map((day) => day.AttendancceDayNumber)).toEqual(
+      Array.from({ length: past.days }, (_, i) => i + 1),
+    );
+    for (const day of byDay) {
+      expect(day.IsWorkingDay).toBe(!day.IsHoliday && !day.IsDayOff);
+      if (day.TotalPresent > 0) expect(day.CheckInTimeVw).toMatch(CLOCK_TEXT);
+      else expect(day.CheckInTimeVw).toBe('');
+    }
+    const present = (list: { TotalPresent: number }[]) => list.reduce((sum, row) => sum + row.TotalPresent, 0);
+    expect(present(byDay)).toBe(present(rows));
   });
 
   test("the export is a CSV file whose totals are the screen answer's", async () => {
@@ -194,6 +210,11 @@ describe('refused through the same operations', () => {
     [
       'the report',
       () => GetAllEmployeeAttendanceWithMonth(past.month, past.year),
+      { refusal: 'Only administrators may do this' },
+    ],
+    [
+      'the days',
+      () => GetAllEmployeeAttendanceByDayWithMonth(past.month, past.year),
       { refusal: 'Only administrators may do this' },
     ],
     ['the export', () => ExportMonthlyAttendance(past.month, past.year), {}],

@@ -97,7 +97,17 @@ export type MovementDetail = {
 /** The answer to a punch that was taken. */
 export type PunchAnswer = { Success: boolean; Message: string; MovementId: string } & SiteCheck;
 
-export type StatusCount = { TotalEmployee: number; TotalCheckIn: number; TotalNotAttend: number };
+export type StatusCount = {
+  TotalEmployee: number;
+  TotalCheckIn: number;
+  TotalNotAttend: number;
+  /** The day split four ways, adding up to `TotalEmployee`: checked in on time, checked in late, */
+  TotalOnTime?: number;
+  TotalLate?: number;
+  /** not checked in and not on leave, not checked in and on leave. */
+  TotalAbsent?: number;
+  TotalOnLeave?: number;
+};
 
 export type FeedEmployee = {
   UserId: string;
@@ -113,6 +123,8 @@ export type FeedEmployee = {
   CheckOutTimeVw: string;
   IsLate: boolean;
   IsEarly: boolean;
+  /** Today is a working day that the employee's approved leave takes. */
+  IsOnLeave?: boolean;
   /** Today's punches outside the employee's sites. */
   OutsideSitePunches?: number;
 } & DaySentLaterMarks;
@@ -160,12 +172,44 @@ export type AttendanceDay = {
   IsDayOff?: boolean;
   /** A past working day without leave and without a check-in. */
   IsAbsent?: boolean;
+  IsLate?: boolean;
+  /** Checked in and not out, and too long ago to be checked out any more. */
+  IsCheckOutMissing?: boolean;
+  /** The day in one word, as the month's calendar colours it; empty for today before a check-in. */
+  DayStatus?: DayStatus;
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
   /** The day's punches outside the employee's sites. */
   OutsideSitePunches?: number;
 } & DaySentLaterMarks;
+
+/** The words of `AttendanceDay.DayStatus`. */
+export type DayStatus =
+  | 'Present'
+  | 'Late'
+  | 'Absent'
+  | 'Leave'
+  | 'Holiday'
+  | 'DayOff'
+  | 'CheckOutMissing'
+  | 'Corrected'
+  | '';
+
+/** One day of the whole company's month: the employees present and their average check-in. */
+export type CompanyDay = {
+  /** The day as "YYYY-MM-DD". */
+  AttendanceDate: string;
+  AttendancceDayName: string;
+  AttendancceDayNumber: number;
+  IsWorkingDay: boolean;
+  IsHoliday: boolean;
+  HolidayName: string;
+  IsDayOff: boolean;
+  TotalPresent: number;
+  /** The average of the day's check-ins as clock text; empty without check-ins. */
+  CheckInTimeVw: string;
+};
 
 const GROUP = 'EmployeeAttendanceApi/';
 
@@ -198,6 +242,16 @@ export const GetAll = () => getApi(GROUP + 'GetAll', {});
 export const GetAllEmployeeAttendanceWithMonth = (month: string, year: string) =>
   getApi(
     withQuery(GROUP + 'GetAllEmployeeAttendanceWithMonth', [
+      ['month', month],
+      ['year', year],
+    ]),
+    {},
+  );
+
+/** The month day by day over the company, the same figures as `GetAllEmployeeAttendanceWithMonth`. */
+export const GetAllEmployeeAttendanceByDayWithMonth = (month: string, year: string) =>
+  getApi(
+    withQuery(GROUP + 'GetAllEmployeeAttendanceByDayWithMonth', [
       ['month', month],
       ['year', year],
     ]),
