@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 
 import type { CompaniesTable, DB, MovementKind } from '../db/schema.ts';
 import { isUniqueViolation } from './errors.ts';
+import { countsOn, employedOn } from './employment.ts';
 import { clockMinutes, companyDay, formatClock, formatStay, minutesOfDay } from './time.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -191,7 +192,7 @@ export interface Punch {
 }
 
 export type PunchRefusal =
-  'already-checked-in' | 'not-checked-in' | 'already-checked-out' | 'too-many-check-points';
+  'already-checked-in' | 'not-checked-in' | 'already-checked-out' | 'too-many-check-points' | 'not-employed';
 
 export type PunchOutcome =
   { recorded: true; movementId: number } | { recorded: false; refusal: PunchRefusal };
@@ -240,6 +241,13 @@ export async function recordPunch(
     return await db.transaction().execute(async (trx) => {
       const openDay = await openDayOf(trx, clock, punch.userId, now);
       const day = openDay?.day ?? companyDay(now, clock.timeZone);
+      // Attendance is recorded only on the days of the person's employment.
+      const employment = await trx
+        .selectFrom('users')
+        .select(['employed_from', 'employed_until'])
+        .where('id', '=', punch.userId)
+        .executeTakeFirst();
+      if (!employment || !employedOn(employment, day)) throw new Refused('not-employed');
       if (punch.kind === 'checkin') {
         if (openDay) throw new Refused('already-checked-in');
         await trx
@@ -464,8 +472,10 @@ export async function companyMovements(
   clock: CompanyClock,
   now: Date,
 ): Promise<MovementDetail[]> {
-  const latest = await movementsQuery(db, clock.companyId, companyDay(now, clock.timeZone))
+  const day = companyDay(now, clock.timeZone);
+  const latest = await movementsQuery(db, clock.companyId, day)
     .where('u.user_type', '=', 'user')
+    .where(countsOn(day, 'u'))
     .clearOrderBy()
     .orderBy('m.id', 'desc')
     .limit(MAX_COMPANY_MOVEMENTS)
@@ -477,8 +487,8 @@ export async function companyMovements(
 // The company's day
 
 /**
- * The feed of the company's today: every employee (users of type "user") by name, with the day's punches,
- * and the counts. Two queries whatever the company's size: the rows, and one aggregate for the counts,
+ * The feed of the company's today: every employee (users of type "user") employed today with an enabled
+ * account, by name, with the day's punches, and the counts. Two queries whatever the company's size: the rows, and one aggregate for the counts,
  * both read in one transaction so they agree.
  */
 export async function attendanceFeed(
@@ -492,7 +502,8 @@ export async function attendanceFeed(
       .selectFrom('users as u')
       .leftJoin('attendance_days as d', (join) => join.onRef('d.user_id', '=', 'u.id').on('d.day', '=', day))
       .where('u.company_id', '=', clock.companyId)
-      .where('u.user_type', '=', 'user');
+      .where('u.user_type', '=', 'user')
+      .where(countsOn(day, 'u'));
 
   // Repeatable read, so that on PostgreSQL both reads see the same moment (SQLite's always do).
   const { rows, counts } = await db
@@ -545,13 +556,18 @@ export async function attendanceFeed(
   };
 }
 
-/** The company's employees for the pickers, by name. */
-export async function employeeList(db: Kysely<DB>, companyId: number): Promise<EmployeeListItem[]> {
+/** The company's employees for the pickers, by name: those employed today with an enabled account. */
+export async function employeeList(
+  db: Kysely<DB>,
+  clock: CompanyClock,
+  now: Date,
+): Promise<EmployeeListItem[]> {
   const rows = await db
     .selectFrom('users')
     .select(['id', 'full_name', 'designation', 'department', 'employee_code'])
-    .where('company_id', '=', companyId)
+    .where('company_id', '=', clock.companyId)
     .where('user_type', '=', 'user')
+    .where(countsOn(companyDay(now, clock.timeZone)))
     .orderBy(sql`lower(full_name)`)
     .orderBy('id')
     .execute();

@@ -84,6 +84,20 @@ export interface EmployeeMonth {
   punches: { get(day: string): PunchDay | undefined };
   /** The days of the employee's approved leave, by company day, with the leave type's name. */
   leave: ReadonlyMap<string, string>;
+  /**
+   * The first and last day employed ("YYYY-MM-DD", no last day while employed); only those days of the
+   * month count. Employed throughout when not given.
+   */
+  employed?: { from: string; until: string | null };
+}
+
+/** The month's days that count for the employee: those of the employment. */
+function employedDays(setting: MonthSetting, employee: EmployeeMonth): readonly string[] {
+  const employed = employee.employed;
+  if (!employed) return setting.days;
+  return setting.days.filter(
+    (day) => day >= employed.from && (employed.until === null || day <= employed.until),
+  );
 }
 
 /** What one day of one employee amounts to. */
@@ -114,7 +128,7 @@ function dayFacts(setting: MonthSetting, employee: EmployeeMonth, day: string): 
   return { punch, leaveName, working, stayMinutes, checkOutMissing };
 }
 
-/** An employee's totals of the month. */
+/** An employee's totals of the month, over the days of the month they were employed. */
 export interface MonthTotals {
   workingDays: number;
   leaveDays: number;
@@ -136,7 +150,7 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
   let checkOutMissingDays = 0;
   let stayMinutes = 0;
   const checkIns: number[] = [];
-  for (const day of setting.days) {
+  for (const day of employedDays(setting, employee)) {
     const facts = dayFacts(setting, employee, day);
     if (facts.working) workingDays += 1;
     if (facts.leaveName !== undefined) leaveDays += 1;
@@ -213,11 +227,11 @@ export interface DayLine {
   OfficeStayHour: string;
 }
 
-/** One line per day of the month's days, in date order. */
+/** One line per day of the month's days that the employee was employed, in date order. */
 export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLine[] {
   const clock = (ms: number | null | undefined) =>
     ms === null || ms === undefined ? '' : setting.zone.clockText(ms);
-  return setting.days.map((day) => {
+  return employedDays(setting, employee).map((day) => {
     const facts = dayFacts(setting, employee, day);
     return {
       AttendanceDate: day,

@@ -10,7 +10,7 @@ import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { DB } from '../db/schema.ts';
-import type { CompanyClock } from './attendance.ts';
+import { companyMember, type CompanyClock } from './attendance.ts';
 import { daysOfRange, loadCalendar, monthRange } from './calendar.ts';
 import { writeCsv } from './csvWriter.ts';
 import { InputError } from './errors.ts';
@@ -84,6 +84,8 @@ interface Employee {
   designation: string;
   department: string;
   photo_file: string;
+  employed_from: string;
+  employed_until: string | null;
 }
 
 interface CompanyMonth {
@@ -162,11 +164,24 @@ async function readCompanyMonth(
     .setIsolationLevel('repeatable read')
     .setAccessMode('read only')
     .execute(async (trx) => {
+      // Everyone employed on any day of the month, also a day still to come: a month in which someone
+      // was not employed at all does not list them.
       let employeesQuery = trx
         .selectFrom('users')
-        .select(['id', 'employee_code', 'full_name', 'designation', 'department', 'photo_file'])
+        .select([
+          'id',
+          'employee_code',
+          'full_name',
+          'designation',
+          'department',
+          'photo_file',
+          'employed_from',
+          'employed_until',
+        ])
         .where('company_id', '=', clock.companyId)
-        .where('user_type', '=', 'user');
+        .where('user_type', '=', 'user')
+        .where('employed_from', '<=', lastDay)
+        .where((eb) => eb.or([eb('employed_until', 'is', null), eb('employed_until', '>=', firstDay)]));
       if (userId !== undefined) employeesQuery = employeesQuery.where('id', '=', userId);
       const employees = await employeesQuery
         .orderBy(sql`lower(full_name)`)
@@ -237,6 +252,7 @@ async function readCompanyMonth(
           records: {
             punches: punches.get(employee.id) ?? NO_PUNCHES,
             leave: leave.get(employee.id) ?? NO_LEAVE,
+            employed: { from: employee.employed_from, until: employee.employed_until },
           },
         })),
       };
@@ -277,7 +293,10 @@ export async function monthlyAttendance(
   return month.employees.map(({ employee, records }) => reportRow(month.setting, employee, records));
 }
 
-/** One employee's day lines of the month; undefined when the user is no employee of the company. */
+/**
+ * One employee's day lines of the month, the days of the employment only (none in a month they were not
+ * employed); undefined when the user is no employee of the company.
+ */
 export async function monthlyAttendanceDays(
   db: Kysely<DB>,
   clock: CompanyClock,
@@ -287,7 +306,9 @@ export async function monthlyAttendanceDays(
 ): Promise<Static<typeof AttendanceDaySchema>[] | undefined> {
   const month = await readCompanyMonth(db, clock, period, now, userId);
   const [only] = month.employees;
-  return only ? dayLines(month.setting, only.records) : undefined;
+  if (only) return dayLines(month.setting, only.records);
+  const member = await companyMember(db, clock.companyId, userId);
+  return member?.userType === 'user' ? [] : undefined;
 }
 
 export const EXPORT_COLUMNS = [

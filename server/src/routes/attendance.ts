@@ -52,6 +52,7 @@ const REFUSALS: Record<PunchRefusal, string> = {
   'not-checked-in': 'You have not checked in today',
   'already-checked-out': 'You have already checked out today',
   'too-many-check-points': 'No more check points can be recorded today',
+  'not-employed': 'Attendance cannot be recorded outside the employment period',
 };
 
 const PUNCHES: { path: string; kind: MovementKind; done: string }[] = [
