@@ -66,12 +66,24 @@ export function usageOf(command: Command): string {
   return lines.join('\n');
 }
 
+/** A line of help text, indented and wrapped at blanks to the help's width (a longer word stays whole). */
+function wrapped(line: string, indent: string): string[] {
+  const lead = indent + (/^ */.exec(line)?.[0] ?? '');
+  const lines: string[] = [];
+  let current = '';
+  for (const word of line.trim().split(/ +/)) {
+    if (current && lead.length + current.length + 1 + word.length > HELP_WIDTH) {
+      lines.push(lead + current);
+      current = word;
+    } else current = current ? `${current} ${word}` : word;
+  }
+  lines.push(lead + current);
+  return lines;
+}
+
 function commandHelp(command: Command): string {
-  const text = command.help
-    .split('\n')
-    .map((line) => `      ${line}`)
-    .join('\n');
-  return `${usageOf(command)}\n${text}\n`;
+  const text = command.help.split('\n').flatMap((line) => wrapped(line, '      '));
+  return `${usageOf(command)}\n${text.join('\n')}\n`;
 }
 
 /** The help text: every command of every group, made from their declarations. */
