@@ -139,7 +139,7 @@ describe('outcome table', () => {
   });
 });
 
-test('postApi refused with a plain message keeps it beside the empty message; without one there is none', async () => {
+test('postApi refused with a plain message keeps it beside the empty message, and the whole answer; without one there is none', async () => {
   answerWith({ status: 409, body: '{"Success":false,"Message":"Already taken"}' });
   expect(await postApi('B', {}, {})).toEqual({
     result: null,
@@ -147,9 +147,16 @@ test('postApi refused with a plain message keeps it beside the empty message; wi
     message: '',
     status: 409,
     refusal: 'Already taken',
+    refusalBody: { Success: false, Message: 'Already taken' },
   });
   answerWith({ status: 400, body: '{"Success":false}' });
-  expect(await postApi('B', {}, {})).toEqual({ result: null, isSuccess: false, message: '', status: 400 });
+  expect(await postApi('B', {}, {})).toEqual({
+    result: null,
+    isSuccess: false,
+    message: '',
+    status: 400,
+    refusalBody: { Success: false },
+  });
   expect(await postApi('B', {}, {})).not.toHaveProperty('refusal');
 });
 
@@ -323,6 +330,7 @@ describe('error answers', () => {
       message: '',
       status: 429,
       refusal: 'Too many failed sign-ins. Try again in 3 minutes.',
+      refusalBody: { Success: false, Message: 'Too many failed sign-ins. Try again in 3 minutes.' },
     });
     answerWith({ status: 409, statusText: 'Conflict', body: '{"Success":false,"Message":"no"}' });
     expect(await getApi('A', {})).toEqual({

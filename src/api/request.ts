@@ -15,6 +15,8 @@ export type ApiResult<T = any> = {
   status?: number;
   /** A POST refused with an error status: the plain `Message` of the server's JSON answer, if any. */
   refusal?: string;
+  /** A POST refused with an error status: the server's whole JSON answer (e.g. an import's faulty rows). */
+  refusalBody?: unknown;
 };
 
 export type ExtraHeaders = Record<string, unknown>;
@@ -154,7 +156,14 @@ async function sendPost(
       // the status, and an error status with a JSON body yields no result and no message.
       const parsed = await response.json();
       if (!response.ok) {
-        return { result: null, isSuccess: false, message: '', status: response.status, ...refusalOf(parsed) };
+        return {
+          result: null,
+          isSuccess: false,
+          message: '',
+          status: response.status,
+          refusalBody: parsed,
+          ...refusalOf(parsed),
+        };
       }
       return { result: parsed, isSuccess: true, message: '', status: response.status };
     });

@@ -30,6 +30,12 @@ export type AdminStackParamList = {
   /** Without a task: an empty view for a new task. */
   ViewTask: { TaskModel?: TaskModel };
   LeaveList: undefined;
+  EmployeeList: undefined;
+  EmployeeDetail: { UserId: string };
+  /** Without a person: an empty form for a new one. */
+  EmployeeForm: { UserId?: string } | undefined;
+  EmployeeBadge: { UserId: string };
+  EmployeeImport: undefined;
 };
 
 export type UserTabsParamList = {
