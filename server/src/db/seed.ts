@@ -88,8 +88,10 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
       officeStart: '09:00',
       officeEnd: '18:00',
     });
-    // Everybody has been employed since before the history begins.
-    const employedFrom = addDays(companyDay(options.now, options.timeZone), -DEMO_HISTORY_WEEKS * 7 - 1);
+    // Everybody has been employed since the first day of the month the history begins in, so every
+    // month of the history is a whole month of their employment.
+    const historyStart = addDays(companyDay(options.now, options.timeZone), -DEMO_HISTORY_WEEKS * 7 - 1);
+    const employedFrom = `${historyStart.slice(0, 8)}01`;
     for (const user of DEMO_USERS)
       await createUser(trx, { ...user, companyId: id, password: options.password, employedFrom });
     return id;
