@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
@@ -123,7 +123,8 @@ export function EmployeeForm() {
     }
     const saved = answer.result as PersonRecord;
     showToast('Saved');
-    if (isNew) navigation.navigate('EmployeeDetail', { UserId: saved.UserId });
+    // The new person's page takes the form's place: going back from it leads to the list.
+    if (isNew) navigation.dispatch(StackActions.replace('EmployeeDetail', { UserId: saved.UserId }));
     else navigation.goBack();
   };
 
