@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import { DEMO_LOGINS, login, MONTHS, press, tab, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { apiSession, eventually, openAppOffline, zoneAtMidday, type ApiSession } from '../helpers/day.ts';
 import { repoRoot } from '../helpers/paths.ts';
@@ -19,20 +19,6 @@ const OFFICE = { latitude: 23.780887, longitude: 90.4070177 };
 const NEW_LOGIN = 'nadia';
 const NEW_PASSWORD = 'nadia-first-pass';
 const MINA = 'Mina Kovac'; // employee3
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 type Row = {
   UserId: string;

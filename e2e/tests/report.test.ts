@@ -4,25 +4,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import { DEMO_LOGINS, login, MONTHS, press, tab, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { apiSession, eventually, openAppOffline, zoneAtMidday, type ApiSession } from '../helpers/day.ts';
 import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const DANIEL = 'Daniel Brooks'; // employee2, with an approved leave in the demo's past weeks
 const LEAVE_RED = 'rgb(229, 57, 53)';
 

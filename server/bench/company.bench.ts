@@ -121,6 +121,18 @@ async function main() {
         met: admin.searchKeyMs < 50,
       });
       add({
+        what: `Employees, ${company.employeeCount + 1} people: the list after pressing "Employees"`,
+        figure: ms(admin.peopleShownMs),
+        target: '< 1 s',
+        met: admin.peopleShownMs < 1000,
+      });
+      add({
+        what: 'Employees: one key typed in the search',
+        figure: `${ms(admin.peopleKeyMs)} (the list follows in ${ms(admin.peopleListMs)})`,
+        target: '< 50 ms',
+        met: admin.peopleKeyMs < 50,
+      });
+      add({
         what: `Board: pressing a status box, ${company.employeeCount} rows`,
         figure: `${ms(admin.boxPressMs)} (the rows follow in ${ms(admin.boxRowsMs)})`,
         target: '< 16 ms (one frame)',

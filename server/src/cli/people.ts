@@ -32,9 +32,15 @@ import {
   writeWhole,
   yesNo,
   type CommandGroup,
+  type StoreContext,
 } from './command.ts';
 
 const LOGIN = { type: 'string', value: '<login id>', required: true } as const;
+
+/** The user the command's --login names. */
+function loginUser(context: StoreContext): Promise<User> {
+  return userOf(context.db, text(context, 'login'));
+}
 
 function employmentText(user: Pick<User, 'employed_from' | 'employed_until'>): string {
   const from = `employed from ${formatDay(user.employed_from)}`;
@@ -194,7 +200,7 @@ export const peopleCommands: CommandGroup = {
       help: "Forgets the device bound to the user, so the next sign-in binds a new one; the user's sessions end.",
       opens: 'store',
       async run(context) {
-        const user = await userOf(context.db, text(context, 'login'));
+        const user = await loginUser(context);
         await resetDevice(context.db, ADMIN_COMMAND_ACTOR, refOf(user), new Date());
         context.out(
           user.device_identifier
@@ -251,7 +257,7 @@ export const peopleCommands: CommandGroup = {
         const until = optional(context, 'until');
         if (from === undefined && until === undefined)
           throw new CliError('give --from YYYY-MM-DD and/or --until YYYY-MM-DD (or --until none)');
-        const user = await userOf(context.db, text(context, 'login'));
+        const user = await loginUser(context);
         const changed = await setEmployment(
           context.db,
           ADMIN_COMMAND_ACTOR,
@@ -268,7 +274,7 @@ export const peopleCommands: CommandGroup = {
       help: "Writes a PNG QR code holding the employee's code, for attendance taken by a colleague.",
       opens: 'store',
       async run(context) {
-        const user = await userOf(context.db, text(context, 'login'));
+        const user = await loginUser(context);
         const target = resolve(context.cwd, text(context, 'out'));
         if (!user.employee_code)
           throw new CliError(`"${user.login_id}" has no employee code to put in a QR code`);
@@ -284,7 +290,7 @@ export const peopleCommands: CommandGroup = {
         '5 MB).',
       opens: 'store',
       async run(context) {
-        const user = await userOf(context.db, text(context, 'login'));
+        const user = await loginUser(context);
         const given = text(context, 'file');
         const files = pictureFiles(context.io.env, context.cwd);
         let bytes: Buffer;
@@ -305,7 +311,7 @@ export const peopleCommands: CommandGroup = {
       help: "Removes the user's photo.",
       opens: 'store',
       async run(context) {
-        const user = await userOf(context.db, text(context, 'login'));
+        const user = await loginUser(context);
         const before = await setPhoto(context.db, ADMIN_COMMAND_ACTOR, refOf(user), '', new Date());
         if (before) await pictureFiles(context.io.env, context.cwd).discard(before);
         context.out(
@@ -321,7 +327,7 @@ export const peopleCommands: CommandGroup = {
       help: "Gives the user a new password, read from standard input as for add-user; the user's sessions end.",
       opens: 'store',
       async run(context) {
-        const user = await userOf(context.db, text(context, 'login'));
+        const user = await loginUser(context);
         await setPassword(
           context.db,
           ADMIN_COMMAND_ACTOR,
@@ -338,7 +344,7 @@ export const peopleCommands: CommandGroup = {
       help: "Stops the user from signing in and ends the user's sessions.",
       opens: 'store',
       async run(context) {
-        const user = await userOf(context.db, text(context, 'login'));
+        const user = await loginUser(context);
         await setDisabled(context.db, ADMIN_COMMAND_ACTOR, refOf(user), true, new Date());
         context.out(`"${user.login_id}" is disabled: it cannot sign in and its sessions have ended.`);
       },
@@ -349,7 +355,7 @@ export const peopleCommands: CommandGroup = {
       help: 'Lets a disabled user sign in again.',
       opens: 'store',
       async run(context) {
-        const user = await userOf(context.db, text(context, 'login'));
+        const user = await loginUser(context);
         await setDisabled(context.db, ADMIN_COMMAND_ACTOR, refOf(user), false, new Date());
         context.out(`"${user.login_id}" is enabled and may sign in again.`);
       },
@@ -360,7 +366,7 @@ export const peopleCommands: CommandGroup = {
       help: 'Ends every session of the user (every device signs in again).',
       opens: 'store',
       async run(context) {
-        const user = await userOf(context.db, text(context, 'login'));
+        const user = await loginUser(context);
         const count = await revokeUserTokens(context.db, user.id);
         context.out(`${count} session${count === 1 ? '' : 's'} of "${user.login_id}" ended.`);
       },

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { dialogStyles } from '../../platform/dialogs';
 
 /**
- * A confirmation that asks for one thing more than yes (a password, a day): a title, a message, what is
- * asked for, and the buttons Cancel and the action's own. Only the buttons close it.
+ * A confirmation that asks for one thing more than yes (a password, a day), drawn as the other dialogs
+ * are: a title, a message, what is asked for, and the buttons Cancel and the action's own. Only the
+ * buttons close it.
  */
 export function ActionPanel({
   visible,
@@ -29,23 +30,23 @@ export function ActionPanel({
   if (!visible) return null;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" accessibilityLabel={title}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.message}>{message}</Text>
+      <View style={dialogStyles.backdrop}>
+        <View style={dialogStyles.box} accessibilityRole="alert" accessibilityLabel={title}>
+          <Text style={dialogStyles.title}>{title}</Text>
+          <Text style={dialogStyles.message}>{message}</Text>
           {children}
-          <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-              <Text style={styles.buttonText}>Cancel</Text>
+          <View style={[dialogStyles.buttons, styles.buttons]}>
+            <Pressable accessibilityRole="button" onPress={onCancel} style={dialogStyles.button}>
+              <Text style={dialogStyles.buttonText}>Cancel</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ disabled: confirmDisabled === true }}
               disabled={confirmDisabled}
               onPress={onConfirm}
-              style={[styles.button, confirmDisabled && styles.disabled]}
+              style={[dialogStyles.button, confirmDisabled && styles.disabled]}
             >
-              <Text style={[styles.buttonText, styles.danger]}>{confirmLabel}</Text>
+              <Text style={[dialogStyles.buttonText, dialogStyles.destructive]}>{confirmLabel}</Text>
             </Pressable>
           </View>
         </View>
@@ -55,13 +56,6 @@ export function ActionPanel({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
-  box: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '85%', maxWidth: 420 },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
-  message: { fontSize: 15, color: colors.text, marginBottom: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: colors.brand, fontFamily: fonts.productSansBold },
-  danger: { color: colors.danger },
+  buttons: { marginTop: 12 },
   disabled: { opacity: 0.4 },
 });

@@ -14,6 +14,7 @@ import { uploadedName } from '../../api/multipart';
 import { localDayText } from '../../api/time';
 import type { AdminStackParamList } from '../../app/navigationTypes';
 import { BusySpinner } from '../../components/BusySpinner';
+import { fieldStyles } from '../../components/formStyles';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { DateField } from '../../platform/datePicker';
@@ -195,7 +196,7 @@ export function EmployeeForm() {
           <View key={field}>
             <Text style={styles.caption}>{label}</Text>
             <TextInput
-              style={[styles.input, multiline && styles.multiline]}
+              style={[styles.textInput, multiline && styles.multiline]}
               value={form[field]}
               onChangeText={(text) => set(field, text)}
               accessibilityLabel={label}
@@ -212,7 +213,7 @@ export function EmployeeForm() {
           <View>
             <Text style={styles.caption}>Initial password</Text>
             <TextInput
-              style={styles.input}
+              style={styles.textInput}
               value={form.Password}
               onChangeText={(text) => set('Password', text)}
               accessibilityLabel="Initial password"
@@ -314,29 +315,10 @@ const styles = StyleSheet.create({
   smallButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   smallButtonText: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.brand, marginLeft: 6 },
   dangerText: { color: colors.danger },
-  caption: {
-    fontFamily: fonts.productSansBold,
-    fontSize: 14,
-    color: colors.text,
-    marginTop: 12,
-    marginBottom: 6,
-  },
-  input: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: colors.white,
-    fontFamily: fonts.productSansRegular,
-    fontSize: 15,
-    color: colors.text,
-  },
+  ...fieldStyles,
+  // A text field is the field's box holding the text.
+  textInput: { ...fieldStyles.input, ...fieldStyles.inputText },
   multiline: { minHeight: 80 },
-  inputText: { fontFamily: fonts.productSansRegular, fontSize: 15, color: colors.text },
   choices: { flexDirection: 'row' },
   choice: {
     borderWidth: 1,

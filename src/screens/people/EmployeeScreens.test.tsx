@@ -14,6 +14,7 @@ import { EmployeeDetail } from './EmployeeDetail';
 import { EmployeeForm } from './EmployeeForm';
 import { EmployeeImport } from './EmployeeImport';
 import { EmployeeList } from './EmployeeList';
+import { personRecord } from './peopleFixtures';
 
 jest.mock('../../api/employees', () => ({
   ...jest.requireActual('../../api/employees'),
@@ -46,33 +47,6 @@ const refused = (status: number, body: Record<string, unknown>): ApiResult => ({
   refusalBody: { Success: false, ...body },
 });
 
-function person(id: string, fields: Partial<PersonRecord> = {}): PersonRecord {
-  return {
-    UserId: id,
-    LoginId: `login${id}`,
-    UserType: 'user',
-    UserFullName: `Person ${id}`,
-    EmployeeCode: `E${id}`,
-    Designation: 'Clerk',
-    DepartmentName: 'Accounts',
-    ImageFileName: '',
-    HasAccessQrCodeScan: false,
-    IsMultipleDevieAllow: false,
-    HasDevice: true,
-    IsDisabled: false,
-    HasLeft: false,
-    EmployedFrom: '2026-01-05',
-    EmployedUntil: '',
-    PhoneNumber: '',
-    Email: '',
-    Address: '',
-    EmployedFromVw: '05 Jan 2026',
-    EmployedUntilVw: '',
-    Version: 1,
-    ...fields,
-  };
-}
-
 /** The company's people as a small server keeps them, with what was done to them. */
 let people: Map<string, PersonRecord>;
 let activity: Map<string, ActivityRecord[]>;
@@ -104,10 +78,10 @@ beforeEach(() => {
   jest.clearAllMocks();
   people = new Map(
     [
-      person('1', { UserFullName: 'Rahim Uddin', DepartmentName: 'Field', HasAccessQrCodeScan: true }),
-      person('2', { UserFullName: 'Mina Kovač', DepartmentName: 'Sales', HasDevice: false }),
-      person('3', { UserFullName: 'Old Hand', HasLeft: true, EmployedUntil: '2026-09-30' }),
-      person('9', { UserFullName: 'Ada Admin', UserType: 'admin', LoginId: 'admin' }),
+      personRecord('1', { UserFullName: 'Rahim Uddin', DepartmentName: 'Field', HasAccessQrCodeScan: true }),
+      personRecord('2', { UserFullName: 'Mina Kovač', DepartmentName: 'Sales', HasDevice: false }),
+      personRecord('3', { UserFullName: 'Old Hand', HasLeft: true, EmployedUntil: '2026-09-30' }),
+      personRecord('9', { UserFullName: 'Ada Admin', UserType: 'admin', LoginId: 'admin' }),
     ].map((entry) => [entry.UserId, entry]),
   );
   activity = new Map();
@@ -128,7 +102,7 @@ beforeEach(() => {
     if ([...people.values()].some((entry) => entry.LoginId === body.LoginId))
       return refused(409, { Message: `Login id "${body.LoginId}" is already taken.` });
     const id = String(++lastId);
-    people.set(id, person(id, { ...(body as Partial<PersonRecord>), UserId: id }));
+    people.set(id, personRecord(id, { ...(body as Partial<PersonRecord>), UserId: id }));
     return ok(people.get(id));
   });
   jest.mocked(api.UpdateEmployee).mockImplementation(async ({ UserId, Version, ...fields }) => {

@@ -1,5 +1,6 @@
 import type { PersonRow } from '../../api/employees';
 import { changeLine } from './activityRules';
+import { personRecord } from './peopleFixtures';
 import { base64Of } from './badgeRules';
 import {
   formFault,
@@ -11,26 +12,9 @@ import {
   type PeopleFilter,
 } from './peopleRules';
 
-function row(fields: Partial<PersonRow>): PersonRow {
-  return {
-    UserId: '1',
-    LoginId: 'login',
-    UserType: 'user',
-    UserFullName: 'Name',
-    EmployeeCode: '',
-    Designation: '',
-    DepartmentName: '',
-    ImageFileName: '',
-    HasAccessQrCodeScan: false,
-    IsMultipleDevieAllow: false,
-    HasDevice: true,
-    IsDisabled: false,
-    HasLeft: false,
-    EmployedFrom: '2026-01-01',
-    EmployedUntil: '',
-    ...fields,
-  };
-}
+/** A person with the fields of the case; the id is the one given or 1. */
+const row = (fields: Partial<PersonRow>): PersonRow =>
+  personRecord(fields.UserId ?? '1', { HasDevice: true, ...fields });
 
 const people = searchable([
   row({
