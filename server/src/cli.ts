@@ -16,7 +16,7 @@ import {
   type Command,
   type CommandContext,
   type CommandGroup,
-  type OptionSpec,
+  type CommandOption,
 } from './cli/command.ts';
 import { companyCommands } from './cli/companies.ts';
 import { dataCommands, describe } from './cli/data.ts';
@@ -45,7 +45,7 @@ const COMMANDS = new Map<string, Command>(
 
 const HELP_WIDTH = 100;
 
-function optionUsage(name: string, option: OptionSpec): string {
+function optionUsage(name: string, option: CommandOption): string {
   const written = option.type === 'string' ? `--${name} ${option.value ?? '<value>'}` : `--${name}`;
   return option.required ? written : `[${written}]`;
 }

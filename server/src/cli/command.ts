@@ -34,7 +34,7 @@ export interface CliIo {
 /** A fault the person at the command line can mend; printed as one line, exit code 1. */
 export class CliError extends Error {}
 
-export interface OptionSpec {
+export interface CommandOption {
   type: 'string' | 'boolean';
   /** How the help writes the value, e.g. "<name|id>" or "YYYY-MM-DD"; string options only. */
   value?: string;
@@ -63,7 +63,7 @@ export interface StoreContext extends CommandContext {
 
 interface CommandBase {
   name: string;
-  options: Record<string, OptionSpec>;
+  options: Record<string, CommandOption>;
   /** The positional argument the command takes, as the help writes it, e.g. "<file.csv>". */
   argument?: string;
   /** What the command does, as the help tells it (lines of up to about 100 characters). */
