@@ -127,6 +127,12 @@ async function main() {
         met: admin.peopleShownMs < 1000,
       });
       add({
+        what: 'Employees: rows in the page once the list has settled',
+        figure: String(admin.peopleRowsDrawn),
+        target: '< 100 (the rows near the view)',
+        met: admin.peopleRowsDrawn < 100,
+      });
+      add({
         what: 'Employees: one key typed in the search',
         figure: `${ms(admin.peopleKeyMs)} (the list follows in ${ms(admin.peopleListMs)})`,
         target: '< 50 ms',

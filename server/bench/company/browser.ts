@@ -120,6 +120,8 @@ export interface AdminFigures {
   searchListMs: number;
   /** From the press on "Employees" until the list of people shows its first rows. */
   peopleShownMs: number;
+  /** Rows of people in the page once the list has settled: those near the view only, when it is virtualised. */
+  peopleRowsDrawn: number;
   peopleKeyMs: number;
   /** From the key until the list of people is all drawn. */
   peopleListMs: number;
@@ -194,6 +196,8 @@ export async function adminRows(browser: Browser, url: string, employees: number
       { polling: 'raf', timeout: 120_000 },
     );
     const peopleShownMs = ((await listed.jsonValue()) as number) - opened;
+    await page.waitForTimeout(1000);
+    const peopleRowsDrawn = await page.locator('[data-testid^="person-row-"]').count();
     await visible(page.getByPlaceholder('Type Here...')).click();
     const people = await typedInSearch(page);
     return {
@@ -203,6 +207,7 @@ export async function adminRows(browser: Browser, url: string, employees: number
       searchKeyMs: picker.keyMs,
       searchListMs: picker.listMs,
       peopleShownMs,
+      peopleRowsDrawn,
       peopleKeyMs: people.keyMs,
       peopleListMs: people.listMs,
     };

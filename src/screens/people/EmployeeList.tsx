@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { GetEmployees, type PersonRow } from '../../api/employees';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -24,6 +24,7 @@ const ROW_HEIGHT = 92;
 /** The company's people: searched, filtered by their state, each opening the person's page. */
 export function EmployeeList() {
   const navigation = useNavigation();
+  const { height } = useWindowDimensions();
   const [people, setPeople] = useState<SearchablePerson[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [value, setValue] = useState('');
@@ -68,7 +69,9 @@ export function EmployeeList() {
   );
 
   return (
-    <View style={styles.screen}>
+    // In a browser a stack screen may grow with its content (the page scrolls); held to the window's
+    // height, the list scrolls itself and draws only the rows in view.
+    <View style={[styles.screen, Platform.OS === 'web' && { height, maxHeight: height }]}>
       <HeaderBar
         title="Employees"
         onBack={() => navigation.goBack()}
