@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import {
   CheckIn,
   CheckOut,
@@ -11,6 +13,7 @@ import {
   type MovementDetail,
   type TrackingModel,
 } from '../src/api/attendance';
+import { bodyOf, punchQueue, type WaitingPunch } from '../src/api/punchQueue';
 import type { ApiResult } from '../src/api/request';
 import { ConvertUtcToLocalTime } from '../src/api/time';
 import { showToast } from '../src/platform/toast';
@@ -47,6 +50,7 @@ const PEOPLE = {
   colleague: 'cat.colleague',
   spaced: 'cat.spaced',
   bare: 'cat.bare',
+  later: 'cat.later',
 } as const;
 
 const PHONE: OwnDevice = {
@@ -123,6 +127,7 @@ beforeAll(async () => {
       { login: PEOPLE.colleague, name: 'Cleo Colleague', designation: 'Driver', department: 'Transport' },
       { login: PEOPLE.spaced, name: 'Lena Spaced' },
       { login: PEOPLE.bare, name: 'Bea Bare' },
+      { login: PEOPLE.later, name: 'Lars Later' },
     ],
   });
   await setEmployeeCodeInDatabase(PEOPLE.colleague, ODD_CODE);
@@ -206,6 +211,33 @@ describe("an employee's own day", () => {
     expect([...instants].sort((a, b) => a - b)).toEqual(instants);
     expect(Date.parse(list[0].LogDateTime)).toBe(Date.parse(record.CheckInTime!));
     expect(Date.parse(list[3].LogDateTime)).toBe(Date.parse(record.CheckOutTime!));
+  });
+
+  test('a punch kept on the device goes out from the queue once, at the time it was taken, marked sent later', async () => {
+    const userId = await signInAs(PEOPLE.later);
+    const takenAt = new Date(Date.now() - 10 * 60_000).toISOString();
+    // Taken ten minutes ago in an earlier run of the app: only the device's clock tells when.
+    const kept: Omit<WaitingPunch, 'owner'> = {
+      PunchId: randomUUID(),
+      action: 'CheckIn',
+      model: checkInModel(userId, OFFICE, PHONE),
+      TakenAt: takenAt,
+      taken: { run: 'an earlier run', ms: 0 },
+    };
+    await expect(punchQueue.take(kept)).resolves.toEqual({ fate: 'recorded' });
+
+    const [movement] = await movements();
+    expect(Date.parse(movement.LogDateTime)).toBe(Date.parse(takenAt));
+    expect(movement).toMatchObject({ IsSentLater: true, IsTimeUnverified: true });
+    expect(movement.ArrivedTimeVw).toMatch(CLOCK_TEXT);
+
+    // The same punch again, as a retry whose first answer was lost: the same answer, nothing new.
+    const first = await CheckIn(bodyOf({ ...kept, owner: userId }));
+    const again = await CheckIn(bodyOf({ ...kept, owner: userId }));
+    expectAccepted(again);
+    expect(again!.result).toEqual(first!.result);
+    expect(await movements()).toHaveLength(1);
+    punchQueue.stop();
   });
 
   test('a body with LogLocation null and no device fields is taken as it is', async () => {

@@ -1,8 +1,12 @@
 /** Helpers of the attendance and oversight browser tests: the company clock, punches through the API, pins. */
+import type { TestContext } from 'node:test';
+
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { phoneDeviceRecord } from './api.ts';
+import { login, waitForText } from './app.ts';
 import { newPage, type NewPageOptions } from './browser.ts';
+import { DEMO_PASSWORD, startServer, type StartedServer } from './server.ts';
 
 const API = '/Api/AttendanceTracking/';
 
@@ -34,6 +38,28 @@ export async function openAppOffline(
   );
   await page.goto(serverUrl, { waitUntil: 'load' });
   return page;
+}
+
+/**
+ * A server of its own (fresh data folder, the demo company in `zone`) and the signed-in employee's
+ * panel in a browser at `place`, in the same zone; both go away when the test ends.
+ */
+export async function openOwnPanel(
+  browser: Browser,
+  t: TestContext,
+  loginId: string,
+  where: { zone: string; place: Place },
+): Promise<{ page: Page; server: StartedServer }> {
+  const server = await startServer({ timeZone: where.zone });
+  t.after(() => server.stop());
+  const page = await openAppOffline(browser, server.url, {
+    geolocation: where.place,
+    timezoneId: where.zone,
+  });
+  t.after(() => page.context().close());
+  await login(page, loginId, DEMO_PASSWORD);
+  await waitForText(page, 'My Feed');
+  return { page, server };
 }
 
 export interface ApiSession {

@@ -10,6 +10,7 @@ import {
   eventually,
   myMovements,
   openAppOffline,
+  openOwnPanel,
   punch,
   zoneAtMidday,
   type Place,
@@ -33,15 +34,9 @@ describe('my panel in the browser: punches with the browser position', () => {
   });
 
   /** A server of its own (fresh data folder) and a signed-in employee's panel in a browser at OFFICE. */
-  async function openPanel(t: TestContext, loginId: string): Promise<{ page: Page; server: StartedServer }> {
+  function openPanel(t: TestContext, loginId: string): Promise<{ page: Page; server: StartedServer }> {
     assert.ok(browser, 'the browser did not start');
-    const server = await startServer({ timeZone: zone });
-    t.after(() => server.stop());
-    const page = await openAppOffline(browser, server.url, { geolocation: OFFICE, timezoneId: zone });
-    t.after(() => page.context().close());
-    await login(page, loginId, DEMO_PASSWORD);
-    await waitForText(page, 'My Feed');
-    return { page, server };
+    return openOwnPanel(browser, t, loginId, { zone, place: OFFICE });
   }
 
   /** The value shown above a time-row label ("CHECKED IN", "WORKING TIME", "CHECKED OUT"). */

@@ -61,6 +61,8 @@ export interface BuildAppOptions {
   trustProxy?: TrustProxy;
   /** Punches one user may send per window. */
   punchRate?: Partial<RateLimit>;
+  /** Punches sent later (taken more than two minutes before they arrive) one user may send per window. */
+  latePunchRate?: Partial<RateLimit>;
 }
 
 export { DATABASE_FILE };
@@ -136,7 +138,7 @@ async function registerEverything(
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   limitsPlugin(app);
   authPlugin(app);
-  rateLimitsPlugin(app, { punchRate: options.punchRate });
+  rateLimitsPlugin(app, { punchRate: options.punchRate, latePunchRate: options.latePunchRate });
   uploadsPlugin(app, { store: parts.uploads, uploadsDir: parts.uploadsDir });
   errorsPlugin(app, { pageFallback: await webPlugin(app, { webDir: options.webDir }) });
 

@@ -135,6 +135,12 @@ describe('the attendance feed', () => {
       CheckOutTimeVw: '5:00 PM',
       IsLate: true,
       IsEarly: true,
+      CheckInSentLater: false,
+      CheckInArrivedTimeVw: '',
+      CheckInTimeUnverified: false,
+      CheckOutSentLater: false,
+      CheckOutArrivedTimeVw: '',
+      CheckOutTimeUnverified: false,
     });
   });
 
@@ -160,7 +166,7 @@ describe('the attendance feed', () => {
 });
 
 describe('movements and the employee list', () => {
-  test('GetMovementDetailsAll: today’s movements of the company in the order recorded, with names', async () => {
+  test('GetMovementDetailsAll: today’s movements of the company in the order they happened, with names', async () => {
     const movements = (await get('admin', 'GetMovementDetailsAll')).json();
     assert.deepEqual(
       movements.map((m: Record<string, unknown>) => [
@@ -172,8 +178,9 @@ describe('movements and the employee list', () => {
       ]),
       [
         ['omar Ontime', true, false, '8:55 AM', null],
-        ['Lina Late', true, false, '9:10 AM', null],
+        // Recorded after Lina's 09:10, Eddie's 09:00 check-in comes before it.
         ['Eddie Edge', true, false, '9:00 AM', null],
+        ['Lina Late', true, false, '9:10 AM', null],
         ['Lina Late', false, false, '11:30 AM', 'Bank'],
         ['omar Ontime', false, false, '12:30 PM', null],
         ['Lina Late', false, true, '5:00 PM', null],

@@ -1,13 +1,14 @@
 import * as attendance from './attendance';
-import { getApi, postApi } from './request';
+import { getApi, postApi, postApiUnlessOffline } from './request';
 
-jest.mock('./request', () => ({ getApi: jest.fn(), postApi: jest.fn() }));
+jest.mock('./request', () => ({ getApi: jest.fn(), postApi: jest.fn(), postApiUnlessOffline: jest.fn() }));
 
 const answer = { result: { any: 'thing' }, isSuccess: true, message: '' };
 
 beforeEach(() => {
   jest.mocked(getApi).mockReset().mockResolvedValue(answer);
   jest.mocked(postApi).mockReset().mockResolvedValue(answer);
+  jest.mocked(postApiUnlessOffline).mockReset().mockResolvedValue(answer);
 });
 
 describe('reading operations', () => {
@@ -77,7 +78,9 @@ describe('punches', () => {
   ])('%s posts the record as the body and hands the answer back unchanged', async (name, operation) => {
     const model = { UserId: 'u-7', Latitude: '23.78', Longitude: '90.41', LogLocation: null };
     await expect(operation(model)).resolves.toBe(answer);
-    expect(postApi).toHaveBeenCalledWith('EmployeeAttendanceApi/' + name, {}, model);
+    // Without the offline notice: a punch that cannot be sent is kept and sent later.
+    expect(postApiUnlessOffline).toHaveBeenCalledWith('EmployeeAttendanceApi/' + name, model);
+    expect(postApi).not.toHaveBeenCalled();
     expect(getApi).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { withQuery } from './query';
-import { getApi, getFileApi, postApi } from './request';
+import { getApi, getFileApi, postApiUnlessOffline } from './request';
 
 /** Body of the three punch operations; a missing field is left out, a null one is sent as null. */
 export type TrackingModel = {
@@ -13,6 +13,32 @@ export type TrackingModel = {
   modelName?: string | null;
   osName?: string | null;
   Note?: string | null;
+  /** Made on the device when the punch is taken (a random UUID): the server records it once. */
+  PunchId?: string;
+  /** The device's clock when the punch was taken, ISO 8601 UTC. */
+  TakenAt?: string;
+  /** Milliseconds from taking the punch to sending it, by the monotonic clock of the same run. */
+  TakenAgoMs?: number;
+};
+
+/** How a punch that reached the server more than two minutes after it happened is marked. */
+export type SentLaterMark = {
+  /** It arrived more than two minutes after it happened. */
+  IsSentLater?: boolean;
+  /** When it arrived, as the company's clock text; empty unless sent later. */
+  ArrivedTimeVw?: string;
+  /** Its time rests on the device's clock alone. */
+  IsTimeUnverified?: boolean;
+};
+
+/** The same marks of a day's check-in and check-out, on a board row or a day of the month. */
+export type DaySentLaterMarks = {
+  CheckInSentLater?: boolean;
+  CheckInArrivedTimeVw?: string;
+  CheckInTimeUnverified?: boolean;
+  CheckOutSentLater?: boolean;
+  CheckOutArrivedTimeVw?: string;
+  CheckOutTimeUnverified?: boolean;
 };
 
 /** One employee's record for the day. */
@@ -47,7 +73,7 @@ export type MovementDetail = {
   Latitude: number;
   Longitude: number;
   UserName?: string;
-};
+} & SentLaterMark;
 
 export type StatusCount = { TotalEmployee: number; TotalCheckIn: number; TotalNotAttend: number };
 
@@ -64,7 +90,7 @@ export type FeedEmployee = {
   CheckOutTimeVw: string;
   IsLate: boolean;
   IsEarly: boolean;
-};
+} & DaySentLaterMarks;
 
 export type AttendanceFeed = { EmployeeList: FeedEmployee[]; StatusCount: StatusCount };
 
@@ -104,13 +130,15 @@ export type AttendanceDay = {
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
-};
+} & DaySentLaterMarks;
 
 const GROUP = 'EmployeeAttendanceApi/';
 
-export const CheckIn = (model: TrackingModel) => postApi(GROUP + 'CheckIn', {}, model);
-export const CheckOut = (model: TrackingModel) => postApi(GROUP + 'CheckOut', {}, model);
-export const CheckPoint = (model: TrackingModel) => postApi(GROUP + 'CheckPoint', {}, model);
+// A punch without network is kept on the device and sent again (see punchQueue.ts), so the punches show
+// no notice when the device is offline: their answer is then a failure without a status.
+export const CheckIn = (model: TrackingModel) => postApiUnlessOffline(GROUP + 'CheckIn', model);
+export const CheckOut = (model: TrackingModel) => postApiUnlessOffline(GROUP + 'CheckOut', model);
+export const CheckPoint = (model: TrackingModel) => postApiUnlessOffline(GROUP + 'CheckPoint', model);
 
 export const GetMyTodayAttendance = () => getApi(GROUP + 'GetMyTodayAttendance', {});
 export const GetMovementDetails = () => getApi(GROUP + 'GetMovementDetails', {});

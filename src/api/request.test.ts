@@ -2,7 +2,15 @@ import { isConnected } from '../platform/reachability';
 import { showToast } from '../platform/toast';
 import { waitFor } from '@testing-library/react-native';
 
-import { getApi, getFileApi, loginPostApi, postApi, postFormApi, REQUEST_TIME_LIMIT_MS } from './request';
+import {
+  getApi,
+  getFileApi,
+  loginPostApi,
+  postApi,
+  postApiUnlessOffline,
+  postFormApi,
+  REQUEST_TIME_LIMIT_MS,
+} from './request';
 import { markSessionEnded, onSessionEnded } from './sessionEnd';
 import { ServerSettings } from './settings';
 import { keyValueStore } from './storage';
@@ -158,6 +166,36 @@ test('postApi refused with a plain message keeps it beside the empty message, an
     refusalBody: { Success: false },
   });
   expect(await postApi('B', {}, {})).not.toHaveProperty('refusal');
+});
+
+describe('a request the app sends again later (a punch)', () => {
+  test('offline: no notice and nothing sent, a failure without a status like a lost answer', async () => {
+    jest.mocked(isConnected).mockResolvedValue(false);
+    const outcome = await postApiUnlessOffline('EmployeeAttendanceApi/CheckIn', { UserId: '7' });
+    expect(outcome).toEqual({ result: null, isSuccess: false, message: 'Please Connect to Internet' });
+    expect(outcome.status).toBeUndefined();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  test('online: the token, the body and the envelope of any POST', async () => {
+    answerWith({ status: 409, body: '{"Success":false,"Message":"You have already checked in today"}' });
+    expect(await postApiUnlessOffline('EmployeeAttendanceApi/CheckIn', { UserId: '7' })).toEqual({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 409,
+      refusal: 'You have already checked in today',
+    });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(ServerSettings.url + 'EmployeeAttendanceApi/CheckIn');
+    expect(init.headers.Authorization).toBe('bearer tok-123');
+    expect(init.body).toBe('{"UserId":"7"}');
+
+    answerWith('network-down');
+    const lost = await postApiUnlessOffline('EmployeeAttendanceApi/CheckIn', {});
+    expect([lost.isSuccess, lost.status]).toEqual([false, undefined]);
+  });
 });
 
 describe('request building', () => {

@@ -147,6 +147,15 @@ async function sendPost(
   body: { json: unknown } | { form: FormData },
 ): Promise<ApiResult | undefined> {
   if (!(await online())) return undefined;
+  return exchangePost(base, path, extraHeaders, body);
+}
+
+async function exchangePost(
+  base: string,
+  path: string,
+  extraHeaders: ExtraHeaders,
+  body: { json: unknown } | { form: FormData },
+): Promise<ApiResult> {
   try {
     const headers = await buildHeaders(extraHeaders, 'json' in body);
     const payload = 'json' in body ? JSON.stringify(body.json) : body.form;
@@ -179,6 +188,16 @@ export function postApi(
   body: unknown = {},
 ): Promise<ApiResult | undefined> {
   return sendPost(ServerSettings.url, path, extraHeaders, { json: body });
+}
+
+/**
+ * POST of a JSON body on the API base for a request the app keeps and sends again when the network is
+ * back (a punch): offline it shows no notice and sends nothing, answering a failure without a status,
+ * like a request that got no answer.
+ */
+export async function postApiUnlessOffline(path: string, body: unknown): Promise<ApiResult> {
+  if (!(await isConnected())) return { result: null, isSuccess: false, message: OFFLINE_NOTICE };
+  return exchangePost(ServerSettings.url, path, {}, { json: body });
 }
 
 /** POST of a JSON body on the login base. */

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import {
   clearStorageValue,
   CurrentUserProfile,
+  PUNCH_QUEUE_KEY,
   keyValueStore,
   loadFromStorage,
   removeFromStorage,
@@ -83,10 +85,18 @@ describe('clearStorageValue', () => {
     expect(await keyValueStore.getItem('userId')).toBeNull();
   });
 
+  test('leaves the punches waiting to be sent', async () => {
+    await AsyncStorage.setItem(PUNCH_QUEUE_KEY, '{"waiting":[]}');
+    await AsyncStorage.setItem('other', 'x');
+    await clearStorageValue();
+    await waitFor(async () => expect(await AsyncStorage.getItem('other')).toBeNull());
+    expect(await AsyncStorage.getItem(PUNCH_QUEUE_KEY)).toBe('{"waiting":[]}');
+  });
+
   test('returns without waiting for the store, and the profile is gone at once', async () => {
     saveToStorage(storage, CurrentUserProfile, profile);
     // A store that never finishes wiping.
-    jest.mocked(AsyncStorage.clear).mockReturnValueOnce(new Promise(() => undefined));
+    jest.mocked(AsyncStorage.getAllKeys).mockReturnValueOnce(new Promise(() => undefined));
     let returned = false;
     clearStorageValue().then(() => (returned = true));
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -106,14 +106,27 @@ export function removeFromStorage(cache: RecordCache, key: string): void {
 }
 
 /**
- * Signs the device out: wipes the whole key-value store (token, user id and the cache's own entries),
- * removes the token from the secure store and drops the profile record from memory at once. The
- * removals are started, not waited for: callers go on while the store finishes wiping.
+ * The punches taken on this device and not yet sent (see punchQueue.ts). Signing out leaves them: each
+ * is sent when the user who took it signs in here again, and never for anybody else.
+ */
+export const PUNCH_QUEUE_KEY = 'punchQueue';
+
+/** Removes every key of the key-value store except the waiting punches. */
+async function wipeKeyValueStore(): Promise<void> {
+  const keys = await AsyncStorage.getAllKeys();
+  await AsyncStorage.multiRemove(keys.filter((key) => key !== PUNCH_QUEUE_KEY));
+}
+
+/**
+ * Signs the device out: wipes the key-value store (token, user id and the cache's own entries; only
+ * the waiting punches stay), removes the token from the secure store and drops the profile record from
+ * memory at once. The removals are started, not waited for: callers go on while the store finishes
+ * wiping.
  */
 export async function clearStorageValue(): Promise<void> {
   storage.memory.delete(CurrentUserProfile);
   const removals = [
-    AsyncStorage.clear(),
+    wipeKeyValueStore(),
     deleteSecureItem('userToken'),
     AsyncStorage.removeItem(storage.storageKey(CurrentUserProfile)),
   ];

@@ -1,6 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
 
+import { punchQueue } from '../api/punchQueue';
 import { SettingScreenUser } from '../screens/account/SettingScreenUser';
 import { MyPanel } from '../screens/attendance/MyPanel';
 import { ProxyPanel } from '../screens/attendance/ProxyPanel';
@@ -46,8 +48,12 @@ export function UserTabs() {
   );
 }
 
-/** The employee's stack: the tab bar first, the other employee screens pushed above it. */
+/**
+ * The employee's stack: the tab bar first, the other employee screens pushed above it. While it is
+ * mounted (the employee is signed in) the employee's punches waiting for the network are sent.
+ */
 export function UserAppStack() {
+  useEffect(() => punchQueue.start(), []);
   return (
     <Stack.Navigator initialRouteName="UserTabs" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="UserTabs" component={UserTabs} />

@@ -1,8 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../theme';
+import { PunchMark, type MarkDetail } from './PunchMark';
 
-export type TimelineEntry = { time: string; title: string; description: string; circleColor: string };
+export type TimelineEntry = {
+  time: string;
+  title: string;
+  description: string;
+  circleColor: string;
+  /** A word about how the punch reached the server ("sent later"), with what a tap on it tells. */
+  mark?: string;
+  markDetail?: MarkDetail;
+};
 
 /** A vertical timeline: time label, a coloured circle on a joining line, title and description. */
 export function Timeline({ data }: { data: TimelineEntry[] }) {
@@ -28,6 +37,7 @@ export function Timeline({ data }: { data: TimelineEntry[] }) {
           <View style={styles.body}>
             <Text style={styles.title}>{entry.title}</Text>
             <Text style={styles.description}>{entry.description}</Text>
+            {entry.mark ? <PunchMark text={entry.mark} detail={entry.markDetail} /> : null}
           </View>
         </View>
       ))}

@@ -9,3 +9,13 @@ export async function isConnected(): Promise<boolean> {
     return false;
   }
 }
+
+/** Calls `listener` each time the device goes from offline (or unknown) to connected. */
+export function onReconnect(listener: () => void): () => void {
+  let connected: boolean | undefined;
+  return NetInfo.addEventListener((state) => {
+    const now = state.isConnected === true;
+    if (now && connected === false) listener();
+    connected = now;
+  });
+}

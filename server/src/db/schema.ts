@@ -72,6 +72,12 @@ export interface AttendanceDaysTable {
   is_late: Generated<number>;
   is_early: Generated<number>;
   check_points: Generated<number>;
+  /** When the check-in and the check-out reached the server; null on rows older than these columns. */
+  check_in_arrived_at: string | null;
+  check_out_arrived_at: string | null;
+  /** 1 when that time rests on the phone's clock alone (see MovementsTable.time_unverified). */
+  check_in_unverified: Generated<number>;
+  check_out_unverified: Generated<number>;
 }
 
 export type MovementKind = 'checkin' | 'checkpoint' | 'checkout';
@@ -93,6 +99,12 @@ export interface MovementsTable {
   model_name: string | null;
   os_name: string | null;
   recorded_by: number;
+  /** The id the phone gave the punch (a UUID); unique in the company. */
+  punch_id: string | null;
+  /** When the punch reached the server, ISO 8601 UTC; null on rows older than this column. */
+  arrived_at: string | null;
+  /** 1 when `logged_at` is the phone's clock alone, more than two minutes before the arrival. */
+  time_unverified: Generated<number>;
 }
 
 export interface NoticesTable {

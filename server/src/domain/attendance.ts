@@ -4,6 +4,14 @@ import { Type, type Static } from 'typebox';
 import type { CompaniesTable, DB, MovementKind } from '../db/schema.ts';
 import { isUniqueViolation } from './errors.ts';
 import { countsOn, employedOn } from './employment.ts';
+import {
+  arrivalMark,
+  NO_ARRIVAL_MARK,
+  resolvePunchTime,
+  type ArrivalMark,
+  type PunchClaim,
+  type PunchTime,
+} from './punchTime.ts';
 import { clockMinutes, companyDay, formatClock, formatStay, minutesOfDay } from './time.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -45,8 +53,28 @@ export const MovementDetailSchema = Type.Object({
   Note: NullableText,
   Latitude: Type.Number(),
   Longitude: Type.Number(),
+  /** When the punch reached the server (UTC), and as the company's clock text when it was sent later. */
+  ArrivedAt: Text,
+  ArrivedTimeVw: Text,
+  /** It arrived more than two minutes after it happened (kept on the phone without network). */
+  IsSentLater: Type.Boolean(),
+  /** Its time rests on the phone's clock alone. */
+  IsTimeUnverified: Type.Boolean(),
 });
 export type MovementDetail = Static<typeof MovementDetailSchema>;
+
+/**
+ * A day's check-in and check-out sent later, as the board and the month's day lines carry them: the
+ * mark, the arrival time, and whether the time rests on the phone's clock alone (see arrivalFields).
+ */
+export const DAY_ARRIVAL_FIELDS = {
+  CheckInSentLater: Type.Boolean(),
+  CheckInArrivedTimeVw: Text,
+  CheckInTimeUnverified: Type.Boolean(),
+  CheckOutSentLater: Type.Boolean(),
+  CheckOutArrivedTimeVw: Text,
+  CheckOutTimeUnverified: Type.Boolean(),
+};
 
 export const FeedEmployeeSchema = Type.Object({
   UserId: Text,
@@ -62,6 +90,7 @@ export const FeedEmployeeSchema = Type.Object({
   CheckOutTimeVw: Text,
   IsLate: Type.Boolean(),
   IsEarly: Type.Boolean(),
+  ...DAY_ARRIVAL_FIELDS,
 });
 export type FeedEmployee = Static<typeof FeedEmployeeSchema>;
 
@@ -180,6 +209,8 @@ export interface Punch {
   userId: number;
   /** Who sent it: the employee, or a colleague taking attendance by QR code. */
   recordedBy: number;
+  /** The id the phone gave the punch when it took it, so that a retry is known; null from older apps. */
+  punchId: string | null;
   latitude: number;
   longitude: number;
   location: string | null;
@@ -192,7 +223,15 @@ export interface Punch {
 }
 
 export type PunchRefusal =
-  'already-checked-in' | 'not-checked-in' | 'already-checked-out' | 'too-many-check-points' | 'not-employed';
+  | 'already-checked-in'
+  | 'not-checked-in'
+  | 'already-checked-out'
+  | 'too-many-check-points'
+  | 'before-check-in'
+  | 'before-last-punch'
+  | 'too-old'
+  | 'punch-id-taken'
+  | 'not-employed';
 
 export type PunchOutcome =
   { recorded: true; movementId: number } | { recorded: false; refusal: PunchRefusal };
@@ -202,6 +241,28 @@ class Refused extends Error {
   constructor(readonly refusal: PunchRefusal) {
     super(refusal);
   }
+}
+
+/**
+ * The punch already recorded under the punch's id: a retry (the same kind, for the same person, from
+ * the same sender) is answered as the first arrival was; the id on any other punch is refused.
+ */
+async function recordedPunch(
+  db: Kysely<DB>,
+  companyId: number,
+  punch: Punch,
+): Promise<PunchOutcome | undefined> {
+  if (punch.punchId === null) return undefined;
+  const row = await db
+    .selectFrom('movements')
+    .select(['id', 'kind', 'user_id', 'recorded_by'])
+    .where('company_id', '=', companyId)
+    .where('punch_id', '=', punch.punchId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const same =
+    row.kind === punch.kind && row.user_id === punch.userId && row.recorded_by === punch.recordedBy;
+  return same ? { recorded: true, movementId: row.id } : { recorded: false, refusal: 'punch-id-taken' };
 }
 
 /**
@@ -220,95 +281,195 @@ async function countCheckPoint(trx: Kysely<DB>, dayId: number, companyId: number
   if (Number(counted.numUpdatedRows) !== 1) throw new Refused('too-many-check-points');
 }
 
+/** The employee's day whose check-in was the last one at or before `at` within the open-day hours. */
+function latestCheckInBefore(trx: Kysely<DB>, clock: CompanyClock, userId: number, at: Date) {
+  const since = new Date(at.getTime() - clock.openDayHours * 60 * 60 * 1000).toISOString();
+  return trx
+    .selectFrom('attendance_days')
+    .select(['id', 'day', 'check_in_at', 'check_out_at'])
+    .where('user_id', '=', userId)
+    .where('check_in_at', '>', since)
+    .where('check_in_at', '<=', at.toISOString())
+    .orderBy('check_in_at', 'desc')
+    .limit(1);
+}
+
 /**
- * Records one punch at `now` on the employee's current day: the open day while there is one (a shift past
- * midnight is checked out on the day it was checked in), else the company day `now` falls on. The day row
- * and the movement are written in one transaction. Two check-ins of the same day cannot both land: the
- * second breaks the unique (user, day) index and is refused. A check point or check-out first locks its
- * day's row, so punches of one employee's day that arrive together (on any server instance) are decided
- * one after the other: two check-outs cannot both land, nor a check point after the check-out.
+ * The day a check-in at `at` opens: the company day `at` falls on. Refused when that day already has a
+ * check-in, or when the employee's day checked in last before `at` is still open at `at` (a shift past
+ * midnight). A day row that another check-in adds meanwhile breaks the unique (user, day) index.
+ */
+async function dayOpenedAt(trx: Kysely<DB>, clock: CompanyClock, userId: number, at: Date): Promise<string> {
+  const day = companyDay(at, clock.timeZone);
+  const taken = await trx
+    .selectFrom('attendance_days')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  if (taken) throw new Refused('already-checked-in');
+  const before = await latestCheckInBefore(trx, clock, userId, at).executeTakeFirst();
+  if (before && (before.check_out_at === null || before.check_out_at > at.toISOString())) {
+    throw new Refused('already-checked-in');
+  }
+  return day;
+}
+
+/**
+ * The checked-in day a check point or check-out at `at` belongs to, its row locked: the day checked in
+ * last before `at` within the open-day hours and not checked out by `at` (a shift past midnight, or
+ * a punch sent later that falls between the check-in and the check-out); else the company day `at`
+ * falls on, when it was checked in before `at` and is not checked out. Anything else is refused.
+ * Locking the row makes the punches of one day that arrive together (on any server instance) decided
+ * one after the other.
+ */
+async function checkedInDayAt(trx: Kysely<DB>, clock: CompanyClock, userId: number, at: Date) {
+  const atText = at.toISOString();
+  const before = await latestCheckInBefore(trx, clock, userId, at).forUpdate().executeTakeFirst();
+  if (before && (before.check_out_at === null || before.check_out_at > atText)) return before;
+  const sameDay = await trx
+    .selectFrom('attendance_days')
+    .select(['id', 'day', 'check_in_at', 'check_out_at'])
+    .where('user_id', '=', userId)
+    .where('day', '=', companyDay(at, clock.timeZone))
+    .forUpdate()
+    .executeTakeFirst();
+  if (!sameDay) throw new Refused('not-checked-in');
+  if (sameDay.check_in_at > atText) throw new Refused('before-check-in');
+  if (sameDay.check_out_at !== null) throw new Refused('already-checked-out');
+  return sameDay;
+}
+
+/** Attendance is recorded only on the days of the person's employment. */
+async function refuseOutsideEmployment(trx: Kysely<DB>, userId: number, day: string): Promise<void> {
+  const employment = await trx
+    .selectFrom('users')
+    .select(['employed_from', 'employed_until'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!employment || !employedOn(employment, day)) throw new Refused('not-employed');
+}
+
+/**
+ * Applies a punch to the employee's day at its own time (`time.at`, see punchTime.ts), in one
+ * transaction with its movement: a check-in opens the company day it falls on, late and early marks
+ * follow its time, and a punch that would break the day's order (a check point outside the day's
+ * check-in and check-out, a check-out before a punch already recorded) is refused with nothing changed.
+ * Two check-ins of the same day cannot both land: the second breaks the unique (user, day) index.
+ */
+async function applyPunch(
+  db: Kysely<DB>,
+  clock: CompanyClock,
+  punch: Punch,
+  time: PunchTime,
+): Promise<PunchOutcome> {
+  const at = time.at.toISOString();
+  const arrived = time.arrivedAt.toISOString();
+  const unverified = time.unverified ? 1 : 0;
+  return db.transaction().execute(async (trx) => {
+    let day: string;
+    if (punch.kind === 'checkin') {
+      day = await dayOpenedAt(trx, clock, punch.userId, time.at);
+      await refuseOutsideEmployment(trx, punch.userId, day);
+      await trx
+        .insertInto('attendance_days')
+        .values({
+          company_id: clock.companyId,
+          user_id: punch.userId,
+          day,
+          check_in_at: at,
+          is_late: isLateCheckIn(time.at, clock) ? 1 : 0,
+          check_in_arrived_at: arrived,
+          check_in_unverified: unverified,
+        })
+        .execute();
+    } else {
+      const open = await checkedInDayAt(trx, clock, punch.userId, time.at);
+      day = open.day;
+      await refuseOutsideEmployment(trx, punch.userId, day);
+      if (punch.kind === 'checkpoint') await countCheckPoint(trx, open.id, clock.companyId);
+      if (punch.kind === 'checkout') {
+        if (open.check_out_at !== null) throw new Refused('already-checked-out');
+        const later = await trx
+          .selectFrom('movements')
+          .select('id')
+          .where('user_id', '=', punch.userId)
+          .where('day', '=', day)
+          .where('logged_at', '>', at)
+          .limit(1)
+          .executeTakeFirst();
+        if (later) throw new Refused('before-last-punch');
+        const closed = await trx
+          .updateTable('attendance_days')
+          .set({
+            check_out_at: at,
+            is_early: isEarlyCheckOut(time.at, clock) ? 1 : 0,
+            check_out_arrived_at: arrived,
+            check_out_unverified: unverified,
+          })
+          .where('id', '=', open.id)
+          .where('check_out_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(closed.numUpdatedRows) !== 1) throw new Refused('already-checked-out');
+      }
+    }
+    const movement = await trx
+      .insertInto('movements')
+      .values({
+        company_id: clock.companyId,
+        user_id: punch.userId,
+        day,
+        kind: punch.kind,
+        logged_at: at,
+        arrived_at: arrived,
+        time_unverified: unverified,
+        punch_id: punch.punchId,
+        latitude: punch.latitude,
+        longitude: punch.longitude,
+        location: punch.location,
+        note: punch.note,
+        device_name: punch.deviceName,
+        device_os_version: punch.deviceOsVersion,
+        brand: punch.brand,
+        model_name: punch.modelName,
+        os_name: punch.osName,
+        recorded_by: punch.recordedBy,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { recorded: true as const, movementId: movement.id };
+  });
+}
+
+/**
+ * Takes one punch that arrived at `arrivedAt`: a retry of a punch already recorded (by its id) gets the
+ * first arrival's answer and writes nothing; otherwise the punch's time is resolved from what the phone
+ * claims (`resolvePunchTime`) and the punch applied to the day at that time (`applyPunch`). When two
+ * arrivals of one id meet, the one that loses the race (a refusal, or the unique index on the id)
+ * finds the winner's punch and answers as it did.
  */
 export async function recordPunch(
   db: Kysely<DB>,
   clock: CompanyClock,
   punch: Punch,
-  now: Date,
+  claim: PunchClaim,
+  arrivedAt: Date,
 ): Promise<PunchOutcome> {
-  const at = now.toISOString();
-  const refuse = (refusal: PunchRefusal): PunchOutcome => ({ recorded: false, refusal });
+  const earlier = await recordedPunch(db, clock.companyId, punch);
+  if (earlier) return earlier;
+  const placed = resolvePunchTime(claim, arrivedAt);
+  if (!placed.placed) return { recorded: false, refusal: placed.refusal };
 
+  let outcome: PunchOutcome;
   try {
-    return await db.transaction().execute(async (trx) => {
-      const openDay = await openDayOf(trx, clock, punch.userId, now);
-      const day = openDay?.day ?? companyDay(now, clock.timeZone);
-      // Attendance is recorded only on the days of the person's employment.
-      const employment = await trx
-        .selectFrom('users')
-        .select(['employed_from', 'employed_until'])
-        .where('id', '=', punch.userId)
-        .executeTakeFirst();
-      if (!employment || !employedOn(employment, day)) throw new Refused('not-employed');
-      if (punch.kind === 'checkin') {
-        if (openDay) throw new Refused('already-checked-in');
-        await trx
-          .insertInto('attendance_days')
-          .values({
-            company_id: clock.companyId,
-            user_id: punch.userId,
-            day,
-            check_in_at: at,
-            is_late: isLateCheckIn(now, clock) ? 1 : 0,
-          })
-          .execute();
-      } else {
-        const open = await trx
-          .selectFrom('attendance_days')
-          .select(['id', 'check_out_at'])
-          .where('user_id', '=', punch.userId)
-          .where('day', '=', day)
-          .forUpdate()
-          .executeTakeFirst();
-        if (!open) throw new Refused('not-checked-in');
-        if (open.check_out_at !== null) throw new Refused('already-checked-out');
-        if (punch.kind === 'checkpoint') await countCheckPoint(trx, open.id, clock.companyId);
-        if (punch.kind === 'checkout') {
-          const closed = await trx
-            .updateTable('attendance_days')
-            .set({ check_out_at: at, is_early: isEarlyCheckOut(now, clock) ? 1 : 0 })
-            .where('id', '=', open.id)
-            .where('check_out_at', 'is', null)
-            .executeTakeFirst();
-          if (Number(closed.numUpdatedRows) !== 1) throw new Refused('already-checked-out');
-        }
-      }
-      const movement = await trx
-        .insertInto('movements')
-        .values({
-          company_id: clock.companyId,
-          user_id: punch.userId,
-          day,
-          kind: punch.kind,
-          logged_at: at,
-          latitude: punch.latitude,
-          longitude: punch.longitude,
-          location: punch.location,
-          note: punch.note,
-          device_name: punch.deviceName,
-          device_os_version: punch.deviceOsVersion,
-          brand: punch.brand,
-          model_name: punch.modelName,
-          os_name: punch.osName,
-          recorded_by: punch.recordedBy,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { recorded: true as const, movementId: movement.id };
-    });
+    outcome = await applyPunch(db, clock, punch, placed.time);
   } catch (error) {
-    if (error instanceof Refused) return refuse(error.refusal);
-    if (punch.kind === 'checkin' && isUniqueViolation(error)) return refuse('already-checked-in');
-    throw error;
+    if (error instanceof Refused) outcome = { recorded: false, refusal: error.refusal };
+    else if (isUniqueViolation(error)) outcome = { recorded: false, refusal: 'already-checked-in' };
+    else throw error;
   }
+  if (outcome.recorded) return outcome;
+  return (await recordedPunch(db, clock.companyId, punch)) ?? outcome;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -392,28 +553,35 @@ const KIND_FLAGS: Record<MovementKind, { IsCheckInPoint: boolean; IsCheckOutPoin
 };
 
 function movementsQuery(db: Kysely<DB>, companyId: number, day: string) {
-  return db
-    .selectFrom('movements as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select([
-      'm.id',
-      'm.user_id',
-      'u.full_name',
-      'm.kind',
-      'm.logged_at',
-      'm.location',
-      'm.note',
-      'm.latitude',
-      'm.longitude',
-    ])
-    .where('m.company_id', '=', companyId)
-    .where('m.day', '=', day)
-    .orderBy('m.id');
+  return (
+    db
+      .selectFrom('movements as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select([
+        'm.id',
+        'm.user_id',
+        'u.full_name',
+        'm.kind',
+        'm.logged_at',
+        'm.location',
+        'm.note',
+        'm.latitude',
+        'm.longitude',
+        'm.arrived_at',
+        'm.time_unverified',
+      ])
+      .where('m.company_id', '=', companyId)
+      .where('m.day', '=', day)
+      // In the order they happened: a punch sent later takes its place among the others.
+      .orderBy('m.logged_at')
+      .orderBy('m.id')
+  );
 }
 
 type MovementRow = Awaited<ReturnType<ReturnType<typeof movementsQuery>['execute']>>[number];
 
 function movementDetail(row: MovementRow, timeZone: string): MovementDetail {
+  const arrival = arrivalMark(row.logged_at, row.arrived_at, row.time_unverified, timeZone);
   return {
     Id: String(row.id),
     UserId: String(row.user_id),
@@ -425,10 +593,14 @@ function movementDetail(row: MovementRow, timeZone: string): MovementDetail {
     Note: row.note,
     Latitude: row.latitude,
     Longitude: row.longitude,
+    ArrivedAt: row.arrived_at ?? row.logged_at,
+    ArrivedTimeVw: arrival.arrivedTimeVw,
+    IsSentLater: arrival.sentLater,
+    IsTimeUnverified: arrival.unverified,
   };
 }
 
-/** One employee's movements of the company's today, in the order recorded. */
+/** One employee's movements of the company's today, in the order they happened. */
 export async function todayMovements(
   db: Kysely<DB>,
   clock: CompanyClock,
@@ -450,7 +622,7 @@ export async function currentAttendance(
   return todayAttendance(db, clock, userId, now, await currentDayOf(db, clock, userId, now));
 }
 
-/** The employee's movements of the current day, in the order recorded. */
+/** The employee's movements of the current day, in the order they happened. */
 export async function currentMovements(
   db: Kysely<DB>,
   clock: CompanyClock,
@@ -464,8 +636,8 @@ export async function currentMovements(
 export const MAX_COMPANY_MOVEMENTS = 20_000;
 
 /**
- * Every employee's movements of the company's today, in the order recorded; on a day with more than
- * MAX_COMPANY_MOVEMENTS, the latest of them.
+ * Every employee's movements of the company's today, in the order they happened; on a day with more
+ * than MAX_COMPANY_MOVEMENTS, the latest recorded of them.
  */
 export async function companyMovements(
   db: Kysely<DB>,
@@ -480,7 +652,11 @@ export async function companyMovements(
     .orderBy('m.id', 'desc')
     .limit(MAX_COMPANY_MOVEMENTS)
     .execute();
-  return latest.reverse().map((row) => movementDetail(row, clock.timeZone));
+  // Recorded order is nearly the order they happened; punches sent later move back to their time.
+  const happened = latest
+    .reverse()
+    .sort((a, b) => (a.logged_at < b.logged_at ? -1 : a.logged_at > b.logged_at ? 1 : 0));
+  return happened.map((row) => movementDetail(row, clock.timeZone));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -488,8 +664,8 @@ export async function companyMovements(
 
 /**
  * The feed of the company's today: every employee (users of type "user") employed today with an enabled
- * account, by name, with the day's punches, and the counts. Two queries whatever the company's size: the rows, and one aggregate for the counts,
- * both read in one transaction so they agree.
+ * account, by name, with the day's punches, and the counts. Two queries whatever the company's size: the
+ * rows, and one aggregate for the counts, both read in one transaction so they agree.
  */
 export async function attendanceFeed(
   db: Kysely<DB>,
@@ -523,6 +699,10 @@ export async function attendanceFeed(
           'd.check_out_at',
           'd.is_late',
           'd.is_early',
+          'd.check_in_arrived_at',
+          'd.check_out_arrived_at',
+          'd.check_in_unverified',
+          'd.check_out_unverified',
         ])
         .orderBy(sql`lower(u.full_name)`)
         .orderBy('u.id')
@@ -551,8 +731,53 @@ export async function attendanceFeed(
       CheckOutTimeVw: clockText(row.check_out_at),
       IsLate: row.is_late === 1,
       IsEarly: row.is_early === 1,
+      ...dayArrivalFields(row, clock.timeZone),
     })),
     StatusCount: { TotalEmployee: total, TotalCheckIn: checkedIn, TotalNotAttend: total - checkedIn },
+  };
+}
+
+/** The columns of a day row that tell how its check-in and check-out reached the server. */
+export const DAY_ARRIVAL_COLUMNS = [
+  'check_in_at',
+  'check_out_at',
+  'check_in_arrived_at',
+  'check_out_arrived_at',
+  'check_in_unverified',
+  'check_out_unverified',
+] as const;
+
+type DayArrivals = {
+  check_in_at: string | null;
+  check_out_at: string | null;
+  check_in_arrived_at: string | null;
+  check_out_arrived_at: string | null;
+  check_in_unverified: number | null;
+  check_out_unverified: number | null;
+};
+
+/**
+ * A day's check-in and check-out arrival marks as the feed and the month's day lines carry them, from a
+ * day row read with DAY_ARRIVAL_COLUMNS (all null for an employee without the day).
+ */
+export function dayArrivalFields(row: DayArrivals, timeZone: string) {
+  const mark = (at: string | null, arrivedAt: string | null, unverified: number | null): ArrivalMark =>
+    at ? arrivalMark(at, arrivedAt, unverified ?? 0, timeZone) : NO_ARRIVAL_MARK;
+  return arrivalFields(
+    mark(row.check_in_at, row.check_in_arrived_at, row.check_in_unverified),
+    mark(row.check_out_at, row.check_out_arrived_at, row.check_out_unverified),
+  );
+}
+
+/** The arrival marks of a day's check-in and check-out under the names the app reads. */
+export function arrivalFields(checkIn: ArrivalMark, checkOut: ArrivalMark) {
+  return {
+    CheckInSentLater: checkIn.sentLater,
+    CheckInArrivedTimeVw: checkIn.arrivedTimeVw,
+    CheckInTimeUnverified: checkIn.unverified,
+    CheckOutSentLater: checkOut.sentLater,
+    CheckOutArrivedTimeVw: checkOut.arrivedTimeVw,
+    CheckOutTimeUnverified: checkOut.unverified,
   };
 }
 

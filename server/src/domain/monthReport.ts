@@ -10,7 +10,14 @@ import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { DB } from '../db/schema.ts';
-import { companyMember, type CompanyClock } from './attendance.ts';
+import {
+  arrivalFields,
+  companyMember,
+  DAY_ARRIVAL_COLUMNS,
+  DAY_ARRIVAL_FIELDS,
+  dayArrivalFields,
+  type CompanyClock,
+} from './attendance.ts';
 import { daysOfRange, loadCalendar, monthRange } from './calendar.ts';
 import { writeCsv } from './csvWriter.ts';
 import { InputError } from './errors.ts';
@@ -25,6 +32,7 @@ import {
   type PunchDay,
   type ReportMonth,
 } from './monthFigures.ts';
+import { NO_ARRIVAL_MARK } from './punchTime.ts';
 import { companyDay, MONTH_NAMES } from './time.ts';
 import { zoneReader } from './zoneReader.ts';
 
@@ -59,6 +67,7 @@ export const AttendanceDaySchema = Type.Object({
   CheckInTimeVw: Text,
   CheckOutTimeVw: Text,
   OfficeStayHour: Text,
+  ...DAY_ARRIVAL_FIELDS,
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -88,9 +97,14 @@ interface Employee {
   employed_until: string | null;
 }
 
+/** The arrival marks of one day's check-in and check-out (`arrivalFields`). */
+type DayMarks = ReturnType<typeof arrivalFields>;
+
 interface CompanyMonth {
   setting: MonthSetting;
   employees: { employee: Employee; records: EmployeeMonth }[];
+  /** Read for one employee's month only: the marks of the punches sent later, by company day. */
+  marks: Map<string, DayMarks>;
 }
 
 const NO_PUNCHES: EmployeeMonth['punches'] = new Map<string, PunchDay>();
@@ -192,6 +206,7 @@ async function readCompanyMonth(
       const dayIndex = new Map(days.map((day, index) => [day, index]));
       const leave = new Map<number, Map<string, string>>();
       let workingDays = new Set<string>();
+      const marks = new Map<string, DayMarks>();
       if (days.length > 0 && employees.length > 0) {
         const first = days[0];
         const last = days[days.length - 1];
@@ -235,6 +250,17 @@ async function readCompanyMonth(
 
         const calendar = await loadCalendar(trx, clock.companyId, firstDay, lastDay);
         workingDays = new Set(days.filter((day) => calendar.isWorkingDay(day)));
+
+        if (userId !== undefined) {
+          const arrivals = await trx
+            .selectFrom('attendance_days')
+            .select(['day', ...DAY_ARRIVAL_COLUMNS])
+            .where('user_id', '=', userId)
+            .where('day', '>=', first)
+            .where('day', '<=', last)
+            .execute();
+          for (const row of arrivals) marks.set(row.day, dayArrivalFields(row, clock.timeZone));
+        }
       }
 
       const setting: MonthSetting = {
@@ -247,6 +273,7 @@ async function readCompanyMonth(
       };
       return {
         setting,
+        marks,
         employees: employees.map((employee) => ({
           employee,
           records: {
@@ -306,9 +333,17 @@ export async function monthlyAttendanceDays(
 ): Promise<Static<typeof AttendanceDaySchema>[] | undefined> {
   const month = await readCompanyMonth(db, clock, period, now, userId);
   const [only] = month.employees;
-  if (only) return dayLines(month.setting, only.records);
-  const member = await companyMember(db, clock.companyId, userId);
-  return member?.userType === 'user' ? [] : undefined;
+  if (!only) {
+    // Someone of the company who was not employed in the month has no day of it.
+    const member = await companyMember(db, clock.companyId, userId);
+    return member?.userType === 'user' ? [] : undefined;
+  }
+  const noMarks = arrivalFields(NO_ARRIVAL_MARK, NO_ARRIVAL_MARK);
+  // A leave day shows the leave, not the punches' marks.
+  return dayLines(month.setting, only.records).map((line) => ({
+    ...line,
+    ...(line.IsLeave ? noMarks : (month.marks.get(line.AttendanceDate) ?? noMarks)),
+  }));
 }
 
 export const EXPORT_COLUMNS = [

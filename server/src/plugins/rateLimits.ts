@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { countAttempt, windowWait } from '../domain/loginThrottle.ts';
+import { resolvePunchTime, SENT_LATER_AFTER_MS } from '../domain/punchTime.ts';
 import { failure } from './errors.ts';
 
 export interface RateLimit {
@@ -11,6 +12,12 @@ export interface RateLimit {
 
 /** Punches one user may send: plenty for a person, even one taking a team's attendance by QR code. */
 export const DEFAULT_PUNCH_RATE: RateLimit = { limit: 30, windowMs: 60_000 };
+
+/**
+ * Punches a phone kept while it had no network and sends one after the other when it is back, counted
+ * apart from the others: a day's or a team's punches at once, never held back by the limit above.
+ */
+export const DEFAULT_LATE_PUNCH_RATE: RateLimit = { limit: 100, windowMs: 10 * 60_000 };
 
 type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
@@ -41,17 +48,38 @@ export function perCallerRateLimit(
   };
 }
 
+/** Whether a punch's body says it was taken more than two minutes before now (sent later). */
+function isLatePunch(body: unknown, now: Date): boolean {
+  const { TakenAt, TakenAgoMs } = (body ?? {}) as { TakenAt?: unknown; TakenAgoMs?: unknown };
+  try {
+    const placed = resolvePunchTime(
+      {
+        takenAt: typeof TakenAt === 'string' ? TakenAt : undefined,
+        takenAgoMs: typeof TakenAgoMs === 'number' ? TakenAgoMs : undefined,
+      },
+      now,
+    );
+    // Too old to be recorded, it is refused anyway: counted with the punches sent later.
+    return !placed.placed || now.getTime() - placed.time.at.getTime() > SENT_LATER_AFTER_MS;
+  } catch {
+    // A malformed time is refused by the route; it counts as a punch of now.
+    return false;
+  }
+}
+
 export function rateLimitsPlugin(
   app: FastifyInstance,
-  options: { punchRate?: Partial<RateLimit> } = {},
+  options: { punchRate?: Partial<RateLimit>; latePunchRate?: Partial<RateLimit> } = {},
 ): void {
-  app.decorate(
-    'punchRateLimit',
-    perCallerRateLimit(
-      app,
-      'punch',
-      { ...DEFAULT_PUNCH_RATE, ...options.punchRate },
-      'Too many punches in a short time. Try again in a minute.',
-    ),
+  const message = 'Too many punches in a short time. Try again in a minute.';
+  const now = perCallerRateLimit(app, 'punch', { ...DEFAULT_PUNCH_RATE, ...options.punchRate }, message);
+  const late = perCallerRateLimit(
+    app,
+    'late punch',
+    { ...DEFAULT_LATE_PUNCH_RATE, ...options.latePunchRate },
+    message,
+  );
+  app.decorate('punchRateLimit', (request: FastifyRequest, reply: FastifyReply) =>
+    isLatePunch(request.body, app.now()) ? late(request, reply) : now(request, reply),
   );
 }

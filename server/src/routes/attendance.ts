@@ -13,6 +13,8 @@ import {
   recordPunch,
   type PunchRefusal,
 } from '../domain/attendance.ts';
+import { InputError } from '../domain/errors.ts';
+import { parseTakenAt, type PunchClaim } from '../domain/punchTime.ts';
 import type { Caller } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
 
@@ -35,6 +37,11 @@ const TrackingModel = Type.Object({
   modelName: Type.Optional(nullableText(200)),
   osName: Type.Optional(nullableText(200)),
   Note: Type.Optional(nullableText(1000)),
+  // A punch kept on the phone and sent later: its id, the phone's clock when it was taken, and the
+  // milliseconds since then by the phone's monotonic clock (left out when that clock was restarted).
+  PunchId: Type.Optional(Type.String({ maxLength: 36 })),
+  TakenAt: Type.Optional(Type.String({ maxLength: 40 })),
+  TakenAgoMs: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
 });
 
 const PunchAnswer = Type.Object({
@@ -52,6 +59,10 @@ const REFUSALS: Record<PunchRefusal, string> = {
   'not-checked-in': 'You have not checked in today',
   'already-checked-out': 'You have already checked out today',
   'too-many-check-points': 'No more check points can be recorded today',
+  'before-check-in': "This punch was taken before the day's check-in",
+  'before-last-punch': "This check-out was taken before the day's last punch",
+  'too-old': 'This punch was taken more than 72 hours ago and can no longer be recorded',
+  'punch-id-taken': 'This punch id belongs to another punch',
   'not-employed': 'Attendance cannot be recorded outside the employment period',
 };
 
@@ -66,6 +77,28 @@ export function parseUserId(text: string, field: string): number {
   const trimmed = text.trim();
   if (!/^\d{1,15}$/.test(trimmed)) throw new ApiError(400, `${field} is not a user id`);
   return Number(trimmed);
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A punch id as the phone makes it, a UUID (kept in lower case); anything else is a 400. */
+export function parsePunchId(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  if (!UUID.test(text.trim())) throw new ApiError(400, 'PunchId is not a UUID');
+  return text.trim().toLowerCase();
+}
+
+/** What the phone says about when it took the punch; a TakenAt that is no zoned date-time is a 400. */
+function punchClaim(body: { TakenAt?: string; TakenAgoMs?: number }): PunchClaim {
+  if (body.TakenAt !== undefined) {
+    try {
+      parseTakenAt(body.TakenAt);
+    } catch (error) {
+      if (error instanceof InputError) throw new ApiError(400, error.message);
+      throw error;
+    }
+  }
+  return { takenAt: body.TakenAt, takenAgoMs: body.TakenAgoMs };
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -119,6 +152,8 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         const userId = parseUserId(body.UserId, 'UserId');
         const latitude = parseCoordinate(body.Latitude, 'Latitude', 90);
         const longitude = parseCoordinate(body.Longitude, 'Longitude', 180);
+        const punchId = parsePunchId(body.PunchId);
+        const claim = punchClaim(body);
         const subject = await attendanceSubject(app, request.caller, userId);
         const outcome = await recordPunch(
           app.db,
@@ -127,6 +162,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
             kind: punch.kind,
             userId: subject,
             recordedBy: request.caller.userId,
+            punchId,
             latitude,
             longitude,
             location: body.LogLocation ?? null,
@@ -137,6 +173,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
             modelName: body.modelName ?? null,
             osName: body.osName ?? null,
           },
+          claim,
           app.now(),
         );
         if (!outcome.recorded) {

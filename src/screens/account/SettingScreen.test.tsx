@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentType } from 'react';
 
 import { Logout } from '../../api/account';
+import { punchQueue } from '../../api/punchQueue';
 import {
   CurrentUserProfile,
+  PUNCH_QUEUE_KEY,
   keyValueStore,
   loadFromStorage,
   saveToStorage,
@@ -12,6 +14,7 @@ import {
   type UserProfile,
 } from '../../api/storage';
 import { addBackHandler } from '../../platform/backHandlers';
+import { isConnected } from '../../platform/reachability';
 import { DialogHost } from '../../platform/dialogs';
 import { SettingScreen } from './SettingScreen';
 import { SettingScreenUser } from './SettingScreenUser';
@@ -178,5 +181,43 @@ describe.each([
     expect(mockRemoveBackHandler).not.toHaveBeenCalled();
     unmount();
     expect(mockRemoveBackHandler).toHaveBeenCalled();
+  });
+});
+
+describe('log-out with punches waiting for the network', () => {
+  const waiting = (id: string) => ({
+    PunchId: id,
+    action: 'CheckPoint',
+    owner: 'user-9',
+    model: { UserId: 'user-9', Latitude: '23.8', Longitude: '90.4', LogLocation: null, Note: 'gate' },
+    TakenAt: '2026-03-02T08:55:00.000Z',
+    taken: { run: 'earlier run', ms: 0 },
+  });
+
+  afterEach(() => {
+    punchQueue.stop();
+    jest.mocked(isConnected).mockResolvedValue(true);
+  });
+
+  test('asks first, and the punches stay on the device for the next sign-in of the same user', async () => {
+    await signedIn({ UserType: 'user' });
+    const kept = JSON.stringify({ waiting: [waiting('p-1'), waiting('p-2')], refused: [] });
+    await AsyncStorage.setItem(PUNCH_QUEUE_KEY, kept);
+    // Still without network: the queue cannot send them.
+    jest.mocked(isConnected).mockResolvedValue(false);
+    await act(async () => punchQueue.sendNow());
+    renderScreen(SettingScreenUser);
+
+    fireEvent.press(await screen.findByText('Logout'));
+    expect(screen.getByText('2 punches are not sent yet')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'They are kept on this device and sent when you sign in here again. Log Out From The App?',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    await waitFor(async () => expect(await keyValueStore.getItem('userId')).toBeNull());
+    expect(await AsyncStorage.getItem(PUNCH_QUEUE_KEY)).toBe(kept);
   });
 });

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
 import { Logout } from '../../api/account';
+import { punchQueue } from '../../api/punchQueue';
 import { markSessionEnded } from '../../api/sessionEnd';
 import {
   clearStorageValue,
@@ -14,6 +15,7 @@ import {
 import { resetRoot } from '../../app/rootNavigation';
 import { addBackHandler } from '../../platform/backHandlers';
 import { showAlert } from '../../platform/dialogs';
+import { notSentYet } from '../attendance/waitingPunches';
 
 /**
  * What both settings screens do alike: read the stored profile once when the screen opens, take the
@@ -40,7 +42,16 @@ export function useSettingsScreen(onProfile: (profile: UserProfile) => void) {
   }, [navigation]);
 
   const logOut = useCallback(() => {
-    showAlert('Log Out', 'Log Out From The App?', [
+    // Punches waiting for the network stay on the device and are sent when this user signs in again.
+    const waiting = punchQueue.view().waiting.length;
+    const [title, question] =
+      waiting > 0
+        ? [
+            notSentYet(waiting),
+            'They are kept on this device and sent when you sign in here again. Log Out From The App?',
+          ]
+        : ['Log Out', 'Log Out From The App?'];
+    showAlert(title, question, [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'OK',

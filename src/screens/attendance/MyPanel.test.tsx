@@ -10,6 +10,8 @@ import {
   type AttendanceModel,
   type MovementDetail,
 } from '../../api/attendance';
+import { punchQueue } from '../../api/punchQueue';
+import { PUNCH_QUEUE_KEY } from '../../api/storage';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { locationFacility } from '../../platform/location';
 import { showToast } from '../../platform/toast';
@@ -23,6 +25,23 @@ jest.mock('../../api/attendance', () => ({
   GetMovementDetails: jest.fn(),
 }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+// The network's return and the app's return to the foreground, as the test makes them happen.
+const mockReconnect = new Set<() => void>();
+jest.mock('../../platform/reachability', () => ({
+  isConnected: jest.fn(async () => true),
+  onReconnect: (listener: () => void) => {
+    mockReconnect.add(listener);
+    return () => mockReconnect.delete(listener);
+  },
+}));
+jest.mock('../../platform/appState', () => ({ onForeground: () => () => undefined }));
+// The monotonic clock of one run of the app; a restart starts another run.
+const mockClock = { run: 'run-1', ms: 1000 };
+jest.mock('../../platform/monotonicClock', () => ({
+  monotonicNow: () => ({ run: mockClock.run, ms: mockClock.ms }),
+  elapsedSince: (earlier: { run: string; ms: number }) =>
+    earlier.run === mockClock.run ? mockClock.ms - earlier.ms : undefined,
+}));
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
@@ -52,7 +71,9 @@ jest.mock('../../platform/location', () => ({
 
 const facility = jest.mocked(locationFacility);
 const ok = <T,>(result: T) => ({ result, isSuccess: true, message: '' });
-const refused = { result: null, isSuccess: false, message: '' };
+const refused = { result: null, isSuccess: false, message: '', status: 409 };
+/** What a punch request answers when the device has no network: no status, like a lost answer. */
+const offline = { result: null, isSuccess: false, message: 'Please Connect to Internet' };
 
 const savedZone = process.env.TZ;
 beforeAll(() => {
@@ -128,8 +149,15 @@ async function openPanel() {
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
 
+afterEach(async () => {
+  // Nothing waits from one test to the next.
+  punchQueue.stop();
+  await AsyncStorage.removeItem(PUNCH_QUEUE_KEY);
+});
+
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockClock.run = 'run-1';
   await AsyncStorage.setItem('userId', 'u-17');
   daysInTurn(day());
   jest.mocked(GetMovementDetails).mockResolvedValue(ok([]));
@@ -274,7 +302,8 @@ describe('punches', () => {
     await openPanel();
     fireEvent.press(button('PUNCH IN'));
     await waitFor(() => expect(GetMyTodayAttendance).toHaveBeenCalledTimes(2));
-    expect(JSON.stringify(jest.mocked(CheckIn).mock.calls[0][0])).toBe(
+    const { PunchId, TakenAt, TakenAgoMs, ...model } = jest.mocked(CheckIn).mock.calls[0][0];
+    expect(JSON.stringify(model)).toBe(
       JSON.stringify({
         UserId: 'u-17',
         Latitude: '23.780887',
@@ -287,6 +316,10 @@ describe('punches', () => {
         osName: 'Android',
       }),
     );
+    // The punch's own id and the moment of the tap, on both clocks.
+    expect(PunchId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Date.now() - Date.parse(TakenAt!)).toBeLessThan(5000);
+    expect(TakenAgoMs).toBe(0);
     await waitFor(() => expect(screen.getByText('3:05 AM')).toBeTruthy());
     expect(isDisabled('PUNCH IN')).toBe(false);
   });
@@ -303,18 +336,21 @@ describe('punches', () => {
   test.each([
     ['PUNCH IN', () => jest.mocked(CheckIn), day()],
     ['PUNCH OUT', () => jest.mocked(CheckOut), checkedIn],
-  ])('an unexpected failure of the %s request is only logged', async (name, operation, record) => {
-    daysInTurn(record);
-    operation().mockRejectedValue(new Error('socket closed'));
-    await openPanel();
-    fireEvent.press(button(name));
-    await waitFor(() => expect(operation()).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    expect(console.debug).toHaveBeenCalledWith('punch request failed', expect.any(Error));
-    expect(showToast).not.toHaveBeenCalled();
-    expect(GetMyTodayAttendance).toHaveBeenCalledTimes(1);
-    expect(isDisabled(name)).toBe(false);
-  });
+  ])(
+    'an unexpected failure of the %s request is only logged, and the punch kept',
+    async (name, operation, record) => {
+      daysInTurn(record);
+      operation().mockRejectedValue(new Error('socket closed'));
+      await openPanel();
+      fireEvent.press(button(name));
+      await waitFor(() => expect(operation()).toHaveBeenCalled());
+      await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+      expect(console.debug).toHaveBeenCalledWith('punch not sent', expect.any(Error));
+      expect(showToast).not.toHaveBeenCalled();
+      expect(GetMyTodayAttendance).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Waiting to be sent')).toBeOnTheScreen();
+    },
+  );
 
   test('a check point needs a note, then sends it with the note and keeps the text', async () => {
     daysInTurn(checkedIn);
@@ -337,6 +373,9 @@ describe('punches', () => {
       'DeviceName',
       'DeviceOSVersion',
       'Note',
+      'PunchId',
+      'TakenAt',
+      'TakenAgoMs',
     ]);
     expect(jest.mocked(CheckPoint).mock.calls[0][0].Note).toBe('met the buyer');
     await waitFor(() => expect(GetMyTodayAttendance).toHaveBeenCalledTimes(2));
@@ -381,6 +420,9 @@ describe('PUNCH OUT after a check-out', () => {
       'LogLocation',
       'DeviceName',
       'DeviceOSVersion',
+      'PunchId',
+      'TakenAt',
+      'TakenAgoMs',
     ]);
     await waitFor(() => expect(screen.getByText('11:40 AM')).toBeTruthy());
     expect(isDisabled('PUNCH OUT')).toBe(true);
@@ -390,7 +432,6 @@ describe('PUNCH OUT after a check-out', () => {
 
   test.each([
     ['the request is refused', () => jest.mocked(CheckOut).mockResolvedValue(refused), true],
-    ['the device is offline', () => jest.mocked(CheckOut).mockResolvedValue(undefined), true],
     [
       'no position can be had',
       () => {
@@ -474,5 +515,136 @@ describe('one punch at a time', () => {
     await givePosition();
     await waitFor(() => expect(CheckIn).toHaveBeenCalledTimes(1));
     expect(facility.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('punches without network', () => {
+  const waitingBanner = (n: number) => `${n} ${n === 1 ? 'punch' : 'punches'} waiting for the network`;
+  const networkReturns = () => act(() => mockReconnect.forEach((listener) => listener()));
+  const sentBodies = (operation: typeof CheckIn) => jest.mocked(operation).mock.calls.map(([body]) => body);
+
+  test('PUNCH IN offline is kept and shown at once; PUNCH OUT may follow; both go in order when the network returns', async () => {
+    daysInTurn(day(), day(), checkedOut);
+    jest.mocked(CheckIn).mockResolvedValue(offline);
+    jest.mocked(CheckOut).mockResolvedValue(offline);
+    const stop = punchQueue.start();
+    await openPanel();
+
+    fireEvent.press(button('PUNCH IN'));
+    expect(await screen.findByText('Waiting to be sent')).toBeOnTheScreen();
+    expect(screen.getByText(waitingBanner(1))).toBeOnTheScreen();
+    expect(screen.getByText('Checked In')).toBeOnTheScreen();
+    expect(showToast).not.toHaveBeenCalled();
+    // The day as loaded says "not checked in"; the waiting check-in lets the check-out go ahead.
+    await waitFor(() => expect(isDisabled('PUNCH OUT')).toBe(false));
+    fireEvent.press(button('PUNCH OUT'));
+    expect(await screen.findByText(waitingBanner(2))).toBeOnTheScreen();
+    expect(screen.getAllByText('Waiting to be sent')).toHaveLength(2);
+    // Nothing is sent past a punch that is still waiting: the check-out waits behind the check-in.
+    expect(CheckOut).not.toHaveBeenCalled();
+    expect(GetMyTodayAttendance).toHaveBeenCalledTimes(1);
+
+    jest.mocked(CheckIn).mockResolvedValue(ok({}));
+    jest.mocked(CheckOut).mockResolvedValue(ok({}));
+    mockClock.ms += 600_000;
+    networkReturns();
+    await waitFor(() => expect(CheckOut).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(CheckIn).mock.invocationCallOrder.at(-1)).toBeLessThan(
+      jest.mocked(CheckOut).mock.invocationCallOrder[0],
+    );
+    const [first, ...retries] = sentBodies(CheckIn);
+    const again = retries.at(-1)!;
+    expect(again.PunchId).toBe(first.PunchId);
+    expect(again.TakenAt).toBe(first.TakenAt);
+    expect(again.TakenAgoMs).toBe(600_000);
+    await waitFor(() => expect(screen.queryByText('Waiting to be sent')).toBeNull());
+    expect(screen.queryByText(/waiting for the network/)).toBeNull();
+    // Each punch sent from the queue reloads the day.
+    await waitFor(() => expect(screen.getByText('11:40 AM')).toBeOnTheScreen());
+    stop();
+  });
+
+  test('the waiting punch survives a restart of the app and is sent after it, on the device clock alone', async () => {
+    jest.mocked(CheckIn).mockResolvedValue(offline);
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    expect(await screen.findByText('Waiting to be sent')).toBeOnTheScreen();
+    const [taken] = sentBodies(CheckIn);
+    screen.unmount();
+
+    // The app is closed and started again, still offline: a new run of the monotonic clock, the
+    // queue read from the store.
+    punchQueue.stop();
+    mockClock.run = 'run-2';
+    expect(JSON.parse((await AsyncStorage.getItem(PUNCH_QUEUE_KEY))!).waiting).toHaveLength(1);
+    const stop = punchQueue.start();
+    await openPanel();
+    expect(await screen.findByText('Waiting to be sent')).toBeOnTheScreen();
+    expect(screen.getByText(waitingBanner(1))).toBeOnTheScreen();
+
+    jest.mocked(CheckIn).mockClear().mockResolvedValue(ok({}));
+    networkReturns();
+    await waitFor(() => expect(CheckIn).toHaveBeenCalledTimes(1));
+    const sent = sentBodies(CheckIn)[0];
+    expect([sent.PunchId, sent.TakenAt]).toEqual([taken.PunchId, taken.TakenAt]);
+    expect(sent).not.toHaveProperty('TakenAgoMs');
+    await waitFor(() => expect(screen.queryByText('Waiting to be sent')).toBeNull());
+    stop();
+  });
+
+  test('a punch without an answer stays; one the server refuses leaves with its reason until dismissed', async () => {
+    jest.mocked(CheckIn).mockResolvedValue(offline);
+    const stop = punchQueue.start();
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    expect(await screen.findByText('Waiting to be sent')).toBeOnTheScreen();
+
+    jest.mocked(CheckIn).mockRejectedValueOnce(new TypeError('Network request failed'));
+    networkReturns();
+    await waitFor(() => expect(CheckIn).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('Waiting to be sent')).toBeOnTheScreen();
+
+    jest.mocked(CheckIn).mockResolvedValue({ ...refused, refusal: 'You have already checked in today' });
+    pullToRefresh();
+    await waitFor(() => expect(CheckIn).toHaveBeenCalledTimes(3));
+    const takenAt = new Date(sentBodies(CheckIn)[0].TakenAt!);
+    const clock = `${String(takenAt.getHours()).padStart(2, '0')}:${String(takenAt.getMinutes()).padStart(2, '0')}`;
+    const line = `Punch of ${clock} refused: You have already checked in today`;
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect(screen.queryByText('Waiting to be sent')).toBeNull();
+    expect(screen.queryByText(/waiting for the network/)).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(PUNCH_QUEUE_KEY))!).waiting).toEqual([]);
+
+    fireEvent.press(button('Dismiss'));
+    await waitFor(() => expect(screen.queryByText(line)).toBeNull());
+    stop();
+  });
+
+  test('a different user signing in on the device never sends nor sees the last user’s punches', async () => {
+    jest.mocked(CheckIn).mockResolvedValue(offline);
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    expect(await screen.findByText('Waiting to be sent')).toBeOnTheScreen();
+    screen.unmount();
+
+    // u-17 signs out; u-99 signs in on the same device, online.
+    punchQueue.stop();
+    await AsyncStorage.setItem('userId', 'u-99');
+    jest.mocked(CheckIn).mockClear().mockResolvedValue(ok({}));
+    const stopOther = punchQueue.start();
+    await openPanel();
+    await act(async () => punchQueue.sendNow());
+    expect(CheckIn).not.toHaveBeenCalled();
+    expect(screen.queryByText('Waiting to be sent')).toBeNull();
+    expect(screen.queryByText(/waiting for the network/)).toBeNull();
+    stopOther();
+    screen.unmount();
+
+    // Back on the device, u-17's punch goes out with u-17's sign-in.
+    await AsyncStorage.setItem('userId', 'u-17');
+    const stop = punchQueue.start();
+    await waitFor(() => expect(CheckIn).toHaveBeenCalledTimes(1));
+    expect(sentBodies(CheckIn)[0].UserId).toBe('u-17');
+    stop();
   });
 });

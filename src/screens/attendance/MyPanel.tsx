@@ -1,14 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  CheckIn,
-  CheckOut,
-  CheckPoint,
-  GetMovementDetails,
-  GetMyTodayAttendance,
-} from '../../api/attendance';
+import { GetMovementDetails, GetMyTodayAttendance } from '../../api/attendance';
+import { punchQueue } from '../../api/punchQueue';
 import { keyValueStore } from '../../api/storage';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -20,12 +15,11 @@ import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
-import { recheckLocationPermission, runPunchChain, type PunchPosition } from './locationChain';
+import { recheckLocationPermission, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
 import { punchButtons } from './punchButtons';
 import { EmployeeBar, PanelButton, TimeRow, panelStyles } from './PanelParts';
 import {
-  SEND_FAILED,
   checkInModel,
   checkOutModel,
   checkPointModel,
@@ -35,7 +29,10 @@ import {
   EMPTY_DAY,
   type DayFields,
 } from './panelRules';
+import { PunchQueueNotices, usePunchQueueView } from './PunchQueueNotices';
 import { createScreenState, useScreenState, type ScreenState } from './screenState';
+import { afterPunch, takePunch } from './takePunch';
+import { dayWithWaiting, waitingTimeline } from './waitingPunches';
 
 export type MyPanelState = OwnDevice &
   DayFields & {
@@ -99,51 +96,42 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
     state.set({ refreshing: true });
     setTimeout(() => state.set({ refreshing: false }), REFRESH_INDICATOR_MS);
     void getMyTodayAttendance();
+    // A pull also sends the punches waiting for the network.
+    void punchQueue.sendNow();
   };
 
-  /** Sends one punch; true when the server took it. The punch buttons keep the busy indicator on. */
-  const send = async (
-    operation: typeof CheckIn,
-    build: (current: MyPanelState) => ReturnType<typeof checkInModel>,
-  ): Promise<boolean> => {
-    let taken = false;
-    try {
-      const answer = await operation(build(state.get()));
-      taken = answer?.isSuccess === true;
-    } catch (error) {
-      // Not an answer of the server: nothing to tell the employee.
-      console.debug('punch request failed', error);
-      return false;
+  const bodyOf = (action: PunchAction, position: PunchPosition) => {
+    const current = state.get();
+    if (action === 'CheckIn') return checkInModel(current.UserId, position, deviceOf(current));
+    if (action === 'CheckPoint') {
+      return checkPointModel(current.UserId, position, deviceOf(current), current.Note ?? '');
     }
-    if (taken) void getMyTodayAttendance();
-    else showToast(SEND_FAILED);
-    return taken;
+    return checkOutModel(current.UserId, position, deviceOf(current));
   };
-
-  const createCheckingIn = (position: PunchPosition) =>
-    send(CheckIn, (current) => checkInModel(current.UserId, position, deviceOf(current)));
-
-  const createCheckPoint = (position: PunchPosition) =>
-    send(CheckPoint, (current) =>
-      checkPointModel(current.UserId, position, deviceOf(current), current.Note ?? ''),
-    );
-
-  const createCheckOut = (position: PunchPosition) =>
-    send(CheckOut, (current) => checkOutModel(current.UserId, position, deviceOf(current)));
 
   /**
-   * Runs the location chain for a punch that has passed the day's checks, then the send step of that
-   * same punch (never of a later tap). True when the server took it.
+   * Runs the location chain for a punch that has passed the day's checks, then sends that same punch
+   * (never a later tap's), or keeps it to be sent when the network is back. True when it was taken.
    */
-  const getLoction = async (action: PunchAction): Promise<boolean> => {
-    const position = await runPunchChain('ownPanel');
-    if (!position) return false;
-    if (action === 'CheckIn') return createCheckingIn(position);
-    if (action === 'CheckPoint') return createCheckPoint(position);
-    return createCheckOut(position);
-  };
+  const getLoction = async (action: PunchAction): Promise<boolean> =>
+    afterPunch(
+      await takePunch('ownPanel', action, (position) => bodyOf(action, position)),
+      () => void getMyTodayAttendance(),
+    );
 
-  const { getCheckIn, getCheckPoint, getCheckOut } = punchButtons(state, getLoction);
+  // The buttons judge by the day as loaded and the employee's punches still waiting to be sent.
+  const buttons = punchButtons(state, getLoction, () =>
+    dayWithWaiting(state.get(), punchQueue.view().waiting, state.get().UserId, new Date()),
+  );
+  const { getCheckIn, getCheckPoint, getCheckOut } = buttons;
+
+  /** A waiting punch of the employee answered for good: the day is loaded anew. */
+  const followQueue = () =>
+    punchQueue.onSent((punch, fate) => {
+      if (punch.model.UserId !== state.get().UserId) return;
+      if (fate.fate === 'refused' && punch.action === 'CheckOut') buttons.allowCheckOutAgain();
+      void getMyTodayAttendance();
+    });
 
   const openmodalNote = () => state.set({ modalNoteVisible: true });
   const dismissmodalNote = () => state.set({ modalNoteVisible: false });
@@ -165,12 +153,17 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
       .then((id) => state.set({ UserId: id ?? '' }))
       .catch((error) => console.debug('user id unreadable', error));
     void getMyTodayAttendance();
+    const stopFollowing = followQueue();
     // The panel lives as long as the employee's tab bar, and its handler with it: when the tab bar
     // closes (log-out), the handler goes too, so it never takes a press in the next user's screens.
-    return addBackHandler(() => {
+    const removeBackHandler = addBackHandler(() => {
       exitApp();
       return true;
     });
+    return () => {
+      stopFollowing();
+      removeBackHandler();
+    };
   };
 
   return {
@@ -191,12 +184,18 @@ export function MyPanel() {
   const [state] = useState(() => createScreenState(initialState()));
   const [steps] = useState(() => myPanelSteps(state));
   const current = useScreenState(state);
+  const queue = usePunchQueueView();
+  const timeline = useMemo(
+    () => [...current.data, ...waitingTimeline(queue.waiting, current.UserId, true)],
+    [current.data, current.UserId, queue.waiting],
+  );
 
   useEffect(() => steps.open(), [steps]);
 
   return (
     <View style={panelStyles.screen}>
       <HeaderBar title="My Feed" onRefresh={steps._onRefresh} />
+      <PunchQueueNotices view={queue} userId={current.UserId} />
       <ScrollView
         testID="my-panel-scroll"
         contentContainerStyle={panelStyles.content}
@@ -227,7 +226,7 @@ export function MyPanel() {
         <View style={panelStyles.timelineSection}>
           <Text style={panelStyles.timelineHeading}>Timeline</Text>
           <BusySpinner visible={current.progressVisible} />
-          <Timeline data={current.data} />
+          <Timeline data={timeline} />
         </View>
       </ScrollView>
 

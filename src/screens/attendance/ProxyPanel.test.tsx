@@ -9,6 +9,10 @@ import {
   type AttendanceModel,
   type MovementDetail,
 } from '../../api/attendance';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { punchQueue } from '../../api/punchQueue';
+import { PUNCH_QUEUE_KEY } from '../../api/storage';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { locationFacility } from '../../platform/location';
 import { showToast } from '../../platform/toast';
@@ -60,7 +64,15 @@ jest.mock('../../platform/location', () => ({
 
 const facility = jest.mocked(locationFacility);
 const ok = <T,>(result: T) => ({ result, isSuccess: true, message: '' });
-const refused = { result: null, isSuccess: false, message: '' };
+const refused = { result: null, isSuccess: false, message: '', status: 409 };
+/** What a punch request answers when the device has no network: no status, like a lost answer. */
+const offline = { result: null, isSuccess: false, message: 'Please Connect to Internet' };
+/** A sent body without what the queue adds to every punch (its id and when it was taken). */
+function modelOf(body: Record<string, unknown>) {
+  const { PunchId, TakenAt, TakenAgoMs, ...model } = body;
+  expect([typeof PunchId, typeof TakenAt, typeof TakenAgoMs]).toEqual(['string', 'string', 'number']);
+  return model;
+}
 
 function colleague(fields: Partial<AttendanceModel> = {}): AttendanceModel {
   return {
@@ -119,8 +131,15 @@ afterAll(() => {
   process.env.TZ = savedZone;
 });
 
-beforeEach(() => {
+afterEach(async () => {
+  punchQueue.stop();
+  await AsyncStorage.removeItem(PUNCH_QUEUE_KEY);
+});
+
+beforeEach(async () => {
   jest.clearAllMocks();
+  // The employee scanning the code.
+  await AsyncStorage.setItem('userId', 'u-7');
   mockModel = 'EMP-042';
   jest.mocked(GetUserId).mockResolvedValue(ok({ UserId: 'u-42' }));
   jest.mocked(GetMovementDetailsQRcode).mockResolvedValue(ok([]));
@@ -223,7 +242,7 @@ describe('punches for the colleague', () => {
     await openFor(colleague(), inside);
     fireEvent.press(button('Check In'));
     await waitFor(() => expect(CheckIn).toHaveBeenCalled());
-    expect(JSON.stringify(jest.mocked(CheckIn).mock.calls[0][0])).toBe(
+    expect(JSON.stringify(modelOf(jest.mocked(CheckIn).mock.calls[0][0]))).toBe(
       '{"UserId":"u-42","Latitude":"23.8103","Longitude":"90.4125",' +
         '"LogLocation":"Dhaka, Road 2, Bangladesh","DeviceOSVersion":34}',
     );
@@ -246,6 +265,9 @@ describe('punches for the colleague', () => {
       'Longitude',
       'LogLocation',
       'DeviceOSVersion',
+      'PunchId',
+      'TakenAt',
+      'TakenAgoMs',
     ]);
     await waitFor(() => expect(screen.getByText('11:00 AM')).toBeTruthy());
     expect(isDisabled('Check Out')).toBe(true);
@@ -268,16 +290,38 @@ describe('punches for the colleague', () => {
     expect(CheckIn).not.toHaveBeenCalled();
   });
 
-  test('an unexpected failure of the punch request is only logged, and allows a retry', async () => {
+  test('an unexpected failure of the punch request is only logged, and the punch kept to be sent again', async () => {
     jest.mocked(CheckOut).mockRejectedValue(new Error('socket closed'));
     await openFor(inside);
     fireEvent.press(button('Check Out'));
     await waitFor(() => expect(CheckOut).toHaveBeenCalled());
-    await waitFor(() => expect(isDisabled('Check Out')).toBe(false));
-    expect(console.debug).toHaveBeenCalledWith('punch request failed', expect.any(Error));
+    expect(await screen.findByText('Waiting to be sent')).toBeOnTheScreen();
+    expect(console.debug).toHaveBeenCalledWith('punch not sent', expect.any(Error));
     expect(showToast).not.toHaveBeenCalled();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(GetMyTodayAttendanceQRcode).toHaveBeenCalledTimes(1);
+  });
+
+  test('offline, the colleague’s check-in waits in their timeline; refused later, it names them', async () => {
+    jest.mocked(CheckIn).mockResolvedValue(offline);
+    await openFor(colleague());
+    fireEvent.press(button('Check In'));
+    expect(await screen.findByText('Waiting to be sent')).toBeOnTheScreen();
+    expect(screen.getByText('1 punch waiting for the network')).toBeOnTheScreen();
+    expect(screen.getByText('Dhaka, Road 2, Bangladesh')).toBeOnTheScreen();
+    // The waiting check-in counts: the one button now offers the check-out.
+    await waitFor(() => expect(button('Check Out')).toBeTruthy());
+    expect(modelOf(jest.mocked(CheckIn).mock.calls[0][0]).UserId).toBe('u-42');
+
+    jest.mocked(CheckIn).mockResolvedValue({ ...refused, refusal: 'You have already checked in today' });
+    await act(async () => punchQueue.sendNow());
+    expect(
+      await screen.findByText(
+        /^Punch of \d\d:\d\d for Karim Ahmed refused: You have already checked in today$/,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Waiting to be sent')).toBeNull();
+    await waitFor(() => expect(button('Check In')).toBeTruthy());
   });
 
   test('a refused check-out request shows "Something went wrong" and allows a retry', async () => {

@@ -1,15 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  CheckIn,
-  CheckOut,
-  GetMovementDetailsQRcode,
-  GetMyTodayAttendanceQRcode,
-  GetUserId,
-} from '../../api/attendance';
+import { GetMovementDetailsQRcode, GetMyTodayAttendanceQRcode, GetUserId } from '../../api/attendance';
+import { punchQueue } from '../../api/punchQueue';
+import { keyValueStore } from '../../api/storage';
 import type { UserStackParamList } from '../../app/navigationTypes';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -19,14 +15,15 @@ import { addBackHandler } from '../../platform/backHandlers';
 import { getDeviceInfo } from '../../platform/device';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
-import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
-import { runPunchChain, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
 import { punchButtons } from './punchButtons';
 import { EmployeeBar, TimeRow, panelStyles } from './PanelParts';
-import { SEND_FAILED, proxyPunchModel, type PunchAction, EMPTY_DAY, type DayFields } from './panelRules';
+import { proxyPunchModel, type PunchAction, EMPTY_DAY, type DayFields } from './panelRules';
+import { PunchQueueNotices, usePunchQueueView } from './PunchQueueNotices';
 import { createScreenState, useScreenState, type ScreenState } from './screenState';
+import { afterPunch, takePunch } from './takePunch';
+import { dayWithWaiting, waitingTimeline } from './waitingPunches';
 
 export type ProxyPanelState = DayFields & {
   /** The colleague's user id, found from the scanned code. */
@@ -85,6 +82,7 @@ function proxyPanelSteps(state: ScreenState<ProxyPanelState>) {
     setTimeout(() => state.set({ refreshing: false }), REFRESH_INDICATOR_MS);
     // A code that led to no colleague has no day to reload.
     if (state.get().UserId) void getMyTodayAttendance();
+    void punchQueue.sendNow();
   };
 
   /** Finds the colleague behind the code; an unknown code leaves the panel as created. */
@@ -101,33 +99,36 @@ function proxyPanelSteps(state: ScreenState<ProxyPanelState>) {
     await getMyTodayAttendance();
   };
 
-  /** Sends one punch for the colleague; true when the server took it. */
-  const send = async (operation: typeof CheckIn, position: PunchPosition): Promise<boolean> => {
-    let taken = false;
-    try {
-      const current = state.get();
-      const answer = await operation(proxyPunchModel(current.UserId, position, current.DeviceOSVersion));
-      taken = answer?.isSuccess === true;
-    } catch (error) {
-      // Not an answer of the server: nothing to tell the employee.
-      console.debug('punch request failed', error);
-      return false;
-    }
-    if (taken) void getMyTodayAttendance();
-    else showToast(SEND_FAILED);
-    return taken;
-  };
-
-  /** The location chain, then the send step of the punch that started it. */
+  /**
+   * The location chain, then the punch that started it, sent for the colleague or kept to be sent when
+   * the network is back. True when it was taken.
+   */
   const getLoction = async (action: PunchAction): Promise<boolean> => {
-    const position = await runPunchChain('proxyPanel');
-    if (!position) return false;
-    return send(action === 'CheckIn' ? CheckIn : CheckOut, position);
+    const { UserId, EmployeeName, DeviceOSVersion } = state.get();
+    const fate = await takePunch(
+      'proxyPanel',
+      action === 'CheckIn' ? 'CheckIn' : 'CheckOut',
+      (position) => proxyPunchModel(UserId, position, DeviceOSVersion),
+      EmployeeName,
+    );
+    return afterPunch(fate, () => void getMyTodayAttendance());
   };
 
-  const { getCheckIn, getCheckOut } = punchButtons(state, getLoction);
+  // The button judges by the colleague's day as loaded and their punches still waiting to be sent.
+  const buttons = punchButtons(state, getLoction, () =>
+    dayWithWaiting(state.get(), punchQueue.view().waiting, state.get().UserId, new Date()),
+  );
+  const { getCheckIn, getCheckOut } = buttons;
 
-  return { open, getMyTodayAttendance, _onRefresh, getCheckIn, getCheckOut };
+  /** A waiting punch of the colleague answered for good: their day is loaded anew. */
+  const followQueue = () =>
+    punchQueue.onSent((punch, fate) => {
+      if (!state.get().UserId || punch.model.UserId !== state.get().UserId) return;
+      if (fate.fate === 'refused' && punch.action === 'CheckOut') buttons.allowCheckOutAgain();
+      void getMyTodayAttendance();
+    });
+
+  return { open, getMyTodayAttendance, _onRefresh, getCheckIn, getCheckOut, followQueue };
 }
 
 /** A colleague's day, opened from the colleague's code: one button punches in or out for them. */
@@ -139,22 +140,39 @@ export function ProxyPanel() {
   const [steps] = useState(() => proxyPanelSteps(state));
   const current = useScreenState(state);
 
+  const queue = usePunchQueueView();
+  const [signedInUserId, setSignedInUserId] = useState('');
+  const timeline = useMemo(
+    () => [...current.data, ...(current.UserId ? waitingTimeline(queue.waiting, current.UserId, false) : [])],
+    [current.data, current.UserId, queue.waiting],
+  );
+
   useEffect(() => {
     void steps.open(model);
+    keyValueStore
+      .getItem('userId')
+      .then((id) => setSignedInUserId(id ?? ''))
+      .catch((error) => console.debug('user id unreadable', error));
+    const stopFollowing = steps.followQueue();
     // The back button returns to the scanner, as the back arrow does.
     const removeBackHandler = addBackHandler(() => {
       navigation.goBack();
       return true;
     });
-    return removeBackHandler;
+    return () => {
+      stopFollowing();
+      removeBackHandler();
+    };
   }, [steps, model, navigation]);
 
-  const checkingOut = current.IsCheckedIn;
+  // A check-in waiting to be sent counts: the button offers the check-out that follows it.
+  const checkingOut = dayWithWaiting(current, queue.waiting, current.UserId, new Date()).IsCheckedIn;
   const disabled = checkingOut ? current.touchabledisablepointcheckout : current.touchabledisablepointcheckin;
 
   return (
     <View style={panelStyles.screen}>
       <HeaderBar title="ATTENDANCE PANEL" onBack={() => navigation.goBack()} onRefresh={steps._onRefresh} />
+      <PunchQueueNotices view={queue} userId={signedInUserId} />
       <ScrollView
         testID="proxy-panel-scroll"
         contentContainerStyle={panelStyles.content}
@@ -191,7 +209,7 @@ export function ProxyPanel() {
         <View style={panelStyles.timelineSection}>
           <Text style={panelStyles.timelineHeading}>Timeline</Text>
           <BusySpinner visible={current.progressVisible} />
-          <Timeline data={current.data} />
+          <Timeline data={timeline} />
         </View>
       </ScrollView>
     </View>

@@ -1,5 +1,5 @@
 import { showToast } from '../../platform/toast';
-import { punchRefusal, type PunchAction } from './panelRules';
+import { punchRefusal, type DayFlags, type PunchAction } from './panelRules';
 import type { ScreenState } from './screenState';
 
 /** The part of a panel's state that its punch buttons read and write. */
@@ -28,12 +28,14 @@ const BUTTON_OF: Record<PunchAction, keyof PunchButtonsState> = {
  * own tap started. When it ends, the buttons are enabled again, except PUNCH OUT after a check-out that
  * was recorded: it stays disabled for the panel's life.
  *
- * `runPunch` runs the location chain and the send step of the action; it answers whether the server
- * took the punch.
+ * `runPunch` runs the location chain and the send step of the action; it answers whether the punch was
+ * taken (recorded by the server, or kept on the device to be sent). `dayOf` is the day the buttons
+ * judge by: the last load's flags unless the panel adds the punches still waiting to be sent.
  */
 export function punchButtons(
   state: ScreenState<PunchButtonsState>,
   runPunch: (action: PunchAction) => Promise<boolean>,
+  dayOf: () => DayFlags = state.get,
 ) {
   let punching = false;
   let checkedOutHere = false;
@@ -48,7 +50,7 @@ export function punchButtons(
   const punch = async (action: PunchAction) => {
     if (punching) return;
     state.set({ pointcheck: action, [BUTTON_OF[action]]: true, progressVisible: true });
-    const refusal = punchRefusal(action, state.get());
+    const refusal = punchRefusal(action, dayOf());
     if (refusal) {
       state.set({ progressVisible: false, [BUTTON_OF[action]]: action === 'CheckOut' && checkedOutHere });
       showToast(refusal);
@@ -68,9 +70,16 @@ export function punchButtons(
     }
   };
 
+  /** A check-out taken here that the server later refused: PUNCH OUT may be used again. */
+  const allowCheckOutAgain = () => {
+    checkedOutHere = false;
+    if (!punching) state.set({ touchabledisablepointcheckout: false });
+  };
+
   return {
     getCheckIn: () => punch('CheckIn'),
     getCheckPoint: () => punch('CheckPoint'),
     getCheckOut: () => punch('CheckOut'),
+    allowCheckOutAgain,
   };
 }

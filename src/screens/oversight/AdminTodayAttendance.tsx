@@ -13,6 +13,7 @@ import { ServerSettings } from '../../api/settings';
 import { setAItemUserId } from '../../app/session';
 import { EmployeeLines } from '../../components/EmployeeLines';
 import { HeaderBar } from '../../components/HeaderBar';
+import { PunchMark } from '../../components/PunchMark';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { RefreshControl } from '../../platform/refreshControl';
@@ -31,6 +32,7 @@ import {
   type BadgeName,
   type StatusBoxId,
 } from './boardRules';
+import type { SentLaterMark } from './sentLaterRules';
 
 const ROW_HEIGHT = 86;
 
@@ -197,6 +199,7 @@ const EmployeeRow = memo(function EmployeeRow({
             {checkIn.time ?? ''}
             {checkIn.mark}
           </Text>
+          {checkIn.later ? <LaterMark later={checkIn.later} /> : null}
         </View>
         <View style={styles.timeLine}>
           {checkOut.time !== null ? <Ionicons name="arrow-up" size={14} color="#a1d3ff" /> : null}
@@ -204,11 +207,21 @@ const EmployeeRow = memo(function EmployeeRow({
             {checkOut.time ?? ''}
             {checkOut.mark}
           </Text>
+          {checkOut.later ? <LaterMark later={checkOut.later} /> : null}
         </View>
       </View>
     </Pressable>
   );
 });
+
+/** The "sent later" mark after a time; a tap on it tells when the punch arrived. */
+function LaterMark({ later }: { later: SentLaterMark }) {
+  return (
+    <View style={styles.later}>
+      <PunchMark text={later.mark} detail={later.markDetail} />
+    </View>
+  );
+}
 
 const AVATAR = 52;
 
@@ -240,4 +253,5 @@ const styles = StyleSheet.create({
   timeLine: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
   checkInText: { color: '#076332', fontSize: 12, marginLeft: 2 },
   checkOutText: { color: '#f8082c', fontSize: 12, marginLeft: 2 },
+  later: { marginLeft: 4 },
 });

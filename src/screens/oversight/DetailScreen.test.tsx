@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -10,6 +10,7 @@ import {
   type MonthlyAttendance,
 } from '../../api/attendance';
 import type { ApiResult } from '../../api/request';
+import { DialogHost } from '../../platform/dialogs';
 import { DetailScreen } from './DetailScreen';
 
 jest.mock('../../api/attendance', () => ({ GetMonthlyAttendanceDetails: jest.fn() }));
@@ -119,6 +120,39 @@ test('a leave day: red number, the leave in red without caption, no check-out ti
   expect(line.queryByTestId('day-check-out')).toBeNull();
   expect(line.getByText('CHECKED OUT')).toBeOnTheScreen();
   expect(line.getByText('WORKING TIME')).toBeOnTheScreen();
+});
+
+test('a check-in sent later is marked on its day; a tap tells when it arrived', async () => {
+  jest.mocked(GetMonthlyAttendanceDetails).mockResolvedValue(
+    ok([
+      day(9, {
+        CheckInTimeVw: '8:55 AM',
+        CheckInSentLater: true,
+        CheckInArrivedTimeVw: '10:20 AM',
+        CheckInTimeUnverified: false,
+      }),
+      day(10),
+    ]),
+  );
+  render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="DetailScreen"
+            component={DetailScreen as never}
+            initialParams={{ detailItem: mina, month: 'March', year: '2026' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </>,
+  );
+  const marked = within(await screen.findByTestId('day-line-9'));
+  expect(within(screen.getByTestId('day-line-10')).queryByText('sent later')).toBeNull();
+  fireEvent.press(marked.getByText('sent later'));
+  expect(await screen.findByText('Check-in sent later')).toBeOnTheScreen();
+  expect(screen.getByText('Arrived at 10:20 AM.')).toBeOnTheScreen();
 });
 
 test.each([

@@ -11,6 +11,7 @@ import {
 import type { AdminStackParamList } from '../../app/navigationTypes';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
+import { PunchMark } from '../../components/PunchMark';
 import { useLatestGate } from '../../components/latestRequest';
 import { colors, fonts } from '../../theme';
 import { dayCells, summaryFigures } from './detailRules';
@@ -102,6 +103,9 @@ function DayLine({ day }: { day: AttendanceDay }) {
           ) : (
             <View style={styles.captionRoom} />
           )}
+          {cells.checkIn.later ? (
+            <PunchMark text={cells.checkIn.later.mark} detail={cells.checkIn.later.markDetail} />
+          ) : null}
         </View>
         <View style={styles.cell}>
           <View style={styles.cellValue}>
@@ -115,6 +119,9 @@ function DayLine({ day }: { day: AttendanceDay }) {
             ) : null}
           </View>
           <Text style={styles.caption}>CHECKED OUT</Text>
+          {cells.checkOut.later ? (
+            <PunchMark text={cells.checkOut.later.mark} detail={cells.checkOut.later.markDetail} />
+          ) : null}
         </View>
         <View style={styles.cell}>
           <View style={styles.cellValue}>

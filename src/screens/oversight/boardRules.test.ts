@@ -120,6 +120,30 @@ describe('time lines and marks', () => {
   ])('check-out line: %s', (_name, row, expected) => {
     expect(checkOutLine(row)).toEqual(expected);
   });
+
+  test('a check-in or check-out sent later carries the mark, with its arrival on a tap', () => {
+    const row = employee('Rina', {
+      IsCheckedIn: true,
+      IsCheckedOut: true,
+      CheckInTimeVw: '8:55 AM',
+      CheckInSentLater: true,
+      CheckInArrivedTimeVw: '10:20 AM',
+      CheckInTimeUnverified: true,
+      CheckOutTimeVw: '5:00 PM',
+      CheckOutSentLater: false,
+    });
+    expect(checkInLine(row).later).toEqual({
+      mark: 'sent later',
+      markDetail: {
+        title: 'Check-in sent later',
+        message: "Arrived at 10:20 AM.\nIts time is the phone's clock: device time, not verified.",
+      },
+    });
+    expect(checkOutLine(row).later).toBeUndefined();
+    // No time, no mark.
+    expect(checkInLine({ ...row, CheckInTimeVw: '' }).later).toBeUndefined();
+    expect(checkOutLine({ ...row, IsCheckedOut: false, CheckOutSentLater: true }).later).toBeUndefined();
+  });
 });
 
 describe('avatar and photo', () => {

@@ -1,5 +1,6 @@
 import type { FeedEmployee, StatusCount } from '../../api/attendance';
 import { IsNullOrEmpty } from '../../api/time';
+import { dayPunchMark, type SentLaterMark } from './sentLaterRules';
 
 /** The three status boxes of the board: 1 all employees, 2 present, 3 absent. */
 export type StatusBoxId = 1 | 2 | 3;
@@ -49,24 +50,41 @@ export function statusBadge(row: Pick<FeedEmployee, 'IsCheckedIn' | 'IsCheckedOu
   return row.IsCheckedIn && !row.IsCheckedOut ? 'icon_green' : 'icon_gray';
 }
 
-/** One of the two time lines at a row's right: the time when it is shown, and the mark after it. */
-export type TimeLine = { time: string | null; mark: string };
+/**
+ * One of the two time lines at a row's right: the time when it is shown, the mark after it, and the
+ * "sent later" mark of a punch that reached the server well after it was taken.
+ */
+export type TimeLine = { time: string | null; mark: string; later?: SentLaterMark };
 
 /** The check-in line: the time when there is one; " L" whenever the check-in was late. */
-export function checkInLine(row: Pick<FeedEmployee, 'CheckInTimeVw' | 'IsLate'>): TimeLine {
-  return {
-    time: IsNullOrEmpty(row.CheckInTimeVw) ? null : row.CheckInTimeVw,
-    mark: row.IsLate ? ' L' : '',
-  };
+export function checkInLine(
+  row: Pick<
+    FeedEmployee,
+    'CheckInTimeVw' | 'IsLate' | 'CheckInSentLater' | 'CheckInArrivedTimeVw' | 'CheckInTimeUnverified'
+  >,
+): TimeLine {
+  const time = IsNullOrEmpty(row.CheckInTimeVw) ? null : row.CheckInTimeVw;
+  const later = time ? dayPunchMark(row, 'checkIn') : undefined;
+  return { time, mark: row.IsLate ? ' L' : '', ...(later ? { later } : {}) };
 }
 
 /** The check-out line: the time once checked out; " E" whenever the check-out was early. */
 export function checkOutLine(
-  row: Pick<FeedEmployee, 'CheckOutTimeVw' | 'IsCheckedOut' | 'IsEarly'>,
+  row: Pick<
+    FeedEmployee,
+    | 'CheckOutTimeVw'
+    | 'IsCheckedOut'
+    | 'IsEarly'
+    | 'CheckOutSentLater'
+    | 'CheckOutArrivedTimeVw'
+    | 'CheckOutTimeUnverified'
+  >,
 ): TimeLine {
+  const later = row.IsCheckedOut ? dayPunchMark(row, 'checkOut') : undefined;
   return {
     time: row.IsCheckedOut ? (row.CheckOutTimeVw ?? '') : null,
     mark: row.IsEarly ? ' E' : '',
+    ...(later ? { later } : {}),
   };
 }
 

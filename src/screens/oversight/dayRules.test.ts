@@ -81,6 +81,21 @@ describe('timeline entries', () => {
     ]);
   });
 
+  test('a punch sent later is marked, with its arrival and whose clock its time rests on on a tap', () => {
+    const [onTime, later, unverified] = buildTimeline([
+      movement({ IsSentLater: false, ArrivedTimeVw: '' }),
+      movement({ IsSentLater: true, ArrivedTimeVw: '10:20 AM', IsTimeUnverified: false }),
+      movement({ IsSentLater: true, ArrivedTimeVw: '03 Mar 2026 8:30 AM', IsTimeUnverified: true }),
+    ]);
+    expect(onTime.mark).toBeUndefined();
+    expect(later.mark).toBe('sent later');
+    expect(later.markDetail).toEqual({ title: 'Punch sent later', message: 'Arrived at 10:20 AM.' });
+    expect(unverified.mark).toBe('sent later, device time, not verified');
+    expect(unverified.markDetail?.message).toBe(
+      "Arrived at 03 Mar 2026 8:30 AM.\nIts time is the phone's clock: device time, not verified.",
+    );
+  });
+
   test('no records give an empty timeline', () => {
     expect(buildTimeline([])).toEqual([]);
   });

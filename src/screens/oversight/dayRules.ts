@@ -1,6 +1,7 @@
 import type { MovementDetail } from '../../api/attendance';
 import { punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
+import { DEVICE_TIME_NOT_VERIFIED, sentLaterMark } from './sentLaterRules';
 
 export type MovementKind = 'Checked In' | 'Checked Out' | 'Checked point';
 
@@ -26,15 +27,29 @@ function timelineDescription(record: MovementDetail, kind: MovementKind): string
   return place;
 }
 
-/** The day's timeline, one entry per record in the answer's order. */
+/**
+ * The day's timeline, one entry per record in the answer's order. A punch sent later is marked so, and
+ * says so too when its time is the phone's clock alone; a tap on the mark tells when it arrived.
+ */
 export function buildTimeline(records: readonly MovementDetail[]): TimelineEntry[] {
   return records.map((record) => {
     const kind = movementKind(record);
+    const later = sentLaterMark('Punch', {
+      sentLater: record.IsSentLater,
+      arrivedTimeVw: record.ArrivedTimeVw,
+      unverified: record.IsTimeUnverified,
+    });
     return {
       time: punchClockText(record.LogTimeVw, record.LogDateTime),
       title: kind,
       description: timelineDescription(record, kind),
       circleColor: circleColors[kind],
+      ...(later
+        ? {
+            mark: record.IsTimeUnverified ? `${later.mark}, ${DEVICE_TIME_NOT_VERIFIED}` : later.mark,
+            markDetail: later.markDetail,
+          }
+        : {}),
     };
   });
 }

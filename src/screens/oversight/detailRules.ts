@@ -1,4 +1,5 @@
 import type { AttendanceDay, MonthlyAttendance } from '../../api/attendance';
+import { dayPunchMark, type SentLaterMark } from './sentLaterRules';
 
 /** One labelled figure of the summary box, with the colour of the square before its label. */
 export type SummaryFigure = { label: string; figure: string; color: string };
@@ -24,8 +25,8 @@ export function summaryFigures(item: SummarySource | undefined): SummaryFigure[]
 export type DayCells = {
   /** The day number is drawn in red. */
   leave: boolean;
-  checkIn: { text: string; arrow: boolean; caption: boolean };
-  checkOut: { text: string | null; arrow: boolean };
+  checkIn: { text: string; arrow: boolean; caption: boolean; later?: SentLaterMark };
+  checkOut: { text: string | null; arrow: boolean; later?: SentLaterMark };
   workingTime: { text: string; icon: boolean };
 };
 
@@ -33,16 +34,28 @@ export type DayCells = {
  * A leave day shows its check-in text (the leave's name) in red with neither arrow nor caption, and the
  * check-out cell's caption alone; other days show both times with their arrows and captions. An arrow
  * or the stopwatch is drawn only beside a time: a day off or a day without check-out shows no bare marks.
+ * A check-in or check-out sent later carries the "sent later" mark.
  */
 export function dayCells(day: AttendanceDay): DayCells {
   const leave = day.IsLeave === true;
   const checkIn = day.CheckInTimeVw ?? '';
   const checkOut = day.CheckOutTimeVw ?? '';
   const workingTime = day.OfficeStayHour ?? '';
+  const checkInLater = !leave && checkIn !== '' ? dayPunchMark(day, 'checkIn') : undefined;
+  const checkOutLater = !leave && checkOut !== '' ? dayPunchMark(day, 'checkOut') : undefined;
   return {
     leave,
-    checkIn: { text: checkIn, arrow: !leave && checkIn !== '', caption: !leave },
-    checkOut: { text: leave ? null : checkOut, arrow: !leave && checkOut !== '' },
+    checkIn: {
+      text: checkIn,
+      arrow: !leave && checkIn !== '',
+      caption: !leave,
+      ...(checkInLater ? { later: checkInLater } : {}),
+    },
+    checkOut: {
+      text: leave ? null : checkOut,
+      arrow: !leave && checkOut !== '',
+      ...(checkOutLater ? { later: checkOutLater } : {}),
+    },
     workingTime: { text: workingTime, icon: workingTime !== '' },
   };
 }

@@ -1,0 +1,41 @@
+import type { TrackingModel } from '../../api/attendance';
+import { punchQueue, type PunchFate } from '../../api/punchQueue';
+import { monotonicNow } from '../../platform/monotonicClock';
+import { randomUuid } from '../../platform/randomId';
+import { showToast } from '../../platform/toast';
+import { runPunchChain, type PunchPosition, type PunchVariant } from './locationChain';
+import { SEND_FAILED, type PunchAction } from './panelRules';
+
+/**
+ * One punch from a panel: taken at the tap (its id, the device's clock and the monotonic clock), then
+ * the location chain, then the body built from the position and handed to the queue, which sends it at
+ * once or keeps it until the network is back. Null when the chain ended without a position.
+ */
+export async function takePunch(
+  variant: PunchVariant,
+  action: PunchAction,
+  build: (position: PunchPosition) => TrackingModel,
+  subjectName?: string,
+): Promise<PunchFate | null> {
+  const moment = { PunchId: randomUuid(), TakenAt: new Date().toISOString(), taken: monotonicNow() };
+  const position = await runPunchChain(variant);
+  if (!position) return null;
+  return punchQueue.take({
+    ...moment,
+    action,
+    model: build(position),
+    ...(subjectName ? { subjectName } : {}),
+  });
+}
+
+/**
+ * What a panel does with a punch's fate: reloads the day when the server recorded it, says
+ * "Something went wrong" when it refused it; a punch kept to be sent later shows in the timeline as
+ * waiting. Answers whether the punch was taken (recorded or kept).
+ */
+export function afterPunch(fate: PunchFate | null, reload: () => void): boolean {
+  if (!fate) return false;
+  if (fate.fate === 'recorded') reload();
+  if (fate.fate === 'refused') showToast(SEND_FAILED);
+  return fate.fate !== 'refused';
+}
