@@ -45,6 +45,8 @@ export interface MonthSetting {
   openSince: number;
   /** Which of the days are working days: not a weekly day off and not a holiday. */
   workingDays: ReadonlySet<string>;
+  /** The company's holidays among the days, with their names. */
+  holidays: ReadonlyMap<string, string>;
   /** The office length of one working day, in minutes. */
   officeDayMinutes: number;
   /** The company's clock. */
@@ -222,6 +224,13 @@ export interface DayLine {
   AttendancceDayName: string;
   AttendancceDayNumber: number;
   IsLeave: boolean;
+  /** A company holiday; its name in `HolidayName`. */
+  IsHoliday: boolean;
+  HolidayName: string;
+  /** One of the company's weekly days off (and no holiday). */
+  IsDayOff: boolean;
+  /** A working day before today without leave and without a check-in. */
+  IsAbsent: boolean;
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
@@ -233,11 +242,17 @@ export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLin
     ms === null || ms === undefined ? '' : setting.zone.clockText(ms);
   return employedDays(setting, employee).map((day) => {
     const facts = dayFacts(setting, employee, day);
+    const holidayName = setting.holidays.get(day);
     return {
       AttendanceDate: day,
       AttendancceDayName: DAY_NAMES[weekday(day)],
       AttendancceDayNumber: Number(day.slice(8, 10)),
       IsLeave: facts.leaveName !== undefined,
+      IsHoliday: holidayName !== undefined,
+      HolidayName: holidayName ?? '',
+      IsDayOff: !facts.working && holidayName === undefined,
+      // Today may still see a check-in.
+      IsAbsent: facts.working && facts.leaveName === undefined && !facts.punch && day < setting.today,
       CheckInTimeVw: facts.leaveName ?? clock(facts.punch?.checkInAt),
       CheckOutTimeVw: clock(facts.punch?.checkOutAt),
       OfficeStayHour: facts.stayMinutes === undefined ? '' : formatStay(facts.stayMinutes * 60_000),

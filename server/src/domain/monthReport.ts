@@ -64,6 +64,10 @@ export const AttendanceDaySchema = Type.Object({
   AttendancceDayName: Text,
   AttendancceDayNumber: Type.Integer(),
   IsLeave: Type.Boolean(),
+  IsHoliday: Type.Boolean(),
+  HolidayName: Text,
+  IsDayOff: Type.Boolean(),
+  IsAbsent: Type.Boolean(),
   CheckInTimeVw: Text,
   CheckOutTimeVw: Text,
   OfficeStayHour: Text,
@@ -206,6 +210,7 @@ async function readCompanyMonth(
       const dayIndex = new Map(days.map((day, index) => [day, index]));
       const leave = new Map<number, Map<string, string>>();
       let workingDays = new Set<string>();
+      const holidays = new Map<string, string>();
       const marks = new Map<string, DayMarks>();
       if (days.length > 0 && employees.length > 0) {
         const first = days[0];
@@ -250,6 +255,10 @@ async function readCompanyMonth(
 
         const calendar = await loadCalendar(trx, clock.companyId, firstDay, lastDay);
         workingDays = new Set(days.filter((day) => calendar.isWorkingDay(day)));
+        for (const day of days) {
+          const name = calendar.holidayName(day);
+          if (name !== undefined) holidays.set(day, name);
+        }
 
         if (userId !== undefined) {
           const arrivals = await trx
@@ -268,6 +277,7 @@ async function readCompanyMonth(
         today,
         openSince: now.getTime() - clock.openDayHours * 60 * 60 * 1000,
         workingDays,
+        holidays,
         officeDayMinutes: clock.officeEnd - clock.officeStart,
         zone: zoneReader(clock.timeZone),
       };

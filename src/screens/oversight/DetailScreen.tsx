@@ -84,6 +84,11 @@ function DayLine({ day }: { day: AttendanceDay }) {
         <Text style={[styles.tileNumber, cells.leave && styles.leaveText]} testID="day-number">
           {day.AttendancceDayNumber}
         </Text>
+        {cells.mark ? (
+          <Text style={[styles.mark, cells.mark.absent && styles.leaveText]} testID="day-mark">
+            {cells.mark.text}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.panel}>
         <View style={styles.cell}>
@@ -185,6 +190,14 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   tileNumber: { fontFamily: fonts.productSansBold, fontSize: 26, color: colors.text, paddingVertical: 6 },
+  mark: {
+    fontFamily: fonts.productSansBold,
+    fontSize: 9,
+    letterSpacing: 0.3,
+    color: colors.mutedText,
+    marginTop: -4,
+    marginBottom: 4,
+  },
   leaveText: { color: LEAVE_RED },
   panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   cell: { flex: 1, alignItems: 'center', paddingVertical: 8 },
