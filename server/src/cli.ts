@@ -21,6 +21,7 @@ import {
 import { companyCommands } from './cli/companies.ts';
 import { dataCommands, describe } from './cli/data.ts';
 import { peopleCommands } from './cli/people.ts';
+import { siteCommands } from './cli/sites.ts';
 import { taskCommands } from './cli/tasks.ts';
 import { CopyRefused } from './db/copy.ts';
 import { closeDatabase, makePrivateFolder, openStore } from './db/database.ts';
@@ -36,6 +37,7 @@ export const COMMAND_GROUPS: readonly CommandGroup[] = [
   companyCommands,
   peopleCommands,
   calendarCommands,
+  siteCommands,
   taskCommands,
 ];
 

@@ -627,6 +627,7 @@ describe('rows of the company', () => {
         TotalOfficeHour: '72:00',
         OvertimeOrDueHour: '-64:00',
         CheckInTimeVw: '9:00 AM',
+        TotalOutsideSitePunches: 0,
       },
     );
     assert.deepEqual(
@@ -852,6 +853,7 @@ describe('the export', () => {
       'Completed hours': row.TotalStayTime,
       'Over/Due hours': row.OvertimeOrDueHour,
       'Average check-in': row.CheckInTimeVw,
+      'Punches outside sites': String(row.TotalOutsideSitePunches),
     }));
     assert.deepEqual(fromFile, fromScreen);
     // The month has every kind of figure in it, so the comparison means something.
@@ -873,7 +875,7 @@ describe('the export', () => {
     assert.equal(records.length, 4);
     assert.deepEqual(
       records.slice(1).map((record) => record.slice(4)),
-      Array.from({ length: 3 }, () => ['0', '0', '0', '0', '0:00', '0:00', '0:00', '']),
+      Array.from({ length: 3 }, () => ['0', '0', '0', '0', '0:00', '0:00', '0:00', '', '0']),
     );
   });
 

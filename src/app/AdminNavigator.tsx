@@ -13,6 +13,8 @@ import { Notice } from '../screens/notices/Notice';
 import { NoticeDetail } from '../screens/notices/NoticeDetail';
 import { AdminTodayAttendance } from '../screens/oversight/AdminTodayAttendance';
 import { DetailScreen } from '../screens/oversight/DetailScreen';
+import { SiteEdit } from '../screens/sites/SiteEdit';
+import { SiteList } from '../screens/sites/SiteList';
 import { UserDetailTabs } from '../screens/oversight/UserDetailTabs';
 import { TaskListScreen } from '../screens/tasks/TaskListScreen';
 import { ViewTask } from '../screens/tasks/ViewTask';
@@ -75,6 +77,8 @@ export function AdminAppStack() {
       <Stack.Screen name="EmployeeForm" component={EmployeeForm} />
       <Stack.Screen name="EmployeeBadge" component={EmployeeBadge} />
       <Stack.Screen name="EmployeeImport" component={EmployeeImport} />
+      <Stack.Screen name="SiteList" component={SiteList} />
+      <Stack.Screen name="SiteEdit" component={SiteEdit} />
     </Stack.Navigator>
   );
 }

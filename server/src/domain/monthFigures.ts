@@ -86,6 +86,8 @@ export interface EmployeeMonth {
   punches: { get(day: string): PunchDay | undefined };
   /** The days of the employee's approved leave, by company day, with the leave type's name. */
   leave: ReadonlyMap<string, string>;
+  /** The punches outside the employee's sites, by company day; days without any are left out. */
+  outsideSite: ReadonlyMap<string, number>;
   /**
    * The first and last day employed ("YYYY-MM-DD", no last day while employed); only those days of the
    * month count. Employed throughout when not given.
@@ -143,6 +145,8 @@ export interface MonthTotals {
   overDueMinutes: number;
   /** The average check-in as the company's clock text; empty without check-ins. */
   averageCheckIn: string;
+  /** Punches outside the employee's sites over the month's days. */
+  outsideSitePunches: number;
 }
 
 export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): MonthTotals {
@@ -151,8 +155,10 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
   let presentDays = 0;
   let checkOutMissingDays = 0;
   let stayMinutes = 0;
+  let outsideSitePunches = 0;
   const checkIns: number[] = [];
   for (const day of employedDays(setting, employee)) {
+    outsideSitePunches += employee.outsideSite.get(day) ?? 0;
     const facts = dayFacts(setting, employee, day);
     if (facts.working) workingDays += 1;
     if (facts.leaveName !== undefined) leaveDays += 1;
@@ -173,6 +179,7 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
     stayMinutes,
     overDueMinutes: stayMinutes - officeMinutes,
     averageCheckIn: checkIns.length > 0 ? clockOfSeconds(averageTimeOfDay(checkIns)) : '',
+    outsideSitePunches,
   };
 }
 
@@ -234,6 +241,8 @@ export interface DayLine {
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
+  /** The day's punches outside the employee's sites. */
+  OutsideSitePunches: number;
 }
 
 /** One line per day of the month's days that the employee was employed, in date order. */
@@ -256,6 +265,7 @@ export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLin
       CheckInTimeVw: facts.leaveName ?? clock(facts.punch?.checkInAt),
       CheckOutTimeVw: clock(facts.punch?.checkOutAt),
       OfficeStayHour: facts.stayMinutes === undefined ? '' : formatStay(facts.stayMinutes * 60_000),
+      OutsideSitePunches: employee.outsideSite.get(day) ?? 0,
     };
   });
 }

@@ -140,6 +140,13 @@ function DayLine({ day }: { day: AttendanceDay }) {
           <Text style={styles.caption}>WORKING TIME</Text>
         </View>
       </View>
+      {/* A strip of its own under the tile and the cells. */}
+      {cells.outsideSites !== null ? (
+        <View style={styles.outsideSites} testID="day-outside-sites">
+          <Ionicons name="warning-outline" size={13} color={colors.outsideSite} />
+          <Text style={styles.outsideSitesText}>{cells.outsideSites}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -172,6 +179,7 @@ const styles = StyleSheet.create({
   figure: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.text },
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginBottom: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
@@ -200,6 +208,21 @@ const styles = StyleSheet.create({
   },
   leaveText: { color: LEAVE_RED },
   panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  outsideSites: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  outsideSitesText: {
+    fontFamily: fonts.productSansBold,
+    fontSize: 12,
+    color: colors.outsideSite,
+    marginLeft: 4,
+  },
   cell: { flex: 1, alignItems: 'center', paddingVertical: 8 },
   cellValue: { flexDirection: 'row', alignItems: 'center', minHeight: 18 },
   checkInText: { color: CHECK_IN_GREEN, fontSize: 13, marginLeft: 2, textAlign: 'center' },
