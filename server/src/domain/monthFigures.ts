@@ -88,6 +88,20 @@ export interface EmployeeMonth {
   leave: ReadonlyMap<string, string>;
   /** The punches outside the employee's sites, by company day; days without any are left out. */
   outsideSite: ReadonlyMap<string, number>;
+  /**
+   * The first and last day employed ("YYYY-MM-DD", no last day while employed); only those days of the
+   * month count. Employed throughout when not given.
+   */
+  employed?: { from: string; until: string | null };
+}
+
+/** The month's days that count for the employee: those of the employment. */
+function employedDays(setting: MonthSetting, employee: EmployeeMonth): readonly string[] {
+  const employed = employee.employed;
+  if (!employed) return setting.days;
+  return setting.days.filter(
+    (day) => day >= employed.from && (employed.until === null || day <= employed.until),
+  );
 }
 
 /** What one day of one employee amounts to. */
@@ -118,7 +132,7 @@ function dayFacts(setting: MonthSetting, employee: EmployeeMonth, day: string): 
   return { punch, leaveName, working, stayMinutes, checkOutMissing };
 }
 
-/** An employee's totals of the month. */
+/** An employee's totals of the month, over the days of the month they were employed. */
 export interface MonthTotals {
   workingDays: number;
   leaveDays: number;
@@ -143,7 +157,7 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
   let stayMinutes = 0;
   let outsideSitePunches = 0;
   const checkIns: number[] = [];
-  for (const day of setting.days) {
+  for (const day of employedDays(setting, employee)) {
     outsideSitePunches += employee.outsideSite.get(day) ?? 0;
     const facts = dayFacts(setting, employee, day);
     if (facts.working) workingDays += 1;
@@ -266,8 +280,8 @@ export interface DayLine {
 }
 
 /**
- * One line per day of the month's days, in date order. `lateDays`: the days the employee checked in
- * late (the mark the check-in got when it was taken).
+ * One line per day of the month's days that the employee was employed, in date order. `lateDays`: the
+ * days the employee checked in late (the mark the check-in got when it was taken).
  */
 export function dayLines(
   setting: MonthSetting,
@@ -276,7 +290,7 @@ export function dayLines(
 ): DayLine[] {
   const clock = (ms: number | null | undefined) =>
     ms === null || ms === undefined ? '' : setting.zone.clockText(ms);
-  return setting.days.map((day) => {
+  return employedDays(setting, employee).map((day) => {
     const facts = dayFacts(setting, employee, day);
     const holidayName = setting.holidays.get(day);
     // Today may still see a check-in.
@@ -320,21 +334,21 @@ export interface CompanyDay {
 
 /**
  * The month day by day over the whole company: who was present and when they came on average. Made from
- * the same day facts as every employee's totals, so a month's present days add up to the same number
- * whether counted by day or by employee.
+ * the same day facts over the same days of each employment as every employee's totals, so a month's
+ * present days add up to the same number whether counted by day or by employee.
  */
 export function companyDays(setting: MonthSetting, employees: readonly EmployeeMonth[]): CompanyDay[] {
-  const checkIns = setting.days.map((): number[] => []);
+  const checkIns = new Map(setting.days.map((day): [string, number[]] => [day, []]));
   for (const employee of employees) {
-    setting.days.forEach((day, index) => {
+    for (const day of employedDays(setting, employee)) {
       const facts = dayFacts(setting, employee, day);
-      if (facts.punch) checkIns[index].push(setting.zone.secondsOfDay(facts.punch.checkInAt));
-    });
+      if (facts.punch) checkIns.get(day)?.push(setting.zone.secondsOfDay(facts.punch.checkInAt));
+    }
   }
-  return setting.days.map((day, index) => {
+  return setting.days.map((day) => {
     const holidayName = setting.holidays.get(day);
     const working = setting.workingDays.has(day);
-    const times = checkIns[index];
+    const times = checkIns.get(day) ?? [];
     return {
       AttendanceDate: day,
       AttendancceDayName: DAY_NAMES[weekday(day)],
