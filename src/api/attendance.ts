@@ -209,6 +209,8 @@ export type CompanyDay = {
   TotalPresent: number;
   /** The average of the day's check-ins as clock text; empty without check-ins. */
   CheckInTimeVw: string;
+  /** The same average in minutes after midnight; null without check-ins. */
+  CheckInMinutes: number | null;
 };
 
 const GROUP = 'EmployeeAttendanceApi/';

@@ -330,6 +330,8 @@ export interface CompanyDay {
   TotalPresent: number;
   /** The average of the day's check-ins as the company's clock text; empty without check-ins. */
   CheckInTimeVw: string;
+  /** The same average in minutes after midnight, for drawing; null without check-ins. */
+  CheckInMinutes: number | null;
 }
 
 /**
@@ -349,6 +351,7 @@ export function companyDays(setting: MonthSetting, employees: readonly EmployeeM
     const holidayName = setting.holidays.get(day);
     const working = setting.workingDays.has(day);
     const times = checkIns.get(day) ?? [];
+    const average = times.length > 0 ? averageTimeOfDay(times) : null;
     return {
       AttendanceDate: day,
       AttendancceDayName: DAY_NAMES[weekday(day)],
@@ -358,7 +361,8 @@ export function companyDays(setting: MonthSetting, employees: readonly EmployeeM
       HolidayName: holidayName ?? '',
       IsDayOff: !working && holidayName === undefined,
       TotalPresent: times.length,
-      CheckInTimeVw: times.length > 0 ? clockOfSeconds(averageTimeOfDay(times)) : '',
+      CheckInTimeVw: average === null ? '' : clockOfSeconds(average),
+      CheckInMinutes: average === null ? null : Math.round(average / 60) % (24 * 60),
     };
   });
 }

@@ -101,6 +101,7 @@ export const CompanyDaySchema = Type.Object({
   IsDayOff: Type.Boolean(),
   TotalPresent: Type.Integer(),
   CheckInTimeVw: Text,
+  CheckInMinutes: Type.Union([Type.Integer(), Type.Null()]),
 });
 
 // ---------------------------------------------------------------------------------------------
