@@ -16,6 +16,20 @@ export const colors = {
   outsideSite: '#B45309',
   outsideSiteBackground: '#FFF7ED',
   white: '#FFFFFF',
+  /**
+   * The charts' marks: each reads at 4.5:1 on white and carries white text at 4.5:1, and each chart
+   * tells them apart by a label or a word too.
+   */
+  chartPresent: '#27854D',
+  chartLate: '#B54708',
+  chartAbsent: '#B42318',
+  chartLeave: '#6941C6',
+  chartHoliday: '#1D6FA8',
+  chartDayOff: '#667085',
+  chartCheckOutMissing: '#8A5A00',
+  chartCorrected: '#0E7490',
+  /** The line of the average check-in over the bars. */
+  chartLine: '#222222',
 } as const;
 
 /** Family names under which start-up registers the four font faces (src/platform/fonts.ts). */

@@ -11,6 +11,8 @@ import {
 } from '../../api/attendance';
 import { ServerSettings } from '../../api/settings';
 import { setAItemUserId } from '../../app/session';
+import { AttendanceRing } from '../../components/charts/charts';
+import type { RingKey } from '../../components/charts/chartRules';
 import { EmployeeLines } from '../../components/EmployeeLines';
 import { EmptyListText } from '../../components/EmptyListText';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -32,6 +34,7 @@ import {
   hasOutsideSitePunch,
   OUTSIDE_SITES,
   photoAddress,
+  ringBox,
   statusBadge,
   statusBoxes,
   type BadgeName,
@@ -103,13 +106,18 @@ export function AdminTodayAttendance() {
 
   // The box lights up in the frame after the press; the rows of a large company follow as React finds
   // the time, without holding the screen.
-  const setSelectedOption = (id: StatusBoxId) => {
-    setSelectedId(id);
-    startTransition(() => {
-      setDisplayAbleEmployeeList(filterEmployees(employeeList, id));
-      setShownFilter(id);
-    });
-  };
+  const setSelectedOption = useCallback(
+    (id: StatusBoxId) => {
+      setSelectedId(id);
+      startTransition(() => {
+        setDisplayAbleEmployeeList(filterEmployees(employeeList, id));
+        setShownFilter(id);
+      });
+    },
+    [employeeList],
+  );
+  // A segment of the ring does what its status box does.
+  const chooseFromRing = useCallback((key: RingKey) => setSelectedOption(ringBox(key)), [setSelectedOption]);
 
   const _onRefresh = () => {
     setRefreshing(true);
@@ -167,6 +175,7 @@ export function AdminTodayAttendance() {
   return (
     <View style={styles.screen}>
       <HeaderBar title="Attendance Feed" onRefresh={_onRefresh} />
+      <AttendanceRing count={statusCount} onChoose={chooseFromRing} />
       {renderStatusList()}
       {desk ? (
         <View style={styles.desk}>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import {
   GetMonthlyAttendanceDetails,
@@ -10,6 +10,7 @@ import {
 } from '../../api/attendance';
 import type { AdminStackParamList } from '../../app/navigationTypes';
 import { BusySpinner } from '../../components/BusySpinner';
+import { MonthCalendar } from '../../components/charts/charts';
 import { HeaderBar } from '../../components/HeaderBar';
 import { PunchMark } from '../../components/PunchMark';
 import { useLatestGate } from '../../components/latestRequest';
@@ -30,6 +31,10 @@ export function DetailScreen() {
   const [workingDetailList, setWorkingDetailList] = useState<AttendanceDay[]>([]);
   const [progressVisible, setProgressVisible] = useState(false);
   const detailGate = useLatestGate();
+  // The day chosen on the calendar, whose line is scrolled to and marked.
+  const [chosenDay, setChosenDay] = useState<number | null>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
+  const lineTops = useRef(new Map<number, number>());
 
   useEffect(() => {
     const GetAllEmployeeAttendanceDetail = async () => {
@@ -46,11 +51,17 @@ export function DetailScreen() {
     GetAllEmployeeAttendanceDetail();
   }, [detailGate, detailItem?.UserId, year, month]);
 
+  const openDay = (day: AttendanceDay) => {
+    setChosenDay(day.AttendancceDayNumber);
+    const top = lineTops.current.get(day.AttendancceDayNumber);
+    if (top !== undefined) scroll.current?.scrollTo({ y: Math.max(0, top - 8), animated: true });
+  };
+
   return (
     <View style={styles.screen}>
       <HeaderBar title={detailItem?.EmployeeName ?? ''} onBack={() => navigation.goBack()} />
       {/* Nothing in the days can take focus, so the list itself does: a keyboard scrolls it. */}
-      <ScrollView contentContainerStyle={styles.content} focusable testID="detail-scroll">
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} focusable testID="detail-scroll">
         <View style={styles.summary}>
           <View style={styles.summaryHead}>
             <Text style={styles.summaryYear}>Year : {year}</Text>
@@ -68,8 +79,25 @@ export function DetailScreen() {
           ))}
         </View>
         <BusySpinner visible={progressVisible} />
+        {workingDetailList.length > 0 ? (
+          <MonthCalendar
+            month={month}
+            year={year}
+            days={workingDetailList}
+            chosenDay={chosenDay}
+            onChoose={openDay}
+          />
+        ) : null}
         {workingDetailList.map((day, index) => (
-          <DayLine key={day.AttendanceDate ?? `${index}-${day.AttendancceDayNumber}`} day={day} />
+          <View
+            key={day.AttendanceDate ?? `${index}-${day.AttendancceDayNumber}`}
+            onLayout={(event) => lineTops.current.set(day.AttendancceDayNumber, event.nativeEvent.layout.y)}
+            style={chosenDay === day.AttendancceDayNumber ? styles.chosenLine : undefined}
+            accessibilityState={{ selected: chosenDay === day.AttendancceDayNumber }}
+            testID={`chosen-day-${day.AttendancceDayNumber}`}
+          >
+            <DayLine day={day} />
+          </View>
         ))}
       </ScrollView>
     </View>
@@ -157,6 +185,7 @@ const CAPTION_LINE = 13;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   content: { padding: 12, paddingBottom: 24 },
+  chosenLine: { borderLeftWidth: 4, borderLeftColor: colors.text, borderRadius: 4 },
   summary: {
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,

@@ -1,5 +1,6 @@
 import type { FeedEmployee, StatusCount } from '../../api/attendance';
 import { IsNullOrEmpty } from '../../api/time';
+import type { RingKey } from '../../components/charts/chartRules';
 import { dayPunchMark, type SentLaterMark } from './sentLaterRules';
 
 /** The three status boxes of the board: 1 all employees, 2 present, 3 absent. */
@@ -17,6 +18,14 @@ export const statusBoxes: readonly StatusBox[] = [
   { id: 2, label: 'PRESENT', countKey: 'TotalCheckIn', activeColor: '#4079AB' },
   { id: 3, label: 'ABSENT', countKey: 'TotalNotAttend', activeColor: '#956D18' },
 ];
+
+/**
+ * The status box whose filter a segment of today's ring applies: the late are among the present, those
+ * on leave among the absent.
+ */
+export function ringBox(key: RingKey): StatusBoxId {
+  return key === 'present' || key === 'late' ? 2 : 3;
+}
 
 /** Number and label colour of the boxes that are not active. */
 export const inactiveBoxColor = '#68777E';

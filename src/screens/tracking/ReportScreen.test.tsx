@@ -5,6 +5,7 @@ import { Image } from 'react-native';
 
 import {
   ExportMonthlyAttendance,
+  GetAllEmployeeAttendanceByDayWithMonth,
   GetAllEmployeeAttendanceWithMonth,
   GetMonthlyAttendanceDetails,
   type MonthlyAttendance,
@@ -19,6 +20,7 @@ import { ReportScreen } from './ReportScreen';
 import { useDeskLayout } from '../../platform/deskLayout';
 
 jest.mock('../../api/attendance', () => ({
+  GetAllEmployeeAttendanceByDayWithMonth: jest.fn(),
   GetAllEmployeeAttendanceWithMonth: jest.fn(),
   GetMonthlyAttendanceDetails: jest.fn(),
   ExportMonthlyAttendance: jest.fn(),
@@ -109,6 +111,7 @@ function choose(picker: string, label: string) {
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2024, 2, 15, 10, 0), advanceTimers: true });
   jest.mocked(GetAllEmployeeAttendanceWithMonth).mockReset();
+  jest.mocked(GetAllEmployeeAttendanceByDayWithMonth).mockReset().mockResolvedValue(ok([]));
   jest.mocked(GetMonthlyAttendanceDetails).mockReset().mockResolvedValue(ok([]));
   jest.mocked(ExportMonthlyAttendance).mockReset();
   jest.mocked(exportFile).mockReset().mockResolvedValue();

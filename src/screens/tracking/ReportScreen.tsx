@@ -4,11 +4,14 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import {
   ExportMonthlyAttendance,
+  GetAllEmployeeAttendanceByDayWithMonth,
   GetAllEmployeeAttendanceWithMonth,
+  type CompanyDay,
   type MonthlyAttendance,
 } from '../../api/attendance';
 import { ServerSettings } from '../../api/settings';
 import { BusySpinner } from '../../components/BusySpinner';
+import { MonthBars } from '../../components/charts/charts';
 import { EmployeeLines } from '../../components/EmployeeLines';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
@@ -33,6 +36,10 @@ export function ReportScreen() {
   const [VistNumber, setVistNumber] = useState(opened.month);
   const [year, setYear] = useState(opened.year);
   const [workingReportList, setWorkingReportList] = useState<MonthlyAttendance[]>([]);
+  // The month day by day, for the chart above the rows, with the month it is of.
+  const [reportDays, setReportDays] = useState<{ month: string; year: string; days: CompanyDay[] } | null>(
+    null,
+  );
   const [progressVisible, setProgressVisible] = useState(false);
   const [exporting, setExporting] = useState(false);
   const reportGate = useLatestGate();
@@ -44,9 +51,15 @@ export function ReportScreen() {
     async (month: string, chosenYear: string) => {
       const isLatest = reportGate.begin();
       setProgressVisible(true);
-      const answer = await GetAllEmployeeAttendanceWithMonth(month, chosenYear);
+      const [answer, byDay] = await Promise.all([
+        GetAllEmployeeAttendanceWithMonth(month, chosenYear),
+        GetAllEmployeeAttendanceByDayWithMonth(month, chosenYear),
+      ]);
       if (!isLatest()) return;
       if (answer) setWorkingReportList(Array.isArray(answer.result) ? answer.result : []);
+      if (byDay) {
+        setReportDays(Array.isArray(byDay.result) ? { month, year: chosenYear, days: byDay.result } : null);
+      }
       setProgressVisible(false);
     },
     [reportGate],
@@ -98,6 +111,12 @@ export function ReportScreen() {
     [navigation, VistNumber, year],
   );
 
+  // The chart scrolls away with the rows on a phone; a desk shows it above the table.
+  const chart =
+    reportDays && reportDays.days.length > 0 ? (
+      <MonthBars month={reportDays.month} year={reportDays.year} days={reportDays.days} />
+    ) : null;
+
   return (
     <View style={styles.screen}>
       <HeaderBar
@@ -129,12 +148,16 @@ export function ReportScreen() {
       </View>
       <BusySpinner visible={progressVisible} />
       {desk ? (
-        <ReportTable rows={workingReportList} onOpen={openDetail} />
+        <>
+          {chart}
+          <ReportTable rows={workingReportList} onOpen={openDetail} />
+        </>
       ) : (
         <FlatList
           data={workingReportList}
           keyExtractor={rowKey}
           renderItem={({ item }) => <ReportRow row={item} onOpen={openDetail} />}
+          ListHeaderComponent={chart ?? undefined}
           initialNumToRender={12}
           windowSize={7}
           testID="report-list"
