@@ -4,7 +4,7 @@ import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
 import type { CompanyDay } from '../../api/attendance';
 import { colors, fonts } from '../../theme';
-import { axisClock, barsText, checkInAxis, dayBarText } from './chartRules';
+import { axisClock, barsText, checkInAxis, checkInLine, dayBarText } from './chartRules';
 
 const CHART_HEIGHT = 140;
 const Y_AXIS_WIDTH = 26;
@@ -49,13 +49,12 @@ export const MonthBars = memo(function MonthBars({
     // A holiday's gap carries its letter, so it is found without its colour.
     topLabelComponent: day.IsHoliday ? () => <Text style={styles.holidayMark}>H</Text> : undefined,
   }));
-  const lineData = days.map((day) => ({
-    value: day.CheckInMinutes === null ? undefined : day.CheckInMinutes - axis.from,
-  })) as { value: number }[];
+  const line = checkInLine(days);
+  const lineData = line.map((point) => ({ value: point.minutes - axis.from, hideDataPoint: !point.point }));
 
   return (
     <View style={styles.box}>
-      <View style={styles.chartArea} onLayout={onLayout}>
+      <View style={styles.chartArea} onLayout={onLayout} testID="month-bars-area">
         {width > 0 && days.length > 0 ? (
           <>
             <View
@@ -84,7 +83,7 @@ export const MonthBars = memo(function MonthBars({
                 rulesColor={colors.border}
                 animationDuration={0}
                 lineData={lineData}
-                showLine
+                showLine={lineData.length > 0}
                 lineConfig={{
                   isSecondary: true,
                   color: colors.chartLine,

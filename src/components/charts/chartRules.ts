@@ -67,6 +67,25 @@ export function checkInAxis(days: readonly CompanyDay[]): { from: number; to: nu
   return { from, to };
 }
 
+/**
+ * The check-in line's points, one per day: the day's average where it has one; across a day without
+ * check-ins the line runs straight between its neighbours, without a point. Empty when no day has one.
+ */
+export function checkInLine(days: readonly CompanyDay[]): { minutes: number; point: boolean }[] {
+  const known = days.flatMap((day, index) =>
+    day.CheckInMinutes === null ? [] : [{ index, minutes: day.CheckInMinutes }],
+  );
+  if (known.length === 0) return [];
+  return days.map((day, index) => {
+    if (day.CheckInMinutes !== null) return { minutes: day.CheckInMinutes, point: true };
+    const before = known.findLast((entry) => entry.index < index);
+    const after = known.find((entry) => entry.index > index);
+    if (!before || !after) return { minutes: (before ?? after)!.minutes, point: false };
+    const share = (index - before.index) / (after.index - before.index);
+    return { minutes: before.minutes + share * (after.minutes - before.minutes), point: false };
+  });
+}
+
 /** Minutes after midnight as the axis writes them: "9:00". */
 export function axisClock(minutes: number): string {
   return `${Math.floor(minutes / 60) % 24}:${String(minutes % 60).padStart(2, '0')}`;
