@@ -103,6 +103,13 @@ const weekOfMarch = [
 ];
 
 describe("the month's bars", () => {
+  // The chart library fades its labels in on a timer of its own: it runs out before the test ends.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.advanceTimersByTime(2000));
+    jest.useRealTimers();
+  });
+
   function drawBars() {
     render(<MonthBars month="March" year="2026" days={weekOfMarch} />);
     fireEvent(screen.getByTestId('month-bars-area'), 'layout', {

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { ApiResult } from '../../api/request';
-import { GetAttendanceFeed, type AttendanceFeed, type FeedEmployee } from '../../api/attendance';
+import {
+  GetAttendanceFeed,
+  type AttendanceFeed,
+  type FeedEmployee,
+  type StatusCount,
+} from '../../api/attendance';
+import { RING_RADIUS } from '../../components/charts/AttendanceRing';
 import { getAItemUserId } from '../../app/session';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { AdminTodayAttendance } from './AdminTodayAttendance';
@@ -49,7 +55,10 @@ const finished = employee('Farah', {
 });
 const absent = employee('arif', { NotAttend: true, IsLate: true });
 
-function feed(rows: FeedEmployee[], counts = { TotalEmployee: 40, TotalCheckIn: 25, TotalNotAttend: 15 }) {
+function feed(
+  rows: FeedEmployee[],
+  counts: StatusCount = { TotalEmployee: 40, TotalCheckIn: 25, TotalNotAttend: 15 },
+) {
   const answer: ApiResult<AttendanceFeed> = {
     result: { EmployeeList: rows, StatusCount: counts },
     isSuccess: true,
@@ -137,6 +146,64 @@ test('the boxes show the server counts and filter the loaded rows without a requ
   expect(rowNames()).toEqual(['arif']);
   fireEvent.press(box(1));
   expect(rowNames()).toEqual(['Parvez', 'Farah', 'arif']);
+  expect(GetAttendanceFeed).toHaveBeenCalledTimes(1);
+  act(() => jest.runOnlyPendingTimers());
+});
+
+/**
+ * Taps today's ring at the middle of the stretch from `from` to `to` (shares of the whole ring, which
+ * starts at the top and runs clockwise), as a finger on that segment would.
+ */
+function tapRing(from: number, to: number) {
+  const [pie] = screen
+    .getByTestId('attendance-ring')
+    .findAll((node) => typeof node.props.onPress === 'function' && typeof node.type !== 'string');
+  const angle = ((from + to) / 2) * 2 * Math.PI - Math.PI / 2;
+  const distance = RING_RADIUS - 10;
+  fireEvent(pie, 'press', {
+    nativeEvent: {
+      locationX: RING_RADIUS + distance * Math.cos(angle),
+      locationY: RING_RADIUS + distance * Math.sin(angle),
+    },
+  });
+}
+
+test("a tap on a segment of today's ring filters as that status's box does; so does its legend entry", async () => {
+  jest.useFakeTimers();
+  const onLeave = employee('Lena', { NotAttend: true, IsOnLeave: true });
+  const late = employee('Luis', { IsCheckedIn: true, IsLate: true, CheckInTimeVw: '09:40 AM' });
+  // Two on time, one late, one absent, one on leave: shares 2/5, 1/5, 1/5 and 1/5 of the ring.
+  const counts = {
+    TotalEmployee: 5,
+    TotalCheckIn: 3,
+    TotalNotAttend: 2,
+    TotalOnTime: 2,
+    TotalLate: 1,
+    TotalAbsent: 1,
+    TotalOnLeave: 1,
+  };
+  jest.mocked(GetAttendanceFeed).mockResolvedValue(feed([present, finished, late, absent, onLeave], counts));
+  render(<AdminTodayAttendance />);
+  await screen.findByText('Parvez');
+  const names = () =>
+    screen.queryAllByText(/^(Parvez|Farah|Luis|arif|Lena)$/).map((node) => node.props.children);
+  expect(screen.getByRole('image')).toHaveAccessibleName('Today: 2 present, 1 late, 1 absent, 1 on leave');
+
+  tapRing(0.4, 0.6); // late
+  expect(box(2)).toBeSelected();
+  expect(names()).toEqual(['Parvez', 'Farah', 'Luis']);
+
+  tapRing(0.8, 1); // on leave
+  expect(box(3)).toBeSelected();
+  expect(names()).toEqual(['arif', 'Lena']);
+
+  tapRing(0, 0.4); // present
+  expect(box(2)).toBeSelected();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Show absent: 1' }));
+  expect(box(3)).toBeSelected();
+  expect(names()).toEqual(['arif', 'Lena']);
+  // The ring's figures are the server's, not counted from the rows.
   expect(GetAttendanceFeed).toHaveBeenCalledTimes(1);
   act(() => jest.runOnlyPendingTimers());
 });

@@ -199,3 +199,24 @@ test.each([
   expect(screen.getByText('171:00 hrs')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Loading')).toBeNull();
 });
+
+test("the month's calendar above the lines: a tap on a day marks that day's line", async () => {
+  jest
+    .mocked(GetMonthlyAttendanceDetails)
+    .mockResolvedValue(
+      ok([
+        day(2, { DayStatus: 'Present' }),
+        day(3, { AttendancceDayName: 'Tue', DayStatus: 'Late', CheckInTimeVw: '9:40 AM' }),
+        day(4, { AttendancceDayName: 'Wed', DayStatus: 'Absent', CheckInTimeVw: '', CheckOutTimeVw: '' }),
+      ]),
+    );
+  renderDetail();
+  const late = await screen.findByRole('button', { name: 'Tue 3: Late, 9:40 AM' });
+  expect(screen.getByTestId('month-calendar')).toHaveAccessibleName(
+    'March 2026 by day: Mon 2: Present, 9:02 AM; Tue 3: Late, 9:40 AM; Wed 4: Absent',
+  );
+  fireEvent.press(late);
+  expect(screen.getByTestId('chosen-day-3')).toBeSelected();
+  expect(screen.getByTestId('chosen-day-2')).not.toBeSelected();
+  expect(late).toBeSelected();
+});
