@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
-import { adminRows, coldStarts, entryScriptBytes, launch } from './company/browser.ts';
+import { adminRows, chunkBytes, coldStarts, entryScriptBytes, launch } from './company/browser.ts';
 import {
   measureFeed,
   measureNotFound,
@@ -152,6 +152,13 @@ async function main() {
         figure: `${times(appBytes / bareBytes)} (${mib(appBytes)} vs ${mib(bareBytes)})`,
         target: '≤ 1.3×',
         met: appBytes / bareBytes <= 1.3,
+      });
+      const charts = chunkBytes(appWeb, 'attendanceCharts');
+      add({
+        what: 'The charts and their drawing library, a chunk loaded with the chart screens',
+        figure: `${kib(charts.raw)} raw, ${kib(charts.brotli)} Brotli; ${charts.inFirstLoad ? 'in' : 'not in'} the first load`,
+        target: 'not in the first load',
+        met: !charts.inFirstLoad,
       });
       const [appLoopback, bareLoopback] = await coldStarts(browser, [tamrix.url, bareSite.url], false, 5);
       add({

@@ -1,5 +1,5 @@
 /** The browser rows of the company bench, measured in Chromium driven through playwright-core. */
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -21,6 +21,25 @@ export function entryScriptBytes(webDir: string): number {
   const sources = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
   if (sources.length === 0) throw new Error(`no script in ${webDir}/index.html`);
   return sources.reduce((sum, source) => sum + statSync(join(webDir, source.replace(/^\//, ''))).size, 0);
+}
+
+/**
+ * A lazily loaded chunk of a build, by the name of the module it starts from: its raw and Brotli bytes,
+ * and whether the page's entry scripts include it (they should not).
+ */
+export function chunkBytes(
+  webDir: string,
+  moduleName: string,
+): { raw: number; brotli: number; inFirstLoad: boolean } {
+  const scripts = join(webDir, '_expo', 'static', 'js', 'web');
+  const file = readdirSync(scripts).find((name) => name.startsWith(`${moduleName}-`) && name.endsWith('.js'));
+  if (!file) throw new Error(`no chunk of ${moduleName} in ${scripts}`);
+  const page = readFileSync(join(webDir, 'index.html'), 'utf8');
+  return {
+    raw: statSync(join(scripts, file)).size,
+    brotli: statSync(join(scripts, `${file}.br`)).size,
+    inFirstLoad: page.includes(file),
+  };
 }
 
 /** The network of a phone on a fair mobile connection: 20 Mbit/s each way, 40 ms round trip. */
