@@ -4,6 +4,7 @@ import { Type, type Static } from 'typebox';
 import type { DB, LeaveStatus } from '../db/schema.ts';
 import { daysOfRange, loadCalendar, type CompanyCalendar } from './calendar.ts';
 import { InputError, isUniqueViolation } from './errors.ts';
+import { closedMonthAmong } from './monthLock.ts';
 import { formatDateTime, formatDay, isDay } from './time.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -149,7 +150,8 @@ export type LeaveRefusal =
   | 'unknown-type'
   | 'retired-type'
   | 'no-working-day'
-  | 'overlap';
+  | 'overlap'
+  | 'month-closed';
 
 export interface NewLeaveRequest {
   companyId: number;
@@ -201,6 +203,8 @@ export async function createLeaveRequest(
 
   try {
     const id = await db.transaction().execute(async (trx) => {
+      // A closed month's days take no leave.
+      if (await closedMonthAmong(trx, request.companyId, firstDay, lastDay)) return undefined;
       const row = await trx
         .insertInto('leave_requests')
         .values({
@@ -223,7 +227,7 @@ export async function createLeaveRequest(
         .execute();
       return row.id;
     });
-    return { stored: true, id };
+    return id === undefined ? refuse('month-closed') : { stored: true, id };
   } catch (error) {
     if (isUniqueViolation(error)) return refuse('overlap');
     throw error;
@@ -234,11 +238,12 @@ export async function createLeaveRequest(
 // Deciding
 
 export type Decision = Exclude<LeaveStatus, 'pending'>;
-export type DecideOutcome = 'decided' | 'not-found' | 'already-decided';
+export type DecideOutcome = 'decided' | 'not-found' | 'already-decided' | 'month-closed';
 
 /**
  * Approves or rejects a pending request of the company. Only a pending request changes, so of two
  * decisions that race, one lands and the other finds the request decided. A rejection frees its days.
+ * A request that touches a day of a closed month is not decided.
  */
 export async function decideLeaveRequest(
   db: Kysely<DB>,
@@ -246,6 +251,14 @@ export async function decideLeaveRequest(
   now: Date,
 ): Promise<DecideOutcome> {
   return db.transaction().execute(async (trx) => {
+    const days = await trx
+      .selectFrom('leave_requests')
+      .select(['first_day', 'last_day'])
+      .where('id', '=', decision.requestId)
+      .where('company_id', '=', decision.companyId)
+      .executeTakeFirst();
+    if (days && (await closedMonthAmong(trx, decision.companyId, days.first_day, days.last_day)))
+      return 'month-closed';
     const updated = await trx
       .updateTable('leave_requests')
       .set({ status: decision.status, decided_by: decision.deciderId, decided_at: now.toISOString() })

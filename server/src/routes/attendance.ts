@@ -64,6 +64,7 @@ const REFUSALS: Record<PunchRefusal, string> = {
   'too-old': 'This punch was taken more than 72 hours ago and can no longer be recorded',
   'punch-id-taken': 'This punch id belongs to another punch',
   'not-employed': 'Attendance cannot be recorded outside the employment period',
+  'month-closed': 'This punch falls in a closed month and can no longer be recorded',
 };
 
 const PUNCHES: { path: string; kind: MovementKind; done: string }[] = [
