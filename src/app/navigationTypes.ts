@@ -36,6 +36,10 @@ export type AdminStackParamList = {
   EmployeeForm: { UserId?: string } | undefined;
   EmployeeBadge: { UserId: string };
   EmployeeImport: undefined;
+  /** Without a day: the employee's current day. */
+  DayCorrection: { UserId: string; Day?: string; EmployeeName?: string };
+  CorrectionRequests: undefined;
+  AuditExport: undefined;
 };
 
 export type UserTabsParamList = {
@@ -53,6 +57,9 @@ export type UserStackParamList = {
   LeaveApply: undefined;
   QRcode: undefined;
   ProxyPanel: { Model: unknown };
+  MyMonth: undefined;
+  RequestCorrection: { Day: string };
+  UserCorrectionRequests: undefined;
 };
 
 export type UserDetailTabsParamList = {

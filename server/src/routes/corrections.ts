@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { companyMember } from '../domain/attendance.ts';
+import { companyMember, currentDayOf } from '../domain/attendance.ts';
 import { callerActor } from '../domain/audit.ts';
 import { daysOfRange } from '../domain/calendar.ts';
 import {
@@ -69,7 +69,8 @@ const RequestBody = Type.Object({ Day: DayText, ...TimesFields, Reason });
 const IdBody = Type.Object({ Id: Type.Integer({ minimum: 1 }) });
 const RejectBody = Type.Object({ Id: Type.Integer({ minimum: 1 }), Reason: Type.Optional(Reason) });
 
-const DayQuery = Type.Object({ userId: Type.String({ maxLength: 20 }), day: DayText });
+/** Without a day: the employee's current day (the open day of a shift past midnight, else today). */
+const DayQuery = Type.Object({ userId: Type.String({ maxLength: 20 }), day: Type.Optional(DayText) });
 const UserQuery = Type.Object({ userId: Type.String({ maxLength: 20 }) });
 const MonthQuery = Type.Object({
   year: Type.String({ maxLength: 10 }),
@@ -123,8 +124,11 @@ export async function correctionRoutes(fastify: FastifyInstance): Promise<void> 
     '/GetDay',
     { schema: { querystring: DayQuery, response: { 200: CorrectionDaySchema } } },
     async (request) => {
-      const userId = await readableEmployee(request.caller, request.query.userId);
-      return refusalsAsApi(correctionDay(app.db, request.caller.clock, userId, request.query.day, app.now()));
+      const { caller } = request;
+      const userId = await readableEmployee(caller, request.query.userId);
+      const now = app.now();
+      const day = request.query.day ?? (await currentDayOf(app.db, caller.clock, userId, now));
+      return refusalsAsApi(correctionDay(app.db, caller.clock, userId, day, now));
     },
   );
 

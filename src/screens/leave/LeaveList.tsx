@@ -129,7 +129,8 @@ export function LeaveList() {
   );
 }
 
-function DecisionButton({
+/** APPROVE or REJECT of a pending request; off while its decision is on its way. */
+export function DecisionButton({
   label,
   onPress,
   disabled,

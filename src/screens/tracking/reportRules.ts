@@ -24,18 +24,20 @@ export function monthPickerItems(VistNumber: string): DropDownItem[] {
   return [{ label: VistNumber, value: VistNumber }, ...monthList];
 }
 
-/** The three cells at a row's right, as shown. */
+/** The cells at a row's right, as shown; the corrected days when the row tells them. */
 export function reportCells(row: MonthlyAttendance): {
   present: string;
   checkIn: string | null;
   completed: string;
   missing: string;
+  corrected: string | null;
 } {
   return {
     present: `Present: ${row.TotalPresent} d`,
     checkIn: IsNullOrEmpty(row.CheckInTimeVw) ? null : row.CheckInTimeVw,
     completed: `Completed: ${row.TotalStayTime} h`,
     missing: `No Checked Out: ${row.TotalCheckedOutMissing} d`,
+    corrected: row.TotalCorrectedDays === undefined ? null : `Corrected: ${row.TotalCorrectedDays} d`,
   };
 }
 
