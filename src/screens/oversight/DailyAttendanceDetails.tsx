@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -26,15 +26,19 @@ export function DailyAttendanceDetails() {
   // The day's times as they count; shown when a correction set them. Read again on every return.
   const [counted, setCounted] = useState<CorrectionDay | null>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      const read = async () => {
-        const answer = await GetCorrectionDay(getAItemUserId());
-        setCounted((answer?.result as CorrectionDay | null | undefined) ?? null);
-      };
-      void read();
-    }, []),
-  );
+  useEffect(() => {
+    let destroyed = false;
+    const read = async () => {
+      const answer = await GetCorrectionDay(getAItemUserId());
+      if (!destroyed) setCounted((answer?.result as CorrectionDay | null | undefined) ?? null);
+    };
+    void read();
+    const stopFollowing = navigation.addListener?.('focus', () => void read());
+    return () => {
+      destroyed = true;
+      stopFollowing?.();
+    };
+  }, [navigation]);
 
   useEffect(() => {
     let destroyed = false;
