@@ -185,6 +185,8 @@ export type TestPerson = {
   department?: string;
   /** May take attendance for colleagues by QR code. */
   qr?: boolean;
+  /** The first day employed, "YYYY-MM-DD"; the company's today unless given. */
+  employedFrom?: string;
 };
 
 export type TestCompany = {
@@ -213,7 +215,8 @@ export async function addCompany(company: TestCompany): Promise<void> {
     ...(company.officeStart ? ['--office-start', company.officeStart] : []),
     ...(company.officeEnd ? ['--office-end', company.officeEnd] : []),
   ]);
-  const header = 'login_id,password,user_type,full_name,employee_code,designation,department,qr_scan';
+  const header =
+    'login_id,password,user_type,full_name,employee_code,designation,department,qr_scan,employed_from';
   const rows = company.people.map((person) =>
     [
       person.login,
@@ -224,6 +227,7 @@ export async function addCompany(company: TestCompany): Promise<void> {
       person.designation ?? '',
       person.department ?? '',
       person.qr ? 'yes' : 'no',
+      person.employedFrom ?? '',
     ]
       .map(csvField)
       .join(','),
