@@ -14,7 +14,7 @@ module.exports = {
     {
       displayName: 'contract',
       preset: 'jest-expo',
-      testEnvironment: 'node',
+      testEnvironment: './contract/environment.js',
       globalSetup: './contract/globalSetup.ts',
       globalTeardown: './contract/globalTeardown.ts',
       setupFilesAfterEnv: ['./contract/setup.ts'],

@@ -90,8 +90,8 @@ beforeAll(async () => {
     people: [
       { login: PEOPLE.admin, name: 'Cora Corrector', type: 'admin' },
       { login: PEOPLE.admin2, name: 'Otto Second', type: 'admin' },
-      { login: PEOPLE.employee, name: 'Emma Mender', code: 'CCW-1', employedFrom: '2000-01-03' },
-      { login: PEOPLE.colleague, name: 'Colin Colleague', code: 'CCW-2', employedFrom: '2000-01-03' },
+      { login: PEOPLE.employee, name: 'Emma Mender', code: 'CCW-1' },
+      { login: PEOPLE.colleague, name: 'Colin Colleague', code: 'CCW-2' },
     ],
   });
   await addCompany({

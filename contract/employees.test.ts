@@ -21,7 +21,15 @@ import { uploadedName } from '../src/api/multipart';
 import type { ApiResult, FileAnswer } from '../src/api/request';
 import { ServerSettings } from '../src/api/settings';
 import { photoAddress } from '../src/screens/oversight/boardRules';
-import { addCompany, DEMO_PASSWORD, picked, PIXEL_PNG, resetAppStorage, signInWithApp } from './helpers';
+import {
+  addCompany,
+  DEMO_PASSWORD,
+  EMPLOYED_SINCE,
+  picked,
+  PIXEL_PNG,
+  resetAppStorage,
+  signInWithApp,
+} from './helpers';
 
 // Companies of this file's own: every person below is added or changed here alone.
 const COMPANY = 'Contract People Works';
@@ -86,7 +94,7 @@ describe("an administrator's work on the company's people", () => {
       HasDevice: false,
       IsDisabled: false,
       HasLeft: false,
-      EmployedFrom: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      EmployedFrom: EMPLOYED_SINCE,
       EmployedUntil: '',
     });
   });

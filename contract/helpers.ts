@@ -185,8 +185,6 @@ export type TestPerson = {
   department?: string;
   /** May take attendance for colleagues by QR code. */
   qr?: boolean;
-  /** The first day employed, "YYYY-MM-DD"; the company's today unless given. */
-  employedFrom?: string;
 };
 
 export type TestCompany = {
@@ -201,9 +199,12 @@ function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/** The first day of employment of the people the contract tests add: before any day a test reads. */
+export const EMPLOYED_SINCE = '2020-01-01';
+
 /**
  * Adds a company and its people with the admin command (one import, all or nothing). Everybody signs
- * in with DEMO_PASSWORD.
+ * in with DEMO_PASSWORD and is employed since EMPLOYED_SINCE.
  */
 export async function addCompany(company: TestCompany): Promise<void> {
   await adminCommand([
@@ -227,7 +228,7 @@ export async function addCompany(company: TestCompany): Promise<void> {
       person.designation ?? '',
       person.department ?? '',
       person.qr ? 'yes' : 'no',
-      person.employedFrom ?? '',
+      EMPLOYED_SINCE,
     ]
       .map(csvField)
       .join(','),

@@ -29,21 +29,14 @@ jest.mock('../src/platform/secureStore', () => {
 });
 
 // The Expo runtime replaces `fetch` with its native implementation, which has no native side here.
-// Node's own fetch is kept by that runtime as a backup property; the requests go through it.
-function nodeFetch(): typeof fetch {
-  const scope = globalThis as Record<string, unknown>;
-  for (const name of ['originalfetch', 'originalFetch']) {
-    const candidate = scope[name];
-    if (typeof candidate === 'function' && !(Symbol.for('expo.builtin') in candidate)) {
-      return candidate as typeof fetch;
-    }
-  }
+// The test environment (environment.js) keeps Node's own fetch; the requests go through it.
+const { nodeFetch } = globalThis as { nodeFetch?: typeof fetch };
+if (typeof nodeFetch !== 'function') {
   throw new Error(
-    "Node's fetch was not found next to the Expo runtime's; the contract tests cannot reach the server.",
+    "Node's fetch was not kept by the test environment; the contract tests cannot reach the server.",
   );
 }
-
-globalThis.fetch = nodeFetch();
+globalThis.fetch = nodeFetch;
 
 // Every sign-in costs a full password check (scrypt at its production cost, about half a second of
 // one core, more on a busy machine); a test signing in a few times needs more than Jest's 5 s.

@@ -2,7 +2,7 @@
 // their sources, then runs the compiled server in the foreground. Plain Node on purpose: it must work
 // right after `npm install`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,7 +76,26 @@ function buildWebApp() {
   build('The web build', npm, ['run', 'build:web']);
 }
 
+/**
+ * Stops with a plain word when this Node.js is older than the project's `engines` range asks
+ * (`>=24`): the server and its tools are built and tested for that release only.
+ */
+function checkNodeVersion() {
+  const range = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines?.node ?? '';
+  const wanted = Number(/^>=\s*(\d+)/.exec(range)?.[1] ?? 0);
+  const current = Number(process.versions.node.split('.')[0]);
+  if (current >= wanted) return;
+  console.error(
+    `Tamrix needs Node.js ${wanted} or later; this is Node.js ${process.versions.node} (${process.execPath}).\n` +
+      `Install Node.js ${wanted} LTS (https://nodejs.org/, or \`nvm install\` in this folder), or run\n` +
+      `\`source scripts/use-node.sh\`, which fetches it from the npm registry into .tools/ for this shell,\n` +
+      'and run `npm start` again.',
+  );
+  process.exit(1);
+}
+
 function main() {
+  checkNodeVersion();
   // A web folder chosen by the caller is served as it is; the repository's own build is kept current.
   if (!process.env.WEB_DIR) {
     if (isCurrent(builtPage, SOURCES)) console.log('The web build in dist/ is up to date.');

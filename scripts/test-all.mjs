@@ -13,6 +13,12 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 const STEPS = [
+  {
+    // Offline it compares against the module versions the installed Expo SDK ships with.
+    title: 'Expo module versions match the SDK',
+    command: npx,
+    args: ['expo', 'install', '--check'],
+  },
   { title: 'Type-check (app, server, browser tests)', command: npm, args: ['run', 'typecheck'] },
   { title: 'Lint', command: npm, args: ['run', 'lint'] },
   { title: 'Unit and component tests', command: npx, args: ['jest', '--selectProjects', 'app'] },

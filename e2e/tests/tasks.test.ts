@@ -130,7 +130,9 @@ describe('tasks: handed out, worked on with a picture, reassigned', () => {
 
     // The picture opens full screen; Escape closes the viewer, the task view stays.
     await visible(admin.getByLabel('Picture 1', { exact: true })).click();
-    await visible(admin.getByLabel('Close picture', { exact: true })).waitFor();
+    const closeButton = admin.getByLabel('Close picture', { exact: true });
+    // The browser's modal hears Escape once it is the open one, which it shows as being the dialog.
+    await visible(admin.getByRole('dialog').filter({ has: closeButton })).waitFor();
     await admin.keyboard.press('Escape');
     await visible(admin.getByLabel('Close picture', { exact: true })).waitFor({ state: 'hidden' });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import { queryDatabase } from './postgres.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const buildScript = fileURLToPath(new URL('../../scripts/build-server.mjs', import.meta.url));
+const startScript = fileURLToPath(new URL('../../scripts/start.mjs', import.meta.url));
 let store: TestStore;
 let buildDir: string;
 
@@ -183,3 +184,30 @@ test(
     assert.equal(await connections(), 0);
   },
 );
+
+test('npm start on a Node.js older than the engines range stops before building and says what to install', () => {
+  // The start script in a folder of its own whose package.json asks for a release no Node.js has yet.
+  const folder = mkdtempSync(join(serverDir, 'test-data', 'old-node-'));
+  try {
+    mkdirSync(join(folder, 'scripts'));
+    copyFileSync(startScript, join(folder, 'scripts', 'start.mjs'));
+    writeFileSync(join(folder, 'package.json'), JSON.stringify({ engines: { node: '>=999' } }));
+    const started = spawnSync(process.execPath, [join(folder, 'scripts', 'start.mjs')], {
+      cwd: folder,
+      encoding: 'utf8',
+    });
+    assert.equal(started.status, 1, started.stdout + started.stderr);
+    assert.match(
+      started.stderr,
+      new RegExp(
+        `^Tamrix needs Node.js 999 or later; this is Node.js ${process.versions.node.replaceAll('.', '\\.')} `,
+      ),
+    );
+    assert.match(started.stderr, /Install Node\.js 999 LTS/);
+    assert.match(started.stderr, /source scripts\/use-node\.sh/);
+    assert.equal(existsSync(join(folder, 'dist')), false, 'nothing was built');
+    assert.equal(existsSync(join(folder, 'data')), false, 'no data folder was made');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

@@ -186,6 +186,7 @@ describe('a request the app sends again later (a punch)', () => {
       message: '',
       status: 409,
       refusal: 'You have already checked in today',
+      refusalBody: { Success: false, Message: 'You have already checked in today' },
     });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(ServerSettings.url + 'EmployeeAttendanceApi/CheckIn');

@@ -57,13 +57,13 @@ export function DialogHost() {
     button.onPress?.();
   };
 
+  const dismiss = () => {
+    if (dialog.cancelable) close();
+  };
+
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => dialog.cancelable && close()}>
-      <Pressable
-        style={dialogStyles.backdrop}
-        onPress={() => dialog.cancelable && close()}
-        accessibilityLabel="Dialog backdrop"
-      >
+    <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
+      <Pressable style={dialogStyles.backdrop} onPress={dismiss} accessibilityLabel="Dialog backdrop">
         <Pressable style={dialogStyles.box} accessibilityRole="alert" onPress={() => undefined}>
           <Text style={dialogStyles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={dialogStyles.message}>{dialog.message}</Text> : null}

@@ -1,5 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+  type ViewInstance,
+} from 'react-native';
 
 import { colors } from '../theme';
 import { idlePull, stepPull, wheelPixels, type PullSample } from './pullGesture';
@@ -47,7 +53,7 @@ function WebRefreshControl(props: RefreshControlProps) {
     children,
     ...rest
   } = props;
-  const wrapperRef = useRef<View>(null);
+  const wrapperRef = useRef<ViewInstance>(null);
   const latest = useRef<Latest>({ enabled, onRefresh, refreshing });
   useEffect(() => {
     latest.current = { enabled, onRefresh, refreshing };

@@ -339,7 +339,7 @@ export async function employeeRoutes(fastify: FastifyInstance): Promise<void> {
           413,
           `A file may add at most ${MAX_IMPORT_ROWS} people here; import larger lists with npm run admin -- import-users`,
         );
-      const fileName = file.filename?.split(/[\\/]/).pop() || 'the file';
+      const fileName = (file.filename?.split(/[\\/]/).pop() || 'the file').slice(0, 100);
       const outcome = await refusingAsApi(
         importUsers(app.db, caller.companyId, contents, {
           actor: callerActor(caller),

@@ -235,7 +235,7 @@ describe('login answer', () => {
     await waitFor(() => expect(rootAfterwards()).toBe('DashbordStack'));
     expect(tokenWhenAsked).toBe('tok-1');
     expect(await AsyncStorage.getItem('userId')).toBe('user-9');
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
   });
 
   test('a failure inside the sign-in is only logged and leaves the spinner on', async () => {
@@ -328,7 +328,7 @@ describe('claims of the signed-in user', () => {
     fillAndSubmit('rina', 'secret');
 
     await waitFor(() => expect(claimsCall).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
     if (row.dialog) expect(await screen.findByText(row.dialog)).toBeOnTheScreen();
     else expect(screen.queryByRole('alert')).toBeNull();
 
@@ -369,7 +369,7 @@ describe('claims of the signed-in user', () => {
     renderLogin();
     fillAndSubmit('rina', 'secret');
 
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
     expect(screen.queryByText('Message')).toBeNull();
     expect(rootAfterwards()).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { GetUserClaim, Login, updateDeviceIdentifier, type LoginAnswer } from '../../api/account';
 import type { ApiResult } from '../../api/request';
@@ -37,7 +37,7 @@ export function LoginForm() {
   const [loading, setLoading] = useState(false);
   // This phone's identifier and facts, read once when the screen opens.
   const [device] = useState(() => readDeviceState(getDeviceInfo()));
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   const showMessage = (text: string) => {
     setAlertMessage(text);

@@ -148,7 +148,7 @@ const pullToRefresh = () =>
 async function openPanel() {
   render(<MyPanel />);
   await waitFor(() => expect(GetMovementDetails).toHaveBeenCalled());
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
 }
 
 afterEach(async () => {
@@ -233,7 +233,7 @@ describe('showing the day', () => {
     jest.mocked(GetMovementDetails).mockResolvedValueOnce(refused);
     pullToRefresh();
     await waitFor(() => expect(GetMovementDetails).toHaveBeenCalledTimes(3));
-    await waitFor(() => expect(screen.queryByText('Checked In')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Checked In')).not.toBeOnTheScreen());
   });
 
   test('pull-to-refresh shows its indicator for 2000 ms and reloads the day', async () => {
@@ -346,7 +346,7 @@ describe('punches', () => {
       await openPanel();
       fireEvent.press(button(name));
       await waitFor(() => expect(operation()).toHaveBeenCalled());
-      await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
       expect(console.debug).toHaveBeenCalledWith('punch not sent', expect.any(Error));
       expect(showToast).not.toHaveBeenCalled();
       expect(GetMyTodayAttendance).toHaveBeenCalledTimes(1);
@@ -559,7 +559,7 @@ describe('punches without network', () => {
     expect(again.PunchId).toBe(first.PunchId);
     expect(again.TakenAt).toBe(first.TakenAt);
     expect(again.TakenAgoMs).toBe(600_000);
-    await waitFor(() => expect(screen.queryByText('Waiting to be sent')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Waiting to be sent')).not.toBeOnTheScreen());
     expect(screen.queryByText(/waiting for the network/)).toBeNull();
     // Each punch sent from the queue reloads the day.
     await waitFor(() => expect(screen.getByText('11:40 AM')).toBeOnTheScreen());
@@ -590,7 +590,7 @@ describe('punches without network', () => {
     const sent = sentBodies(CheckIn)[0];
     expect([sent.PunchId, sent.TakenAt]).toEqual([taken.PunchId, taken.TakenAt]);
     expect(sent).not.toHaveProperty('TakenAgoMs');
-    await waitFor(() => expect(screen.queryByText('Waiting to be sent')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Waiting to be sent')).not.toBeOnTheScreen());
     stop();
   });
 
@@ -618,7 +618,7 @@ describe('punches without network', () => {
     expect(JSON.parse((await AsyncStorage.getItem(PUNCH_QUEUE_KEY))!).waiting).toEqual([]);
 
     fireEvent.press(button('Dismiss'));
-    await waitFor(() => expect(screen.queryByText(line)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(line)).not.toBeOnTheScreen());
     stop();
   });
 

@@ -119,7 +119,7 @@ async function openFor(...days: AttendanceModel[]) {
   });
   render(<ProxyPanel />);
   await waitFor(() => expect(GetMovementDetailsQRcode).toHaveBeenCalled());
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
 }
 
 const savedZone = process.env.TZ;
@@ -174,7 +174,7 @@ describe('opening', () => {
     arrange();
     render(<ProxyPanel />);
     await waitFor(() => expect(GetUserId).toHaveBeenCalledWith('EMP-042'));
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
     expect(screen.getByText('ATTENDANCE PANEL')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getAllByText('NOT YET')).toHaveLength(3);
@@ -298,7 +298,7 @@ describe('punches for the colleague', () => {
     expect(await screen.findByText('Waiting to be sent')).toBeOnTheScreen();
     expect(console.debug).toHaveBeenCalledWith('punch not sent', expect.any(Error));
     expect(showToast).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
     expect(GetMyTodayAttendanceQRcode).toHaveBeenCalledTimes(1);
   });
 

@@ -134,7 +134,7 @@ describe('the leave type panel', () => {
     fireEvent.press(screen.getByLabelText('Leave type'));
     expect(await screen.findByText('Casual Leave')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Sick Leave'));
-    await waitFor(() => expect(screen.queryByText('Casual Leave')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Casual Leave')).not.toBeOnTheScreen());
     expect(within(screen.getByTestId('leave-type')).getByText('Sick Leave')).toBeOnTheScreen();
   });
 
@@ -149,7 +149,7 @@ describe('the leave type panel', () => {
     expect(screen.queryByText('No Leave Selected') !== null).toBe(notice);
     expect(screen.queryByText('Sick Leave')).toBeNull();
     fireEvent.press(screen.getByLabelText('Close'));
-    await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Close')).not.toBeOnTheScreen());
   });
 });
 

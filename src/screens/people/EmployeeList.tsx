@@ -117,7 +117,7 @@ export function EmployeeList() {
         initialNumToRender={12}
         windowSize={5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
-        ListEmptyComponent={loaded ? <Text style={styles.empty}>No employees to show</Text> : null}
+        ListEmptyComponent={loaded ? <Text style={styles.empty}>No employees to show</Text> : undefined}
         testID="people-list"
       />
     </View>
