@@ -121,7 +121,9 @@ export function CorrectionRequests() {
         renderItem={renderItem}
         extraData={deciding}
         contentContainerStyle={styles.content}
-        ListEmptyComponent={progressVisible ? null : <Text style={styles.empty}>No correction request</Text>}
+        ListEmptyComponent={
+          progressVisible ? undefined : <Text style={styles.empty}>No correction request</Text>
+        }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         testID="correction-requests"
       />

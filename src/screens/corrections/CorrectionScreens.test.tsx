@@ -268,18 +268,16 @@ describe("the employee's requests", () => {
   });
 
   test('my panel lists the days to mend; "Request correction" opens the day', async () => {
-    jest
-      .mocked(api.GetDaysToMend)
-      .mockResolvedValue(
-        ok([
-          {
-            Day: '2026-03-10',
-            DayVw: '10 Mar 2026',
-            AttendancceDayName: 'Tue',
-            DayStatus: 'Check-out missing',
-          },
-        ]),
-      );
+    jest.mocked(api.GetDaysToMend).mockResolvedValue(
+      ok([
+        {
+          Day: '2026-03-10',
+          DayVw: '10 Mar 2026',
+          AttendancceDayName: 'Tue',
+          DayStatus: 'Check-out missing',
+        },
+      ]),
+    );
     renderScreen(() => <DaysToMend refreshing={false} />);
     expect(await screen.findByText('Tue, 10 Mar 2026')).toBeOnTheScreen();
     expect(screen.getByText('Check-out missing')).toBeOnTheScreen();
@@ -326,21 +324,19 @@ describe("the employee's requests", () => {
   });
 
   test("the employee's list shows Pending, Approved and Rejected as the leave list does", async () => {
-    jest
-      .mocked(api.GetUserCorrectionRequests)
-      .mockResolvedValue(
-        ok([
-          request({ Id: 3 }),
-          request({ Id: 2, IsApproved: true, DecidedBy: 'Demo Admin', DecidedAtVw: '11 Mar 2026 10:00 AM' }),
-          request({
-            Id: 1,
-            IsRejected: true,
-            DecidedBy: 'Demo Admin',
-            DecidedAtVw: '11 Mar 2026 10:05 AM',
-            RejectReason: 'on leave',
-          }),
-        ]),
-      );
+    jest.mocked(api.GetUserCorrectionRequests).mockResolvedValue(
+      ok([
+        request({ Id: 3 }),
+        request({ Id: 2, IsApproved: true, DecidedBy: 'Demo Admin', DecidedAtVw: '11 Mar 2026 10:00 AM' }),
+        request({
+          Id: 1,
+          IsRejected: true,
+          DecidedBy: 'Demo Admin',
+          DecidedAtVw: '11 Mar 2026 10:05 AM',
+          RejectReason: 'on leave',
+        }),
+      ]),
+    );
     renderScreen(UserCorrectionRequests);
     const status = async (id: number) => within(await screen.findByTestId(`correction-request-${id}`));
     expect((await status(3)).getByText('Pending')).toBeOnTheScreen();

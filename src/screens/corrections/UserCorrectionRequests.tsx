@@ -56,7 +56,9 @@ export function UserCorrectionRequests() {
         keyExtractor={requestKey}
         renderItem={({ item }) => <RequestCard request={item} />}
         contentContainerStyle={styles.content}
-        ListEmptyComponent={progressVisible ? null : <Text style={styles.empty}>No correction request</Text>}
+        ListEmptyComponent={
+          progressVisible ? undefined : <Text style={styles.empty}>No correction request</Text>
+        }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         testID="my-correction-requests"
       />
