@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CloseMonth, GetMonthState, ReopenMonth, type MonthState } from '../../api/corrections';
@@ -22,6 +23,9 @@ export function MonthCloseBar({ month, year }: { month: string; year: string }) 
   const [reason, setReason] = useState('');
   const gate = useLatestGate();
 
+  // Read for each month chosen, and again whenever the report is shown again: a month left open on the
+  // screen may have ended, or been closed elsewhere, meanwhile.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
     const load = async () => {
       const isLatest = gate.begin();
@@ -29,7 +33,8 @@ export function MonthCloseBar({ month, year }: { month: string; year: string }) 
       if (isLatest()) setState((answer?.result as MonthState | null | undefined) ?? null);
     };
     void load();
-  }, [gate, month, year]);
+    return navigation?.addListener('focus', () => void load());
+  }, [gate, month, year, navigation]);
 
   const send = async (request: () => Promise<ApiResult | undefined>) => {
     if (sendingRef.current) return;
