@@ -31,6 +31,8 @@ const ADMIN = 'cov.admin';
 const ANNA = 'cov.anna';
 const BORIS = 'cov.boris';
 const CHIDI = 'cov.chidi';
+// An employee of another company of this file's own (the demo's people belong to the account tests).
+const OUTSIDER = 'cov.outsider';
 
 const PHONE: OwnDevice = {
   DeviceName: 'Pixel 7',
@@ -81,6 +83,11 @@ beforeAll(async () => {
       { login: BORIS, name: 'Boris Gone', code: 'B-1', designation: 'Mechanic', department: 'Workshop' },
       { login: CHIDI, name: 'chidi absent', code: 'C-1', designation: 'Analyst', department: 'Finance' },
     ],
+  });
+  await addCompany({
+    name: 'Contract Oversight Elsewhere',
+    timeZone: 'UTC',
+    people: [{ login: OUTSIDER, name: 'Otto Elsewhere', code: 'O-1' }],
   });
   await signInAs(ADMIN);
   await signInAs(CHIDI);
@@ -243,8 +250,8 @@ describe('movements of the company and of one employee', () => {
   });
 
   test("an employee of another company is not found, and nothing of that company's day shows", async () => {
-    await signInAs('employee1');
-    const otherCompanyUser = userIds.employee1;
+    await signInAs(OUTSIDER);
+    const otherCompanyUser = userIds[OUTSIDER];
     await signInAs(ADMIN);
 
     expect(await GetMyTodayAttendanceadmin(otherCompanyUser)).toMatchObject({

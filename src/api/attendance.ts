@@ -129,6 +129,13 @@ export type AttendanceDay = {
   AttendancceDayName: string;
   AttendancceDayNumber: number;
   IsLeave: boolean;
+  /** A company holiday, named in `HolidayName`. */
+  IsHoliday?: boolean;
+  HolidayName?: string;
+  /** One of the company's weekly days off. */
+  IsDayOff?: boolean;
+  /** A past working day without leave and without a check-in. */
+  IsAbsent?: boolean;
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;

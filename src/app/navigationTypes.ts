@@ -25,7 +25,8 @@ export type AdminStackParamList = {
   ReportScreen: undefined;
   DetailScreen: { detailItem: unknown; month: string; year: string };
   Notice: undefined;
-  CreateNotice: undefined;
+  /** With a notice: its text and picture edited. */
+  CreateNotice: { aItem?: unknown } | undefined;
   NoticeDetail: { aItem: unknown };
   /** Without a task: an empty view for a new task. */
   ViewTask: { TaskModel?: TaskModel };

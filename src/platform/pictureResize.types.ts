@@ -1,29 +1,34 @@
 import type { PickedPicture } from './imagePicker.types';
 
-/** The longest side, in pixels, of a picture as it is sent to the server. */
+/** A picture is sent with its longest side at most this many pixels. */
 export const LONGEST_SIDE = 1600;
 
-/** JPEG quality of a picture made smaller on the device (0..1). */
+/** The JPEG quality a picture is sent with (0 to 1). */
 export const JPEG_QUALITY = 0.85;
 
-/** What both the device and the browser twin of the picture scaling offer. */
-export type PictureResizeModule = {
-  /**
-   * The picture made ready to be sent: scaled down on the device so that its longest side is at most
-   * LONGEST_SIDE pixels, as a JPEG. A picture that cannot be read is handed back as it was (the server
-   * checks and refuses what it cannot keep).
-   */
-  preparePicture(picture: PickedPicture): Promise<PickedPicture>;
-};
+/** The name and type a prepared picture is sent under. */
+export const PREPARED_NAME = 'my_photo.jpg';
+export const PREPARED_TYPE = 'image/jpeg';
 
-/** The size a picture is drawn at: its own when small enough, else scaled to LONGEST_SIDE. */
-export function scaledSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, LONGEST_SIDE / Math.max(width, height, 1));
+/**
+ * The size a picture is scaled to: its longest side at most `longest`, the proportions kept, whole
+ * pixels, never larger than it is.
+ */
+export function scaledSize(
+  width: number,
+  height: number,
+  longest = LONGEST_SIDE,
+): { width: number; height: number } {
+  const scale = Math.min(1, longest / Math.max(width, height));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** The name of a picture sent as a JPEG: its own, its ending made ".jpg". */
-export function jpegName(name: string): string {
-  const base = name.replace(/\.[^./\\]*$/, '') || 'my_photo';
-  return `${base}.jpg`;
-}
+/** What both the device and the browser twin of the picture preparation offer. */
+export type PictureResizeModule = {
+  /**
+   * The picture as it is sent: scaled down to `LONGEST_SIDE` and re-encoded as JPEG, which every
+   * browser shows (a phone's HEIC photo included). A picture that cannot be read here is handed back
+   * unchanged, for the server to judge.
+   */
+  preparePicture(picture: PickedPicture): Promise<PickedPicture>;
+};

@@ -180,11 +180,14 @@ export function table(rows: string[][]): string {
   );
 }
 
-/** Writes a file beside the target and renames it, so a failure never leaves half a file behind. */
-export async function writeWhole(target: string, data: string | Buffer): Promise<void> {
+/**
+ * Writes a file beside the target and renames it, so a failure never leaves half a file behind. With
+ * `mode` 0o600 the file is readable by its owner only, from its first byte on.
+ */
+export async function writeWhole(target: string, data: string | Buffer, mode?: number): Promise<void> {
   const partial = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
   try {
-    await writeFile(partial, data, { flag: 'wx' });
+    await writeFile(partial, data, { flag: 'wx', ...(mode === undefined ? {} : { mode }) });
     await rename(partial, target);
   } catch (error) {
     await rm(partial, { force: true });

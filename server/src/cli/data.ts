@@ -159,7 +159,8 @@ export const dataCommands: CommandGroup = {
         const target = resolve(context.cwd, text(context, 'out'));
         const clock = await companyClock(context.db, company.id);
         const file = await monthlyAttendanceCsv(context.db, clock, period, new Date());
-        await writeWhole(target, file.text);
+        // Every employee's hours: readable by the owner only, as a backup is.
+        await writeWhole(target, file.text, 0o600);
         context.out(`Attendance of ${company.name}, ${period.name} ${period.year}, written to ${target}.`);
       },
     },

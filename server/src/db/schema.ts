@@ -114,6 +114,11 @@ export interface NoticesTable {
   image_file_name: Generated<string>;
   posted_by: number | null;
   posted_at: string;
+  /** Goes up by one with every edit. */
+  version: Generated<number>;
+  /** ISO 8601 UTC of the last edit; null while never edited. */
+  edited_at: string | null;
+  edited_by: number | null;
 }
 
 export interface NoticeReadsTable {
@@ -137,7 +142,7 @@ export interface LeaveTypesTable {
   retired_at: string | null;
 }
 
-export type LeaveStatus = 'pending' | 'approved' | 'rejected';
+export type LeaveStatus = 'pending' | 'approved' | 'rejected' | 'cancelled';
 
 export interface LeaveRequestsTable {
   id: Generated<number>;
@@ -153,6 +158,10 @@ export interface LeaveRequestsTable {
   form_opened_at: string | null;
   decided_by: number | null;
   decided_at: string | null;
+  /** The administrator's reason for a rejection; '' when none was given. */
+  reject_reason: Generated<string>;
+  /** ISO 8601 UTC, when the applicant cancelled the pending request. */
+  cancelled_at: string | null;
 }
 
 export interface LeaveRequestDaysTable {
@@ -189,6 +198,8 @@ export interface TasksTable {
   created_by: number;
   created_at: string;
   updated_at: string;
+  /** Goes up by one with every save. */
+  version: Generated<number>;
 }
 
 export interface TaskAssigneesTable {

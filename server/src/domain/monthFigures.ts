@@ -45,12 +45,12 @@ export interface MonthSetting {
   openSince: number;
   /** Which of the days are working days: not a weekly day off and not a holiday. */
   workingDays: ReadonlySet<string>;
+  /** The company's holidays among the days, with their names. */
+  holidays: ReadonlyMap<string, string>;
   /** The office length of one working day, in minutes. */
   officeDayMinutes: number;
   /** The company's clock. */
   zone: ZoneReader;
-  /** The names of the company's holidays among the days, by day. */
-  holidays?: ReadonlyMap<string, string>;
 }
 
 /**
@@ -260,7 +260,7 @@ function dayStatus(setting: MonthSetting, day: string, facts: DayFacts): DayStat
   }
   if (facts.corrected) return 'Cancelled';
   if (facts.working) return 'Absent';
-  return setting.holidays?.has(day) ? 'Holiday' : 'Day off';
+  return setting.holidays.has(day) ? 'Holiday' : 'Day off';
 }
 
 /** One day line of an employee's month, as the app reads it. */
@@ -269,6 +269,13 @@ export interface DayLine {
   AttendancceDayName: string;
   AttendancceDayNumber: number;
   IsLeave: boolean;
+  /** A company holiday; its name in `HolidayName`. */
+  IsHoliday: boolean;
+  HolidayName: string;
+  /** One of the company's weekly days off (and no holiday). */
+  IsDayOff: boolean;
+  /** A working day before today without leave and without a check-in. */
+  IsAbsent: boolean;
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
@@ -289,11 +296,17 @@ function dayRecords(setting: MonthSetting, employee: EmployeeMonth): DayRecord[]
     ms === null || ms === undefined ? '' : setting.zone.clockText(ms);
   return employedDays(setting, employee).map((day) => {
     const facts = dayFacts(setting, employee, day);
+    const holidayName = setting.holidays.get(day);
     const line: DayLine = {
       AttendanceDate: day,
       AttendancceDayName: DAY_NAMES[weekday(day)],
       AttendancceDayNumber: Number(day.slice(8, 10)),
       IsLeave: facts.leaveName !== undefined,
+      IsHoliday: holidayName !== undefined,
+      HolidayName: holidayName ?? '',
+      IsDayOff: !facts.working && holidayName === undefined,
+      // Today may still see a check-in.
+      IsAbsent: facts.working && facts.leaveName === undefined && !facts.punch && day < setting.today,
       CheckInTimeVw: facts.leaveName ?? clock(facts.punch?.checkInAt),
       CheckOutTimeVw: clock(facts.punch?.checkOutAt),
       OfficeStayHour: facts.stayMinutes === undefined ? '' : formatStay(facts.stayMinutes * 60_000),
@@ -303,7 +316,7 @@ function dayRecords(setting: MonthSetting, employee: EmployeeMonth): DayRecord[]
     return {
       line,
       stayMinutes: facts.stayMinutes,
-      leaveOrHoliday: facts.leaveName ?? setting.holidays?.get(day) ?? '',
+      leaveOrHoliday: facts.leaveName ?? holidayName ?? '',
     };
   });
 }

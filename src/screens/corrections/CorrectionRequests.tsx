@@ -16,7 +16,7 @@ import { showAlert } from '../../platform/dialogs';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { colors, fonts } from '../../theme';
-import { DecisionButton } from '../leave/LeaveList';
+import { CardButton } from '../leave/LeaveCard';
 import { isPending } from '../leave/leaveRules';
 import { requestKey, SEND_FAILED } from './correctionRules';
 import { ReasonPanel } from './ReasonPanel';
@@ -90,12 +90,12 @@ export function CorrectionRequests() {
         actions={
           isPending(item) ? (
             <View style={styles.buttons}>
-              <DecisionButton
+              <CardButton
                 label="APPROVE"
                 disabled={busy}
                 onPress={() => void decide(item, () => ApproveCorrectionRequest(item.Id))}
               />
-              <DecisionButton
+              <CardButton
                 label="REJECT"
                 danger
                 disabled={busy}

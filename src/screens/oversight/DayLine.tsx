@@ -41,6 +41,11 @@ export function DayLine({
         <Text style={[styles.tileNumber, cells.leave && styles.leaveText]} testID="day-number">
           {day.AttendancceDayNumber}
         </Text>
+        {cells.mark ? (
+          <Text style={[styles.mark, cells.mark.absent && styles.leaveText]} testID="day-mark">
+            {cells.mark.text}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.right}>
         <View style={styles.panel}>
@@ -128,6 +133,14 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   tileNumber: { fontFamily: fonts.productSansBold, fontSize: 26, color: colors.text, paddingVertical: 6 },
+  mark: {
+    fontFamily: fonts.productSansBold,
+    fontSize: 9,
+    letterSpacing: 0.3,
+    color: colors.mutedText,
+    marginTop: -4,
+    marginBottom: 4,
+  },
   leaveText: { color: LEAVE_RED },
   right: { flex: 1 },
   panel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },

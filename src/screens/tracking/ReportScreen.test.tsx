@@ -381,7 +381,9 @@ describe('closing a month', () => {
     answerReports({ 'March 2024': ok([]) });
     jest
       .mocked(GetMonthState)
-      .mockResolvedValue(ok(monthState({ CanClose: false, CloseNote: 'Only a month that is over can be closed' })));
+      .mockResolvedValue(
+        ok(monthState({ CanClose: false, CloseNote: 'Only a month that is over can be closed' })),
+      );
     renderWithDialogs();
     expect(await screen.findByText('Only a month that is over can be closed')).toBeOnTheScreen();
     expect(GetMonthState).toHaveBeenCalledWith('March', '2024');
