@@ -3,17 +3,17 @@
  * from then on, byte for byte, and no change of its days is accepted (monthLock.ts) until it is
  * reopened, with a reason. Both are on record in the audit trail.
  */
-import type { Kysely } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
-import type { DB } from '../db/schema.ts';
+import type { DB, MonthClosesTable } from '../db/schema.ts';
 import type { CompanyClock } from './attendance.ts';
 import { recordAudit, type Actor } from './audit.ts';
 import { monthRange } from './calendar.ts';
 import { reasonOf } from './corrections.ts';
 import { ChangeRefused } from './errors.ts';
 import type { ReportMonth } from './monthFigures.ts';
-import { lockMonth, monthName } from './monthLock.ts';
+import { lockMonth, monthName, OPEN_MONTH } from './monthLock.ts';
 import { currentMonthlyAttendance, monthKey, monthlyAttendanceCsvText } from './monthReport.ts';
 import { addDays, companyDay, formatDateTime, zonedTimeToUtc } from './time.ts';
 
@@ -79,9 +79,63 @@ export async function monthState(
 }
 
 /**
+ * Closes or reopens a month in one transaction: locks its row first (so the changes of its days under
+ * way finish before, and those after see the new state), refuses a month already in that state, writes
+ * the new state (a closed month with its report as read now) and its audit row.
+ */
+async function setMonthClosed(
+  db: Kysely<DB>,
+  actor: Actor,
+  clock: CompanyClock,
+  period: ReportMonth,
+  now: Date,
+  change: { close: boolean; reason: string },
+): Promise<void> {
+  const month = monthKey(period);
+  await db.transaction().execute(async (trx) => {
+    const closed = await lockMonth(trx, clock.companyId, month, 'update');
+    if (closed === change.close)
+      throw new ChangeRefused(
+        'conflict',
+        `${monthName(month)} is ${closed ? 'already closed' : 'not closed'}`,
+      );
+    let state: Updateable<MonthClosesTable> = OPEN_MONTH;
+    if (change.close) {
+      const rows = await currentMonthlyAttendance(trx, clock, period, now);
+      state = {
+        closed: 1,
+        closed_at: now.toISOString(),
+        closed_by: actor.userId,
+        closed_by_name: actor.name,
+        report_rows: JSON.stringify(rows),
+        report_csv: monthlyAttendanceCsvText(rows),
+      };
+    }
+    await trx
+      .updateTable('month_closes')
+      .set(state)
+      .where('company_id', '=', clock.companyId)
+      .where('month', '=', month)
+      .execute();
+    await recordAudit(
+      trx,
+      {
+        companyId: clock.companyId,
+        actor,
+        entity: 'month',
+        entityId: month,
+        action: change.close ? 'close' : 'reopen',
+        changes: [{ field: 'closed', from: closed, to: change.close }],
+        reason: change.reason,
+      },
+      now,
+    );
+  });
+}
+
+/**
  * Closes a month that is over: keeps its report rows and CSV file as they are now and refuses every
- * change of its days from then on. The month's row is locked first, so the changes under way finish
- * before the report is read, and those after it see the month closed.
+ * change of its days from then on.
  */
 export async function closeMonth(
   db: Kysely<DB>,
@@ -93,39 +147,8 @@ export async function closeMonth(
 ): Promise<void> {
   const note = closeNote(clock, period, now);
   if (note) throw new ChangeRefused('conflict', note);
-  const month = monthKey(period);
   const reason = reasonText.trim() ? reasonOf(reasonText, 'closing the month') : '';
-  await db.transaction().execute(async (trx) => {
-    if (await lockMonth(trx, clock.companyId, month, 'update'))
-      throw new ChangeRefused('conflict', `${monthName(month)} is already closed`);
-    const rows = await currentMonthlyAttendance(trx, clock, period, now);
-    await trx
-      .updateTable('month_closes')
-      .set({
-        closed: 1,
-        closed_at: now.toISOString(),
-        closed_by: actor.userId,
-        closed_by_name: actor.name,
-        report_rows: JSON.stringify(rows),
-        report_csv: monthlyAttendanceCsvText(rows),
-      })
-      .where('company_id', '=', clock.companyId)
-      .where('month', '=', month)
-      .execute();
-    await recordAudit(
-      trx,
-      {
-        companyId: clock.companyId,
-        actor,
-        entity: 'month',
-        entityId: month,
-        action: 'close',
-        changes: [{ field: 'closed', from: false, to: true }],
-        reason,
-      },
-      now,
-    );
-  });
+  await setMonthClosed(db, actor, clock, period, now, { close: true, reason });
 }
 
 /** Reopens a closed month, for a reason: its report is read afresh again and its days may change. */
@@ -138,35 +161,5 @@ export async function reopenMonth(
   reasonText: string,
 ): Promise<void> {
   const reason = reasonOf(reasonText, 'reopening the month');
-  const month = monthKey(period);
-  await db.transaction().execute(async (trx) => {
-    if (!(await lockMonth(trx, clock.companyId, month, 'update')))
-      throw new ChangeRefused('conflict', `${monthName(month)} is not closed`);
-    await trx
-      .updateTable('month_closes')
-      .set({
-        closed: 0,
-        closed_at: null,
-        closed_by: null,
-        closed_by_name: null,
-        report_rows: null,
-        report_csv: null,
-      })
-      .where('company_id', '=', clock.companyId)
-      .where('month', '=', month)
-      .execute();
-    await recordAudit(
-      trx,
-      {
-        companyId: clock.companyId,
-        actor,
-        entity: 'month',
-        entityId: month,
-        action: 'reopen',
-        changes: [{ field: 'closed', from: true, to: false }],
-        reason,
-      },
-      now,
-    );
-  });
+  await setMonthClosed(db, actor, clock, period, now, { close: false, reason });
 }

@@ -47,6 +47,16 @@ export function monthClosedMessage(month: string): string {
   return `${monthName(month)} is closed: its days can no longer change`;
 }
 
+/** The state of a month that is open: nothing closed, nothing kept. */
+export const OPEN_MONTH = {
+  closed: 0,
+  closed_at: null,
+  closed_by: null,
+  closed_by_name: null,
+  report_rows: null,
+  report_csv: null,
+} as const;
+
 /**
  * Takes a month's row, making it when the company has none yet, and locks it: shared for a change of
  * its days, exclusive for closing or reopening. Answers whether the month is closed.
@@ -59,16 +69,7 @@ export async function lockMonth(
 ): Promise<boolean> {
   await trx
     .insertInto('month_closes')
-    .values({
-      company_id: companyId,
-      month,
-      closed: 0,
-      closed_at: null,
-      closed_by: null,
-      closed_by_name: null,
-      report_rows: null,
-      report_csv: null,
-    })
+    .values({ company_id: companyId, month, ...OPEN_MONTH })
     .onConflict((oc) => oc.columns(['company_id', 'month']).doNothing())
     .execute();
   const read = trx

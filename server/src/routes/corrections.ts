@@ -19,6 +19,7 @@ import {
   REQUEST_WINDOW_DAYS,
   userCorrectionRequests,
   type CorrectionChange,
+  type RequestDecision,
 } from '../domain/corrections.ts';
 import { isMonthClosed } from '../domain/monthLock.ts';
 import {
@@ -66,8 +67,8 @@ const CancelBody = Type.Object({
   Version: Type.String({ maxLength: 60 }),
 });
 const RequestBody = Type.Object({ Day: DayText, ...TimesFields, Reason });
-const IdBody = Type.Object({ Id: Type.Integer({ minimum: 1 }) });
-const RejectBody = Type.Object({ Id: Type.Integer({ minimum: 1 }), Reason: Type.Optional(Reason) });
+/** A decision on a request; a rejection may give a reason. */
+const DecisionBody = Type.Object({ Id: Type.Integer({ minimum: 1 }), Reason: Type.Optional(Reason) });
 
 /** Without a day: the employee's current day (the open day of a shift past midnight, else today). */
 const DayQuery = Type.Object({ userId: Type.String({ maxLength: 20 }), day: Type.Optional(DayText) });
@@ -294,48 +295,37 @@ export async function correctionRoutes(fastify: FastifyInstance): Promise<void> 
     async (request) => companyCorrectionRequests(app.db, request.caller.clock),
   );
 
-  app.post(
-    '/ApproveRequest',
-    { onRequest: requireAdmin, schema: { body: IdBody, response: { 200: Answer } } },
-    async (request) => {
-      const { caller } = request;
-      await refusalsAsApi(
-        decideCorrectionRequest(
-          app.db,
-          callerActor(caller),
-          caller.clock,
-          { companyId: caller.companyId, requestId: request.body.Id, status: 'approved' },
-          app.now(),
-        ),
-      );
-      return { Success: true };
-    },
-  );
-
-  app.post(
-    '/RejectRequest',
-    {
-      onRequest: requireAdmin,
-      bodyLimit: CORRECTION_BODY_LIMIT,
-      schema: { body: RejectBody, response: { 200: Answer } },
-    },
-    async (request) => {
-      const { caller } = request;
-      await refusalsAsApi(
-        decideCorrectionRequest(
-          app.db,
-          callerActor(caller),
-          caller.clock,
-          {
-            companyId: caller.companyId,
-            requestId: request.body.Id,
-            status: 'rejected',
-            rejectReason: request.body.Reason,
-          },
-          app.now(),
-        ),
-      );
-      return { Success: true };
-    },
-  );
+  const decisions: { path: string; status: RequestDecision }[] = [
+    { path: '/ApproveRequest', status: 'approved' },
+    { path: '/RejectRequest', status: 'rejected' },
+  ];
+  for (const route of decisions) {
+    app.post(
+      route.path,
+      {
+        onRequest: requireAdmin,
+        bodyLimit: CORRECTION_BODY_LIMIT,
+        schema: { body: DecisionBody, response: { 200: Answer } },
+      },
+      async (request) => {
+        const { caller } = request;
+        await refusalsAsApi(
+          decideCorrectionRequest(
+            app.db,
+            callerActor(caller),
+            caller.clock,
+            {
+              companyId: caller.companyId,
+              requestId: request.body.Id,
+              status: route.status,
+              // Only a rejection takes a reason.
+              rejectReason: route.status === 'rejected' ? request.body.Reason : undefined,
+            },
+            app.now(),
+          ),
+        );
+        return { Success: true };
+      },
+    );
+  }
 }

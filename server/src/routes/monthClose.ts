@@ -30,31 +30,23 @@ export async function monthCloseRoutes(fastify: FastifyInstance): Promise<void> 
     async (request) => monthState(app.db, request.caller.clock, reportMonth(request.query), app.now()),
   );
 
-  app.post(
-    '/CloseMonth',
-    { schema: { body: MonthBody, response: { 200: MonthStateSchema } } },
-    async (request) => {
-      const { caller } = request;
-      const period = reportMonth({ month: request.body.Month, year: request.body.Year });
-      const now = app.now();
-      await refusalsAsApi(
-        closeMonth(app.db, callerActor(caller), caller.clock, period, now, request.body.Reason ?? ''),
-      );
-      return monthState(app.db, caller.clock, period, now);
-    },
-  );
-
-  app.post(
-    '/ReopenMonth',
-    { schema: { body: MonthBody, response: { 200: MonthStateSchema } } },
-    async (request) => {
-      const { caller } = request;
-      const period = reportMonth({ month: request.body.Month, year: request.body.Year });
-      const now = app.now();
-      await refusalsAsApi(
-        reopenMonth(app.db, callerActor(caller), caller.clock, period, now, request.body.Reason ?? ''),
-      );
-      return monthState(app.db, caller.clock, period, now);
-    },
-  );
+  const changes = [
+    { path: '/CloseMonth', change: closeMonth },
+    { path: '/ReopenMonth', change: reopenMonth },
+  ];
+  for (const route of changes) {
+    app.post(
+      route.path,
+      { schema: { body: MonthBody, response: { 200: MonthStateSchema } } },
+      async (request) => {
+        const { caller } = request;
+        const period = reportMonth({ month: request.body.Month, year: request.body.Year });
+        const now = app.now();
+        await refusalsAsApi(
+          route.change(app.db, callerActor(caller), caller.clock, period, now, request.body.Reason ?? ''),
+        );
+        return monthState(app.db, caller.clock, period, now);
+      },
+    );
+  }
 }

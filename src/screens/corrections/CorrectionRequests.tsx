@@ -1,6 +1,6 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   ApproveCorrectionRequest,
@@ -9,18 +9,15 @@ import {
   type CorrectionRequest,
 } from '../../api/corrections';
 import type { ApiResult } from '../../api/request';
-import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
-import { useLatestGate } from '../../components/latestRequest';
 import { showAlert } from '../../platform/dialogs';
-import { RefreshControl } from '../../platform/refreshControl';
-import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
-import { colors, fonts } from '../../theme';
+import { colors } from '../../theme';
 import { CardButton } from '../leave/LeaveCard';
 import { isPending } from '../leave/leaveRules';
-import { requestKey, SEND_FAILED } from './correctionRules';
+import { SEND_FAILED } from './correctionRules';
 import { ReasonPanel } from './ReasonPanel';
 import { RequestCard } from './RequestCard';
+import { RequestListBody, useRequestList } from './RequestList';
 
 /**
  * The company's correction requests, pending ones first: the employee, the day, its punches, the times
@@ -29,33 +26,11 @@ import { RequestCard } from './RequestCard';
  */
 export function CorrectionRequests() {
   const navigation = useNavigation();
-  const [requests, setRequests] = useState<CorrectionRequest[]>([]);
-  const [progressVisible, setProgressVisible] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const list = useRequestList(GetCompanyCorrectionRequests);
   const [deciding, setDeciding] = useState<ReadonlySet<number>>(new Set());
   const decidingRef = useRef(new Set<number>());
   const [rejecting, setRejecting] = useState<CorrectionRequest | null>(null);
   const [rejectReason, setRejectReason] = useState('');
-  const gate = useLatestGate();
-
-  const load = useCallback(
-    async (showBusy: boolean) => {
-      setProgressVisible(showBusy);
-      const isLatest = gate.begin();
-      const answer = await GetCompanyCorrectionRequests();
-      if (!isLatest()) return;
-      setProgressVisible(false);
-      if (!answer) return;
-      setRequests(Array.isArray(answer.result) ? answer.result : []);
-    },
-    [gate],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      void load(true);
-    }, [load]),
-  );
 
   const decide = async (request: CorrectionRequest, send: () => Promise<ApiResult | undefined>) => {
     if (decidingRef.current.has(request.Id)) return;
@@ -65,7 +40,7 @@ export function CorrectionRequests() {
     decidingRef.current.delete(request.Id);
     setDeciding(new Set(decidingRef.current));
     if (answer && !answer.isSuccess) showAlert('Not done', answer.refusal ?? SEND_FAILED);
-    void load(false);
+    void list.load(false);
   };
 
   const reject = () => {
@@ -73,12 +48,6 @@ export function CorrectionRequests() {
     if (!request) return;
     setRejecting(null);
     void decide(request, () => RejectCorrectionRequest(request.Id, rejectReason.trim()));
-  };
-
-  const _onRefresh = () => {
-    setRefreshing(true);
-    setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
-    void load(false);
   };
 
   const renderItem = ({ item }: { item: CorrectionRequest }) => {
@@ -113,18 +82,11 @@ export function CorrectionRequests() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Correction Requests" onBack={() => navigation.goBack()} onRefresh={_onRefresh} />
-      <BusySpinner visible={progressVisible} />
-      <FlatList
-        data={requests}
-        keyExtractor={requestKey}
+      <HeaderBar title="Correction Requests" onBack={() => navigation.goBack()} onRefresh={list._onRefresh} />
+      <RequestListBody
+        list={list}
         renderItem={renderItem}
         extraData={deciding}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={
-          progressVisible ? undefined : <Text style={styles.empty}>No correction request</Text>
-        }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         testID="correction-requests"
       />
       <ReasonPanel
@@ -144,13 +106,5 @@ export function CorrectionRequests() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
-  content: { paddingBottom: 24, width: '100%', maxWidth: 800, alignSelf: 'center' },
-  empty: {
-    fontFamily: fonts.productSansRegular,
-    fontSize: 15,
-    color: colors.mutedText,
-    textAlign: 'center',
-    marginTop: 40,
-  },
   buttons: { flexDirection: 'row', marginTop: 10 },
 });

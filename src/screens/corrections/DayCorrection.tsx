@@ -21,7 +21,7 @@ import {
   sentTimes,
   type DayForm,
 } from './correctionRules';
-import { CountedTimes, PunchList } from './DayPanels';
+import { CountedTimes, panelStyles, PunchList } from './DayPanels';
 import { DayTimesForm } from './DayTimesForm';
 
 const EMPTY_FORM: DayForm = { CheckInTime: '', CheckOutTime: '', CheckOutNextDay: false, Reason: '' };
@@ -136,7 +136,7 @@ export function DayCorrection() {
 
   const title = day ? `${day.EmployeeName} · ${day.DayVw}` : (params.EmployeeName ?? '');
   return (
-    <View style={styles.screen}>
+    <View style={panelStyles.screen}>
       <HeaderBar
         title={title}
         onBack={() => navigation.goBack()}
@@ -144,11 +144,11 @@ export function DayCorrection() {
       />
       <BusySpinner visible={!day} />
       {day ? (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={panelStyles.body} keyboardShouldPersistTaps="handled">
           <CountedTimes day={day} />
           <PunchList day={day} />
-          <View style={styles.card}>
-            <Text style={styles.title}>Correct the day</Text>
+          <View style={panelStyles.card}>
+            <Text style={panelStyles.title}>Correct the day</Text>
             <Text style={styles.hint}>Times on the company&apos;s clock.</Text>
             <DayTimesForm
               form={form}
@@ -156,7 +156,7 @@ export function DayCorrection() {
               checkOutHint={day.Punches.length > 0 ? 'Left empty, the punched check-out stands.' : undefined}
             />
             {refusal ? (
-              <Text style={styles.refusal} accessibilityRole="alert">
+              <Text style={panelStyles.refusal} accessibilityRole="alert">
                 {refusal}
               </Text>
             ) : null}
@@ -177,18 +177,7 @@ export function DayCorrection() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBackground },
-  body: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    padding: 14,
-  },
-  title: { fontFamily: fonts.productSansBold, fontSize: 16, color: colors.text },
   hint: { fontFamily: fonts.productSansRegular, fontSize: 12, color: colors.mutedText, marginTop: 2 },
-  refusal: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.danger, marginTop: 12 },
   cancelButton: {
     alignSelf: 'flex-start',
     borderWidth: 1,

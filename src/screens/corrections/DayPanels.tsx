@@ -48,7 +48,11 @@ export function CountedTimes({ day }: { day: CorrectionDay }) {
   );
 }
 
+/** The look of the day screens: their cards, the form's title, a refusal. */
 export const panelStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  body: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  refusal: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.danger, marginTop: 12 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 8,

@@ -14,7 +14,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { formOf, formRefusal, REQUESTED, SEND_FAILED, sentTimes, type DayForm } from './correctionRules';
-import { PunchList } from './DayPanels';
+import { panelStyles, PunchList } from './DayPanels';
 import { DayTimesForm } from './DayTimesForm';
 
 /**
@@ -72,7 +72,7 @@ export function RequestCorrection() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={panelStyles.screen}>
       <HeaderBar
         title="Request correction"
         onBack={() => navigation.goBack()}
@@ -80,14 +80,14 @@ export function RequestCorrection() {
       />
       <BusySpinner visible={!day} />
       {day ? (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={panelStyles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.day}>{day.DayVw}</Text>
           <PunchList day={day} />
-          <View style={styles.card}>
-            <Text style={styles.title}>The times to count</Text>
+          <View style={panelStyles.card}>
+            <Text style={panelStyles.title}>The times to count</Text>
             <DayTimesForm form={form} onChange={setForm} />
             {refusal ? (
-              <Text style={styles.refusal} accessibilityRole="alert">
+              <Text style={panelStyles.refusal} accessibilityRole="alert">
                 {refusal}
               </Text>
             ) : null}
@@ -99,16 +99,5 @@ export function RequestCorrection() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBackground },
-  body: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
   day: { fontFamily: fonts.productSansBold, fontSize: 18, color: colors.text, marginBottom: 12 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    padding: 14,
-  },
-  title: { fontFamily: fonts.productSansBold, fontSize: 16, color: colors.text },
-  refusal: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.danger, marginTop: 12 },
 });
