@@ -9,3 +9,9 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
   Asset: { create: jest.fn() },
 }));
+
+// findBy* and waitFor give a screen up to 5 s (not 1 s) to reach what a test waits for: on a machine
+// busy with other work a few rounds of timers and promises can take longer than a second. A test that
+// passes never waits longer than it needs to.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mocks above
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

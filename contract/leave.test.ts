@@ -125,7 +125,6 @@ test('refusals reach the app as failures, with the plain message beside them', a
     message: '',
     status: 409,
     refusal: 'You already have a leave request for some of these days',
-    refusalBody: { Success: false, Message: 'You already have a leave request for some of these days' },
   });
   const noType = await createLeave(
     buildLeaveRequest(form(ANNA, '2030-07-01', '2030-07-01', { leave: NO_LEAVE_CHOSEN })),

@@ -139,7 +139,6 @@ describe('SaveNotice, getNotice and getNoticedetail', () => {
       isSuccess: false,
       message: '',
       refusal: 'Only administrators may do this',
-      refusalBody: { Success: false, Message: 'Only administrators may do this' },
       status: 403,
     });
     const list = resultOf<NoticeRecord[]>(await getNotice());

@@ -20,9 +20,8 @@ import {
   checkOutModel,
   checkPointModel,
   decimalText,
-  type OwnDevice,
 } from '../src/screens/attendance/panelRules';
-import { addCompany, resetAppStorage, signInWithApp, zoneAtMidday } from './helpers';
+import { addCompany, PHONE, resetAppStorage, signInWithApp, zoneAtMidday } from './helpers';
 
 // This file's own company: the counts below are exact only if nobody else punches in it.
 const COMPANY = 'Contract Oversight Works';
@@ -33,14 +32,6 @@ const BORIS = 'cov.boris';
 const CHIDI = 'cov.chidi';
 // An employee of another company of this file's own (the demo's people belong to the account tests).
 const OUTSIDER = 'cov.outsider';
-
-const PHONE: OwnDevice = {
-  DeviceName: 'Pixel 7',
-  DeviceOSVersion: '14',
-  brand: 'google',
-  modelName: 'Pixel 7',
-  osName: 'Android',
-};
 
 function at(latitude: number, longitude: number, address: string | null) {
   return { latitude: decimalText(latitude), longitude: decimalText(longitude), address };

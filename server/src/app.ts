@@ -36,6 +36,7 @@ import { monthCloseRoutes } from './routes/monthClose.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { oversightRoutes } from './routes/oversight.ts';
 import { reportRoutes } from './routes/report.ts';
+import { siteRoutes } from './routes/sites.ts';
 import { taskRoutes } from './routes/tasks.ts';
 
 export interface BuildAppOptions {
@@ -161,4 +162,5 @@ async function registerEverything(
   await app.register(correctionRoutes, { prefix: `${API_PREFIX}/CorrectionApi` });
   await app.register(monthCloseRoutes, { prefix: `${API_PREFIX}/MonthCloseApi` });
   await app.register(auditRoutes, { prefix: `${API_PREFIX}/AuditApi` });
+  await app.register(siteRoutes, { prefix: `${API_PREFIX}/SiteApi` });
 }

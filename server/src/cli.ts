@@ -22,6 +22,7 @@ import { companyCommands } from './cli/companies.ts';
 import { dataCommands, describe } from './cli/data.ts';
 import { monthCommands } from './cli/months.ts';
 import { peopleCommands } from './cli/people.ts';
+import { siteCommands } from './cli/sites.ts';
 import { taskCommands } from './cli/tasks.ts';
 import { CopyRefused } from './db/copy.ts';
 import { closeDatabase, makePrivateFolder, openStore } from './db/database.ts';
@@ -38,6 +39,7 @@ export const COMMAND_GROUPS: readonly CommandGroup[] = [
   peopleCommands,
   calendarCommands,
   monthCommands,
+  siteCommands,
   taskCommands,
 ];
 

@@ -250,7 +250,7 @@ describe('a closed month', () => {
       testClock.now = saved;
     }
     const [header, ...records] = parse(first.rawPayload, { bom: true }) as string[][];
-    assert.equal(header.length, 16);
+    assert.equal(header.length, 17);
     assert.ok(records.some((record) => record[1] === 'Rahim Uddin'));
   });
 

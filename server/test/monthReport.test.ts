@@ -627,6 +627,7 @@ describe('rows of the company', () => {
         TotalOfficeHour: '72:00',
         OvertimeOrDueHour: '-64:00',
         CheckInTimeVw: '9:00 AM',
+        TotalOutsideSitePunches: 0,
         TotalCorrectedDays: 0,
       },
     );
@@ -862,6 +863,7 @@ describe('the export', () => {
       'Completed hours': row.TotalStayTime,
       'Over/Due hours': row.OvertimeOrDueHour,
       'Average check-in': row.CheckInTimeVw,
+      'Punches outside sites': String(row.TotalOutsideSitePunches),
       'Corrected days': String(row.TotalCorrectedDays),
       'Office hours (decimal)': decimalOf(row.TotalOfficeHour),
       'Completed hours (decimal)': decimalOf(row.TotalStayTime),
@@ -896,6 +898,7 @@ describe('the export', () => {
         '0:00',
         '0:00',
         '',
+        '0',
         '0',
         '0.00',
         '0.00',

@@ -101,7 +101,15 @@ const GROUP = 'CorrectionApi/';
 /** One employee's day ("YYYY-MM-DD"); without a day, the employee's current day. */
 export const GetCorrectionDay = (userId: string, day?: string) =>
   getApi(
-    withQuery(GROUP + 'GetDay', day ? [['userId', userId], ['day', day]] : [['userId', userId]]),
+    withQuery(
+      GROUP + 'GetDay',
+      day
+        ? [
+            ['userId', userId],
+            ['day', day],
+          ]
+        : [['userId', userId]],
+    ),
     {},
   );
 

@@ -128,10 +128,15 @@ export function ImportEmployees(file: ChosenFile) {
   return postFormApi(GROUP + 'Import', form, {});
 }
 
-/** What an import answered, accepted or refused; null when it did not come (offline, no JSON). */
+/**
+ * What an import answered, accepted or refused (a refusal of the whole file, too large or no text, with
+ * its message alone); null when no answer came (offline, no JSON).
+ */
 export function importAnswerOf(answer: ApiResult | undefined): ImportAnswer | null {
   const body = (answer?.isSuccess ? answer.result : answer?.refusalBody) as
     Partial<ImportAnswer> | null | undefined;
+  if ((!body || typeof body.Success !== 'boolean') && answer?.refusal)
+    return { Success: false, Message: answer.refusal, Imported: 0, Faults: [] };
   if (!body || typeof body.Success !== 'boolean') return null;
   return {
     Success: body.Success,

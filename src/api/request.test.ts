@@ -147,7 +147,7 @@ describe('outcome table', () => {
   });
 });
 
-test('postApi refused with a plain message keeps it beside the empty message, and the whole answer; without one there is none', async () => {
+test('postApi refused with a plain message keeps it beside the empty message; without one there is none', async () => {
   answerWith({ status: 409, body: '{"Success":false,"Message":"Already taken"}' });
   expect(await postApi('B', {}, {})).toEqual({
     result: null,
@@ -155,16 +155,9 @@ test('postApi refused with a plain message keeps it beside the empty message, an
     message: '',
     status: 409,
     refusal: 'Already taken',
-    refusalBody: { Success: false, Message: 'Already taken' },
   });
   answerWith({ status: 400, body: '{"Success":false}' });
-  expect(await postApi('B', {}, {})).toEqual({
-    result: null,
-    isSuccess: false,
-    message: '',
-    status: 400,
-    refusalBody: { Success: false },
-  });
+  expect(await postApi('B', {}, {})).toEqual({ result: null, isSuccess: false, message: '', status: 400 });
   expect(await postApi('B', {}, {})).not.toHaveProperty('refusal');
 });
 
@@ -186,7 +179,6 @@ describe('a request the app sends again later (a punch)', () => {
       message: '',
       status: 409,
       refusal: 'You have already checked in today',
-      refusalBody: { Success: false, Message: 'You have already checked in today' },
     });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(ServerSettings.url + 'EmployeeAttendanceApi/CheckIn');
@@ -196,6 +188,19 @@ describe('a request the app sends again later (a punch)', () => {
     answerWith('network-down');
     const lost = await postApiUnlessOffline('EmployeeAttendanceApi/CheckIn', {});
     expect([lost.isSuccess, lost.status]).toEqual([false, undefined]);
+  });
+});
+
+test('postApi refused with an answer that tells more than its message keeps that whole answer too', async () => {
+  const body = { Success: false, Message: 'Nothing was imported', Faults: [{ Row: 3, Message: 'no name' }] };
+  answerWith({ status: 422, body: JSON.stringify(body) });
+  expect(await postApi('B', {}, {})).toEqual({
+    result: null,
+    isSuccess: false,
+    message: '',
+    status: 422,
+    refusal: 'Nothing was imported',
+    refusalBody: body,
   });
 });
 
@@ -369,7 +374,6 @@ describe('error answers', () => {
       message: '',
       status: 429,
       refusal: 'Too many failed sign-ins. Try again in 3 minutes.',
-      refusalBody: { Success: false, Message: 'Too many failed sign-ins. Try again in 3 minutes.' },
     });
     answerWith({ status: 409, statusText: 'Conflict', body: '{"Success":false,"Message":"no"}' });
     expect(await getApi('A', {})).toEqual({

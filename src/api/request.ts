@@ -15,7 +15,10 @@ export type ApiResult<T = any> = {
   status?: number;
   /** A POST refused with an error status: the plain `Message` of the server's JSON answer, if any. */
   refusal?: string;
-  /** A POST refused with an error status: the server's whole JSON answer (e.g. an import's faulty rows). */
+  /**
+   * A POST refused with an error status whose JSON answer holds more than `Success` and `Message` (an
+   * import's faulty rows): that whole answer.
+   */
   refusalBody?: unknown;
 };
 
@@ -150,6 +153,15 @@ function refusalOf(body: unknown): Pick<ApiResult, 'refusal'> {
   return typeof text === 'string' && text.trim() !== '' ? { refusal: text } : {};
 }
 
+/** The whole answer of a refusal that tells more than its message. */
+function refusalBodyOf(body: unknown): Pick<ApiResult, 'refusalBody'> {
+  const more =
+    typeof body === 'object' &&
+    body !== null &&
+    Object.keys(body).some((key) => key !== 'Success' && key !== 'Message');
+  return more ? { refusalBody: body } : {};
+}
+
 async function sendPost(
   base: string,
   path: string,
@@ -180,8 +192,8 @@ async function exchangePost(
           isSuccess: false,
           message: '',
           status: response.status,
-          refusalBody: parsed,
           ...refusalOf(parsed),
+          ...refusalBodyOf(parsed),
         };
       }
       return { result: parsed, isSuccess: true, message: '', status: response.status };

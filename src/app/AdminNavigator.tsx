@@ -16,6 +16,8 @@ import { Notice } from '../screens/notices/Notice';
 import { NoticeDetail } from '../screens/notices/NoticeDetail';
 import { AdminTodayAttendance } from '../screens/oversight/AdminTodayAttendance';
 import { DetailScreen } from '../screens/oversight/DetailScreen';
+import { SiteEdit } from '../screens/sites/SiteEdit';
+import { SiteList } from '../screens/sites/SiteList';
 import { UserDetailTabs } from '../screens/oversight/UserDetailTabs';
 import { TaskListScreen } from '../screens/tasks/TaskListScreen';
 import { ViewTask } from '../screens/tasks/ViewTask';
@@ -81,6 +83,8 @@ export function AdminAppStack() {
       <Stack.Screen name="DayCorrection" component={DayCorrection} />
       <Stack.Screen name="CorrectionRequests" component={CorrectionRequests} />
       <Stack.Screen name="AuditExport" component={AuditExport} />
+      <Stack.Screen name="SiteList" component={SiteList} />
+      <Stack.Screen name="SiteEdit" component={SiteEdit} />
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { SiteRecord } from '../api/sites';
 import type { TaskModel } from '../api/tasks';
 
 /** Route names and their parameters, one list per navigator. */
@@ -41,6 +42,9 @@ export type AdminStackParamList = {
   DayCorrection: { UserId: string; Day?: string; EmployeeName?: string };
   CorrectionRequests: undefined;
   AuditExport: undefined;
+  SiteList: undefined;
+  /** Without a site: a new one, its map around `near` (where the administrator is when not given). */
+  SiteEdit: { site?: SiteRecord; near?: { latitude: number; longitude: number } } | undefined;
 };
 
 export type UserTabsParamList = {

@@ -1,15 +1,21 @@
 import * as Location from 'expo-location';
 
 import type {
-  Coordinates,
+  DevicePosition,
   GeocodedAddress,
   LocationFacility,
   LocationPermissionAnswer,
   PositionRequest,
 } from './location.types';
 
-function coordinatesOf(location: Location.LocationObject): Coordinates {
-  return { latitude: location.coords.latitude, longitude: location.coords.longitude };
+function positionOf(location: Location.LocationObject): DevicePosition {
+  return {
+    latitude: location.coords.latitude,
+    longitude: location.coords.longitude,
+    accuracy: location.coords.accuracy ?? null,
+    // Only Android tells whether the position is mocked.
+    ...(typeof location.mocked === 'boolean' ? { mocked: location.mocked } : {}),
+  };
 }
 
 async function requestForegroundPermission(): Promise<LocationPermissionAnswer> {
@@ -35,19 +41,19 @@ function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-async function getCurrentPosition(request?: PositionRequest): Promise<Coordinates> {
-  if (!request) return coordinatesOf(await Location.getCurrentPositionAsync());
+async function getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
+  if (!request) return positionOf(await Location.getCurrentPositionAsync());
   // A one-time request always asks the providers for a fresh fix, so no cached position is taken.
   const pending = Location.getCurrentPositionAsync({
     accuracy: request.highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
     distanceInterval: request.distanceFilterMeters,
   });
-  return coordinatesOf(await withTimeLimit(pending, request.timeoutMs));
+  return positionOf(await withTimeLimit(pending, request.timeoutMs));
 }
 
-async function getLastKnownPosition(): Promise<Coordinates | null> {
+async function getLastKnownPosition(): Promise<DevicePosition | null> {
   const location = await Location.getLastKnownPositionAsync();
-  return location ? coordinatesOf(location) : null;
+  return location ? positionOf(location) : null;
 }
 
 async function reverseGeocode(latitude: number, longitude: number): Promise<GeocodedAddress[]> {

@@ -1,5 +1,5 @@
 import type {
-  Coordinates,
+  DevicePosition,
   GeocodedAddress,
   LocationFacility,
   LocationPermissionAnswer,
@@ -15,7 +15,7 @@ function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 }
 
-function readPosition(options: PositionOptions): Promise<Coordinates> {
+function readPosition(options: PositionOptions): Promise<DevicePosition> {
   return new Promise((resolve, reject) => {
     const service = geolocation();
     if (!service) {
@@ -23,7 +23,12 @@ function readPosition(options: PositionOptions): Promise<Coordinates> {
       return;
     }
     service.getCurrentPosition(
-      (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+      (position) =>
+        resolve({
+          latitude: position.coords.latitude,
+          longitude: position.coords.longitude,
+          accuracy: Number.isFinite(position.coords.accuracy) ? position.coords.accuracy : null,
+        }),
       (error) => reject(Object.assign(new Error(error.message || 'no position'), { code: error.code })),
       options,
     );
@@ -47,7 +52,7 @@ async function requestForegroundPermission(): Promise<LocationPermissionAnswer> 
   }
 }
 
-function getCurrentPosition(request?: PositionRequest): Promise<Coordinates> {
+function getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
   if (!request) return readPosition({});
   return readPosition({
     enableHighAccuracy: request.highAccuracy,
@@ -56,7 +61,7 @@ function getCurrentPosition(request?: PositionRequest): Promise<Coordinates> {
   });
 }
 
-async function getLastKnownPosition(): Promise<Coordinates | null> {
+async function getLastKnownPosition(): Promise<DevicePosition | null> {
   try {
     // Only a position the browser already holds: no new fix is waited for.
     return await readPosition({ maximumAge: Infinity, timeout: 0 });

@@ -13,7 +13,11 @@ export interface CompaniesTable {
   /** Weekday numbers (0 Sunday .. 6 Saturday), ascending and comma-separated, e.g. "0,6". */
   weekly_days_off: Generated<string>;
   max_check_points_per_day: Generated<number>;
+  site_policy: Generated<SitePolicy>;
 }
+
+/** What happens to a punch outside the company's sites: kept with a mark, or refused. */
+export type SitePolicy = 'flag' | 'refuse';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -78,6 +82,7 @@ export interface AttendanceDaysTable {
   /** 1 when that time rests on the phone's clock alone (see MovementsTable.time_unverified). */
   check_in_unverified: Generated<number>;
   check_out_unverified: Generated<number>;
+  outside_site_punches: Generated<number>;
 }
 
 export type MovementKind = 'checkin' | 'checkpoint' | 'checkout';
@@ -105,6 +110,35 @@ export interface MovementsTable {
   arrived_at: string | null;
   /** 1 when `logged_at` is the phone's clock alone, more than two minutes before the arrival. */
   time_unverified: Generated<number>;
+  /** The position's accuracy in metres, as the phone gave it. */
+  accuracy_m: number | null;
+  is_mocked: number | null;
+  /** Null: the company had no site; 0 inside one; 1 outside every site that counted. */
+  outside_site: number | null;
+  /** The nearest site when the punch was taken, and the distance to its centre. */
+  site_name: string | null;
+  site_distance_m: number | null;
+  outside_reason: OutsideReason | null;
+}
+
+/** Why a punch counts as outside: too far, a position too inaccurate to prove presence, or a mock one. */
+export type OutsideReason = 'distance' | 'inaccurate' | 'mocked';
+
+export interface SitesTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  version: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SiteEmployeesTable {
+  site_id: number;
+  user_id: number;
 }
 
 export interface NoticesTable {
@@ -314,4 +348,6 @@ export interface DB {
   correction_requests: CorrectionRequestsTable;
   day_corrections: DayCorrectionsTable;
   month_closes: MonthClosesTable;
+  sites: SitesTable;
+  site_employees: SiteEmployeesTable;
 }

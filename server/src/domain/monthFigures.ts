@@ -94,6 +94,8 @@ export interface EmployeeMonth {
   punches: { get(day: string): PunchDay | undefined };
   /** The days of the employee's approved leave, by company day, with the leave type's name. */
   leave: ReadonlyMap<string, string>;
+  /** The punches outside the employee's sites, by company day; days without any are left out. */
+  outsideSite: ReadonlyMap<string, number>;
   /**
    * The first and last day employed ("YYYY-MM-DD", no last day while employed); only those days of the
    * month count. Employed throughout when not given.
@@ -160,6 +162,8 @@ export interface MonthTotals {
   overDueMinutes: number;
   /** The average check-in as the company's clock text; empty without check-ins. */
   averageCheckIn: string;
+  /** Punches outside the employee's sites over the month's days. */
+  outsideSitePunches: number;
 }
 
 export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): MonthTotals {
@@ -169,8 +173,10 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
   let checkOutMissingDays = 0;
   let correctedDays = 0;
   let stayMinutes = 0;
+  let outsideSitePunches = 0;
   const checkIns: number[] = [];
   for (const day of employedDays(setting, employee)) {
+    outsideSitePunches += employee.outsideSite.get(day) ?? 0;
     const facts = dayFacts(setting, employee, day);
     if (facts.working) workingDays += 1;
     if (facts.leaveName !== undefined) leaveDays += 1;
@@ -193,6 +199,7 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
     stayMinutes,
     overDueMinutes: stayMinutes - officeMinutes,
     averageCheckIn: checkIns.length > 0 ? clockOfSeconds(averageTimeOfDay(checkIns)) : '',
+    outsideSitePunches,
   };
 }
 
@@ -282,6 +289,8 @@ export interface DayLine {
   /** A correction set the day's times or cancelled the day. */
   IsCorrected: boolean;
   DayStatus: DayStatus;
+  /** The day's punches outside the employee's sites. */
+  OutsideSitePunches: number;
 }
 
 /** A day line with what the export adds: the stay in minutes and the name of the leave or holiday. */
@@ -312,6 +321,7 @@ function dayRecords(setting: MonthSetting, employee: EmployeeMonth): DayRecord[]
       OfficeStayHour: facts.stayMinutes === undefined ? '' : formatStay(facts.stayMinutes * 60_000),
       IsCorrected: facts.corrected,
       DayStatus: dayStatus(setting, day, facts),
+      OutsideSitePunches: employee.outsideSite.get(day) ?? 0,
     };
     return {
       line,

@@ -65,6 +65,7 @@ export const MonthlyAttendanceSchema = Type.Object({
   CheckInTimeVw: Text,
   /** Days whose times a correction set, or that a correction cancelled. */
   TotalCorrectedDays: Type.Integer(),
+  TotalOutsideSitePunches: Type.Integer(),
 });
 export type MonthlyAttendance = Static<typeof MonthlyAttendanceSchema>;
 
@@ -87,6 +88,7 @@ export const AttendanceDaySchema = Type.Object({
   CorrectionNote: Text,
   /** Present, Checked in, Check-out missing, Absent, Leave, Holiday, Day off or Cancelled. */
   DayStatus: Text,
+  OutsideSitePunches: Type.Integer(),
 });
 export type AttendanceDay = Static<typeof AttendanceDaySchema>;
 
@@ -148,6 +150,7 @@ export function correctionNote(row: {
 const NO_PUNCHES: EmployeeMonth['punches'] = new Map<string, PunchDay>();
 const NO_LEAVE: ReadonlyMap<string, string> = new Map();
 const NO_DAYS: ReadonlySet<string> = new Set();
+const NO_OUTSIDE_SITE: ReadonlyMap<string, number> = new Map();
 
 // Module-level, not closures: a function made per call costs more than the digits it reads.
 function digitAt(text: string, at: number): number {
@@ -245,6 +248,7 @@ async function readCompanyMonth(
     let holidays: ReadonlyMap<string, string> = new Map();
     const dayIndex = new Map(days.map((day, index) => [day, index]));
     const leave = new Map<number, Map<string, string>>();
+    const outsideSite = new Map<number, Map<string, number>>();
     let workingDays = new Set<string>();
     const marks = new Map<string, DayMarks>();
     if (days.length > 0 && employees.length > 0) {
@@ -313,6 +317,20 @@ async function readCompanyMonth(
         for (const day of daysOfRange(from, to)) pushTo(leave, row.user_id, day, row.name);
       }
 
+      // Few days have punches outside the sites; a partial index holds just those. Its condition is
+      // written out (not a parameter) so that both stores see the query matches it.
+      let outsideQuery = trx
+        .selectFrom('attendance_days')
+        .select(['user_id', 'day', 'outside_site_punches'])
+        .where('company_id', '=', clock.companyId)
+        .where('day', '>=', first)
+        .where('day', '<=', last)
+        .where(sql<boolean>`outside_site_punches > 0`);
+      if (userId !== undefined) outsideQuery = outsideQuery.where('user_id', '=', userId);
+      for (const row of await outsideQuery.execute()) {
+        pushTo(outsideSite, row.user_id, row.day, row.outside_site_punches);
+      }
+
       const calendar = await loadCalendar(trx, clock.companyId, firstDay, lastDay);
       workingDays = new Set(days.filter((day) => calendar.isWorkingDay(day)));
       holidays = calendar.holidays;
@@ -347,6 +365,7 @@ async function readCompanyMonth(
         records: {
           punches: punches.get(employee.id) ?? NO_PUNCHES,
           leave: leave.get(employee.id) ?? NO_LEAVE,
+          outsideSite: outsideSite.get(employee.id) ?? NO_OUTSIDE_SITE,
           employed: { from: employee.employed_from, until: employee.employed_until },
           corrected: corrected.get(employee.id) ?? NO_DAYS,
         },
@@ -377,6 +396,7 @@ function reportRow(setting: MonthSetting, employee: Employee, records: EmployeeM
     OvertimeOrDueHour: hoursText(totals.overDueMinutes, true),
     CheckInTimeVw: totals.averageCheckIn,
     TotalCorrectedDays: totals.correctedDays,
+    TotalOutsideSitePunches: totals.outsideSitePunches,
   };
 }
 
@@ -520,6 +540,7 @@ export const EXPORT_COLUMNS = [
   'Completed hours',
   'Over/Due hours',
   'Average check-in',
+  'Punches outside sites',
   'Corrected days',
   'Office hours (decimal)',
   'Completed hours (decimal)',
@@ -551,6 +572,7 @@ export function monthlyAttendanceCsvText(rows: readonly MonthlyAttendance[]): st
       row.TotalStayTime,
       row.OvertimeOrDueHour,
       row.CheckInTimeVw,
+      row.TotalOutsideSitePunches,
       row.TotalCorrectedDays,
       decimalHoursText(minutesOfHoursText(row.TotalOfficeHour)),
       decimalHoursText(minutesOfHoursText(row.TotalStayTime)),

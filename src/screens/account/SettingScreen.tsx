@@ -49,6 +49,7 @@ export function SettingScreen() {
           onPress={() => navigation.navigate('CorrectionRequests')}
         />
         <MenuRow label="Audit Trail" icon="list-outline" onPress={() => navigation.navigate('AuditExport')} />
+        <MenuRow label="Sites" icon="business-outline" onPress={() => navigation.navigate('SiteList')} />
         <MenuRow label="Logout" icon="log-out-outline" iconColor={colors.danger} onPress={logOut} separated />
       </ScrollView>
     </View>

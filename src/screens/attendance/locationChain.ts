@@ -1,6 +1,6 @@
 import { isPhysicalDevice, platformOS } from '../../platform/device';
 import { locationFacility } from '../../platform/location';
-import type { Coordinates, GeocodedAddress, PositionRequest } from '../../platform/location.types';
+import type { DevicePosition, GeocodedAddress, PositionRequest } from '../../platform/location.types';
 import { showToast } from '../../platform/toast';
 import { decimalText } from './panelRules';
 
@@ -47,8 +47,17 @@ export const CHAIN_SETTINGS = {
 
 export type PunchVariant = 'ownPanel' | 'proxyPanel';
 
-/** What a punch's send step receives: the position as decimal texts and the address line. */
-export type PunchPosition = { latitude: string; longitude: string; address: string | null };
+/**
+ * What a punch's send step receives: the position as decimal texts, the address line, and what the
+ * location service said of the position (its accuracy in metres; on Android whether it is mocked).
+ */
+export type PunchPosition = {
+  latitude: string;
+  longitude: string;
+  address: string | null;
+  accuracy?: number | null;
+  mocked?: boolean;
+};
 
 const ADDRESS_PARTS = ['subregion', 'region', 'district', 'street'] as const;
 
@@ -90,7 +99,7 @@ async function askPermission(): Promise<void> {
   if (answer !== 'granted') showToast(LOCATION_DENIED_MESSAGE);
 }
 
-async function obtainPosition(settings: ChainSettings): Promise<Coordinates | null> {
+async function obtainPosition(settings: ChainSettings): Promise<DevicePosition | null> {
   try {
     return await locationFacility.getCurrentPosition(settings.positionRequest);
   } catch (error) {
@@ -127,11 +136,20 @@ export async function runPunchChain(variant: PunchVariant): Promise<PunchPositio
     const latitude = decimalText(position.latitude);
     const longitude = decimalText(position.longitude);
     const address = settings.addressLookup ? await getLocation(latitude, longitude) : null;
-    return { latitude, longitude, address };
+    return { latitude, longitude, address, ...positionFacts(position) };
   } catch (error) {
     console.debug('punch ended', error);
     return null;
   }
+}
+
+/** The accuracy and mock flag of a position, each only when the location service gave it. */
+function positionFacts(position: DevicePosition): Pick<PunchPosition, 'accuracy' | 'mocked'> {
+  const accuracy = position.accuracy;
+  return {
+    ...(typeof accuracy === 'number' && Number.isFinite(accuracy) ? { accuracy } : {}),
+    ...(typeof position.mocked === 'boolean' ? { mocked: position.mocked } : {}),
+  };
 }
 
 /** The live map's centre: permission and position only; null when no position could be had. */

@@ -106,6 +106,13 @@ export function DayLine({
         ) : null}
         {footer}
       </View>
+      {/* A strip of its own under the tile and the cells. */}
+      {cells.outsideSites !== null ? (
+        <View style={styles.outsideSites} testID="day-outside-sites">
+          <Ionicons name="warning-outline" size={13} color={colors.outsideSite} />
+          <Text style={styles.outsideSitesText}>{cells.outsideSites}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -115,6 +122,7 @@ const CAPTION_LINE = 13;
 const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginBottom: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
@@ -143,6 +151,21 @@ const styles = StyleSheet.create({
   },
   leaveText: { color: LEAVE_RED },
   right: { flex: 1 },
+  outsideSites: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  outsideSitesText: {
+    fontFamily: fonts.productSansBold,
+    fontSize: 12,
+    color: colors.outsideSite,
+    marginLeft: 4,
+  },
   panel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   cell: { flex: 1, alignItems: 'center', paddingVertical: 8 },
   cellValue: { flexDirection: 'row', alignItems: 'center', minHeight: 18 },

@@ -1,4 +1,5 @@
 import type { AttendanceDay, MonthlyAttendance } from '../../api/attendance';
+import { outsideSitesText } from '../tracking/reportRules';
 import { dayPunchMark, type SentLaterMark } from './sentLaterRules';
 
 /** One labelled figure of the summary box, with the colour of the square before its label. */
@@ -42,6 +43,8 @@ export type DayCells = {
   checkIn: { text: string; arrow: boolean; caption: boolean; later?: SentLaterMark };
   checkOut: { text: string | null; arrow: boolean; later?: SentLaterMark };
   workingTime: { text: string; icon: boolean };
+  /** The day's punches outside the employee's sites, when there were any. */
+  outsideSites: string | null;
 };
 
 function markOf(day: AttendanceDay): DayMark {
@@ -84,5 +87,6 @@ export function dayCells(day: AttendanceDay): DayCells {
       ...(checkOutLater ? { later: checkOutLater } : {}),
     },
     workingTime: { text: workingTime, icon: workingTime !== '' },
+    outsideSites: outsideSitesText(day.OutsideSitePunches),
   };
 }

@@ -291,4 +291,17 @@ describe('the import', () => {
     expect(await screen.findByText('3 people added')).toBeOnTheScreen();
     expect(screen.queryByText(/^Row 3/)).toBeNull();
   });
+
+  test('a file refused whole is told in the words of the server', async () => {
+    const file = { uri: 'file:///many.csv', name: 'many.csv', mimeType: 'text/csv' };
+    jest.mocked(filePicker.chooseCsvFile).mockResolvedValue({ kind: 'picked', file });
+    const message =
+      'A file may add at most 100 people here; import larger lists with npm run admin -- import-users';
+    jest
+      .mocked(api.ImportEmployees)
+      .mockResolvedValue({ result: null, isSuccess: false, message: '', status: 413, refusal: message });
+    renderScreens('EmployeeImport');
+    fireEvent.press(await screen.findByText('CHOOSE CSV FILE'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+  });
 });

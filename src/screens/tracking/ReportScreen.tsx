@@ -134,6 +134,7 @@ const ReportRow = memo(function ReportRow({
         {cells.checkIn !== null ? <Text style={styles.checkIn}>{cells.checkIn}</Text> : null}
         <Text style={styles.completed}>{cells.completed}</Text>
         <Text style={styles.missing}>{cells.missing}</Text>
+        {cells.outsideSites !== null ? <Text style={styles.outsideSites}>{cells.outsideSites}</Text> : null}
         {cells.corrected !== null ? <Text style={styles.corrected}>{cells.corrected}</Text> : null}
       </View>
     </Pressable>
@@ -158,5 +159,6 @@ const styles = StyleSheet.create({
   checkIn: { fontFamily: fonts.productSansRegular, fontSize: 11, color: colors.mutedText },
   completed: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.brand, marginTop: 2 },
   missing: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.danger, marginTop: 2 },
+  outsideSites: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.outsideSite, marginTop: 2 },
   corrected: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.mutedText, marginTop: 2 },
 });

@@ -24,12 +24,21 @@ export function monthPickerItems(VistNumber: string): DropDownItem[] {
   return [{ label: VistNumber, value: VistNumber }, ...monthList];
 }
 
-/** The cells at a row's right, as shown; the corrected days when the row tells them. */
+/** The count of punches outside the work sites, as a row or a day shows it; null when there are none. */
+export function outsideSitesText(count: number | undefined): string | null {
+  return count !== undefined && count > 0 ? `Punches outside sites: ${count}` : null;
+}
+
+/**
+ * The three cells at a row's right, as shown, the punches outside the sites when there are any, and the
+ * corrected days when the row tells them.
+ */
 export function reportCells(row: MonthlyAttendance): {
   present: string;
   checkIn: string | null;
   completed: string;
   missing: string;
+  outsideSites: string | null;
   corrected: string | null;
 } {
   return {
@@ -37,6 +46,7 @@ export function reportCells(row: MonthlyAttendance): {
     checkIn: IsNullOrEmpty(row.CheckInTimeVw) ? null : row.CheckInTimeVw,
     completed: `Completed: ${row.TotalStayTime} h`,
     missing: `No Checked Out: ${row.TotalCheckedOutMissing} d`,
+    outsideSites: outsideSitesText(row.TotalOutsideSitePunches),
     corrected: row.TotalCorrectedDays === undefined ? null : `Corrected: ${row.TotalCorrectedDays} d`,
   };
 }
