@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
 
-import { runCli } from '../src/cli.ts';
 import { companyClock } from '../src/domain/attendance.ts';
 import { addHoliday } from '../src/domain/calendar.ts';
 import { addLeaveType } from '../src/domain/leave.ts';
@@ -23,7 +21,7 @@ import {
   versionOf,
   type Company,
 } from './correctionFixtures.ts';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { adminCommands, makeTestApp, type TestApp } from './helpers.ts';
 
 let testApp: TestApp;
 let app: FastifyInstance;
@@ -509,17 +507,7 @@ describe("one employee's month as a file", () => {
 });
 
 describe('the admin command', () => {
-  async function admin(argv: string[]) {
-    let stdout = '';
-    let stderr = '';
-    const code = await runCli(argv, {
-      stdin: Readable.from([]),
-      stdout: { write: (text: string) => (stdout += text) },
-      stderr: { write: (text: string) => (stderr += text) },
-      env: { ...testApp.store.env, INIT_CWD: testApp.dataDir },
-    });
-    return { code, stdout, stderr };
-  }
+  const admin = adminCommands(() => testApp.store);
 
   test('close-month, reopen-month and export-audit, on record as the admin command', async () => {
     const c = await makeCompany(app);
@@ -532,15 +520,15 @@ describe('the admin command', () => {
     ).name;
     // The command runs on the machine's clock: a month long over.
     const month = ['--company', name, '--month', 'January', '--year', '2020'];
-    const closed = await admin(['close-month', ...month]);
-    assert.equal(closed.code, 0, closed.stderr);
-    assert.match(closed.stdout, /^January 2020 of .+: Closed on .+ by admin command\.\n$/);
-    assert.equal((await admin(['close-month', ...month])).stderr, 'error: January 2020 is already closed\n');
-    assert.equal((await admin(['reopen-month', ...month])).stderr, 'error: --reason is required\n');
-    const reopened = await admin(['reopen-month', ...month, '--reason', 'payroll rerun']);
-    assert.equal(reopened.code, 0, reopened.stderr);
+    assert.match(
+      await admin.ok(['close-month', ...month]),
+      /^January 2020 of .+: Closed on .+ by admin command\.\n$/,
+    );
+    await admin.refused(['close-month', ...month], /^error: January 2020 is already closed$/m);
+    await admin.refused(['reopen-month', ...month], /^error: --reason is required$/m);
+    await admin.ok(['reopen-month', ...month, '--reason', 'payroll rerun']);
 
-    const exported = await admin([
+    await admin.ok([
       'export-audit',
       '--company',
       name,
@@ -551,7 +539,6 @@ describe('the admin command', () => {
       '--out',
       'audit.csv',
     ]);
-    assert.equal(exported.code, 0, exported.stderr);
     const written = readFileSync(join(testApp.dataDir, 'audit.csv'));
     const lines = (parse(written, { bom: true }) as string[][]).slice(1);
     assert.deepEqual(

@@ -39,18 +39,27 @@ export type AuditEntry = Static<typeof AuditEntrySchema>;
 const RECORD_NAMES: Record<string, string> = {
   day: 'Day',
   correction_request: 'Correction request',
+  leave: 'Leave request',
   month: 'Month',
   user: 'Employee',
+  site: 'Site',
+  notice: 'Notice',
+  company: 'Company',
 };
 
+/** What was done, by record and action ("day:cancel"), else by action alone. */
 const ACTION_NAMES: Record<string, string> = {
-  correct: 'Corrected',
-  add: 'Day added',
-  cancel: 'Day cancelled',
+  'day:correct': 'Corrected',
+  'day:add': 'Day added',
+  'day:cancel': 'Day cancelled',
   approve: 'Request approved',
   reject: 'Request rejected',
   close: 'Closed',
   reopen: 'Reopened',
+  create: 'Added',
+  update: 'Edited',
+  delete: 'Removed',
+  remove: 'Removed',
 };
 
 const FIELD_NAMES: Record<string, string> = {
@@ -61,8 +70,6 @@ const FIELD_NAMES: Record<string, string> = {
   closed: 'Closed',
 };
 
-/** The entities of the trail that are not about people's records, and are worded here. */
-const OWN_ENTITIES = new Set(['day', 'correction_request', 'month']);
 
 function valueText(field: string, value: AuditValue, timeZone: string): string {
   if (value === null || value === '') return '';
@@ -78,7 +85,8 @@ export function auditEntry(row: AuditRecord, timeZone: string): AuditEntry {
     Day: row.day ?? '',
     DayVw: row.day && isDay(row.day) ? formatDay(row.day) : '',
   };
-  if (!OWN_ENTITIES.has(row.entity)) {
+  // People's records are worded as a person's page words them.
+  if (row.entity === 'user') {
     const { Id, At, AtVw, ActorName, Action, Changes, Reason } = activityRecord(row, timeZone);
     return { Id, At, AtVw, ActorName, Action, Changes, Reason, ...common };
   }
@@ -87,7 +95,7 @@ export function auditEntry(row: AuditRecord, timeZone: string): AuditEntry {
     At: row.at,
     AtVw: formatDateTime(new Date(row.at), timeZone),
     ActorName: row.actorName,
-    Action: ACTION_NAMES[row.action] ?? row.action,
+    Action: ACTION_NAMES[`${row.entity}:${row.action}`] ?? ACTION_NAMES[row.action] ?? row.action,
     Changes: row.changes.map((change) => ({
       Field: FIELD_NAMES[change.field] ?? change.field,
       From: valueText(change.field, change.from, timeZone),
