@@ -26,7 +26,7 @@ import {
 import { employmentFaults, hasLeft } from './employment.ts';
 import { ChangeRefused, InputError, isUniqueViolation } from './errors.ts';
 import { companyDay, formatDateTime, formatDay, isDay } from './time.ts';
-import { revokeUserTokens } from './tokens.ts';
+import { endSessions } from './tokens.ts';
 import {
   companyToday,
   hashPassword,
@@ -297,7 +297,7 @@ async function changePerson(
         .execute();
       if (wasKeeping && !(await keepsAnAdministrator(trx, ref.companyId, today)))
         throw new ChangeRefused('conflict', LAST_ADMINISTRATOR);
-      if (change.endSessions) await revokeUserTokens(trx, before.id);
+      if (change.endSessions) await endSessions(trx, before.id);
       await recordAudit(
         trx,
         {
@@ -484,7 +484,7 @@ export async function resetDevice(db: Kysely<DB>, actor: Actor, ref: PersonRef, 
   return changePerson(db, actor, ref, now, async (before, _today, trx) => {
     if (before.device_identifier === '') {
       // Nothing to forget; the sessions end all the same, as asked.
-      await revokeUserTokens(trx, before.id);
+      await endSessions(trx, before.id);
       return undefined;
     }
     return {
