@@ -725,6 +725,12 @@ describe('correction requests', () => {
       assert.deepEqual(corrections, []);
     }
     answered(await call(app, other.admin, 'CorrectionApi/ApproveRequest', { Id: request.Id }), 404);
+    // An id is taken as text too, as the app received it; anything but digits is no id.
+    answered(await call(app, other.admin, 'CorrectionApi/ApproveRequest', { Id: String(request.Id) }), 404);
+    assert.equal(
+      answered(await call(app, c.admin, 'CorrectionApi/ApproveRequest', { Id: 'one' }), 400).Message,
+      'Id is not a correction request id',
+    );
     answered(await call(app, c.employee, 'CorrectionApi/ApproveRequest', { Id: request.Id }), 403);
   });
 

@@ -32,7 +32,7 @@ import {
 import { addDays, companyDay, formatDay } from '../domain/time.ts';
 import { requireAdmin, type Caller } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
-import { parseUserId } from './attendance.ts';
+import { IdField, parseUserId } from './attendance.ts';
 import { refusalsAsApi, requireEmployee } from './refusals.ts';
 import { reportMonth } from './report.ts';
 
@@ -53,7 +53,7 @@ const TimesFields = {
 };
 
 const CorrectBody = Type.Object({
-  UserId: Type.String({ maxLength: 20 }),
+  UserId: IdField,
   Day: DayText,
   ...TimesFields,
   Reason,
@@ -61,14 +61,14 @@ const CorrectBody = Type.Object({
   Version: Type.String({ maxLength: 60 }),
 });
 const CancelBody = Type.Object({
-  UserId: Type.String({ maxLength: 20 }),
+  UserId: IdField,
   Day: DayText,
   Reason,
   Version: Type.String({ maxLength: 60 }),
 });
 const RequestBody = Type.Object({ Day: DayText, ...TimesFields, Reason });
 /** A decision on a request; a rejection may give a reason. */
-const DecisionBody = Type.Object({ Id: Type.Integer({ minimum: 1 }), Reason: Type.Optional(Reason) });
+const DecisionBody = Type.Object({ Id: IdField, Reason: Type.Optional(Reason) });
 
 /** Without a day: the employee's current day (the open day of a shift past midnight, else today). */
 const DayQuery = Type.Object({ userId: Type.String({ maxLength: 20 }), day: Type.Optional(DayText) });
@@ -101,6 +101,13 @@ const DayToMendSchema = Type.Object({
   /** "Check-out missing" or "Absent". */
   DayStatus: Type.String(),
 });
+
+/** A request's id as sent, text or number: digits only; anything else is a 400. */
+function parseId(value: string | number): number {
+  const text = String(value).trim();
+  if (!/^\d{1,15}$/.test(text)) throw new ApiError(400, 'Id is not a correction request id');
+  return Number(text);
+}
 
 /** The kinds of day my panel offers to mend: those an employee most often needs mended. */
 const PANEL_STATUSES = new Set(['Check-out missing', 'Absent']);
@@ -136,7 +143,7 @@ export async function correctionRoutes(fastify: FastifyInstance): Promise<void> 
   /** Makes a correction of an administrator and answers the day as it is after it. */
   async function correctAndAnswer(
     caller: Caller,
-    body: { UserId: string; Day: string; Reason: string; Version: string },
+    body: { UserId: string | number; Day: string; Reason: string; Version: string },
     change: CorrectionChange,
   ) {
     const userId = parseUserId(body.UserId, 'UserId');
@@ -316,7 +323,7 @@ export async function correctionRoutes(fastify: FastifyInstance): Promise<void> 
             caller.clock,
             {
               companyId: caller.companyId,
-              requestId: request.body.Id,
+              requestId: parseId(request.body.Id),
               status: route.status,
               // Only a rejection takes a reason.
               rejectReason: route.status === 'rejected' ? request.body.Reason : undefined,
