@@ -633,6 +633,7 @@ describe('rows of the company', () => {
         OvertimeOrDueHour: '-64:00',
         CheckInTimeVw: '9:00 AM',
         TotalOutsideSitePunches: 0,
+        TotalCorrectedDays: 0,
       },
     );
     assert.deepEqual(
@@ -709,28 +710,39 @@ describe('the month day by day', () => {
     clock = new Date(iso);
   };
 
-  test("each of an employee's days in one word: the status the calendar colours it by", async () => {
+  test("an employee's days: the day's word, and the late and check-out-missing marks", async () => {
     at('2026-03-09T03:00:00Z'); // 09:00 in Dhaka, Monday
     const lines = await days(admin.token, ana, 'March', '2026');
     assert.deepEqual(
       lines.map((line) => [line.AttendancceDayNumber, line.DayStatus, line.IsLate, line.IsCheckOutMissing]),
       [
-        [1, 'DayOff', false, false],
+        [1, 'Day off', false, false],
         [2, 'Present', false, false],
-        [3, 'Late', true, false],
+        [3, 'Present', true, false],
         [4, 'Holiday', false, false],
-        [5, 'CheckOutMissing', false, true],
+        [5, 'Check-out missing', false, true],
         [6, 'Leave', false, false],
         // A weekend inside the leave stays a weekend, worked or not.
         [7, 'Present', false, false],
-        [8, 'DayOff', false, false],
+        [8, 'Day off', false, false],
         [9, 'Leave', false, false],
       ],
     );
     const benLines = await days(admin.token, ben, 'March', '2026');
     assert.deepEqual(
-      benLines.map((line) => line.DayStatus),
-      ['DayOff', 'Present', 'Absent', 'Present', 'Absent', 'Present', 'DayOff', 'DayOff', ''],
+      benLines.map((line) => [line.DayStatus, line.IsAbsent]),
+      [
+        ['Day off', false],
+        ['Present', false],
+        ['Absent', true],
+        ['Present', false],
+        ['Absent', true],
+        ['Present', false],
+        ['Day off', false],
+        ['Day off', false],
+        // Today may still see a check-in.
+        ['Absent', false],
+      ],
     );
   });
 
@@ -949,6 +961,15 @@ describe('the export', () => {
     assert.ok(answer.body.includes('Mina Kovač'), 'names in any script survive');
   });
 
+  /** An hours text as decimal hours, "-12:30" → "-12.50", worked out apart from the server's way. */
+  const decimalOf = (hours: string) => {
+    const [whole, minutes] = hours.replace('+', '').split(':');
+    const sign = whole.startsWith('-') ? '-' : '';
+    const total = Math.abs(Number(whole)) * 60 + Number(minutes);
+    const hundredths = Math.round((total * 100) / 60);
+    return `${hundredths === 0 ? '' : sign}${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`;
+  };
+
   test("the file's totals are the screen answer's, row by row", async () => {
     const answer = await exportOf('February', '2026');
     const [header, ...records] = parse(answer.rawPayload, { bom: true }) as string[][];
@@ -970,6 +991,10 @@ describe('the export', () => {
       'Over/Due hours': row.OvertimeOrDueHour,
       'Average check-in': row.CheckInTimeVw,
       'Punches outside sites': String(row.TotalOutsideSitePunches),
+      'Corrected days': String(row.TotalCorrectedDays),
+      'Office hours (decimal)': decimalOf(row.TotalOfficeHour),
+      'Completed hours (decimal)': decimalOf(row.TotalStayTime),
+      'Over/Due hours (decimal)': decimalOf(row.OvertimeOrDueHour),
     }));
     assert.deepEqual(fromFile, fromScreen);
     // The month has every kind of figure in it, so the comparison means something.
@@ -991,7 +1016,21 @@ describe('the export', () => {
     assert.equal(records.length, 4);
     assert.deepEqual(
       records.slice(1).map((record) => record.slice(4)),
-      Array.from({ length: 3 }, () => ['0', '0', '0', '0', '0:00', '0:00', '0:00', '', '0']),
+      Array.from({ length: 3 }, () => [
+        '0',
+        '0',
+        '0',
+        '0',
+        '0:00',
+        '0:00',
+        '0:00',
+        '',
+        '0',
+        '0',
+        '0.00',
+        '0.00',
+        '0.00',
+      ]),
     );
   });
 

@@ -156,6 +156,8 @@ export type MonthlyAttendance = {
   EmployeeCode?: string;
   TotalWorkingDays?: number;
   TotalLeaveDays?: number;
+  /** Days whose times a correction set, or that a correction cancelled. */
+  TotalCorrectedDays?: number;
   TotalOutsideSitePunches?: number;
 };
 
@@ -172,29 +174,22 @@ export type AttendanceDay = {
   IsDayOff?: boolean;
   /** A past working day without leave and without a check-in. */
   IsAbsent?: boolean;
+  /** Checked in after the office start (a corrected day's times carry no such mark). */
   IsLate?: boolean;
   /** Checked in and not out, and too long ago to be checked out any more. */
   IsCheckOutMissing?: boolean;
-  /** The day in one word, as the month's calendar colours it; empty for today before a check-in. */
-  DayStatus?: DayStatus;
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
+  /** A correction set the day's times or cancelled the day. */
+  IsCorrected?: boolean;
+  /** "Corrected by Demo Admin: forgot to check out"; empty on a day not corrected. */
+  CorrectionNote?: string;
+  /** Present, Checked in, Check-out missing, Absent, Leave, Holiday, Day off or Cancelled. */
+  DayStatus?: string;
   /** The day's punches outside the employee's sites. */
   OutsideSitePunches?: number;
 } & DaySentLaterMarks;
-
-/** The words of `AttendanceDay.DayStatus`. */
-export type DayStatus =
-  | 'Present'
-  | 'Late'
-  | 'Absent'
-  | 'Leave'
-  | 'Holiday'
-  | 'DayOff'
-  | 'CheckOutMissing'
-  | 'Corrected'
-  | '';
 
 /** One day of the whole company's month: the employees present and their average check-in. */
 export type CompanyDay = {
@@ -263,6 +258,28 @@ export const GetAllEmployeeAttendanceByDayWithMonth = (month: string, year: stri
 export const GetMonthlyAttendanceDetails = (userId: string, year: string, month: string) =>
   getApi(
     withQuery(GROUP + 'GetMonthlyAttendanceDetails', [
+      ['userId', userId],
+      ['year', year],
+      ['month', month],
+    ]),
+    {},
+  );
+
+/** One employee's row of the month's report, as `GetAllEmployeeAttendanceWithMonth` has it. */
+export const GetMonthlyAttendanceSummary = (userId: string, year: string, month: string) =>
+  getApi(
+    withQuery(GROUP + 'GetMonthlyAttendanceSummary', [
+      ['userId', userId],
+      ['year', year],
+      ['month', month],
+    ]),
+    {},
+  );
+
+/** One employee's month as a CSV file: the day lines of `GetMonthlyAttendanceDetails`. */
+export const ExportMonthlyAttendanceDetails = (userId: string, year: string, month: string) =>
+  getFileApi(
+    withQuery(GROUP + 'ExportMonthlyAttendanceDetails', [
       ['userId', userId],
       ['year', year],
       ['month', month],

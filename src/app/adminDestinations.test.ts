@@ -20,9 +20,12 @@ test('the side bar holds the tabs and the More menu, with their names, in one or
     ['Home', 'home-outline'],
     ['Location', 'location-outline'],
     ['Tasks', 'clipboard-outline'],
+    ['Employees', 'people-outline'],
     ['Reports', 'document-text-outline'],
     ['Notice', 'notifications-outline'],
     ['Leave List', 'calendar-outline'],
+    ['Correction Requests', 'create-outline'],
+    ['Audit Trail', 'list-outline'],
     ['Sites', 'business-outline'],
     ['More', 'options-outline'],
   ]);

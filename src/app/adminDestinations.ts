@@ -28,6 +28,8 @@ export const ADMIN_MENU: readonly AdminMenuEntry[] = [
   { route: 'ReportScreen', label: 'Reports', icon: 'document-text-outline' },
   { route: 'Notice', label: 'Notice', icon: 'notifications-outline' },
   { route: 'LeaveList', label: 'Leave List', icon: 'calendar-outline' },
+  { route: 'CorrectionRequests', label: 'Correction Requests', icon: 'create-outline' },
+  { route: 'AuditExport', label: 'Audit Trail', icon: 'list-outline' },
   { route: 'SiteList', label: 'Sites', icon: 'business-outline' },
 ];
 

@@ -2,7 +2,7 @@
  * What the attendance charts draw and say, from the server's answers as they come: the charts count
  * nothing themselves, they place the server's figures and name them.
  */
-import type { AttendanceDay, CompanyDay, DayStatus, StatusCount } from '../../api/attendance';
+import type { AttendanceDay, CompanyDay, StatusCount } from '../../api/attendance';
 import { MONTH_NAMES } from '../../api/time';
 import { colors } from '../../theme';
 
@@ -94,10 +94,40 @@ export function axisClock(minutes: number): string {
 // ---------------------------------------------------------------------------------------------
 // One employee's calendar
 
+/** What the calendar tells a day apart by. */
+export type CalendarStatus =
+  'Present' | 'Late' | 'Absent' | 'Leave' | 'Holiday' | 'DayOff' | 'CheckOutMissing' | 'Corrected';
+
+/**
+ * The calendar's status of a day, from the server's word for it (`DayStatus`) and its marks: a corrected
+ * day (its times set or the day cancelled by a correction) shows as corrected, a day checked in late
+ * as late. Null for today before a check-in, which the server already calls absent.
+ */
+export function calendarStatus(day: AttendanceDay): CalendarStatus | null {
+  if (day.IsCorrected) return 'Corrected';
+  switch (day.DayStatus) {
+    case 'Leave':
+      return 'Leave';
+    case 'Present':
+    case 'Checked in':
+      return day.IsLate ? 'Late' : 'Present';
+    case 'Check-out missing':
+      return 'CheckOutMissing';
+    case 'Holiday':
+      return 'Holiday';
+    case 'Day off':
+      return 'DayOff';
+    case 'Absent':
+      return day.IsAbsent ? 'Absent' : null;
+    default:
+      return null;
+  }
+}
+
 export type StatusLook = { word: string; code: string; color: string };
 
 /** How the calendar draws each day status: a colour, a short code on the day, a word in the legend. */
-export const DAY_STATUS_LOOK: Record<Exclude<DayStatus, ''>, StatusLook> = {
+export const DAY_STATUS_LOOK: Record<CalendarStatus, StatusLook> = {
   Present: { word: 'Present', code: 'P', color: colors.chartPresent },
   Late: { word: 'Late', code: 'L', color: colors.chartLate },
   Absent: { word: 'Absent', code: 'A', color: colors.chartAbsent },
@@ -108,7 +138,7 @@ export const DAY_STATUS_LOOK: Record<Exclude<DayStatus, ''>, StatusLook> = {
   Corrected: { word: 'Corrected', code: 'C', color: colors.chartCorrected },
 };
 
-const LEGEND_ORDER: readonly Exclude<DayStatus, ''>[] = [
+const LEGEND_ORDER: readonly CalendarStatus[] = [
   'Present',
   'Late',
   'Absent',
@@ -121,7 +151,7 @@ const LEGEND_ORDER: readonly Exclude<DayStatus, ''>[] = [
 
 /** The legend's entries: every status, "corrected" only in a month that has a corrected day. */
 export function legendEntries(days: readonly AttendanceDay[]): StatusLook[] {
-  const corrected = days.some((day) => day.DayStatus === 'Corrected');
+  const corrected = days.some((day) => day.IsCorrected);
   return LEGEND_ORDER.filter((status) => status !== 'Corrected' || corrected).map(
     (status) => DAY_STATUS_LOOK[status],
   );
@@ -129,8 +159,8 @@ export function legendEntries(days: readonly AttendanceDay[]): StatusLook[] {
 
 /** The look of a day's status; null for a day without one (today before a check-in). */
 export function statusLook(day: AttendanceDay): StatusLook | null {
-  const status = day.DayStatus;
-  return status ? (DAY_STATUS_LOOK[status] ?? null) : null;
+  const status = calendarStatus(day);
+  return status ? DAY_STATUS_LOOK[status] : null;
 }
 
 /** What a day of the calendar says to a screen reader and on the day's line: "Tue 3: Late, 9:30 AM". */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { AttendanceDay, CompanyDay, DayStatus, StatusCount } from '../../api/attendance';
+import type { AttendanceDay, CompanyDay, StatusCount } from '../../api/attendance';
 import { AttendanceRing, MonthBars, MonthCalendar } from './charts';
 
 const split = (fields: Partial<StatusCount>): StatusCount => ({
@@ -143,7 +143,7 @@ describe("the month's bars", () => {
 function monthDay(
   day: number,
   name: string,
-  status: DayStatus,
+  status: string,
   fields: Partial<AttendanceDay> = {},
 ): AttendanceDay {
   return {
@@ -159,18 +159,18 @@ function monthDay(
   };
 }
 
-// March 2026 starts on a Sunday; the answer holds the days up to Tuesday 10th.
+// March 2026 starts on a Sunday; the answer holds the days up to Tuesday 10th, today.
 const marchDays = [
-  monthDay(1, 'Sun', 'DayOff'),
+  monthDay(1, 'Sun', 'Day off'),
   monthDay(2, 'Mon', 'Present', { CheckInTimeVw: '8:55 AM' }),
-  monthDay(3, 'Tue', 'Late', { CheckInTimeVw: '9:40 AM' }),
+  monthDay(3, 'Tue', 'Present', { CheckInTimeVw: '9:40 AM', IsLate: true }),
   monthDay(4, 'Wed', 'Holiday'),
-  monthDay(5, 'Thu', 'CheckOutMissing', { CheckInTimeVw: '9:00 AM' }),
+  monthDay(5, 'Thu', 'Check-out missing', { CheckInTimeVw: '9:00 AM', IsCheckOutMissing: true }),
   monthDay(6, 'Fri', 'Leave', { CheckInTimeVw: 'Sick Leave' }),
-  monthDay(7, 'Sat', 'DayOff'),
-  monthDay(8, 'Sun', 'DayOff'),
-  monthDay(9, 'Mon', 'Absent'),
-  monthDay(10, 'Tue', ''),
+  monthDay(7, 'Sat', 'Day off'),
+  monthDay(8, 'Sun', 'Day off'),
+  monthDay(9, 'Mon', 'Absent', { IsAbsent: true }),
+  monthDay(10, 'Tue', 'Absent', { IsAbsent: false }),
 ];
 
 describe("an employee's calendar", () => {
@@ -220,7 +220,10 @@ describe("an employee's calendar", () => {
       <MonthCalendar
         month="March"
         year="2026"
-        days={[...marchDays.slice(0, 9), monthDay(10, 'Tue', 'Corrected', { CheckInTimeVw: '9:00 AM' })]}
+        days={[
+          ...marchDays.slice(0, 9),
+          monthDay(10, 'Tue', 'Present', { CheckInTimeVw: '9:00 AM', IsCorrected: true }),
+        ]}
         chosenDay={null}
         onChoose={jest.fn()}
       />,
