@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
+  createReadStream,
+  createWriteStream,
   copyFileSync,
   existsSync,
   linkSync,
@@ -12,15 +14,20 @@ import {
   renameSync,
   rmSync,
   rmdirSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createGzip } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import * as tar from 'tar';
 
 import { closeDatabase, DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database.ts';
 import { InputError } from './domain/errors.ts';
+import type { WorkProgress } from './domain/workProgress.ts';
 import { STORED_NAME } from './plugins/uploads.ts';
 
 /** The file in every backup that says what it is. */
@@ -48,6 +55,27 @@ function storedPictures(uploadsDir: string): string[] {
   );
 }
 
+/** Passes bytes on unchanged, telling `progress` how many went through. */
+function counting(progress: WorkProgress | undefined): Transform {
+  return new Transform({
+    transform(chunk: Uint8Array, _encoding, next) {
+      progress?.done(chunk.length);
+      next(null, chunk);
+    },
+  });
+}
+
+/** The chunks of a stream, each told to `progress` as it is read. */
+async function* counted(
+  source: AsyncIterable<Buffer>,
+  progress: WorkProgress | undefined,
+): AsyncGenerator<Uint8Array> {
+  for await (const chunk of source) {
+    progress?.done(chunk.length);
+    yield new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length);
+  }
+}
+
 /** Fails with a readable message when the SQLite file is not sound. */
 function checkIntegrity(file: string): void {
   const sqlite = new Database(file, { fileMustExist: true });
@@ -64,12 +92,14 @@ function checkIntegrity(file: string): void {
  * while the server keeps serving. The database is copied with SQLite's online backup, all pages in one
  * step, so it is one snapshot that the server's writes meanwhile cannot make start over; the pictures
  * are gathered after it, and since a picture is on disk before its name is stored, every picture the
- * copy names is there. The file appears under its name only when it is complete.
+ * copy names is there. The file appears under its name only when it is complete. `progress` is told
+ * the bytes of the database and the pictures as they go into the archive.
  */
 export async function backupDataDir(
   dataDir: string,
   outFile: string,
   now = new Date(),
+  progress?: WorkProgress,
 ): Promise<BackupSummary> {
   const database = join(dataDir, DATABASE_FILE);
   if (!existsSync(database)) throw new InputError(`there is no database in ${dataDir}`);
@@ -107,11 +137,15 @@ export async function backupDataDir(
     };
     writeFileSync(join(work, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
 
-    await tar.create({ gzip: true, file: partial, cwd: work, portable: true, mode: 0o600 }, [
-      MANIFEST,
-      DATABASE_FILE,
-      UPLOADS,
-    ]);
+    const files = [join(work, DATABASE_FILE), ...pictures.map((name) => join(work, UPLOADS, name))];
+    // The archive's own bytes: the files' and a header of 512 bytes for each entry.
+    progress?.total(files.reduce((sum, file) => sum + statSync(file).size, 0) + 512 * (files.length + 3));
+    await pipeline(
+      tar.create({ cwd: work, portable: true }, [MANIFEST, DATABASE_FILE, UPLOADS]) as AsyncIterable<Uint8Array>,
+      counting(progress),
+      createGzip(),
+      createWriteStream(partial, { flags: 'wx', mode: 0o600 }),
+    );
     renameSync(partial, outFile);
     return { createdAt: manifest.createdAt, uploads: pictures.length };
   } finally {
@@ -146,9 +180,13 @@ function readManifest(folder: string): Manifest {
  * Brings a backup back into an empty (or missing) data folder. The archive is unpacked beside the folder
  * first and checked: nothing but a backup's own entries, a sound database (brought up to this
  * version's schema). Only then does it become the data folder, in one rename, so a failed restore
- * leaves nothing half done.
+ * leaves nothing half done. `progress` is told the bytes of the backup file as they are read.
  */
-export async function restoreDataDir(dataDir: string, backupFile: string): Promise<BackupSummary> {
+export async function restoreDataDir(
+  dataDir: string,
+  backupFile: string,
+  progress?: WorkProgress,
+): Promise<BackupSummary> {
   if (!existsSync(backupFile)) throw new InputError(`there is no file ${backupFile}`);
   if (existsSync(dataDir) && readdirSync(dataDir).length > 0)
     throw new InputError(`${dataDir} is not empty; a backup is restored into an empty data folder only`);
@@ -158,8 +196,11 @@ export async function restoreDataDir(dataDir: string, backupFile: string): Promi
   try {
     const strangers: string[] = [];
     try {
+      progress?.total(statSync(backupFile).size);
       await tar.extract({
         file: backupFile,
+        // The file's bytes, told to `progress` as they are read.
+        input: counted(createReadStream(backupFile), progress),
         cwd: staging,
         strict: true,
         filter: (path, entry) => {
@@ -168,7 +209,7 @@ export async function restoreDataDir(dataDir: string, backupFile: string): Promi
           strangers.push(path);
           return false;
         },
-      });
+      } as Parameters<typeof tar.extract>[0]);
     } catch (error) {
       throw new InputError(`the file is not a Tamrix backup: ${(error as Error).message}`);
     }

@@ -19,6 +19,7 @@ import {
   type CommandContext,
   type CommandGroup,
 } from './command.ts';
+import { withProgress } from './progress.ts';
 
 /** The message of an error, also of one whose message is empty (a refused connection). */
 export function describe(error: unknown): string {
@@ -56,7 +57,9 @@ async function copyToPostgres(context: CommandContext): Promise<void> {
   if (target.kind !== 'postgres')
     throw new CliError('set DATABASE_URL to the PostgreSQL database to copy into');
 
-  const copied = await copySqliteToPostgres(join(dataDir, DATABASE_FILE), target.url).catch(
+  const copied = await withProgress(io, 'Copying', 'rows', (progress) =>
+    copySqliteToPostgres(join(dataDir, DATABASE_FILE), target.url, progress),
+  ).catch(
     (error: unknown) => {
       if (error instanceof CopyRefused) throw error;
       throw new CliError(`nothing copied: ${describe(error)}`);
@@ -125,7 +128,9 @@ export const dataCommands: CommandGroup = {
       async run(context) {
         const dataDir = sqliteDataDir(context, 'backup');
         const target = resolve(context.cwd, text(context, 'out'));
-        const summary = await backupDataDir(dataDir, target);
+        const summary = await withProgress(context.io, 'Backing up', 'bytes', (progress) =>
+          backupDataDir(dataDir, target, new Date(), progress),
+        );
         context.out(`Backup of ${dataDir} written to ${target} (${pictures(summary.uploads)}).`);
       },
     },
@@ -137,7 +142,9 @@ export const dataCommands: CommandGroup = {
       async run(context) {
         const dataDir = sqliteDataDir(context, 'restore');
         const source = resolve(context.cwd, text(context, 'from'));
-        const summary = await restoreDataDir(dataDir, source);
+        const summary = await withProgress(context.io, 'Restoring', 'bytes', (progress) =>
+          restoreDataDir(dataDir, source, progress),
+        );
         context.out(
           `Backup of ${summary.createdAt} restored into ${dataDir} (${pictures(summary.uploads)}).`,
         );

@@ -34,6 +34,7 @@ import {
   type CommandGroup,
   type StoreContext,
 } from './command.ts';
+import { withProgress } from './progress.ts';
 
 const LOGIN = { type: 'string', value: '<login id>', required: true } as const;
 
@@ -129,12 +130,15 @@ export const peopleCommands: CommandGroup = {
           throw new CliError(`cannot read ${given}: ${fileFault(error)}`);
         }
         // Picture files are named relative to the folder of the CSV file.
-        const { faults, ids } = await importUsers(
-          context.db,
-          company.id,
-          contents,
-          { actor: ADMIN_COMMAND_ACTOR, now: new Date(), reason: `imported from ${basename(file)}` },
-          pictureFiles(context.io.env, dirname(file)),
+        const { faults, ids } = await withProgress(context.io, 'Importing', 'rows', (progress) =>
+          importUsers(
+            context.db,
+            company.id,
+            contents,
+            { actor: ADMIN_COMMAND_ACTOR, now: new Date(), reason: `imported from ${basename(file)}` },
+            pictureFiles(context.io.env, dirname(file)),
+            progress,
+          ),
         );
         if (faults.length > 0) {
           for (const fault of faults)

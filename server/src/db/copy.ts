@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 
 import { sql, type Kysely } from 'kysely';
 
+import type { WorkProgress } from '../domain/workProgress.ts';
 import { openStore } from './database.ts';
 
 /** A database seen table by table, whatever its tables are. */
@@ -105,9 +106,14 @@ async function setNumberingPastCopied(db: Kysely<AnyTables>, table: string): Pro
  * Copies every row of an SQLite database into an empty PostgreSQL database, in one transaction: all of
  * it or nothing. Both are first brought to the current schema. A database that holds any data is
  * refused. The source is read in one transaction too, so a server still writing to it cannot leave
- * the copy half old, half new. Answers the rows copied per table, checked against the source.
+ * the copy half old, half new. Answers the rows copied per table, checked against the source;
+ * `progress` is told the rows to copy, then each batch copied.
  */
-export async function copySqliteToPostgres(sourceFile: string, targetUrl: string): Promise<CopiedTable[]> {
+export async function copySqliteToPostgres(
+  sourceFile: string,
+  targetUrl: string,
+  progress?: WorkProgress,
+): Promise<CopiedTable[]> {
   if (!existsSync(sourceFile)) throw new CopyRefused(`there is no SQLite database at ${sourceFile}`);
   const source = (await openStore({ kind: 'sqlite', file: sourceFile })).db as unknown as Kysely<AnyTables>;
   try {
@@ -136,11 +142,14 @@ export async function copySqliteToPostgres(sourceFile: string, targetUrl: string
               columns.set(table, own);
             }
             await refuseUnlessEmpty(reading, writing, tables, columns);
+            let toCopy = 0;
+            for (const table of tables) if (!MIGRATION_ROWS.has(table)) toCopy += await countRows(reading, table);
+            progress?.total(toCopy);
 
             const copied: CopiedTable[] = [];
             for (const table of tables) {
               const tableColumns = columns.get(table)!;
-              if (!MIGRATION_ROWS.has(table)) await copyTable(reading, writing, table, tableColumns);
+              if (!MIGRATION_ROWS.has(table)) await copyTable(reading, writing, table, tableColumns, progress);
               await setNumberingPastCopied(writing, table);
               const rows = await countRows(writing, table);
               const expected = await countRows(reading, table);
@@ -192,6 +201,7 @@ async function copyTable(
   writing: Kysely<AnyTables>,
   table: string,
   columns: string[],
+  progress: WorkProgress | undefined,
 ): Promise<void> {
   const batch = Math.max(1, Math.floor(VALUES_PER_INSERT / columns.length));
   let after = Number.MIN_SAFE_INTEGER;
@@ -206,6 +216,7 @@ async function copyTable(
     after = result.rows[result.rows.length - 1].copy_rowid;
     const rows = result.rows.map(({ copy_rowid: _rowid, ...row }) => row);
     await writing.insertInto(table).values(rows).execute();
+    progress?.done(rows.length);
     if (result.rows.length < batch) return;
   }
 }

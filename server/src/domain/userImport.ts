@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { parse } from 'csv-parse/sync';
 import type { Kysely } from 'kysely';
 
@@ -16,6 +18,7 @@ import {
   type NewUser,
   type UserType,
 } from './users.ts';
+import type { WorkProgress } from './workProgress.ts';
 
 /** The columns of a user import file, in their usual order; the first four are required. */
 export const IMPORT_COLUMNS = [
@@ -271,10 +274,37 @@ export interface ImportBy {
 }
 
 /**
+ * How many passwords are hashed at once: one fewer than the thread pool's threads (and than the cores),
+ * so a sign-in's password check or a file read of the server always finds a thread free meanwhile.
+ */
+export function hashingLanes(env: Record<string, string | undefined> = process.env): number {
+  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(pool, availableParallelism()) - 1);
+}
+
+/** Hashes every password, `hashingLanes()` at a time, calling `hashed` after each one. */
+async function hashAll(passwords: string[], hashed: () => void): Promise<string[]> {
+  const hashes: string[] = new Array(passwords.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < passwords.length) {
+      const index = next;
+      next += 1;
+      hashes[index] = await hashPassword(passwords[index]);
+      hashed();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(hashingLanes(), passwords.length) }, lane));
+  return hashes;
+}
+
+/**
  * Imports a whole file or nothing: every row and every picture file is checked first, and the rows are
  * written in one transaction, each with its row in the audit trail, only when no row has a fault.
  * Pictures are stored just before; should the transaction fail, they are removed again. Answers the
- * faults, or the ids of the new users. Without `files` a row naming a picture is a fault.
+ * faults, or the ids of the new users. Without `files` a row naming a picture is a fault. The
+ * passwords are hashed before the transaction starts, several at once on the thread pool, so the
+ * database's write lock is held only for the writing itself.
  */
 export async function importUsers(
   db: Kysely<DB>,
@@ -282,11 +312,17 @@ export async function importUsers(
   text: string,
   by: ImportBy,
   files?: PictureFiles,
+  progress?: WorkProgress,
 ): Promise<{ faults: ImportFault[]; ids: number[] }> {
   const { users, pictures, faults } = await checkImport(db, companyId, text, files, by.now);
   if (faults.length > 0) return { faults, ids: [] };
+  // The work told is the hashing: the rest of an import takes a small part of its time.
+  progress?.total(users.length);
   // Hashing is slow by design; do it before taking the write lock.
-  const hashes = await Promise.all(users.map((user) => hashPassword(user.password)));
+  const hashes = await hashAll(
+    users.map((user) => user.password),
+    () => progress?.done(1),
+  );
   const stored: string[] = [];
   try {
     for (const [index, bytes] of pictures) {
