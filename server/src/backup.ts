@@ -141,7 +141,11 @@ export async function backupDataDir(
     // The archive's own bytes: the files' and a header of 512 bytes for each entry.
     progress?.total(files.reduce((sum, file) => sum + statSync(file).size, 0) + 512 * (files.length + 3));
     await pipeline(
-      tar.create({ cwd: work, portable: true }, [MANIFEST, DATABASE_FILE, UPLOADS]) as AsyncIterable<Uint8Array>,
+      tar.create({ cwd: work, portable: true }, [
+        MANIFEST,
+        DATABASE_FILE,
+        UPLOADS,
+      ]) as AsyncIterable<Uint8Array>,
       counting(progress),
       createGzip(),
       createWriteStream(partial, { flags: 'wx', mode: 0o600 }),

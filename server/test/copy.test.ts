@@ -190,6 +190,10 @@ describe('copy-to-postgres', onPostgres, () => {
       assert.equal(copy.code, 0, copy.stderr);
       const counts = sqliteCounts(sourceFile);
       assert.deepEqual(printedCounts(copy.stdout), counts);
+      // Not a terminal: the progress is a line at each tenth reached, the last one at the end.
+      const lines = copy.stderr.trim().split('\n');
+      assert.ok(lines.length <= 10 && lines.every((line) => /^Copying: \d+0% \(/.test(line)), copy.stderr);
+      assert.match(lines.at(-1)!, /^Copying: 100% \([\d,]+ rows of [\d,]+ rows\)$/);
       assert.ok(counts.movements > 100 && counts.users === 4 && counts.uploads >= 2, JSON.stringify(counts));
       assert.ok(
         counts.day_corrections === 1 && counts.correction_requests === 1 && counts.month_closes >= 1,

@@ -111,7 +111,9 @@ export function commandProgress(
   unit: ProgressUnit,
   now: () => number = Date.now,
 ): CommandProgress {
-  return isTerminal(io.stderr) ? terminalBar(io.stderr, label, unit) : tenthLines(io.stderr, label, unit, now);
+  return isTerminal(io.stderr)
+    ? terminalBar(io.stderr, label, unit)
+    : tenthLines(io.stderr, label, unit, now);
 }
 
 /** Runs `work` with the command's progress, ending the bar however the work ends. */

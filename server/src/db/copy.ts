@@ -143,13 +143,15 @@ export async function copySqliteToPostgres(
             }
             await refuseUnlessEmpty(reading, writing, tables, columns);
             let toCopy = 0;
-            for (const table of tables) if (!MIGRATION_ROWS.has(table)) toCopy += await countRows(reading, table);
+            for (const table of tables)
+              if (!MIGRATION_ROWS.has(table)) toCopy += await countRows(reading, table);
             progress?.total(toCopy);
 
             const copied: CopiedTable[] = [];
             for (const table of tables) {
               const tableColumns = columns.get(table)!;
-              if (!MIGRATION_ROWS.has(table)) await copyTable(reading, writing, table, tableColumns, progress);
+              if (!MIGRATION_ROWS.has(table))
+                await copyTable(reading, writing, table, tableColumns, progress);
               await setNumberingPastCopied(writing, table);
               const rows = await countRows(writing, table);
               const expected = await countRows(reading, table);
