@@ -10,6 +10,8 @@ import type { Insertable, Kysely } from 'kysely';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import { DATABASE_FILE, type StoreConfig } from '../src/db/database.ts';
 import type { DB, UsersTable } from '../src/db/schema.ts';
+import { issueToken } from '../src/domain/tokens.ts';
+import { createCompany } from '../src/domain/users.ts';
 import { createDatabase, databaseUrl, dropDatabase } from '../test/postgres.ts';
 
 export const WARM_UP_RUNS = 5;
@@ -62,6 +64,72 @@ export async function addBenchEmployees(
   return rows.map((row) => row.id);
 }
 
+/** The value that `share` (0.99 for the 99th percentile) of the values are at or under. */
+export function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+export interface PunchingEmployee {
+  id: number;
+  token: string;
+}
+
+/**
+ * A new company of `count` employees, each signed in with a token valid from `now` for an hour and on a
+ * bound device, ready to punch.
+ */
+export async function punchingEmployees(
+  app: FastifyInstance,
+  prefix: string,
+  count: number,
+  passwordHash: string,
+  now: Date,
+): Promise<PunchingEmployee[]> {
+  const companyId = await createCompany(app.db, { name: `Bench ${prefix}`, timeZone: 'Asia/Dhaka' });
+  const rows: Insertable<UsersTable>[] = Array.from({ length: count }, (_, i) => ({
+    company_id: companyId,
+    login_id: `${prefix}-${i}`,
+    password_hash: passwordHash,
+    user_type: 'user',
+    full_name: `Employee ${i}`,
+    employee_code: `${prefix}${i}`,
+    employed_from: '2000-01-01',
+    created_at: now.toISOString(),
+  }));
+  const ids = await app.db.insertInto('users').values(rows).returning('id').execute();
+  const people: PunchingEmployee[] = [];
+  for (const { id } of ids) {
+    const account = { id, user_type: 'user' as const, password_hash: passwordHash, session_generation: 0 };
+    const token = await issueToken(app.db, account, now, 3_600_000);
+    if (!token) throw new Error(`no token for employee ${id}`);
+    const bound = await app.inject({
+      method: 'POST',
+      url: '/Api/AttendanceTracking/AttendanceProfileDetailsApi/updateDeviceIdentifier',
+      headers: { authorization: `bearer ${token}` },
+      payload: { UniqueDeviceIdentifier: `bench-device-${id}` },
+    });
+    if (bound.statusCode !== 200)
+      throw new Error(`device binding answered ${bound.statusCode}: ${bound.body}`);
+    people.push({ id, token });
+  }
+  return people;
+}
+
+/** Sends one punch (`CheckIn`, `CheckPoint`...) through the whole route and answers how long it took. */
+export async function timedPunch(app: FastifyInstance, who: PunchingEmployee, path: string): Promise<number> {
+  const start = performance.now();
+  const answer = await app.inject({
+    method: 'POST',
+    url: `/Api/AttendanceTracking/EmployeeAttendanceApi/${path}`,
+    headers: { authorization: `bearer ${who.token}` },
+    payload: { UserId: String(who.id), Latitude: '23.8103', Longitude: '90.4125', LogLocation: 'Gulshan 2' },
+  });
+  const took = performance.now() - start;
+  if (answer.statusCode !== 200) throw new Error(`${path} answered ${answer.statusCode}: ${answer.body}`);
+  return took;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -110,7 +178,13 @@ export type StoreName = 'SQLite' | 'PostgreSQL';
  */
 export async function onEachStore<T>(
   options: Partial<BuildAppOptions>,
-  work: (app: FastifyInstance, store: StoreName, open: () => Promise<FastifyInstance>) => Promise<T>,
+  work: (
+    app: FastifyInstance,
+    store: StoreName,
+    open: () => Promise<FastifyInstance>,
+    /** The environment of an admin command on the same store. */
+    env: Record<string, string>,
+  ) => Promise<T>,
 ): Promise<Map<StoreName, T>> {
   const results = new Map<StoreName, T>();
   const stores: StoreName[] = process.env.TAMRIX_TEST_POSTGRES_URL ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
@@ -130,7 +204,8 @@ export async function onEachStore<T>(
       return app;
     };
     try {
-      results.set(store, await work(await open(), store, open));
+      const env = { DATA_DIR: dataDir, ...(name ? { DATABASE_URL: databaseUrl(name) } : {}) };
+      results.set(store, await work(await open(), store, open, env));
     } finally {
       for (const app of opened) await app.close();
       rmSync(dataDir, { recursive: true, force: true });

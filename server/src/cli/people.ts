@@ -14,7 +14,7 @@ import {
 } from '../domain/people.ts';
 import { formatDay } from '../domain/time.ts';
 import { revokeUserTokens } from '../domain/tokens.ts';
-import { IMPORT_COLUMNS, importUsers } from '../domain/userImport.ts';
+import { hashingLanes, IMPORT_COLUMNS, importUsers } from '../domain/userImport.ts';
 import { listUsers, type User } from '../domain/users.ts';
 import {
   CliError,
@@ -138,6 +138,7 @@ export const peopleCommands: CommandGroup = {
             { actor: ADMIN_COMMAND_ACTOR, now: new Date(), reason: `imported from ${basename(file)}` },
             pictureFiles(context.io.env, dirname(file)),
             progress,
+            hashingLanes(false),
           ),
         );
         if (faults.length > 0) {

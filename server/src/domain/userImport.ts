@@ -274,16 +274,20 @@ export interface ImportBy {
 }
 
 /**
- * How many passwords are hashed at once: one fewer than the thread pool's threads (and than the cores),
- * so a sign-in's password check or a file read of the server always finds a thread free meanwhile.
+ * How many passwords are hashed at once. Inside the server (`inServer`) one thread of the pool stays
+ * free, so a sign-in's password check or a file read finds one meanwhile; the admin command has its
+ * pool to itself. Either leaves a core to the rest of the machine, where the server keeps punching.
  */
-export function hashingLanes(env: Record<string, string | undefined> = process.env): number {
+export function hashingLanes(
+  inServer: boolean,
+  env: Record<string, string | undefined> = process.env,
+): number {
   const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
-  return Math.max(1, Math.min(pool, availableParallelism()) - 1);
+  return Math.max(1, Math.min(inServer ? pool - 1 : pool, availableParallelism() - 1));
 }
 
-/** Hashes every password, `hashingLanes()` at a time, calling `hashed` after each one. */
-async function hashAll(passwords: string[], hashed: () => void): Promise<string[]> {
+/** Hashes every password, `lanes` at a time, calling `hashed` after each one. */
+async function hashAll(passwords: string[], lanes: number, hashed: () => void): Promise<string[]> {
   const hashes: string[] = new Array(passwords.length);
   let next = 0;
   const lane = async () => {
@@ -294,7 +298,7 @@ async function hashAll(passwords: string[], hashed: () => void): Promise<string[
       hashed();
     }
   };
-  await Promise.all(Array.from({ length: Math.min(hashingLanes(), passwords.length) }, lane));
+  await Promise.all(Array.from({ length: Math.min(lanes, passwords.length) }, lane));
   return hashes;
 }
 
@@ -313,6 +317,7 @@ export async function importUsers(
   by: ImportBy,
   files?: PictureFiles,
   progress?: WorkProgress,
+  lanes = hashingLanes(true),
 ): Promise<{ faults: ImportFault[]; ids: number[] }> {
   const { users, pictures, faults } = await checkImport(db, companyId, text, files, by.now);
   if (faults.length > 0) return { faults, ids: [] };
@@ -321,6 +326,7 @@ export async function importUsers(
   // Hashing is slow by design; do it before taking the write lock.
   const hashes = await hashAll(
     users.map((user) => user.password),
+    lanes,
     () => progress?.done(1),
   );
   const stored: string[] = [];
