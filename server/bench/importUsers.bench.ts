@@ -14,11 +14,11 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 
 import { hashingLanes } from '../src/domain/userImport.ts';
-import { hashPassword } from '../src/domain/users.ts';
+import { hashPassword, MAX_CHECK_POINT_LIMIT } from '../src/domain/users.ts';
 import { onEachStore, percentile, punchingEmployees, timedPunch, type PunchingEmployee } from './helpers.ts';
 
 const ROWS = Number(process.env.BENCH_IMPORT_ROWS) || 1000;
-const PUNCHERS = 20;
+const PUNCHERS = 40;
 const QUIET_PUNCHES = 400;
 const NOW = new Date('2026-12-22T06:00:00.000Z');
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -57,6 +57,12 @@ const results = await onEachStore(
   async (app, store, _open, env) => {
     const passwordHash = await hashPassword('employees of the bench never sign in');
     const people = await punchingEmployees(app, `import-${store}`, PUNCHERS, passwordHash, NOW);
+    // As many check points a day as the company may allow, for a punch loop of several minutes.
+    await app.db
+      .updateTable('companies')
+      .set({ max_check_points_per_day: MAX_CHECK_POINT_LIMIT })
+      .where('name', '=', `Bench import-${store}`)
+      .execute();
     for (const who of people) await timedPunch(app, who, 'CheckIn');
     const quiet = await punchWhile(app, people, () => true, QUIET_PUNCHES);
 

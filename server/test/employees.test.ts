@@ -874,6 +874,59 @@ describe('the import', () => {
   });
 });
 
+describe('the progress of an import', () => {
+  const csv = (prefix: string, count: number) =>
+    new Blob(
+      [
+        [
+          CSV_HEADER,
+          ...Array.from({ length: count }, (_, i) => `${prefix}-${i},pw-123456,user,Prog ${i},,`),
+        ].join('\n') + '\n',
+      ],
+      { type: 'text/csv' },
+    );
+  const progress = (who: Caller) => get(who, '/ImportProgress');
+
+  test('its administrator sees the rows get ready while it runs, no other administrator does; the end clears it', async () => {
+    assert.deepEqual((await progress('admin')).json(), { Success: true, Running: false, Done: 0, Total: 0 });
+    const importing = postFile('admin', '/Import', csv('pp-prog', 6), 'staff.csv');
+    const seen: { Running: boolean; Done: number; Total: number }[] = [];
+    let finished = false;
+    void importing.then(() => (finished = true));
+    while (!finished) {
+      const answer = (await progress('admin')).json();
+      if (answer.Running) seen.push(answer);
+      for (const someoneElse of ['admin2', 'other'] as const)
+        assert.equal((await progress(someoneElse)).json().Running, false, `${someoneElse} sees no import`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal((await importing).statusCode, 200);
+    assert.ok(
+      seen.some((step) => step.Total === 6 && step.Done < 6),
+      JSON.stringify(seen),
+    );
+    assert.ok(
+      seen.every((step) => step.Done <= step.Total) &&
+        seen.every((step, i) => i === 0 || step.Done >= seen[i - 1].Done),
+      JSON.stringify(seen),
+    );
+    assert.deepEqual((await progress('admin')).json(), { Success: true, Running: false, Done: 0, Total: 0 });
+  });
+
+  test('a refused file clears it too; employees 403 and no token 401', async () => {
+    const refused = await postFile(
+      'admin',
+      '/Import',
+      new Blob([`${CSV_HEADER}\npp-prog-bad,pw-123456,user,,,\n`]),
+      'bad.csv',
+    );
+    assert.equal(refused.statusCode, 422);
+    assert.equal((await progress('admin')).json().Running, false);
+    assert.equal((await progress('employee')).statusCode, 403);
+    assert.equal((await progress('nobody')).statusCode, 401);
+  });
+});
+
 describe('the device binding', () => {
   test('reset device: the next sign-in binds whichever device it comes from', async () => {
     const person = await newPerson();

@@ -93,6 +93,15 @@ const ImportAnswer = Type.Object({
   Faults: Type.Array(ImportFaultSchema),
 });
 
+const ImportProgressAnswer = Type.Object({
+  Success: Type.Boolean(),
+  Running: Type.Boolean(),
+  /** The people whose rows are checked and whose passwords are hashed. */
+  Done: Type.Integer(),
+  /** The people the file adds; 0 while the file is still being checked. */
+  Total: Type.Integer(),
+});
+
 /** The most rows an import from the app takes; every password is hashed while the request waits. */
 export const MAX_IMPORT_ROWS = 100;
 /** The largest import file, in bytes. */
@@ -179,6 +188,12 @@ export async function employeeRoutes(fastify: FastifyInstance): Promise<void> {
     if (!found) throw new ApiError(404, 'No such employee');
     return found;
   }
+
+  /**
+   * How far each administrator's running import has come, by the administrator's id: the passwords
+   * hashed of the rows to add. Kept by this server alone, for the app to show while it waits.
+   */
+  const importsRunning = new Map<number, { done: number; total: number }>();
 
   // The whole company's people: read on the thread of the large reads, which answers the JSON text.
   const peopleRead = async (request: FastifyRequest, reply: FastifyReply) =>
@@ -340,13 +355,23 @@ export async function employeeRoutes(fastify: FastifyInstance): Promise<void> {
           `A file may add at most ${MAX_IMPORT_ROWS} people here; import larger lists with npm run admin -- import-users`,
         );
       const fileName = (file.filename?.split(/[\\/]/).pop() || 'the file').slice(0, 100);
+      const running = { done: 0, total: 0 };
+      importsRunning.set(caller.userId, running);
       const outcome = await refusingAsApi(
-        importUsers(app.db, caller.companyId, contents, {
-          actor: callerActor(caller),
-          now: app.now(),
-          reason: `imported from ${fileName}`,
-        }),
-      );
+        importUsers(
+          app.db,
+          caller.companyId,
+          contents,
+          { actor: callerActor(caller), now: app.now(), reason: `imported from ${fileName}` },
+          undefined,
+          {
+            total: (amount) => void (running.total = amount),
+            done: (amount) => void (running.done += amount),
+          },
+        ),
+      ).finally(() => {
+        if (importsRunning.get(caller.userId) === running) importsRunning.delete(caller.userId);
+      });
       const faults = outcome.faults.map((fault) => ({ Row: fault.row, Message: fault.message }));
       if (faults.length > 0) {
         const rowCount = new Set(faults.map((fault) => fault.Row)).size;
@@ -366,4 +391,18 @@ export async function employeeRoutes(fastify: FastifyInstance): Promise<void> {
       };
     },
   );
+
+  /**
+   * How far the caller's import under way has come: the people of the file and how many of them are
+   * ready to be added. `Running` is false when none runs (or it runs on another server of the company).
+   */
+  app.get('/ImportProgress', { schema: { response: { 200: ImportProgressAnswer } } }, async (request) => {
+    const running = importsRunning.get(request.caller.userId);
+    return {
+      Success: true,
+      Running: running !== undefined,
+      Done: running?.done ?? 0,
+      Total: running?.total ?? 0,
+    };
+  });
 }
