@@ -1,5 +1,5 @@
 import { withQuery } from './query';
-import { getApi, getFileApi, postApiUnlessOffline } from './request';
+import { getApi, getFileApi, postApiUnlessOffline, type DownloadProgress } from './request';
 
 /** Body of the three punch operations; a missing field is left out, a null one is sent as null. */
 export type TrackingModel = {
@@ -277,7 +277,12 @@ export const GetMonthlyAttendanceSummary = (userId: string, year: string, month:
   );
 
 /** One employee's month as a CSV file: the day lines of `GetMonthlyAttendanceDetails`. */
-export const ExportMonthlyAttendanceDetails = (userId: string, year: string, month: string) =>
+export const ExportMonthlyAttendanceDetails = (
+  userId: string,
+  year: string,
+  month: string,
+  progress?: DownloadProgress,
+) =>
   getFileApi(
     withQuery(GROUP + 'ExportMonthlyAttendanceDetails', [
       ['userId', userId],
@@ -285,14 +290,16 @@ export const ExportMonthlyAttendanceDetails = (userId: string, year: string, mon
       ['month', month],
     ]),
     {},
+    progress,
   );
 
 /** The month's report as a CSV file, the same figures as `GetAllEmployeeAttendanceWithMonth`. */
-export const ExportMonthlyAttendance = (month: string, year: string) =>
+export const ExportMonthlyAttendance = (month: string, year: string, progress?: DownloadProgress) =>
   getFileApi(
     withQuery(GROUP + 'ExportMonthlyAttendance', [
       ['month', month],
       ['year', year],
     ]),
     {},
+    progress,
   );

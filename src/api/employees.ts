@@ -128,6 +128,19 @@ export function ImportEmployees(file: ChosenFile) {
   return postFormApi(GROUP + 'Import', form, {});
 }
 
+/** How far the import under way has come: the people of the file, and how many are ready to add. */
+export type ImportProgress = { Running: boolean; Done: number; Total: number };
+
+export const GetImportProgress = () => getApi(GROUP + 'ImportProgress', {});
+
+/** The progress an answer tells; null when it tells none (no answer, or not this shape). */
+export function importProgressOf(answer: ApiResult | undefined): ImportProgress | null {
+  const body = (answer?.isSuccess ? answer.result : null) as Partial<ImportProgress> | null;
+  if (!body || typeof body.Running !== 'boolean') return null;
+  const count = (value: unknown) => (typeof value === 'number' && value >= 0 ? value : 0);
+  return { Running: body.Running, Done: count(body.Done), Total: count(body.Total) };
+}
+
 /**
  * What an import answered, accepted or refused (a refusal of the whole file, too large or no text, with
  * its message alone); null when no answer came (offline, no JSON).

@@ -314,6 +314,38 @@ describe('file answers', () => {
     expect((await getFileApi('A'))?.result?.fileName).toBe(fileName);
   });
 
+  test.each([
+    ['its size said', { 'Content-Length': '9' }, 9],
+    [
+      'a compressed answer, whose size on the wire is not the file',
+      { 'Content-Length': '9', 'Content-Encoding': 'gzip' },
+      null,
+    ],
+    ['no size', {}, null],
+  ])('the bytes are told as they arrive: %s', async (_name, headers, size) => {
+    const pieces = ['abc', 'def', 'ghi'].map((text) => new TextEncoder().encode(text));
+    fetchMock.mockImplementation(
+      async () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              for (const piece of pieces) controller.enqueue(piece);
+              controller.close();
+            },
+          }),
+          { headers },
+        ),
+    );
+    const told: [number, number | null][] = [];
+    const outcome = await getFileApi('A', {}, (received, whole) => told.push([received, whole]));
+    expect(new TextDecoder().decode(outcome!.result!.bytes)).toBe('abcdefghi');
+    expect(told).toEqual([
+      [3, size],
+      [6, size],
+      [9, size],
+    ]);
+  });
+
   test('an error status yields its status text and no file', async () => {
     answerFile({ 'Content-Type': 'application/json' }, 403, 'Forbidden');
     await expect(getFileApi('A')).resolves.toEqual({

@@ -255,12 +255,51 @@ function attachmentName(header: string | null): string {
 }
 
 /**
+ * How far a file's download has come: its bytes received, and its whole size when the answer says it
+ * (null when it does not, e.g. a compressed answer).
+ */
+export type DownloadProgress = (received: number, size: number | null) => void;
+
+/**
+ * The whole body of an answer, telling `progress` each piece as it arrives where the HTTP client hands
+ * the body over in pieces (a browser); elsewhere the body is read at once and told at its end.
+ */
+async function bodyBytes(response: Response, progress?: DownloadProgress): Promise<Uint8Array> {
+  const length = Number(response.headers.get('content-length'));
+  const size = response.headers.get('content-encoding') || !(length > 0) ? null : length;
+  const reader = progress ? response.body?.getReader() : undefined;
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    progress?.(bytes.length, size);
+    return bytes;
+  }
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    received += value.length;
+    progress?.(received, size);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
+}
+
+/**
  * GET of a file on the API base: the same reachability check, token, time limit and 401 handling as
- * `getApi`. An error status yields its status text; the body is then not read.
+ * `getApi`. An error status yields its status text; the body is then not read. `progress` is told the
+ * bytes of the file as they arrive.
  */
 export async function getFileApi(
   path: string,
   extraHeaders: ExtraHeaders = {},
+  progress?: DownloadProgress,
 ): Promise<ApiResult<FileAnswer> | undefined> {
   if (!(await online())) return undefined;
   try {
@@ -270,7 +309,7 @@ export async function getFileApi(
         return { result: null, isSuccess: false, message: response.statusText, status: response.status };
       }
       const result: FileAnswer = {
-        bytes: new Uint8Array(await response.arrayBuffer()),
+        bytes: await bodyBytes(response, progress),
         fileName: attachmentName(response.headers.get('content-disposition')),
         contentType: response.headers.get('content-type') ?? '',
       };

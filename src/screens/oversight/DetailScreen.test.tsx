@@ -319,7 +319,7 @@ describe('corrections of the month', () => {
     renderDetail();
     fireEvent.press(await screen.findByText('EXPORT'));
     await act(async () => {});
-    expect(ExportMonthlyAttendanceDetails).toHaveBeenCalledWith('42', '2026', 'March');
+    expect(ExportMonthlyAttendanceDetails).toHaveBeenCalledWith('42', '2026', 'March', expect.any(Function));
     expect(exportFile).toHaveBeenCalledWith({
       name: 'attendance-E7-March-2026.csv',
       bytes,

@@ -14,7 +14,7 @@ import { GetEmployeeMonthRecord, type AuditEntry } from '../../api/corrections';
 import type { AdminStackParamList } from '../../app/navigationTypes';
 import { BusySpinner } from '../../components/BusySpinner';
 import { MonthCalendar } from '../../components/charts/charts';
-import { exportCsvAnswer } from '../../components/fileDownload';
+import { ExportProgress, useFileExport } from '../../components/ExportProgress';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { colors, fonts } from '../../theme';
@@ -39,7 +39,7 @@ export function DetailScreen() {
   // The report's row at first; read again on a return (a day may have been corrected meanwhile).
   const [summary, setSummary] = useState(detailItem);
   const [record, setRecord] = useState<AuditEntry[]>([]);
-  const [exporting, setExporting] = useState(false);
+  const fileExport = useFileExport();
   const returned = useRef(false);
   const detailGate = useLatestGate();
   // The day chosen on the calendar, whose line is scrolled to and marked.
@@ -73,17 +73,11 @@ export function DetailScreen() {
     }, [GetAllEmployeeAttendanceDetail]),
   );
 
-  const exportMonth = async () => {
-    setExporting(true);
-    try {
-      await exportCsvAnswer(
-        await ExportMonthlyAttendanceDetails(userId, year, month),
-        `attendance-${userId}-${month}-${year}.csv`,
-      );
-    } finally {
-      setExporting(false);
-    }
-  };
+  const exportMonth = () =>
+    fileExport.run(
+      (progress) => ExportMonthlyAttendanceDetails(userId, year, month, progress),
+      `attendance-${userId}-${month}-${year}.csv`,
+    );
 
   const openDay = (day: AttendanceDay) =>
     navigation.navigate('DayCorrection', {
@@ -103,8 +97,14 @@ export function DetailScreen() {
       <HeaderBar
         title={detailItem?.EmployeeName ?? ''}
         onBack={() => navigation.goBack()}
-        action={{ icon: 'download-outline', label: 'EXPORT', onPress: exportMonth, disabled: exporting }}
+        action={{
+          icon: 'download-outline',
+          label: 'EXPORT',
+          onPress: exportMonth,
+          disabled: fileExport.step !== null,
+        }}
       />
+      <ExportProgress step={fileExport.step} />
       <ScrollView ref={scroll} contentContainerStyle={styles.content} testID="detail-scroll">
         <SummaryBox
           figures={summaryFigures(summary)}

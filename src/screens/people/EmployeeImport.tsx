@@ -1,16 +1,71 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ImportEmployees, importAnswerOf, type ImportAnswer } from '../../api/employees';
-import { BusySpinner } from '../../components/BusySpinner';
+import {
+  GetImportProgress,
+  ImportEmployees,
+  importAnswerOf,
+  importProgressOf,
+  type ImportAnswer,
+  type ImportProgress,
+} from '../../api/employees';
 import { HeaderBar } from '../../components/HeaderBar';
+import { WorkProgress } from '../../components/WorkProgress';
 import { filePicker } from '../../platform/filePicker';
 import { colors, fonts } from '../../theme';
 
 export const IMPORT_COLUMNS =
   'login_id, password, user_type, full_name, employee_code, designation, department, phone, email, ' +
   'address, qr_scan, multi_device, employed_from, employed_until';
+
+/** How often the screen asks how far the import under way has come. */
+export const IMPORT_PROGRESS_EVERY_MS = 1000;
+
+/**
+ * The import's step in words: the file on its way and being checked until the server tells how many
+ * people it adds, then their passwords made ready one by one, then the adding itself.
+ */
+export function importStepText(fileName: string, progress: ImportProgress | null): string {
+  if (!progress || progress.Total === 0) return `Sending and checking ${fileName}…`;
+  if (progress.Done < progress.Total) return `Preparing people: ${progress.Done} of ${progress.Total}`;
+  return `Adding ${progress.Total} ${progress.Total === 1 ? 'person' : 'people'}…`;
+}
+
+/**
+ * While import `run` is under way (null when none is), asks the server every second how far the
+ * caller's import has come and answers the furthest step told for that run (a step told once is never
+ * taken back, should a later answer come from before it). Stops asking when no answer comes (offline),
+ * so no notice repeats.
+ */
+function useImportProgress(run: number | null): ImportProgress | null {
+  const [told, setTold] = useState<{ run: number; progress: ImportProgress } | null>(null);
+  useEffect(() => {
+    if (run === null) return undefined;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ask = async () => {
+      const answer = await GetImportProgress();
+      if (stopped) return;
+      const progress = importProgressOf(answer);
+      if (progress?.Running)
+        setTold((before) =>
+          before?.run === run &&
+          before.progress.Total === progress.Total &&
+          before.progress.Done > progress.Done
+            ? before
+            : { run, progress },
+        );
+      if (answer) timer = setTimeout(ask, IMPORT_PROGRESS_EVERY_MS);
+    };
+    timer = setTimeout(ask, IMPORT_PROGRESS_EVERY_MS);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [run]);
+  return told && told.run === run ? told.progress : null;
+}
 
 /** Adds the people of a CSV file: all of them, or none while a row is faulty, the faulty rows listed. */
 export function EmployeeImport() {
@@ -19,6 +74,9 @@ export function EmployeeImport() {
   const sendingRef = useRef(false);
   const [fileName, setFileName] = useState('');
   const [outcome, setOutcome] = useState<ImportAnswer | null>(null);
+  const [run, setRun] = useState<number | null>(null);
+  const runs = useRef(0);
+  const progress = useImportProgress(run);
 
   const chooseAndSend = async () => {
     if (sendingRef.current) return;
@@ -28,9 +86,12 @@ export function EmployeeImport() {
     setSending(true);
     setOutcome(null);
     setFileName(choice.file.name);
+    runs.current += 1;
+    setRun(runs.current);
     const answer = await ImportEmployees(choice.file);
     sendingRef.current = false;
     setSending(false);
+    setRun(null);
     if (!answer) return;
     setOutcome(
       importAnswerOf(answer) ?? { Success: false, Message: 'Something went wrong', Imported: 0, Faults: [] },
@@ -56,7 +117,13 @@ export function EmployeeImport() {
         >
           <Text style={styles.buttonText}>CHOOSE CSV FILE</Text>
         </Pressable>
-        <BusySpinner visible={sending} />
+        {sending ? (
+          <WorkProgress
+            label={importStepText(fileName, progress)}
+            done={progress?.Done}
+            total={progress?.Total}
+          />
+        ) : null}
         {outcome ? (
           <View style={styles.outcome} testID="import-outcome">
             {fileName ? <Text style={styles.file}>{fileName}</Text> : null}

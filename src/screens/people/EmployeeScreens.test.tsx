@@ -30,6 +30,7 @@ jest.mock('../../api/employees', () => ({
   EndEmployment: jest.fn(),
   UploadEmployeePhoto: jest.fn(),
   ImportEmployees: jest.fn(),
+  GetImportProgress: jest.fn(),
 }));
 jest.mock('../../platform/filePicker', () => ({ filePicker: { chooseCsvFile: jest.fn() } }));
 jest.mock('../../platform/imagePicker', () => ({
@@ -290,6 +291,65 @@ describe('the import', () => {
     });
     expect(await screen.findByText('3 people added')).toBeOnTheScreen();
     expect(screen.queryByText(/^Row 3/)).toBeNull();
+  });
+
+  test('while the file is imported the screen tells its steps, never going back, and stops asking at the end', async () => {
+    jest.useFakeTimers();
+    try {
+      const file = { uri: 'file:///staff.csv', name: 'staff.csv', mimeType: 'text/csv' };
+      jest.mocked(filePicker.chooseCsvFile).mockResolvedValue({ kind: 'picked', file });
+      let finish: (answer: ApiResult) => void = () => undefined;
+      jest.mocked(api.ImportEmployees).mockReturnValue(new Promise((resolve) => (finish = resolve)));
+      const told = [
+        { Running: false, Done: 0, Total: 0 }, // the file is still on its way
+        { Running: true, Done: 0, Total: 100 },
+        { Running: true, Done: 40, Total: 100 },
+        { Running: true, Done: 20, Total: 100 }, // an answer from before the last one
+        { Running: true, Done: 100, Total: 100 },
+      ];
+      jest.mocked(api.GetImportProgress).mockReset();
+      for (const step of told)
+        jest.mocked(api.GetImportProgress).mockResolvedValueOnce(ok({ Success: true, ...step }));
+      renderScreens('EmployeeImport');
+      await act(async () => {
+        fireEvent.press(await screen.findByText('CHOOSE CSV FILE'));
+      });
+      const seen: string[] = [];
+      const bar = () => screen.queryByRole('progressbar')?.props.accessibilityValue;
+      // The step's words and the bar's figures, as a screen reader is told them.
+      const look = () =>
+        seen.push(
+          `${within(screen.getByTestId('work-progress')).getByText(/\S/).props.children} ${JSON.stringify(bar() ?? null)}`,
+        );
+      look();
+      for (let i = 0; i < told.length; i += 1) {
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(1000);
+        });
+        look();
+      }
+      expect(seen).toEqual([
+        'Sending and checking staff.csv… null',
+        'Sending and checking staff.csv… null',
+        'Preparing people: 0 of 100 {"min":0,"max":100,"now":0}',
+        'Preparing people: 40 of 100 {"min":0,"max":100,"now":40}',
+        'Preparing people: 40 of 100 {"min":0,"max":100,"now":40}',
+        'Adding 100 people… {"min":0,"max":100,"now":100}',
+      ]);
+
+      await act(async () =>
+        finish(ok({ Success: true, Message: '100 people added', Imported: 100, Faults: [] })),
+      );
+      expect(screen.getByText('100 people added')).toBeOnTheScreen();
+      expect(screen.queryByTestId('work-progress')).toBeNull();
+      const asked = jest.mocked(api.GetImportProgress).mock.calls.length;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3000);
+      });
+      expect(api.GetImportProgress).toHaveBeenCalledTimes(asked);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a file refused whole is told in the words of the server', async () => {

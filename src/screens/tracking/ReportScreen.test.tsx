@@ -11,7 +11,7 @@ import {
   type MonthlyAttendance,
 } from '../../api/attendance';
 import { CloseMonth, GetMonthState, ReopenMonth, type MonthState } from '../../api/corrections';
-import type { ApiResult, FileAnswer } from '../../api/request';
+import type { ApiResult, DownloadProgress, FileAnswer } from '../../api/request';
 import { ServerSettings } from '../../api/settings';
 import { DialogHost } from '../../platform/dialogs';
 import type { DropDownProps } from '../../platform/dropDown.types';
@@ -340,7 +340,9 @@ describe('export', () => {
     fireEvent.press(screen.getByText('EXPORT'));
     await act(async () => answer.resolve(ok(file)));
 
-    expect(jest.mocked(ExportMonthlyAttendance).mock.calls).toEqual([['February', '2024']]);
+    expect(jest.mocked(ExportMonthlyAttendance).mock.calls).toEqual([
+      ['February', '2024', expect.any(Function)],
+    ]);
     expect(exportFile).toHaveBeenCalledTimes(1);
     expect(exportFile).toHaveBeenCalledWith({
       name: 'attendance-March-2024.csv',
@@ -348,6 +350,38 @@ describe('export', () => {
       mimeType: 'text/csv',
     });
     expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test('the export tells its steps: the file made, its bytes arriving, the saving; then nothing', async () => {
+    answerReports({ 'March 2024': ok([]) });
+    const answer = deferred<ApiResult<FileAnswer> | undefined>();
+    let tell: DownloadProgress = () => undefined;
+    jest.mocked(ExportMonthlyAttendance).mockImplementation((_month, _year, progress) => {
+      tell = progress!;
+      return answer.promise;
+    });
+    const saved = deferred<void>();
+    jest.mocked(exportFile).mockReturnValue(saved.promise);
+    renderApp();
+    fireEvent.press(screen.getByText('EXPORT'));
+    expect(await screen.findByText("Preparing the month's file…")).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    act(() => tell(3 * 1024, 12 * 1024));
+    expect(screen.getByText('Receiving the file: 3 KB of 12 KB')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 12 * 1024,
+      now: 3 * 1024,
+    });
+    act(() => tell(5 * 1024, null));
+    expect(screen.getByText('Receiving the file: 5 KB')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await act(async () => answer.resolve(ok(file)));
+    expect(screen.getByText('Saving the file…')).toBeOnTheScreen();
+    await act(async () => saved.resolve());
+    expect(screen.queryByTestId('work-progress')).toBeNull();
   });
 
   test('a file without a name is saved under the month and year', async () => {
@@ -375,6 +409,7 @@ describe('export', () => {
     fireEvent.press(screen.getByText('EXPORT'));
     await act(async () => {});
     expect(showToast).toHaveBeenCalledWith('Something went wrong');
+    expect(screen.queryByTestId('work-progress')).toBeNull();
 
     fireEvent.press(screen.getByText('EXPORT'));
     await act(async () => {});

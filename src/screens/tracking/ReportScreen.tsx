@@ -13,7 +13,7 @@ import { ServerSettings } from '../../api/settings';
 import { BusySpinner } from '../../components/BusySpinner';
 import { MonthBars } from '../../components/charts/charts';
 import { EmployeeLines } from '../../components/EmployeeLines';
-import { exportCsvAnswer } from '../../components/fileDownload';
+import { ExportProgress, useFileExport } from '../../components/ExportProgress';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { useDeskLayout } from '../../platform/deskLayout';
@@ -38,7 +38,7 @@ export function ReportScreen() {
     null,
   );
   const [progressVisible, setProgressVisible] = useState(false);
-  const [exporting, setExporting] = useState(false);
+  const fileExport = useFileExport();
   const reportGate = useLatestGate();
   const desk = useDeskLayout();
 
@@ -78,17 +78,11 @@ export function ReportScreen() {
     getReport(VistNumber, chosenYear);
   };
 
-  const exportReport = async () => {
-    setExporting(true);
-    try {
-      await exportCsvAnswer(
-        await ExportMonthlyAttendance(VistNumber, year),
-        exportFileName(VistNumber, year),
-      );
-    } finally {
-      setExporting(false);
-    }
-  };
+  const exportReport = () =>
+    fileExport.run(
+      (progress) => ExportMonthlyAttendance(VistNumber, year, progress),
+      exportFileName(VistNumber, year),
+    );
 
   const openDetail = useCallback(
     (row: MonthlyAttendance) =>
@@ -107,8 +101,14 @@ export function ReportScreen() {
       <HeaderBar
         title="ATTENDANCE REPORT"
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-        action={{ icon: 'download-outline', label: 'EXPORT', onPress: exportReport, disabled: exporting }}
+        action={{
+          icon: 'download-outline',
+          label: 'EXPORT',
+          onPress: exportReport,
+          disabled: fileExport.step !== null,
+        }}
       />
+      <ExportProgress step={fileExport.step} />
       <MonthPickers
         month={VistNumber}
         year={year}
