@@ -7,8 +7,10 @@ import {
   GetEmployeeActivity,
   GetEmployeeBadge,
   GetEmployees,
+  GetImportProgress,
   ImportEmployees,
   importAnswerOf,
+  importProgressOf,
   ResetEmployeeDevice,
   SetEmployeePassword,
   UpdateEmployee,
@@ -200,9 +202,21 @@ describe("an administrator's work on the company's people", () => {
     });
     const before = resultOf<PersonRow[]>(await GetEmployees()).length;
 
-    const sound = await ImportEmployees(
+    // The progress asked while the import runs, as the import screen asks it.
+    const importing = ImportEmployees(
       csvFile([header, 'cpw.imp1,pw-123456,user,Imp One,CPW-11,', 'cpw.imp2,pw-123456,user,Imp Two,CPW-12,']),
     );
+    let done = false;
+    void importing.then(() => (done = true));
+    const told = [];
+    while (!done) {
+      told.push(importProgressOf(await GetImportProgress()));
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const sound = await importing;
+    expect(told.every((step) => step !== null)).toBe(true);
+    expect(told).toContainEqual({ Running: true, Done: expect.any(Number), Total: 2 });
+    expect(importProgressOf(await GetImportProgress())).toEqual({ Running: false, Done: 0, Total: 0 });
     expect(importAnswerOf(sound)).toEqual({
       Success: true,
       Message: '2 people added',
@@ -221,6 +235,7 @@ describe('who may not', () => {
       await GetEmployee(emmaId),
       await DisableEmployee(emmaId),
       await ImportEmployees(csvFile(['login_id,password,user_type,full_name', 'x.y,pw-123456,user,X'])),
+      await GetImportProgress(),
     ])
       expect(answer).toMatchObject({ isSuccess: false, status: 403 });
   });
