@@ -188,6 +188,61 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'employees',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await visible(page.getByText('Mina Kovac', { exact: true })).waitFor();
+    },
+  },
+  {
+    name: "an employee's page",
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await visible(page.getByRole('button', { name: 'Mina Kovac' })).click();
+      await waitForText(page, 'RESET DEVICE');
+    },
+  },
+  {
+    name: "an employee's page: set password",
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await visible(page.getByRole('button', { name: 'Mina Kovac' })).click();
+      await press(page, 'SET PASSWORD');
+      await waitForText(page, 'Set password');
+    },
+  },
+  {
+    name: 'QR badge',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await visible(page.getByRole('button', { name: 'Mina Kovac' })).click();
+      await press(page, 'QR BADGE');
+      await waitForText(page, 'QR BADGE');
+    },
+  },
+  {
+    name: 'new employee',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await press(page, 'ADD');
+      await waitForText(page, 'ADD EMPLOYEE');
+    },
+  },
+  {
+    name: 'import employees',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await press(page, 'IMPORT');
+      await waitForText(page, 'IMPORT EMPLOYEES');
+    },
+  },
+  {
     name: 'leave requests: the decision asked',
     role: 'admin',
     open: async (page) => {

@@ -125,6 +125,7 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
       'Home',
       'Location',
       'Tasks',
+      'Employees',
       'Reports',
       'Notice',
       'Leave List',
@@ -135,6 +136,7 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
     const titles: [string, string][] = [
       ['Location', 'All Employee'],
       ['Tasks', 'TASKS'],
+      ['Employees', 'Employees'],
       ['Reports', 'ATTENDANCE REPORT'],
       ['Notice', 'Notice Board'],
       ['Leave List', 'LEAVE REQUESTS'],

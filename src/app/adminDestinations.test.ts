@@ -20,6 +20,7 @@ test('the side bar holds the tabs and the More menu, with their names, in one or
     ['Home', 'home-outline'],
     ['Location', 'location-outline'],
     ['Tasks', 'clipboard-outline'],
+    ['Employees', 'people-outline'],
     ['Reports', 'document-text-outline'],
     ['Notice', 'notifications-outline'],
     ['Leave List', 'calendar-outline'],
@@ -39,6 +40,11 @@ test.each([
   ],
   ['a notice opened from the board', stack(['AdminTabs', 'Notice', 'NoticeDetail']), 'Notice'],
   ['a site opened from the list of sites', stack(['AdminTabs', 'SiteList', 'SiteEdit']), 'SiteList'],
+  [
+    'a person opened from the employees',
+    stack(['AdminTabs', 'EmployeeList', 'EmployeeDetail']),
+    'EmployeeList',
+  ],
   ['a task opened from its tab', stack(['AdminTabs', 'ViewTask'], 'TaskListScreen'), 'TaskListScreen'],
   ['the day view of the board', stack(['AdminTabs', 'UserDetailTabs']), 'AdminTodayAttendance'],
 ])('%s is marked by its destination', (_label, state, marked) => {

@@ -24,6 +24,7 @@ export type AdminMenuEntry = { route: MenuPage; label: string; icon: Glyph };
 
 /** The screens the administrator's More menu opens, in their order (the log-out follows them). */
 export const ADMIN_MENU: readonly AdminMenuEntry[] = [
+  { route: 'EmployeeList', label: 'Employees', icon: 'people-outline' },
   { route: 'ReportScreen', label: 'Reports', icon: 'document-text-outline' },
   { route: 'Notice', label: 'Notice', icon: 'notifications-outline' },
   { route: 'LeaveList', label: 'Leave List', icon: 'calendar-outline' },
@@ -65,6 +66,10 @@ const PAGE_OWNER: Partial<Record<StackPage, DeskDestination['key']>> = {
   CreateNotice: 'Notice',
   NoticeDetail: 'Notice',
   SiteEdit: 'SiteList',
+  EmployeeDetail: 'EmployeeList',
+  EmployeeForm: 'EmployeeList',
+  EmployeeBadge: 'EmployeeList',
+  EmployeeImport: 'EmployeeList',
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

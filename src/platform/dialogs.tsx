@@ -109,23 +109,28 @@ export function DialogHost() {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
       <Pressable
-        style={styles.backdrop}
+        style={dialogStyles.backdrop}
         onPress={() => dialog.cancelable && close()}
         accessibilityLabel="Dialog backdrop"
       >
-        <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
-          <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-          <View style={styles.buttons}>
+        <Pressable style={dialogStyles.box} accessibilityRole="alert" onPress={() => undefined}>
+          <Text style={dialogStyles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={dialogStyles.message}>{dialog.message}</Text> : null}
+          <View style={dialogStyles.buttons}>
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={button.text}
                 ref={index === safeIndex ? safeButton : undefined}
                 accessibilityRole="button"
                 onPress={() => press(button)}
-                style={styles.button}
+                style={dialogStyles.button}
               >
-                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                <Text
+                  style={[
+                    dialogStyles.buttonText,
+                    button.style === 'destructive' && dialogStyles.destructive,
+                  ]}
+                >
                   {button.text}
                 </Text>
               </Pressable>
@@ -137,7 +142,8 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of a dialog, for the few that ask for more than a button (see screens/people/ActionPanel). */
+export const dialogStyles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
   box: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '85%', maxWidth: 420 },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
