@@ -6,6 +6,9 @@ import { DeskColumn } from '../components/DeskColumn';
 import { useDeskLayout } from '../platform/deskLayout';
 import { ScreenFrame } from '../platform/screenFrame';
 import { SettingScreen } from '../screens/account/SettingScreen';
+import { AuditExport } from '../screens/corrections/AuditExport';
+import { CorrectionRequests } from '../screens/corrections/CorrectionRequests';
+import { DayCorrection } from '../screens/corrections/DayCorrection';
 import { LeaveList } from '../screens/leave/LeaveList';
 import { CreateNotice } from '../screens/notices/CreateNotice';
 import { EmployeeBadge } from '../screens/people/EmployeeBadge';
@@ -53,6 +56,9 @@ const COLUMN_PAGES: ReadonlySet<string> = new Set([
   'EmployeeForm',
   'EmployeeBadge',
   'EmployeeImport',
+  'DayCorrection',
+  'CorrectionRequests',
+  'AuditExport',
 ]);
 
 function adminScreenLayout({ children, route }: { children: ReactNode; route: { name: string } }) {
@@ -117,6 +123,9 @@ export function AdminAppStack() {
       <Stack.Screen name="EmployeeForm" component={EmployeeForm} />
       <Stack.Screen name="EmployeeBadge" component={EmployeeBadge} />
       <Stack.Screen name="EmployeeImport" component={EmployeeImport} />
+      <Stack.Screen name="DayCorrection" component={DayCorrection} />
+      <Stack.Screen name="CorrectionRequests" component={CorrectionRequests} />
+      <Stack.Screen name="AuditExport" component={AuditExport} />
       <Stack.Screen name="SiteList" component={SiteList} />
       <Stack.Screen name="SiteEdit" component={SiteEdit} />
     </Stack.Navigator>

@@ -24,6 +24,8 @@ test('the side bar holds the tabs and the More menu, with their names, in one or
     ['Reports', 'document-text-outline'],
     ['Notice', 'notifications-outline'],
     ['Leave List', 'calendar-outline'],
+    ['Correction Requests', 'create-outline'],
+    ['Audit Trail', 'list-outline'],
     ['Sites', 'business-outline'],
     ['More', 'options-outline'],
   ]);
@@ -47,6 +49,16 @@ test.each([
   ],
   ['a task opened from its tab', stack(['AdminTabs', 'ViewTask'], 'TaskListScreen'), 'TaskListScreen'],
   ['the day view of the board', stack(['AdminTabs', 'UserDetailTabs']), 'AdminTodayAttendance'],
+  [
+    "a day's correction opened from the report",
+    stack(['AdminTabs', 'ReportScreen', 'DetailScreen', 'DayCorrection']),
+    'ReportScreen',
+  ],
+  [
+    "a day's correction opened from the board's day view",
+    stack(['AdminTabs', 'UserDetailTabs', 'DayCorrection']),
+    'AdminTodayAttendance',
+  ],
 ])('%s is marked by its destination', (_label, state, marked) => {
   expect(currentDestination(state)).toBe(marked);
 });
