@@ -129,6 +129,8 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
       'Reports',
       'Notice',
       'Leave List',
+      'Correction Requests',
+      'Audit Trail',
       'Sites',
       'More',
     ]);
@@ -140,6 +142,8 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
       ['Reports', 'ATTENDANCE REPORT'],
       ['Notice', 'Notice Board'],
       ['Leave List', 'LEAVE REQUESTS'],
+      ['Correction Requests', 'Correction Requests'],
+      ['Audit Trail', 'Audit Trail'],
       ['Sites', 'Sites'],
       ['More', 'More'],
       ['Home', 'Attendance Feed'],
