@@ -41,6 +41,23 @@ type Screen = {
   close?: (page: Page) => Promise<void>;
 };
 
+/** Shows last month, as the page's own clock tells it, on a screen with the month and year pickers. */
+async function showLastMonth(page: Page): Promise<{ month: string; year: string }> {
+  const shown = await page.evaluate(() => {
+    const now = new Date();
+    const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    return { month: last.toLocaleString('en-US', { month: 'long' }), year: String(last.getFullYear()) };
+  });
+  await visible(page.getByLabel('Year', { exact: true })).selectOption({ label: shown.year });
+  await visible(page.getByLabel('Month', { exact: true })).selectOption({ label: shown.month });
+  return shown;
+}
+
+/** Whether it is the first of the month by the page's own clock. */
+function firstOfMonth(page: Page): Promise<boolean> {
+  return page.evaluate(() => new Date().getDate() === 1);
+}
+
 const SCREENS: readonly Screen[] = [
   { name: 'login', role: 'signed out', open: (page) => waitForText(page, 'LOGIN').then(() => undefined) },
   {
@@ -188,6 +205,61 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'employees',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await visible(page.getByText('Mina Kovac', { exact: true })).waitFor();
+    },
+  },
+  {
+    name: "an employee's page",
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await visible(page.getByRole('button', { name: 'Mina Kovac' })).click();
+      await waitForText(page, 'RESET DEVICE');
+    },
+  },
+  {
+    name: "an employee's page: set password",
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await visible(page.getByRole('button', { name: 'Mina Kovac' })).click();
+      await press(page, 'SET PASSWORD');
+      await waitForText(page, 'Set password');
+    },
+  },
+  {
+    name: 'QR badge',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await visible(page.getByRole('button', { name: 'Mina Kovac' })).click();
+      await press(page, 'QR BADGE');
+      await waitForText(page, 'QR BADGE');
+    },
+  },
+  {
+    name: 'new employee',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await press(page, 'ADD');
+      await waitForText(page, 'ADD EMPLOYEE');
+    },
+  },
+  {
+    name: 'import employees',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Employees');
+      await press(page, 'IMPORT');
+      await waitForText(page, 'IMPORT EMPLOYEES');
+    },
+  },
+  {
     name: 'leave requests: the decision asked',
     role: 'admin',
     open: async (page) => {
@@ -221,6 +293,43 @@ const SCREENS: readonly Screen[] = [
       await goTo(page, 'Leave List');
       await waitForText(page, 'LEAVE REQUESTS');
       await visible(page.getByRole('button', { name: 'APPROVE' })).waitFor();
+    },
+  },
+  {
+    name: "a day's correction",
+    role: 'admin',
+    open: async (page) => {
+      await visible(page.getByRole('button', { name: 'Daniel Brooks' })).click();
+      await waitForText(page, 'Checked point');
+      await press(page, 'CORRECT');
+      await visible(page.getByLabel('Check-out time')).waitFor();
+    },
+  },
+  {
+    name: 'monthly report: closing a month asked',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Reports');
+      await waitForText(page, 'ATTENDANCE REPORT');
+      const { month, year } = await showLastMonth(page);
+      await press(page, 'CLOSE');
+      await waitForText(page, `Close ${month} ${year}?`);
+    },
+  },
+  {
+    name: 'correction requests',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Correction Requests');
+      await waitForText(page, 'No correction request');
+    },
+  },
+  {
+    name: 'audit trail',
+    role: 'admin',
+    open: async (page) => {
+      await goTo(page, 'Audit Trail');
+      await visible(page.getByRole('button', { name: 'EXPORT' })).waitFor();
     },
   },
 
@@ -326,6 +435,37 @@ const SCREENS: readonly Screen[] = [
       await visible(page.getByLabel("Colleague's employee code")).fill('E003');
       await press(page, 'OPEN');
       await waitForText(page, 'Mina Kovac');
+    },
+  },
+  {
+    name: 'my month',
+    role: 'employee',
+    open: async (page) => {
+      await tab(page, 'More').click();
+      await press(page, 'My Month');
+      await visible(page.getByTestId('day-line-1')).waitFor();
+    },
+  },
+  {
+    name: 'correction request form',
+    role: 'employee',
+    open: async (page) => {
+      await tab(page, 'More').click();
+      await press(page, 'My Month');
+      await visible(page.getByTestId('day-line-1')).waitFor();
+      // On the first of a month only last month has days gone by.
+      if (await firstOfMonth(page)) await showLastMonth(page);
+      await visible(page.getByRole('button', { name: 'Request correction', exact: true })).click();
+      await visible(page.getByLabel('Reason')).waitFor();
+    },
+  },
+  {
+    name: "employee's correction requests",
+    role: 'employee',
+    open: async (page) => {
+      await tab(page, 'More').click();
+      await press(page, 'Correction Requests');
+      await waitForText(page, 'No correction request');
     },
   },
 ];

@@ -144,7 +144,7 @@ describe('a missed check-out mended on request, then its month closed', () => {
 
     // A further correction of its days is refused, in plain words.
     await row.click();
-    await visible(office.getByRole('button', { name: 'Correct day 27' })).click();
+    await visible(office.getByTestId('day-line-27')).click();
     await visible(office.getByLabel('Check-out time')).fill('18:00');
     await visible(office.getByLabel('Reason')).fill('stayed for the audit');
     await press(office, 'SAVE');

@@ -52,6 +52,13 @@ const COLUMN_PAGES: ReadonlySet<string> = new Set([
   'ViewTask',
   'SiteList',
   'SiteEdit',
+  'EmployeeDetail',
+  'EmployeeForm',
+  'EmployeeBadge',
+  'EmployeeImport',
+  'DayCorrection',
+  'CorrectionRequests',
+  'AuditExport',
 ]);
 
 function adminScreenLayout({ children, route }: { children: ReactNode; route: { name: string } }) {

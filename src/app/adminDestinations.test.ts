@@ -42,8 +42,23 @@ test.each([
   ],
   ['a notice opened from the board', stack(['AdminTabs', 'Notice', 'NoticeDetail']), 'Notice'],
   ['a site opened from the list of sites', stack(['AdminTabs', 'SiteList', 'SiteEdit']), 'SiteList'],
+  [
+    'a person opened from the employees',
+    stack(['AdminTabs', 'EmployeeList', 'EmployeeDetail']),
+    'EmployeeList',
+  ],
   ['a task opened from its tab', stack(['AdminTabs', 'ViewTask'], 'TaskListScreen'), 'TaskListScreen'],
   ['the day view of the board', stack(['AdminTabs', 'UserDetailTabs']), 'AdminTodayAttendance'],
+  [
+    "a day's correction opened from the report",
+    stack(['AdminTabs', 'ReportScreen', 'DetailScreen', 'DayCorrection']),
+    'ReportScreen',
+  ],
+  [
+    "a day's correction opened from the board's day view",
+    stack(['AdminTabs', 'UserDetailTabs', 'DayCorrection']),
+    'AdminTodayAttendance',
+  ],
 ])('%s is marked by its destination', (_label, state, marked) => {
   expect(currentDestination(state)).toBe(marked);
 });

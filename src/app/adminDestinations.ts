@@ -68,6 +68,10 @@ const PAGE_OWNER: Partial<Record<StackPage, DeskDestination['key']>> = {
   CreateNotice: 'Notice',
   NoticeDetail: 'Notice',
   SiteEdit: 'SiteList',
+  EmployeeDetail: 'EmployeeList',
+  EmployeeForm: 'EmployeeList',
+  EmployeeBadge: 'EmployeeList',
+  EmployeeImport: 'EmployeeList',
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -75,14 +79,20 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 /** The destination to mark for the administrator's stack as it stands: that of the screen in front. */
 export function currentDestination(state: AnyState | undefined): DeskDestination['key'] | undefined {
   if (!state || state.routes.length === 0) return undefined;
-  const top = state.routes[state.index ?? state.routes.length - 1];
+  const topIndex = state.index ?? state.routes.length - 1;
+  const top = state.routes[topIndex];
   if (top.name === 'AdminTabs') {
     const tabs = top.state;
     if (!tabs || tabs.routes.length === 0) return 'AdminTodayAttendance';
     return tabs.routes[tabs.index ?? 0].name as keyof AdminTabsParamList;
   }
   const page = top.name as StackPage;
-  return PAGE_OWNER[page] ?? (DESK_DESTINATIONS.some((entry) => entry.key === page) ? page : undefined);
+  const owner =
+    PAGE_OWNER[page] ?? (DESK_DESTINATIONS.some((entry) => entry.key === page) ? page : undefined);
+  if (owner || topIndex === 0) return owner;
+  // A screen opened from several places (a day's correction) is marked as the screen under it.
+  const below = state.routes.slice(0, topIndex);
+  return currentDestination({ ...state, routes: below, index: below.length - 1 } as AnyState);
 }
 
 /**

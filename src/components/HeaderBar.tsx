@@ -15,6 +15,8 @@ type Props = {
   title: string;
   onBack?: () => void;
   action?: HeaderAction;
+  /** Further actions, drawn before `action` (the desk's day pane: CORRECT before CLOSE). */
+  actions?: readonly HeaderAction[];
   /** Makes the title itself a button (the live map's employee picker). */
   onTitlePress?: () => void;
   titleIcon?: keyof typeof Ionicons.glyphMap;
@@ -28,7 +30,17 @@ type Props = {
 };
 
 /** The bar every screen draws at its top: optional back arrow, bold title, optional action. */
-export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRefresh, subtitle }: Props) {
+export function HeaderBar({
+  title,
+  onBack,
+  action,
+  actions,
+  onTitlePress,
+  titleIcon,
+  onRefresh,
+  subtitle,
+}: Props) {
+  const shownActions = [...(actions ?? []), ...(action ? [action] : [])];
   const titleView = (
     <View style={styles.titleRow}>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -82,19 +94,20 @@ export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRe
           <Ionicons name="refresh" size={20} color={colors.brand} />
         </Pressable>
       ) : null}
-      {action ? (
+      {shownActions.map((one) => (
         <Pressable
-          onPress={action.onPress}
-          disabled={action.disabled}
+          key={one.label}
+          onPress={one.onPress}
+          disabled={one.disabled}
           accessibilityRole="button"
-          accessibilityState={{ disabled: action.disabled === true }}
-          style={[styles.action, action.disabled && styles.actionDisabled]}
+          accessibilityState={{ disabled: one.disabled === true }}
+          style={[styles.action, one.disabled && styles.actionDisabled]}
           hitSlop={8}
         >
-          <Ionicons name={action.icon} size={18} color={colors.brand} />
-          <Text style={styles.actionText}>{action.label}</Text>
+          <Ionicons name={one.icon} size={18} color={colors.brand} />
+          <Text style={styles.actionText}>{one.label}</Text>
         </Pressable>
-      ) : null}
+      ))}
     </View>
   );
 }

@@ -7,6 +7,7 @@ import {
   type FeedEmployee,
   type MovementDetail,
 } from '../../api/attendance';
+import { GetCorrectionDay, type CorrectionDay } from '../../api/corrections';
 import { getAItemUserId } from '../../app/session';
 import { AdminTodayAttendance } from './AdminTodayAttendance';
 import { useDeskLayout } from '../../platform/deskLayout';
@@ -16,6 +17,7 @@ jest.mock('../../api/attendance', () => ({
   GetMovementDetailsadmin: jest.fn(),
   GetMyTodayAttendanceadmin: jest.fn(),
 }));
+jest.mock('../../api/corrections', () => ({ GetCorrectionDay: jest.fn() }));
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
@@ -114,7 +116,34 @@ beforeEach(() => {
     isSuccess: true,
     message: '',
   });
+  jest.mocked(GetCorrectionDay).mockResolvedValue({ result: countedDay(), isSuccess: true, message: '' });
 });
+
+/** Parvez's day as it counts, by default as punched. */
+function countedDay(fields: Partial<CorrectionDay> = {}): CorrectionDay {
+  return {
+    UserId: 'id-Parvez',
+    EmployeeName: 'Parvez Hasan',
+    Day: '2026-12-22',
+    DayVw: '22 Dec 2026',
+    Punches: [],
+    PunchedCheckInTimeVw: '10:05 AM',
+    PunchedCheckOutTimeVw: '',
+    IsCorrected: false,
+    IsCancelled: false,
+    CorrectionNote: '',
+    CorrectedAtVw: '',
+    CheckInTimeVw: '10:05 AM',
+    CheckOutTimeVw: '',
+    OfficeStayHour: '',
+    CheckInTime: '10:05',
+    CheckOutTime: '',
+    CheckOutNextDay: false,
+    Version: '0-abc',
+    IsMonthClosed: false,
+    ...fields,
+  };
+}
 
 test('on a desk the board is a table: code, department, times, and the state and marks in words', async () => {
   await openBoard();
@@ -176,4 +205,40 @@ test("a row opens the employee's day beside the table, not as a screen of its ow
 
   fireEvent.press(screen.getByRole('button', { name: /CLOSE/ }));
   expect(screen.queryByTestId('day-pane')).toBeNull();
+});
+
+test("the day beside the table shows a corrected day's counted times; CORRECT opens the day's correction", async () => {
+  jest.mocked(GetCorrectionDay).mockResolvedValue({
+    result: countedDay({
+      IsCorrected: true,
+      CheckOutTimeVw: '6:00 PM',
+      OfficeStayHour: '7h 55m',
+      CorrectionNote: 'Corrected by Demo Admin: forgot to check out',
+    }),
+    isSuccess: true,
+    message: '',
+  });
+  await openBoard();
+  fireEvent.press(screen.getByText('Parvez'));
+  const pane = within(screen.getByTestId('day-pane'));
+  expect(await pane.findByText('Corrected by Demo Admin: forgot to check out')).toBeOnTheScreen();
+  expect(pane.getByTestId('day-counted')).toHaveTextContent(/10:05 AM – 6:00 PM · 7h 55m/);
+  expect(GetCorrectionDay).toHaveBeenCalledWith('id-Parvez');
+
+  fireEvent.press(pane.getByRole('button', { name: /CORRECT/ }));
+  expect(mockNavigation.navigate).toHaveBeenCalledWith('DayCorrection', {
+    UserId: 'id-Parvez',
+    Day: '2026-12-22',
+    EmployeeName: 'Parvez Hasan',
+  });
+});
+
+test('CORRECT waits for the day as it counts', async () => {
+  jest.mocked(GetCorrectionDay).mockReturnValue(new Promise(() => undefined));
+  await openBoard();
+  fireEvent.press(screen.getByText('Parvez'));
+  const pane = within(screen.getByTestId('day-pane'));
+  await pane.findByText('Parvez Hasan');
+  expect(pane.getByRole('button', { name: /CORRECT/ })).toBeDisabled();
+  expect(pane.queryByTestId('day-counted')).toBeNull();
 });

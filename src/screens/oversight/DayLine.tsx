@@ -27,15 +27,9 @@ export function DayLine({
   footer?: ReactNode;
 }) {
   const cells = dayCells(day);
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={onPress ? `Correct day ${day.AttendancceDayNumber}` : undefined}
-      style={styles.line}
-      testID={`day-line-${day.AttendancceDayNumber}`}
-    >
+  const testID = `day-line-${day.AttendancceDayNumber}`;
+  const content = (
+    <>
       <View style={styles.tile}>
         <Text style={styles.tileName}>{day.AttendancceDayName}</Text>
         <Text style={[styles.tileNumber, cells.leave && styles.leaveText]} testID="day-number">
@@ -113,7 +107,18 @@ export function DayLine({
           <Text style={styles.outsideSitesText}>{cells.outsideSites}</Text>
         </View>
       ) : null}
+    </>
+  );
+  // A line without a press is no button at all: a disabled one would mark its footer's button disabled
+  // too for a screen reader. The button's name is what the line shows.
+  return onPress ? (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.line} testID={testID}>
+      {content}
     </Pressable>
+  ) : (
+    <View style={styles.line} testID={testID}>
+      {content}
+    </View>
   );
 }
 

@@ -16,13 +16,15 @@ import { useEscapeKey, usePanelFocus } from '../../platform/deskLayout';
 import { PinMap } from '../../platform/maps';
 import type { MapPin } from '../../platform/maps.types';
 import { colors } from '../../theme';
+import { useCountedDay } from '../corrections/countedDay';
+import { CountedTimes } from '../corrections/DayPanels';
 import { buildDayMarkers, buildTimeline, centreAfterLoad, DAY_LATITUDE_DELTA, dayRegion } from './dayRules';
 
 export const DAY_PANE_WIDTH = 460;
 
 /**
  * One employee's day beside the desk's board: the timeline above, the pins on a map below, as the day
- * view's two tabs show them. Made anew for each employee chosen; Escape or CLOSE closes it.
+ * view's two tabs show them, with the day's correction as on the day view. Made anew for each employee chosen; Escape or CLOSE closes it.
  */
 export function DayPane({
   userId,
@@ -37,6 +39,7 @@ export function DayPane({
   const pane = useRef<ViewInstance>(null);
   const [movements, setMovements] = useState<MovementDetail[]>([]);
   const [summary, setSummary] = useState<AttendanceModel | null>(null);
+  const { counted, correct } = useCountedDay(userId);
   usePanelFocus(pane);
   useEscapeKey(true, onClose);
 
@@ -84,9 +87,17 @@ export function DayPane({
       <HeaderBar
         title={summary?.EmployeeName || name}
         subtitle={dayDateText(summary?.AttendanceDate)}
+        actions={[
+          { icon: 'create-outline', label: 'CORRECT', disabled: !correct, onPress: () => correct?.() },
+        ]}
         action={{ icon: 'close', label: 'CLOSE', onPress: onClose }}
       />
       <ScrollView style={styles.timeline} contentContainerStyle={styles.timelineContent}>
+        {counted?.IsCorrected ? (
+          <View style={styles.counted}>
+            <CountedTimes day={counted} />
+          </View>
+        ) : null}
         {timeline.length === 0 ? <EmptyListText text="No punches today" /> : <Timeline data={timeline} />}
       </ScrollView>
       {pins.length > 0 ? (
@@ -105,5 +116,6 @@ const styles = StyleSheet.create({
   },
   timeline: { flex: 1 },
   timelineContent: { paddingTop: 16, paddingBottom: 16 },
+  counted: { paddingHorizontal: 16 },
   map: { height: 320, margin: 10 },
 });

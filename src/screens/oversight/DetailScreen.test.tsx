@@ -259,7 +259,9 @@ describe('corrections of the month', () => {
     expect(corrected.getByText('Corrected by Demo Admin: forgot to check out')).toBeOnTheScreen();
     expect(within(screen.getByTestId('day-line-3')).queryByTestId('day-corrected')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Correct day 3'));
+    // The line is a button named by what it shows.
+    expect(screen.getByTestId('day-line-3')).toHaveAccessibleName(/^Mon3.*CHECKED IN.*WORKING TIME$/);
+    fireEvent.press(screen.getByTestId('day-line-3'));
     expect(
       await screen.findByText(
         `Correcting ${JSON.stringify({ UserId: '42', Day: '2026-03-03', EmployeeName: 'Mina Kovac' })}`,
@@ -275,7 +277,7 @@ describe('corrections of the month', () => {
       .mocked(GetMonthlyAttendanceSummary)
       .mockResolvedValue(ok({ ...mina, TotalStayTime: '161:00', TotalCorrectedDays: 1 }));
     renderWithCorrection();
-    fireEvent.press(await screen.findByLabelText('Correct day 3'));
+    fireEvent.press(await screen.findByTestId('day-line-3'));
     // Opened from the report, the figures are the report's row.
     expect(GetMonthlyAttendanceSummary).not.toHaveBeenCalled();
     fireEvent.press(await screen.findByText(/^Correcting/));

@@ -105,7 +105,8 @@ export function DetailScreen() {
         }}
       />
       <ExportProgress step={fileExport.step} />
-      <ScrollView ref={scroll} contentContainerStyle={styles.content} testID="detail-scroll">
+      {/* The list itself takes focus too, so a keyboard can scroll it. */}
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} focusable testID="detail-scroll">
         <SummaryBox
           figures={summaryFigures(summary)}
           head={
