@@ -468,12 +468,19 @@ describe('on a desk', () => {
       'Over/Due hours',
       'Average check-in',
       'Punches outside sites',
+      'Corrected days',
+      'Office hours (decimal)',
+      'Completed hours (decimal)',
+      'Over/Due hours (decimal)',
     ];
     for (const heading of headings) expect(screen.getByText(heading)).toBeOnTheScreen();
     const cells = within(screen.getByTestId('report-row-id-Rina'));
     for (const text of ['E010', 'Rina', '22', '2', '18', '1', '180:00', '152:30', '+3:15', '9:05 AM']) {
       expect(cells.getAllByText(text).length).toBeGreaterThan(0);
     }
+    // The figures again in hours with two decimals, as the file has them; a deficit stays negative.
+    for (const text of ['180.00', '152.50', '3.25']) expect(cells.getByText(text)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('report-row-id-Omar')).getByText('-27.50')).toBeOnTheScreen();
     const order = () => screen.getAllByTestId(/^report-row-/).map((node) => node.props.testID);
     expect(order()).toEqual(['report-row-id-Rina', 'report-row-id-Omar']);
     // Over/due figures sort by their length of time: -27:30 before +3:15.
@@ -483,6 +490,8 @@ describe('on a desk', () => {
     expect(order()).toEqual(['report-row-id-Omar', 'report-row-id-Rina']);
     fireEvent.press(screen.getByTestId('sort-code'));
     expect(order()).toEqual(['report-row-id-Rina', 'report-row-id-Omar']);
+    fireEvent.press(screen.getByTestId('sort-overDueDecimal'));
+    expect(order()).toEqual(['report-row-id-Omar', 'report-row-id-Rina']);
 
     fireEvent.press(screen.getByText('Omar'));
     await screen.findByText('Total Office Hours');

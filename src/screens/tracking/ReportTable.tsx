@@ -1,6 +1,7 @@
 import type { MonthlyAttendance } from '../../api/attendance';
 import { DataTable, type TableColumn } from '../../components/DataTable';
 import { clockTimeValue, hourFigureValue } from '../../components/dataTableRules';
+import { decimalHours } from './reportRules';
 
 type Column = TableColumn<MonthlyAttendance>;
 
@@ -30,6 +31,17 @@ function hoursColumn(key: string, title: string, value: (row: MonthlyAttendance)
   };
 }
 
+/** An hours figure again in hours with two decimals, sorted by its length of time. */
+function decimalHoursColumn(key: string, title: string, value: (row: MonthlyAttendance) => string): Column {
+  return {
+    key,
+    title,
+    text: (row) => decimalHours(value(row)),
+    sortValue: (row) => hourFigureValue(value(row)),
+    align: 'right',
+  };
+}
+
 /** The columns of the month's CSV file, in its order and with its headings. */
 const columns: readonly Column[] = [
   { key: 'code', title: 'Employee code', text: (row) => row.EmployeeCode ?? '' },
@@ -51,6 +63,10 @@ const columns: readonly Column[] = [
     align: 'right',
   },
   daysColumn('outsideSites', 'Punches outside sites', (row) => row.TotalOutsideSitePunches),
+  daysColumn('correctedDays', 'Corrected days', (row) => row.TotalCorrectedDays),
+  decimalHoursColumn('officeDecimal', 'Office hours (decimal)', (row) => row.TotalOfficeHour),
+  decimalHoursColumn('completedDecimal', 'Completed hours (decimal)', (row) => row.TotalStayTime),
+  decimalHoursColumn('overDueDecimal', 'Over/Due hours (decimal)', (row) => row.OvertimeOrDueHour),
 ];
 
 const rowKey = (row: MonthlyAttendance, index: number) => (row.UserId ? String(row.UserId) : 'row-' + index);
