@@ -95,7 +95,7 @@ describe("the board's ring and the report's bars, in a phone-sized browser", () 
     );
     await eventually(async () => assert.deepEqual(await shownRows(page), [ayesha.userId]));
     // Its legend does the same from the keyboard.
-    await visible(page.getByRole('button', { name: 'Show absent: 2' })).press('Enter');
+    await visible(page.getByRole('button', { name: 'Show 2 absent' })).press('Enter');
     await eventually(async () => assert.equal((await shownRows(page)).length, 2));
     assert.equal((await shownRows(page)).includes(ayesha.userId), false);
   });

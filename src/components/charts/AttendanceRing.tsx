@@ -69,7 +69,7 @@ export const AttendanceRing = memo(function AttendanceRing({
             key={segment.key}
             onPress={() => onChoose(segment.key)}
             accessibilityRole="button"
-            accessibilityLabel={`Show ${segment.label}: ${segment.count}`}
+            accessibilityLabel={`Show ${segment.count} ${segment.label}`}
             testID={`ring-legend-${segment.key}`}
             style={styles.legendEntry}
           >

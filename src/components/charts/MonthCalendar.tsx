@@ -65,7 +65,14 @@ export const MonthCalendar = memo(function MonthCalendar({
                   ]}
                 >
                   <Text style={[styles.number, !look && styles.openText]}>{day.AttendancceDayNumber}</Text>
-                  <Text style={[styles.code, !look && styles.openText]}>{look?.code ?? ''}</Text>
+                  {/* The status's letter tells the colours apart to the eye; the day's name says the status. */}
+                  <Text
+                    style={[styles.code, !look && styles.openText]}
+                    importantForAccessibility="no"
+                    aria-hidden
+                  >
+                    {look?.code ?? ''}
+                  </Text>
                 </Pressable>
               );
             })}

@@ -52,12 +52,12 @@ describe("today's ring", () => {
   test('each segment is named in the legend with its count, on leave only when anyone is', () => {
     const { rerender } = render(<AttendanceRing count={split({})} onChoose={jest.fn()} />);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-      'Show present: 2',
-      'Show late: 1',
-      'Show absent: 1',
+      'Show 2 present',
+      'Show 1 late',
+      'Show 1 absent',
     ]);
     rerender(<AttendanceRing count={split({ TotalOnLeave: 2 })} onChoose={jest.fn()} />);
-    expect(screen.getByRole('button', { name: 'Show on leave: 2' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Show 2 on leave' })).toBeOnTheScreen();
   });
 
   test('an answer that does not split the day draws no ring', () => {
@@ -182,8 +182,9 @@ describe("an employee's calendar", () => {
       const cell = screen.getByTestId(`calendar-day-${day.AttendancceDayNumber}`);
       return [
         cell.props.accessibilityLabel,
+        // The letters are drawn for the eye; a screen reader hears the day's name instead.
         within(cell)
-          .queryAllByText(/^[A-Z]+$/)
+          .queryAllByText(/^[A-Z]+$/, { includeHiddenElements: true })
           .map((t) => t.props.children),
       ];
     });

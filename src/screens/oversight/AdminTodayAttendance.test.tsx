@@ -200,7 +200,7 @@ test("a tap on a segment of today's ring filters as that status's box does; so d
   tapRing(0, 0.4); // present
   expect(box(2)).toBeSelected();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Show absent: 1' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Show 1 absent' }));
   expect(box(3)).toBeSelected();
   expect(names()).toEqual(['arif', 'Lena']);
   // The ring's figures are the server's, not counted from the rows.
