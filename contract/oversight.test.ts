@@ -144,7 +144,14 @@ describe('GetAttendanceFeed', () => {
       ] as const) {
         expect(typeof row[field]).toBe('string');
       }
-      for (const field of ['IsCheckedIn', 'IsCheckedOut', 'NotAttend', 'IsLate', 'IsEarly', 'IsOnLeave'] as const) {
+      for (const field of [
+        'IsCheckedIn',
+        'IsCheckedOut',
+        'NotAttend',
+        'IsLate',
+        'IsEarly',
+        'IsOnLeave',
+      ] as const) {
         expect(typeof row[field]).toBe('boolean');
       }
     }

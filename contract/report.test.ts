@@ -111,7 +111,8 @@ describe("the demo company's month as the administrator's app reads it", () => {
       if (day.TotalPresent > 0) expect(day.CheckInTimeVw).toMatch(CLOCK_TEXT);
       else expect(day.CheckInTimeVw).toBe('');
     }
-    const present = (list: { TotalPresent: number }[]) => list.reduce((sum, row) => sum + row.TotalPresent, 0);
+    const present = (list: { TotalPresent: number }[]) =>
+      list.reduce((sum, row) => sum + row.TotalPresent, 0);
     expect(present(byDay)).toBe(present(rows));
   });
 

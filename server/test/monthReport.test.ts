@@ -791,7 +791,10 @@ describe('the month day by day', () => {
   test("another company's administrator sees none of these days' presence", async () => {
     at('2026-03-09T03:00:00Z');
     const elsewhere = await company({ timeZone: 'Asia/Dhaka' });
-    const answer = await get(elsewhere.token, '/GetAllEmployeeAttendanceByDayWithMonth?month=March&year=2026');
+    const answer = await get(
+      elsewhere.token,
+      '/GetAllEmployeeAttendanceByDayWithMonth?month=March&year=2026',
+    );
     assert.equal(answer.statusCode, 200);
     assert.equal(
       answer.json().some((day: { TotalPresent: number }) => day.TotalPresent > 0),

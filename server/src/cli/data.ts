@@ -59,12 +59,10 @@ async function copyToPostgres(context: CommandContext): Promise<void> {
 
   const copied = await withProgress(io, 'Copying', 'rows', (progress) =>
     copySqliteToPostgres(join(dataDir, DATABASE_FILE), target.url, progress),
-  ).catch(
-    (error: unknown) => {
-      if (error instanceof CopyRefused) throw error;
-      throw new CliError(`nothing copied: ${describe(error)}`);
-    },
-  );
+  ).catch((error: unknown) => {
+    if (error instanceof CopyRefused) throw error;
+    throw new CliError(`nothing copied: ${describe(error)}`);
+  });
   io.stdout.write(table([['TABLE', 'ROWS'], ...copied.map(({ table: name, rows }) => [name, String(rows)])]));
   const total = copied.reduce((sum, { rows }) => sum + rows, 0);
   io.stdout.write(`Copied ${total} rows of ${copied.length} tables from ${join(dataDir, DATABASE_FILE)}.\n`);
