@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AttendanceDay } from '../../api/attendance';
 import { colors, fonts } from '../../theme';
-import { calendarDayText, calendarText, calendarWeeks, legendEntries, statusLook } from './chartRules';
+import { calendarDayName, calendarText, calendarWeeks, legendEntries, statusLook } from './chartRules';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -54,7 +54,7 @@ export const MonthCalendar = memo(function MonthCalendar({
                   key={index}
                   onPress={() => onChoose(day)}
                   accessibilityRole="button"
-                  accessibilityLabel={calendarDayText(day)}
+                  accessibilityLabel={calendarDayName(day)}
                   accessibilityState={{ selected: chosen }}
                   testID={`calendar-day-${day.AttendancceDayNumber}`}
                   style={[
@@ -64,15 +64,11 @@ export const MonthCalendar = memo(function MonthCalendar({
                     chosen && styles.chosen,
                   ]}
                 >
-                  <Text style={[styles.number, !look && styles.openText]}>{day.AttendancceDayNumber}</Text>
-                  {/* The status's letter tells the colours apart to the eye; the day's name says the status. */}
-                  <Text
-                    style={[styles.code, !look && styles.openText]}
-                    importantForAccessibility="no"
-                    aria-hidden
-                  >
-                    {look?.code ?? ''}
+                  {/* The space keeps the number and the letters two words for whoever reads the text. */}
+                  <Text style={[styles.number, !look && styles.openText]}>
+                    {look ? `${day.AttendancceDayNumber} ` : day.AttendancceDayNumber}
                   </Text>
+                  <Text style={[styles.code, !look && styles.openText]}>{look?.code ?? ''}</Text>
                 </Pressable>
               );
             })}

@@ -172,6 +172,16 @@ export function calendarDayText(day: AttendanceDay): string {
   return `${name}: ${word}${time}`;
 }
 
+/**
+ * The name of a day's button in the calendar: its text with the status's letters the cell shows after
+ * the day's number ("Tue 3, L: Late, 9:30 AM"), so what is seen is part of what is said.
+ */
+export function calendarDayName(day: AttendanceDay): string {
+  const look = statusLook(day);
+  if (!look) return calendarDayText(day);
+  return calendarDayText(day).replace(/^([^:]*):/, `$1, ${look.code}:`);
+}
+
 /** The calendar's text alternative: each day of the month so far with its status. */
 export function calendarText(month: string, year: string, days: readonly AttendanceDay[]): string {
   if (days.length === 0) return `${month} ${year}: no days`;

@@ -182,22 +182,21 @@ describe("an employee's calendar", () => {
       const cell = screen.getByTestId(`calendar-day-${day.AttendancceDayNumber}`);
       return [
         cell.props.accessibilityLabel,
-        // The letters are drawn for the eye; a screen reader hears the day's name instead.
         within(cell)
-          .queryAllByText(/^[A-Z]+$/, { includeHiddenElements: true })
+          .queryAllByText(/^[A-Z]+$/)
           .map((t) => t.props.children),
       ];
     });
     expect(shown).toEqual([
-      ['Sun 1: Day off', ['OFF']],
-      ['Mon 2: Present, 8:55 AM', ['P']],
-      ['Tue 3: Late, 9:40 AM', ['L']],
-      ['Wed 4: Holiday', ['H']],
-      ['Thu 5: Check-out missing, 9:00 AM', ['NO']],
-      ['Fri 6: Leave', ['LV']],
-      ['Sat 7: Day off', ['OFF']],
-      ['Sun 8: Day off', ['OFF']],
-      ['Mon 9: Absent', ['A']],
+      ['Sun 1, OFF: Day off', ['OFF']],
+      ['Mon 2, P: Present, 8:55 AM', ['P']],
+      ['Tue 3, L: Late, 9:40 AM', ['L']],
+      ['Wed 4, H: Holiday', ['H']],
+      ['Thu 5, NO: Check-out missing, 9:00 AM', ['NO']],
+      ['Fri 6, LV: Leave', ['LV']],
+      ['Sat 7, OFF: Day off', ['OFF']],
+      ['Sun 8, OFF: Day off', ['OFF']],
+      ['Mon 9, A: Absent', ['A']],
       ['Tue 10: Not yet checked in', []],
     ]);
     // The 11th to the 31st are in the grid, not buttons.
@@ -230,7 +229,7 @@ describe("an employee's calendar", () => {
       />,
     );
     expect(screen.getByText('Corrected')).toBeOnTheScreen();
-    expect(screen.getByTestId('calendar-day-10')).toHaveAccessibleName('Tue 10: Corrected, 9:00 AM');
+    expect(screen.getByTestId('calendar-day-10')).toHaveAccessibleName('Tue 10, C: Corrected, 9:00 AM');
   });
 
   test('a tap chooses the day', async () => {

@@ -345,7 +345,7 @@ test("the month's calendar above the lines: a tap on a day marks that day's line
     ]),
   );
   renderDetail();
-  const late = await screen.findByRole('button', { name: 'Tue 3: Late, 9:40 AM' });
+  const late = await screen.findByRole('button', { name: 'Tue 3, L: Late, 9:40 AM' });
   expect(screen.getByTestId('month-calendar')).toHaveAccessibleName(
     'March 2026 by day: Mon 2: Present, 9:02 AM; Tue 3: Late, 9:40 AM; Wed 4: Absent',
   );
