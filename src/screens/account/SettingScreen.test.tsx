@@ -23,6 +23,7 @@ const mockNavigation = {
   navigate: jest.fn(),
   goBack: jest.fn(),
   reset: jest.fn(),
+  isFocused: jest.fn(() => true),
   getParent: () => undefined,
 };
 jest.mock('@react-navigation/native', () => ({
@@ -172,9 +173,13 @@ describe.each([
     expect((await loadFromStorage(storage, CurrentUserProfile)).isSuccess).toBe(false);
   });
 
-  test('the back button goes back in its navigator while the screen lives', () => {
+  test('the back button goes back in its navigator while the screen is shown, and only then', () => {
     const { unmount } = renderScreen(Screen);
     const handler = jest.mocked(addBackHandler).mock.calls[0][0];
+    mockNavigation.isFocused.mockReturnValue(false);
+    expect(handler()).toBe(false);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    mockNavigation.isFocused.mockReturnValue(true);
     expect(handler()).toBe(true);
     expect(mockNavigation.goBack).toHaveBeenCalled();
 

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { SaveNotice, UploadNoticePicture } from '../../api/notices';
@@ -266,4 +266,11 @@ describe('the picture', () => {
     fireEvent.press(screen.getByTestId('picture-viewer-close'));
     expect(screen.queryByTestId('picture-viewer-picture')).toBeNull();
   });
+});
+
+test('with the keyboard open the notice text and PUBLISH stay above it', async () => {
+  await openCreate();
+  const form = within(screen.getByTestId('above-keyboard'));
+  expect(form.getByPlaceholderText('Write your notice here...')).toBeOnTheScreen();
+  expect(form.getByText('PUBLISH')).toBeOnTheScreen();
 });

@@ -6,6 +6,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { uploadedName } from '../../api/multipart';
 import { SaveNotice, UploadNoticePicture } from '../../api/notices';
 import { ServerSettings } from '../../api/settings';
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
@@ -100,7 +101,7 @@ export function CreateNotice() {
   };
 
   return (
-    <View style={styles.screen}>
+    <AboveKeyboard style={styles.screen}>
       <HeaderBar
         title="CREATE NOTICE"
         onBack={() => navigation.goBack()}
@@ -158,7 +159,7 @@ export function CreateNotice() {
         uri={isModelVisible ? (images[0] ?? '') : null}
         onClose={() => setIsModelVisible(false)}
       />
-    </View>
+    </AboveKeyboard>
   );
 }
 

@@ -447,3 +447,11 @@ describe("the employee's view", () => {
     expect(screen.getByTestId('assigned-names')).toHaveTextContent('Assign To Name:', { exact: true });
   });
 });
+
+test('with the keyboard open the texts and SAVE stay above it', async () => {
+  await open(ViewTask, task());
+  const form = within(screen.getByTestId('above-keyboard'));
+  expect(form.getByLabelText('Title')).toBeOnTheScreen();
+  expect(form.getByLabelText('Description')).toBeOnTheScreen();
+  expect(form.getByText('SAVE')).toBeOnTheScreen();
+});
