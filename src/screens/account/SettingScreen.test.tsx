@@ -40,6 +40,7 @@ jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => mockRemoveBackHandler),
   exitApp: jest.fn(),
 }));
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '2.4.1' } } }));
 jest.mock('../../platform/secureStore', () => {
   const values = new Map<string, string>();
   return {
@@ -225,4 +226,12 @@ describe('log-out with punches waiting for the network', () => {
     await waitFor(async () => expect(await keyValueStore.getItem('userId')).toBeNull());
     expect(await AsyncStorage.getItem(PUNCH_QUEUE_KEY)).toBe(kept);
   });
+});
+
+test.each([
+  ['administrator', SettingScreen],
+  ['employee', SettingScreenUser],
+])("the %s's settings end with the app's version", (_role, Screen) => {
+  renderScreen(Screen);
+  expect(screen.getByText('Version 2.4.1')).toBeOnTheScreen();
 });
