@@ -28,6 +28,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       ...componentTests,
+      setupFilesAfterEnv: [...componentTests.setupFilesAfterEnv, './jest.android.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
     },
     {
