@@ -24,11 +24,11 @@ import {
   dayFieldsOf,
   decimalText,
   proxyPunchModel,
-  type OwnDevice,
   type PositionTexts,
 } from '../src/screens/attendance/panelRules';
 import {
   addCompany,
+  PHONE,
   resetAppStorage,
   setEmployeeCodeInDatabase,
   signInWithApp,
@@ -52,14 +52,6 @@ const PEOPLE = {
   bare: 'cat.bare',
   later: 'cat.later',
 } as const;
-
-const PHONE: OwnDevice = {
-  DeviceName: 'Pixel 7',
-  DeviceOSVersion: '14',
-  brand: 'google',
-  modelName: 'Pixel 7',
-  osName: 'Android',
-};
 
 /** Texts as the location chain hands them to the send steps. */
 function position(latitude: number, longitude: number, address: string | null): PositionTexts {
@@ -224,7 +216,10 @@ describe("an employee's own day", () => {
       TakenAt: takenAt,
       taken: { run: 'an earlier run', ms: 0 },
     };
-    await expect(punchQueue.take(kept)).resolves.toEqual({ fate: 'recorded' });
+    await expect(punchQueue.take(kept)).resolves.toEqual({
+      fate: 'recorded',
+      result: expect.objectContaining({ Success: true, IsOutsideSite: null }),
+    });
 
     const [movement] = await movements();
     expect(Date.parse(movement.LogDateTime)).toBe(Date.parse(takenAt));

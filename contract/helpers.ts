@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { createDatabase, databaseUrl, dropDatabase, testStore } from '../server/test/postgres';
 import type { PickedPicture } from '../src/platform/imagePicker.types';
+import type { OwnDevice } from '../src/screens/attendance/panelRules';
 
 /** The password of every demo login on the contract server. */
 export const DEMO_PASSWORD = 'contract-demo-secret';
@@ -125,6 +126,15 @@ export async function resetAppStorage(): Promise<void> {
   };
   await AsyncStorage.clear();
 }
+
+/** The device of the own panel's punches, as the panel reads it of a phone. */
+export const PHONE: OwnDevice = {
+  DeviceName: 'Pixel 7',
+  DeviceOSVersion: '14',
+  brand: 'google',
+  modelName: 'Pixel 7',
+  osName: 'Android',
+};
 
 /** A device record as the login screen would send it for a phone with this identifier. */
 export function deviceRecord(UniqueDeviceIdentifier: string) {

@@ -1,4 +1,5 @@
 import {
+  CancelLeave,
   createLeave,
   GetLeaevList,
   GetLeaveStatusList,
@@ -143,6 +144,7 @@ test("an employee reads only her own requests and not the company's list", async
     isSuccess: false,
     message: 'Forbidden',
     status: 403,
+    refusal: 'You may read only your own leave requests',
   });
   expect(await GetLeaevList()).toMatchObject({ result: null, isSuccess: false });
   const [record] = await myLeaves(ANNA);
@@ -179,16 +181,19 @@ test('the administrator lists the company, pending first, and decides once', asy
     isSuccess: false,
     message: 'Not Found',
     status: 404,
+    refusal: 'No such leave request',
   });
 
   await signInAs(ADMIN);
   expect(resultOf(await LeaveApproved(anna.Id))).toEqual({ Success: true });
-  expect(resultOf(await LeaveRejected(boris.Id))).toEqual({ Success: true });
+  expect(resultOf(await LeaveRejected(boris.Id, 'The week is short of hands'))).toEqual({ Success: true });
+  // A second administrator's decision reads as the server words it.
   expect(await LeaveRejected(anna.Id)).toEqual({
     result: null,
     isSuccess: false,
     message: 'Conflict',
     status: 409,
+    refusal: 'This request has already been decided',
   });
 
   const [decided] = await myLeaves(ANNA);
@@ -198,5 +203,46 @@ test('the administrator lists the company, pending first, and decides once', asy
     IsApproved: false,
     IsRejected: true,
     ApprovedBy: 'Lena Lead',
+    RejectReason: 'The week is short of hands',
   });
+});
+
+test('an employee cancels a pending request of her own; its days are free again', async () => {
+  await signInAs(ANNA);
+  expect(resultOf(await createLeave(buildLeaveRequest(form(ANNA, '2030-08-05', '2030-08-06'))))).toEqual({
+    Success: true,
+  });
+  const [pending] = await myLeaves(ANNA);
+  expect(pending).toMatchObject({ FromDateVw: '05 Aug 2030', IsCancelled: false });
+
+  await signInAs(BORIS);
+  expect(await CancelLeave(pending.Id)).toMatchObject({
+    isSuccess: false,
+    status: 404,
+    refusal: 'No such leave request of yours',
+  });
+
+  await signInAs(ANNA);
+  expect(resultOf(await CancelLeave(pending.Id))).toEqual({ Success: true });
+  expect((await myLeaves(ANNA))[0]).toMatchObject({ Id: pending.Id, IsCancelled: true, IsApproved: false });
+  expect(await CancelLeave(pending.Id)).toMatchObject({
+    isSuccess: false,
+    status: 409,
+    refusal: 'This request has already been decided',
+  });
+  expect(resultOf(await createLeave(buildLeaveRequest(form(ANNA, '2030-08-05', '2030-08-06'))))).toEqual({
+    Success: true,
+  });
+});
+
+test('a further page of a list: the requests before its last decided one, none of them twice', async () => {
+  await signInAs(ADMIN);
+  const first = resultOf<LeaveRecord[]>(await GetLeaevList());
+  const decided = first.filter((record) => record.IsApproved || record.IsRejected || record.IsCancelled);
+  expect(decided.length).toBeGreaterThan(0);
+  // Everything here was sent today, so nothing lies before the first page.
+  expect(resultOf(await GetLeaevList({ olderThan: decided.at(-1)!.Id }))).toEqual([]);
+  expect(resultOf(await GetLeaevList({ olderThan: 0 }))).toEqual([]);
+  await signInAs(ANNA);
+  expect(resultOf(await GetUserLeaves(userIds[ANNA], { olderThan: 0, pageSize: 10 }))).toEqual([]);
 });

@@ -1,8 +1,10 @@
 import { uploadedName } from '../src/api/multipart';
 import {
+  DeleteNotice,
   getNotice,
   getNoticedetail,
   SaveNotice,
+  UpdateNotice,
   UploadNoticePicture,
   type NoticeRecord,
 } from '../src/api/notices';
@@ -81,6 +83,8 @@ describe('SaveNotice, getNotice and getNoticedetail', () => {
       ImageFileName: '',
       PostingDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
       PostingDateVw: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [AP]M$/),
+      IsEdited: false,
+      Version: 1,
     });
   });
 
@@ -119,6 +123,7 @@ describe('SaveNotice, getNotice and getNoticedetail', () => {
       isSuccess: false,
       message: 'Not Found',
       status: 404,
+      refusal: 'No such notice',
     });
   });
 
@@ -176,5 +181,61 @@ describe('UploadNoticePicture', () => {
       isSuccess: false,
       result: null,
     });
+  });
+});
+
+describe('UpdateNotice and DeleteNotice', () => {
+  test('an edit from the version opened lands and the board marks the notice; one from an older view is refused', async () => {
+    const notice = await publish('Canteen closed on Fridy');
+    const edited = resultOf<NoticeRecord>(
+      await UpdateNotice({
+        Id: notice.Id,
+        Version: notice.Version!,
+        Details: 'Canteen closed on Friday',
+        ImageFileName: '',
+      }),
+    );
+    expect(edited).toMatchObject({
+      Id: notice.Id,
+      Details: 'Canteen closed on Friday',
+      IsEdited: true,
+      Version: 2,
+    });
+    await signInAs(ELLA);
+    const listed = resultOf<NoticeRecord[]>(await getNotice()).find((entry) => entry.Id === notice.Id);
+    expect(listed).toMatchObject({ Details: 'Canteen closed on Friday', IsEdited: true });
+
+    await signInAs(ADMIN);
+    expect(
+      await UpdateNotice({
+        Id: notice.Id,
+        Version: notice.Version!,
+        Details: 'From the old view',
+        ImageFileName: '',
+      }),
+    ).toEqual({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 409,
+      refusal: 'This notice was changed meanwhile',
+    });
+  });
+
+  test('a delete takes the notice off the board; an employee may neither edit nor delete', async () => {
+    const notice = await publish('Posted by mistake');
+    await signInAs(ELLA);
+    expect(await DeleteNotice({ Id: notice.Id, Version: 1 })).toMatchObject({
+      isSuccess: false,
+      status: 403,
+    });
+    expect(
+      await UpdateNotice({ Id: notice.Id, Version: 1, Details: 'Mine now', ImageFileName: '' }),
+    ).toMatchObject({ isSuccess: false, status: 403 });
+
+    await signInAs(ADMIN);
+    expect(resultOf(await DeleteNotice({ Id: notice.Id, Version: 1 }))).toEqual({ Success: true });
+    expect(resultOf<NoticeRecord[]>(await getNotice()).map((entry) => entry.Id)).not.toContain(notice.Id);
+    expect(await getNoticedetail(notice.Id)).toMatchObject({ isSuccess: false, status: 404 });
   });
 });

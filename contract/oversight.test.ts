@@ -20,9 +20,8 @@ import {
   checkOutModel,
   checkPointModel,
   decimalText,
-  type OwnDevice,
 } from '../src/screens/attendance/panelRules';
-import { addCompany, resetAppStorage, signInWithApp, zoneAtMidday } from './helpers';
+import { addCompany, PHONE, resetAppStorage, signInWithApp, zoneAtMidday } from './helpers';
 
 // This file's own company: the counts below are exact only if nobody else punches in it.
 const COMPANY = 'Contract Oversight Works';
@@ -31,14 +30,8 @@ const ADMIN = 'cov.admin';
 const ANNA = 'cov.anna';
 const BORIS = 'cov.boris';
 const CHIDI = 'cov.chidi';
-
-const PHONE: OwnDevice = {
-  DeviceName: 'Pixel 7',
-  DeviceOSVersion: '14',
-  brand: 'google',
-  modelName: 'Pixel 7',
-  osName: 'Android',
-};
+// An employee of another company of this file's own (the demo's people belong to the account tests).
+const OUTSIDER = 'cov.outsider';
 
 function at(latitude: number, longitude: number, address: string | null) {
   return { latitude: decimalText(latitude), longitude: decimalText(longitude), address };
@@ -81,6 +74,11 @@ beforeAll(async () => {
       { login: BORIS, name: 'Boris Gone', code: 'B-1', designation: 'Mechanic', department: 'Workshop' },
       { login: CHIDI, name: 'chidi absent', code: 'C-1', designation: 'Analyst', department: 'Finance' },
     ],
+  });
+  await addCompany({
+    name: 'Contract Oversight Elsewhere',
+    timeZone: 'UTC',
+    people: [{ login: OUTSIDER, name: 'Otto Elsewhere', code: 'O-1' }],
   });
   await signInAs(ADMIN);
   await signInAs(CHIDI);
@@ -243,8 +241,8 @@ describe('movements of the company and of one employee', () => {
   });
 
   test("an employee of another company is not found, and nothing of that company's day shows", async () => {
-    await signInAs('employee1');
-    const otherCompanyUser = userIds.employee1;
+    await signInAs(OUTSIDER);
+    const otherCompanyUser = userIds[OUTSIDER];
     await signInAs(ADMIN);
 
     expect(await GetMyTodayAttendanceadmin(otherCompanyUser)).toMatchObject({

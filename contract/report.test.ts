@@ -181,6 +181,7 @@ describe('refused through the same operations', () => {
       isSuccess: false,
       message: 'Not Found',
       status: 404,
+      refusal: 'No such employee',
     });
     const file = resultOf<FileAnswer>(await ExportMonthlyAttendance(past.month, past.year));
     const text = Buffer.from(file.bytes).toString('utf8');
@@ -188,29 +189,40 @@ describe('refused through the same operations', () => {
     expect(text).not.toContain('Ayesha Rahman');
   });
 
+  // The report's refusal carries the server's plain words; the export's (a file, not JSON) none.
   test.each([
-    ['the report', () => GetAllEmployeeAttendanceWithMonth(past.month, past.year)],
-    ['the export', () => ExportMonthlyAttendance(past.month, past.year)],
-  ])('an employee is refused %s', async (_name, call) => {
+    [
+      'the report',
+      () => GetAllEmployeeAttendanceWithMonth(past.month, past.year),
+      { refusal: 'Only administrators may do this' },
+    ],
+    ['the export', () => ExportMonthlyAttendance(past.month, past.year), {}],
+  ])('an employee is refused %s', async (_name, call, refusal) => {
     await signInAs(OTHER_EMPLOYEE);
     await expect(call()).resolves.toEqual({
       result: null,
       isSuccess: false,
       message: 'Forbidden',
       status: 403,
+      ...refusal,
     });
   });
 
   test.each([
-    ['an unknown month', () => GetAllEmployeeAttendanceWithMonth('Smarch', past.year)],
-    ['a year of two digits', () => ExportMonthlyAttendance(past.month, '26')],
-  ])('%s is a bad request', async (_name, call) => {
+    [
+      'an unknown month',
+      () => GetAllEmployeeAttendanceWithMonth('Smarch', past.year),
+      { refusal: '"Smarch" is not a month; give its English name, e.g. March' },
+    ],
+    ['a year of two digits', () => ExportMonthlyAttendance(past.month, '26'), {}],
+  ])('%s is a bad request', async (_name, call, refusal) => {
     await signInAs(OTHER_ADMIN);
     await expect(call()).resolves.toEqual({
       result: null,
       isSuccess: false,
       message: 'Bad Request',
       status: 400,
+      ...refusal,
     });
   });
 });

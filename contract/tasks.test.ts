@@ -6,6 +6,7 @@ import {
   GetAllAssignTo,
   GetAssignedToMeTasks,
   GetRelatedToMeTasks,
+  GetTask,
   GetTaskAttachments,
   PriorityList,
   TaskStatus,
@@ -278,4 +279,68 @@ test('refusals reach the app as failures: wrong role, another employee, another 
   expectRefused(await TaskStatus());
   expect(uploadedName(await UploadDocuments(picked(PIXEL_PNG)))).toBeNull();
   expect(statusLook(task.StatusName).stripe).toBe('#C4C4C4');
+});
+
+test('a save from an older view is refused as changed meanwhile; GetTask brings the task as it is now', async () => {
+  await signInAs(ADMIN);
+  const created = await SaveTaskMultipart(
+    newTaskRecord({
+      Title: 'Paint the gate',
+      Description: '',
+      StatusId: 1,
+      PriorityId: null,
+      DueDate: null,
+      AssignedTold: null,
+      OutDoorAddr: '',
+      ContractNumber: '',
+      TaskTypeId: 1,
+      cbList: [{ id: userIds[DANIEL] }],
+    }),
+    [],
+  );
+  expect(created).toMatchObject({ isSuccess: true });
+  // The administrator opens it; then Daniel sets "In Progress".
+  const opened = await adminTask('Paint the gate');
+  expect(opened.Version).toBe(1);
+  await signInAs(DANIEL);
+  const his = resultOf<TaskModel[]>(await GetAssignedToMeTasks(userIds[DANIEL])).find(
+    (entry) => entry.Id === opened.Id,
+  )!;
+  expect(
+    await SaveTaskMultipart(employeeSaveRecord(his, { ...formOf(his, []), StatusId: 4 }), []),
+  ).toMatchObject({ isSuccess: true });
+
+  await signInAs(ADMIN);
+  const stale = await SaveTaskMultipart(
+    adminSaveRecord(opened, { ...formOf(opened, [{ id: userIds[DANIEL] }]), Title: 'Paint the gate green' }),
+    [],
+  );
+  expect(stale).toEqual({
+    result: null,
+    isSuccess: false,
+    message: '',
+    status: 409,
+    refusal: 'This task was changed meanwhile',
+  });
+  const fresh = resultOf<TaskModel>(await GetTask(opened.Id));
+  expect(fresh).toMatchObject({
+    Title: 'Paint the gate',
+    StatusId: 4,
+    StatusName: 'In Progress',
+    Version: 2,
+  });
+  expect(
+    await SaveTaskMultipart(
+      adminSaveRecord(fresh, { ...formOf(fresh, [{ id: userIds[DANIEL] }]), Title: 'Paint the gate green' }),
+      [],
+    ),
+  ).toMatchObject({ isSuccess: true });
+  expect(resultOf<TaskModel>(await GetTask(opened.Id))).toMatchObject({
+    Title: 'Paint the gate green',
+    StatusName: 'In Progress',
+    Version: 3,
+  });
+
+  await signInAs(OUTSIDER);
+  expect(await GetTask(opened.Id)).toMatchObject({ isSuccess: false, status: 404 });
 });

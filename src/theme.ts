@@ -11,6 +11,9 @@ export const colors = {
   danger: '#D64545',
   present: '#2E9D5B',
   absent: '#D64545',
+  /** Marks of punches outside the company's work sites (7:1 on white). */
+  outsideSite: '#B45309',
+  outsideSiteBackground: '#FFF7ED',
   white: '#FFFFFF',
 } as const;
 

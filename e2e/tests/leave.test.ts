@@ -128,6 +128,11 @@ describe('leave in the browser: apply, decide, see the decision', () => {
     const request = card(admin, EMPLOYEE_NAME);
     assert.ok((await request.innerText()).includes(CAUSE));
     await request.getByRole('button', { name: 'APPROVE' }).click();
+    // Asked first, naming the person and the days.
+    const panel = visible(admin.getByTestId('decision-panel'));
+    await panel.getByText(`Approve the leave of ${EMPLOYEE_NAME}, 2 Days:`, { exact: false }).waitFor();
+    await panel.getByRole('button', { name: 'APPROVE' }).click();
+    await waitForText(admin, 'Approved');
     await request.getByText('Approved', { exact: true }).waitFor();
     await request.getByText(`Approved By: ${ADMIN_NAME}`, { exact: true }).waitFor();
     assert.equal(await request.getByRole('button', { name: 'APPROVE' }).count(), 0);
@@ -152,5 +157,113 @@ describe('leave in the browser: apply, decide, see the decision', () => {
     await waitForText(employee, 'You already have a leave request for some of these days');
     await assertFormHolds(employee, first, last);
     assert.equal(await visible(employee.getByText('Leave Apply', { exact: true })).count(), 1);
+  });
+
+  /** The administrator's company leave list, searched for the employee. */
+  async function adminLeaveList(page: Page, search: string): Promise<void> {
+    await login(page, DEMO_LOGINS.admin, DEMO_PASSWORD);
+    await waitForText(page, 'Attendance Feed');
+    await tab(page, 'More').click();
+    await press(page, 'Leave List');
+    await waitForText(page, 'LEAVE REQUESTS');
+    await visible(page.getByPlaceholder('Type Here...')).fill(search);
+  }
+
+  test("a second administrator's decision on a decided request shows the server's words and the decision", async (t) => {
+    assert.ok(browser && server, 'browser or server did not start');
+    // The demo's pending requests belong to Daniel Brooks and Mina Kovac; two administrators open the list.
+    const desks = [];
+    for (let i = 0; i < 2; i++) {
+      const page = await openAppOffline(browser, server.url, {
+        timezoneId: zone,
+        viewport: { width: 1280, height: 800 },
+      });
+      t.after(() => page.context().close());
+      await adminLeaveList(page, 'mina');
+      desks.push(page);
+    }
+    const [first, second] = desks;
+    const pendingOf = (page: Page) =>
+      visible(page.getByTestId(/^leave-card-/).filter({ has: page.getByRole('button', { name: 'REJECT' }) }));
+    await pendingOf(first).waitFor();
+    await pendingOf(second).waitFor();
+
+    await pendingOf(first).getByRole('button', { name: 'APPROVE' }).click();
+    await visible(first.getByTestId('decision-panel')).getByRole('button', { name: 'APPROVE' }).click();
+    await waitForText(first, 'Approved');
+
+    // The second window still shows the request pending; its REJECT is refused in the server's words.
+    const stale = pendingOf(second);
+    const id = await stale.getAttribute('data-testid');
+    await stale.getByRole('button', { name: 'REJECT' }).click();
+    await visible(second.getByTestId('decision-panel')).getByRole('button', { name: 'REJECT' }).click();
+    await waitForText(second, 'This request has already been decided');
+    // Reloaded, the card shows what the other administrator decided.
+    const decided = visible(second.getByTestId(id!));
+    await decided.getByText('Approved', { exact: true }).waitFor();
+    await decided.getByText(`Approved By: ${ADMIN_NAME}`, { exact: true }).waitFor();
+  });
+
+  test('the employee cancels a pending request, which frees its days; a rejection reads with its reason', async (t) => {
+    assert.ok(browser && server, 'browser or server did not start');
+    // Beyond the demo's leave of the coming weeks.
+    const first = addDays(nextTuesday(zone), 42);
+    const employee = await openAppOffline(browser, server.url, { timezoneId: zone });
+    t.after(() => employee.context().close());
+    await login(employee, DEMO_LOGINS.employee3, DEMO_PASSWORD);
+    await waitForText(employee, 'My Feed');
+    await tab(employee, 'Leave').click();
+    await waitForText(employee, 'LEAVE LIST');
+    const apply = async () => {
+      await visible(employee.getByLabel('Apply for leave', { exact: true })).click();
+      await fillForm(employee, first, first);
+      await press(employee, 'REQUEST');
+      await waitForText(employee, 'Leave applied successfully');
+    };
+    await apply();
+    const pending = card(employee, CAUSE);
+    await pending.getByText('1 Day', { exact: true }).waitFor();
+
+    await pending.getByRole('button', { name: 'CANCEL' }).click();
+    await waitForText(employee, 'Cancel leave request');
+    await press(employee, 'Keep it');
+    await pending.getByText('Pending', { exact: true }).waitFor();
+    await pending.getByRole('button', { name: 'CANCEL' }).click();
+    await press(employee, 'Cancel request');
+    await waitForText(employee, 'Leave request cancelled');
+    await visible(employee.getByTestId(/^leave-card-/).filter({ hasText: 'Cancelled' })).waitFor();
+
+    // The same day can be asked for again.
+    await apply();
+    const again = visible(
+      employee
+        .getByTestId(/^leave-card-/)
+        .filter({ hasText: 'Pending' })
+        .filter({ hasText: CAUSE }),
+    );
+    await again.waitFor();
+
+    const admin = await openAppOffline(browser, server.url, {
+      timezoneId: zone,
+      viewport: { width: 1280, height: 800 },
+    });
+    t.after(() => admin.context().close());
+    // Mina Kovac (employee3): her demo request was decided above, so the new one is her only pending one.
+    await adminLeaveList(admin, 'mina');
+    const request = visible(
+      admin.getByTestId(/^leave-card-/).filter({ has: admin.getByRole('button', { name: 'REJECT' }) }),
+    );
+    await request.getByRole('button', { name: 'REJECT' }).click();
+    const panel = visible(admin.getByTestId('decision-panel'));
+    await panel.getByPlaceholder('Reason (optional)').fill('The audit is that week');
+    await panel.getByRole('button', { name: 'REJECT' }).click();
+    await waitForText(admin, 'Rejected');
+
+    await visible(employee.getByRole('button', { name: 'Refresh' })).click();
+    const rejected = visible(employee.getByTestId(/^leave-card-/).filter({ hasText: 'Rejected By: ' }));
+    await rejected.getByText(`Rejected By: ${ADMIN_NAME}`, { exact: true }).waitFor();
+    await rejected.getByText(/^Rejected At: /).waitFor();
+    await rejected.getByText('Reason: The audit is that week', { exact: true }).waitFor();
+    assert.equal(await rejected.getByText(/^Approved By: /).count(), 0);
   });
 });

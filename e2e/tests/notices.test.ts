@@ -7,7 +7,7 @@ import type { Browser, Page, Response } from 'playwright-core';
 
 import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
-import { openAppOffline } from '../helpers/day.ts';
+import { eventually, openAppOffline } from '../helpers/day.ts';
 import { repoRoot } from '../helpers/paths.ts';
 import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
 
@@ -110,8 +110,9 @@ describe('notices', () => {
         await openNoticeBoard(employee);
         const response = await served;
         assert.equal(response.status(), 200);
-        assert.equal(response.headers()['content-type'], 'image/png');
-        assert.deepEqual(await response.body(), pictureBytes);
+        // Re-encoded as JPEG before it was sent; small enough already, it keeps its size.
+        assert.equal(response.headers()['content-type'], 'image/jpeg');
+        assert.notDeepEqual(await response.body(), pictureBytes);
 
         await visible(employee.getByPlaceholder('Type Here...')).fill('fire DRILL');
         await waitForText(employee, NOTICE_TEXT);
@@ -131,6 +132,17 @@ describe('notices', () => {
       await visible(employee.getByLabel('Notice picture')).click();
       const full = await shownPicture(employee, 'picture-viewer-picture');
       assert.equal(full.src, uploads + pictureName);
+      // A long press offers to save it; in a browser it is downloaded under its stored name.
+      const box = await visible(employee.getByTestId('picture-viewer-picture')).boundingBox();
+      assert.ok(box);
+      await employee.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await employee.mouse.down();
+      await waitForText(employee, 'Save this picture on this device?');
+      await employee.mouse.up();
+      const download = employee.waitForEvent('download');
+      await press(employee, 'Save');
+      assert.equal((await download).suggestedFilename(), pictureName);
+      await waitForText(employee, 'Picture saved');
       await visible(employee.getByLabel('Close picture')).click();
       await visible(employee.getByTestId('picture-viewer-picture')).waitFor({ state: 'hidden' });
     });
@@ -141,5 +153,64 @@ describe('notices', () => {
       await waitForText(admin, NOTICE_TEXT);
       await waitForText(admin, 'Read by 1 of 3');
     });
+  });
+
+  test('the administrator mends a notice, the board marks it edited for everyone, and deletes another', async (t) => {
+    assert.ok(server && browser, 'the server and the browser did not start');
+    const admin = await openAppOffline(browser, server.url, { viewport: { width: 1280, height: 800 } });
+    t.after(() => admin.context().close());
+    await login(admin, DEMO_LOGINS.admin, DEMO_PASSWORD);
+    await waitForText(admin, 'Attendance Feed');
+    await openNoticeBoard(admin);
+
+    // The parking notice of the demo gets a new text and a picture.
+    await visible(rows(admin).filter({ hasText: 'parking spaces' })).click();
+    await waitForText(admin, 'NOTICE DETAIL');
+    await press(admin, 'EDIT');
+    await waitForText(admin, 'EDIT NOTICE');
+    const field = visible(admin.getByPlaceholder('Write your notice here...'));
+    assert.match(await field.inputValue(), /^From Monday the parking spaces/);
+    await field.fill('From Monday the front parking is for visitors; staff park behind the warehouse.');
+    await visible(admin.getByLabel('Add photo')).click();
+    const chooser = admin.waitForEvent('filechooser');
+    await press(admin, 'From Gallary');
+    await (await chooser).setFiles(PICTURE_FILE);
+    await waitForText(admin, 'Uploaded successfully');
+    await press(admin, 'SAVE');
+    await waitForText(admin, 'Notice saved successfully');
+    await waitForText(admin, 'Notice Board');
+    const mended = visible(rows(admin).filter({ hasText: 'front parking is for visitors' }));
+    await mended.getByText('edited', { exact: true }).waitFor();
+    await mended.locator('[data-testid="notice-thumbnail"]').waitFor();
+    // Back from the board goes to More: neither the form nor the old detail is left in the history.
+    await visible(admin.getByLabel('Back', { exact: true })).click();
+    await waitForText(admin, 'Leave List');
+
+    // An employee sees the mended text, marked as edited.
+    const employee = await openAppOffline(browser, server.url);
+    t.after(() => employee.context().close());
+    await login(employee, DEMO_LOGINS.employee2, DEMO_PASSWORD);
+    await waitForText(employee, 'My Feed');
+    await openNoticeBoard(employee);
+    await visible(rows(employee).filter({ hasText: 'front parking is for visitors' }))
+      .getByText('edited', { exact: true })
+      .waitFor();
+
+    // The administrator deletes the picnic notice, after saying so.
+    await openNoticeBoard(admin);
+    const before = await rows(admin).count();
+    await visible(rows(admin).filter({ hasText: 'Company picnic' })).click();
+    await waitForText(admin, 'NOTICE DETAIL');
+    await press(admin, 'DELETE');
+    await waitForText(admin, 'Delete this notice for everyone?');
+    await press(admin, 'Delete');
+    await waitForText(admin, 'Notice deleted');
+    await waitForText(admin, 'Notice Board');
+    await eventually(async () => assert.equal(await rows(admin).count(), before - 1));
+    assert.equal(await rows(admin).filter({ hasText: 'Company picnic' }).count(), 0);
+    await visible(employee.getByRole('button', { name: 'Refresh' })).click();
+    await eventually(async () =>
+      assert.equal(await rows(employee).filter({ hasText: 'Company picnic' }).count(), 0),
+    );
   });
 });

@@ -32,6 +32,7 @@ import { leaveRoutes } from './routes/leave.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { oversightRoutes } from './routes/oversight.ts';
 import { reportRoutes } from './routes/report.ts';
+import { siteRoutes } from './routes/sites.ts';
 import { taskRoutes } from './routes/tasks.ts';
 
 export interface BuildAppOptions {
@@ -153,4 +154,5 @@ async function registerEverything(
   await app.register(reportRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(leaveRoutes, { prefix: `${API_PREFIX}/LeaveApi` });
   await app.register(taskRoutes, { prefix: `${API_PREFIX}/TaskApi` });
+  await app.register(siteRoutes, { prefix: `${API_PREFIX}/SiteApi` });
 }

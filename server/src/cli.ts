@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
 import { backupDataDir, restoreDataDir } from './backup.ts';
+import { runSiteCommand, SITE_COMMAND_NAMES, SITE_HELP } from './commands/sites.ts';
 import { copySqliteToPostgres, CopyRefused } from './db/copy.ts';
 import { closeDatabase, DATABASE_FILE, makePrivateFolder, openStore } from './db/database.ts';
 import { folderUploadStore } from './db/uploadStore.ts';
@@ -131,7 +132,7 @@ in DATA_DIR (default ./data). Every command first brings the database to the cur
       A retired type stays on the requests that have it but is no longer offered.
   set-check-point-limit --company <name|id> --per-day <n>
       Sets how many check points an employee may record in one day (200 unless set).
-  add-task --company <name|id> --title <text> [--type office|outdoor] [--assign <login>,<login>...]
+${SITE_HELP}  add-task --company <name|id> --title <text> [--type office|outdoor] [--assign <login>,<login>...]
            [--description <text>] [--status <name>] [--priority high|normal|low] [--due YYYY-MM-DD]
            [--contract <number>] [--address <text>] [--by <administrator login>]
       Adds a task, assigned to the employees given by login id. Statuses: "To Do" (the default),
@@ -273,11 +274,14 @@ function table(rows: string[][]): string {
   );
 }
 
-/** Writes a file beside the target and renames it, so a failure never leaves half a file behind. */
-async function writeWhole(target: string, data: string | Buffer): Promise<void> {
+/**
+ * Writes a file beside the target and renames it, so a failure never leaves half a file behind. With
+ * `mode` 0o600 the file is readable by its owner only, from its first byte on.
+ */
+async function writeWhole(target: string, data: string | Buffer, mode?: number): Promise<void> {
   const partial = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
   try {
-    await writeFile(partial, data, { flag: 'wx' });
+    await writeFile(partial, data, { flag: 'wx', ...(mode === undefined ? {} : { mode }) });
     await rename(partial, target);
   } catch (error) {
     await rm(partial, { force: true });
@@ -748,12 +752,14 @@ async function run(command: string, args: string[], db: Kysely<DB>, io: CliIo): 
       const period = parseReportMonth(required(values, 'month'), required(values, 'year'));
       const target = resolve(cwd, required(values, 'out'));
       const file = await monthlyAttendanceCsv(db, await companyClock(db, company.id), period, new Date());
-      await writeWhole(target, file.text);
+      // Every employee's hours: readable by the owner only, as a backup is.
+      await writeWhole(target, file.text, 0o600);
       out(`Attendance of ${company.name}, ${period.name} ${period.year}, written to ${target}.`);
       return;
     }
 
     default:
+      if (await runSiteCommand(command, args, db, out)) return;
       throw new CliError(`unknown command "${command}"; see --help`);
   }
 }
@@ -809,6 +815,7 @@ const COMMANDS = new Set([
   'add-task',
   'list-tasks',
   'export-month',
+  ...SITE_COMMAND_NAMES,
 ]);
 
 /** The message of an error, also of one whose message is empty (a refused connection). */

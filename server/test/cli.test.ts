@@ -408,8 +408,8 @@ describe('photos', () => {
     writeFileSync(join(dir, 'fake.png'), 'not a picture at all');
     writeFileSync(join(dir, 'huge.png'), Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]));
     const cases: [string, string, RegExp][] = [
-      ['text named .png', 'fake.png', /Only PNG, JPEG/],
-      ['over 5 MB', 'huge.png', /too large/],
+      ['text named .png', 'fake.png', /This file is not a picture/],
+      ['over 5 MB', 'huge.png', /larger than 5 MB/],
       ['no such file', 'nowhere.png', /cannot read nowhere\.png: ENOENT/],
     ];
     for (const [name, file, message] of cases) {

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import type { Kysely } from 'kysely';
 
-import { runCli } from '../src/cli.ts';
 import { closeDatabase } from '../src/db/database.ts';
 import type { DB } from '../src/db/schema.ts';
-import { makeTestStore, type TestStore } from './helpers.ts';
+import { adminCommands, makeTestStore, type TestStore } from './helpers.ts';
 
 // The admin commands of the company calendar and of leave types.
 
@@ -15,32 +13,7 @@ let store: TestStore;
 let db: Kysely<DB>;
 let companyId: number;
 
-async function cli(argv: string[]) {
-  let stdout = '';
-  let stderr = '';
-  const code = await runCli(argv, {
-    stdin: Readable.from([]),
-    stdout: { write: (text: string) => (stdout += text) },
-    stderr: { write: (text: string) => (stderr += text) },
-    env: { ...store.env, INIT_CWD: store.dataDir },
-  });
-  return { code, stdout, stderr };
-}
-
-/** Runs a command that must succeed and answers what it printed. */
-async function ok(argv: string[]): Promise<string> {
-  const result = await cli(argv);
-  assert.equal(result.code, 0, result.stderr);
-  return result.stdout;
-}
-
-/** Runs a command that must be refused with one line matching `message`. */
-async function refused(argv: string[], message: RegExp): Promise<void> {
-  const result = await cli(argv);
-  assert.equal(result.code, 1, result.stdout);
-  assert.match(result.stderr, message);
-  assert.equal(result.stderr.trim().split('\n').length, 1, 'one line');
-}
+const { ok, refused } = adminCommands(() => store);
 
 const COMPANY = ['--company', 'Harbour Works'];
 

@@ -1,10 +1,13 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
+import { runCli } from '../src/cli.ts';
 import { DATABASE_FILE, openStore, type Store, type StoreConfig } from '../src/db/database.ts';
 import { createCompany, createUser, findUserByLoginId, type NewUser } from '../src/domain/users.ts';
 import { createDatabase, databaseUrl, dropDatabase, testStore } from './postgres.ts';
@@ -171,5 +174,38 @@ export async function multipartBody(
   return {
     payload: Buffer.from(await request.arrayBuffer()),
     headers: { 'content-type': request.headers.get('content-type')! },
+  };
+}
+
+/**
+ * The admin command run in-process on a test store, as `npm run admin` runs it there: `run` answers the
+ * exit code and what was printed; `ok` expects success and answers standard output; `refused` expects
+ * exit code 1 and one line of error matching `message`. Standard input holds `stdin` (a password).
+ */
+export function adminCommands(store: () => TestStore, stdin = '') {
+  const run = async (argv: string[]) => {
+    let stdout = '';
+    let stderr = '';
+    const code = await runCli(argv, {
+      stdin: Readable.from(stdin ? [stdin] : []),
+      stdout: { write: (text: string) => (stdout += text) },
+      stderr: { write: (text: string) => (stderr += text) },
+      env: { ...store().env, INIT_CWD: store().dataDir },
+    });
+    return { code, stdout, stderr };
+  };
+  return {
+    run,
+    async ok(argv: string[]): Promise<string> {
+      const result = await run(argv);
+      assert.equal(result.code, 0, result.stderr);
+      return result.stdout;
+    },
+    async refused(argv: string[], message: RegExp): Promise<void> {
+      const result = await run(argv);
+      assert.equal(result.code, 1, result.stdout);
+      assert.match(result.stderr, message);
+      assert.equal(result.stderr.trim().split('\n').length, 1, 'one line');
+    },
   };
 }

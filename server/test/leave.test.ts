@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { addHoliday, setWeeklyDaysOff } from '../src/domain/calendar.ts';
+import { listAudit } from '../src/domain/audit.ts';
 import { addLeaveType, retireLeaveType } from '../src/domain/leave.ts';
 import { addCompany, addUser, authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
 
@@ -191,6 +192,8 @@ describe('applying for leave', () => {
         LeaveInDays: 4,
         IsApproved: false,
         IsRejected: false,
+        IsCancelled: false,
+        RejectReason: '',
         ApprovedBy: null,
         ApprovedAt: null,
         ApprovedAtVw: '',
@@ -354,6 +357,12 @@ describe('applying for leave', () => {
         body: () => leaveBody('admin', '2026-06-08', '2026-06-09'),
         status: 403,
         message: /employees/,
+      },
+      {
+        name: 'a cause longer than 2000 characters, in plain words',
+        body: () => leaveBody('anna', '2026-06-08', '2026-06-09', { LeaveReason: 'x'.repeat(2001) }),
+        status: 400,
+        message: /^The cause is longer than 2000 characters$/,
       },
       {
         name: 'a body far larger than a request',
@@ -569,7 +578,7 @@ describe('deciding requests', () => {
     for (const path of [`Approved?id=${id}`, `Rejected?id=${id}`]) {
       const answer = await get('admin', path);
       assert.equal(answer.statusCode, 409);
-      assert.match(answer.json().Message, /already been decided/);
+      assert.equal(answer.json().Message, 'This request has already been decided');
     }
     const [row] = await requestRows();
     assert.equal(row.status, 'approved');
@@ -591,5 +600,269 @@ describe('deciding requests', () => {
     assert.equal(row.status, won[0][1].startsWith('Approved') ? 'approved' : 'rejected');
     const heldDays = await app.db.selectFrom('leave_request_days').selectAll().execute();
     assert.equal(heldDays.length, row.status === 'approved' ? 2 : 0);
+  });
+});
+
+describe('the reason of a rejection', () => {
+  test("is kept with the rejection and shown on the employee's record; an approval takes none", async () => {
+    await startEmpty();
+    const rejected = await applied('anna', '2026-06-08', '2026-06-09');
+    const approved = await applied('anna', '2026-06-11', '2026-06-11');
+    const reason = encodeURIComponent('  The team is short that week  ');
+    assert.equal((await get('admin', `Rejected?id=${rejected}&reason=${reason}`)).statusCode, 200);
+    assert.equal((await get('admin', `Approved?id=${approved}&reason=ignored`)).statusCode, 200);
+    const records = await listOf('anna', 'anna');
+    const byId = new Map(records.map((record) => [record.Id, record]));
+    assert.equal(byId.get(rejected)?.RejectReason, 'The team is short that week');
+    assert.equal(byId.get(approved)?.RejectReason, '');
+  });
+
+  test('a rejection without a reason has an empty one; a reason over 500 characters is refused plainly', async () => {
+    await startEmpty();
+    const id = await applied('anna', '2026-06-08', '2026-06-09');
+    const tooLong = await get('admin', `Rejected?id=${id}&reason=${'x'.repeat(501)}`);
+    assert.equal(tooLong.statusCode, 400, tooLong.body);
+    assert.equal(tooLong.json().Message, 'The reason is longer than 500 characters');
+    // Beyond what any reason could be, the request's own bound answers in plain words too.
+    const huge = await get('admin', `Rejected?id=${id}&reason=${'x'.repeat(4001)}`);
+    assert.equal(huge.json().Message, 'reason is longer than 4000 characters');
+    assert.equal((await requestRows())[0].status, 'pending');
+    assert.equal((await get('admin', `Rejected?id=${id}`)).statusCode, 200);
+    assert.equal((await listOf('anna', 'anna'))[0].RejectReason, '');
+  });
+});
+
+describe('decisions on record', () => {
+  test('each decision writes one audit row: who, when, whose request, what, why', async () => {
+    await startEmpty();
+    const approved = await applied('anna', '2026-06-08', '2026-06-09');
+    const rejected = await applied('boris', '2026-06-15', '2026-06-15');
+    clock = new Date('2026-06-02T03:00:00.000Z');
+    await get('admin', `Approved?id=${approved}`);
+    await get('admin', `Rejected?id=${rejected}&reason=Busy%20week`);
+    // Refused decisions leave nothing on record.
+    await get('admin', `Rejected?id=${approved}`);
+    await get('otherAdmin', `Approved?id=${rejected}`);
+    // Ids come again after the tests' clearing: the rows of this moment only.
+    const moment = { from: '2026-06-02T03:00:00.000Z', until: '2026-06-02T03:00:00.001Z' };
+    const rows = (await listAudit(app.db, companyA, { entities: ['leave'], ...moment })).filter((row) =>
+      [String(approved), String(rejected)].includes(row.entityId ?? ''),
+    );
+    assert.deepEqual(
+      rows.map((row) => [
+        row.entityId,
+        row.action,
+        row.actorUserId,
+        row.actorName,
+        row.subjectUserId,
+        row.day,
+        row.at,
+        row.reason,
+        row.changes,
+      ]),
+      [
+        [
+          String(approved),
+          'approve',
+          people.admin.id,
+          'Ada Admin',
+          people.anna.id,
+          '2026-06-08',
+          '2026-06-02T03:00:00.000Z',
+          '',
+          [{ field: 'status', from: 'pending', to: 'approved' }],
+        ],
+        [
+          String(rejected),
+          'reject',
+          people.admin.id,
+          'Ada Admin',
+          people.boris.id,
+          '2026-06-15',
+          '2026-06-02T03:00:00.000Z',
+          'Busy week',
+          [{ field: 'status', from: 'pending', to: 'rejected' }],
+        ],
+      ],
+    );
+  });
+});
+
+describe('cancelling', () => {
+  function cancel(who: string | null, id: unknown) {
+    return app.inject({
+      method: 'POST',
+      url: `${BASE}/Cancel`,
+      headers: who ? authHeader(people[who].token) : {},
+      payload: { Id: id },
+    });
+  }
+
+  test('an employee cancels their own pending request: it stays listed as cancelled and frees its days', async () => {
+    await startEmpty();
+    const id = await applied('anna', '2026-06-08', '2026-06-09');
+    clock = new Date('2026-06-01T05:00:00.000Z');
+    const answer = await cancel('anna', id);
+    assert.equal(answer.statusCode, 200, answer.body);
+    assert.deepEqual(answer.json(), { Success: true });
+    const [record] = await listOf('anna', 'anna');
+    assert.deepEqual(
+      [record.Id, record.IsCancelled, record.IsApproved, record.IsRejected, record.ApprovedBy],
+      [id, true, false, false, null],
+    );
+    const [row] = await requestRows();
+    assert.equal(row.cancelled_at, '2026-06-01T05:00:00.000Z');
+    // The same days can be asked for again, and the cancelled request cannot be decided.
+    await applied('anna', '2026-06-08', '2026-06-09');
+    const late = await get('admin', `Approved?id=${id}`);
+    assert.equal(late.statusCode, 409);
+    assert.equal(late.json().Message, 'This request has already been decided');
+  });
+
+  test("refused: a colleague's, another company's, a decided one, nobody's token; nothing changes", async (t) => {
+    await startEmpty();
+    const pending = await applied('anna', '2026-06-08', '2026-06-09');
+    const decided = await applied('anna', '2026-06-11', '2026-06-11');
+    await get('admin', `Approved?id=${decided}`);
+    const refused: [string, string | null, unknown, number, string?][] = [
+      ['a colleague', 'boris', pending, 404],
+      ['an administrator', 'admin', pending, 404],
+      ["another company's employee", 'outsider', pending, 404],
+      ['without a token', null, pending, 401],
+      ['a decided request', 'anna', decided, 409, 'This request has already been decided'],
+      ['an unknown request', 'anna', 999999, 404],
+      ['an id that is none', 'anna', 'abc', 400],
+    ];
+    for (const [name, who, id, status, message] of refused) {
+      await t.test(name, async () => {
+        const answer = await cancel(who, id);
+        assert.equal(answer.statusCode, status, answer.body);
+        assert.equal(answer.json().Success, false);
+        if (message) assert.equal(answer.json().Message, message);
+      });
+    }
+    const rows = await requestRows();
+    assert.deepEqual(
+      rows.map((row) => row.status),
+      ['pending', 'approved'],
+    );
+    const days = await app.db.selectFrom('leave_request_days').selectAll().execute();
+    assert.equal(days.length, 3);
+  });
+
+  test('a cancel and decisions racing on one request: exactly one lands', async () => {
+    for (let round = 0; round < 4; round++) {
+      await startEmpty();
+      const id = await applied('anna', '2026-06-08', '2026-06-09');
+      const answers = await Promise.all([
+        cancel('anna', id),
+        get('admin', `Approved?id=${id}`),
+        get('admin', `Rejected?id=${id}`),
+        cancel('anna', id),
+      ]);
+      const statuses = answers.map((answer) => answer.statusCode);
+      assert.equal(statuses.filter((status) => status === 200).length, 1, statuses.join(','));
+      assert.ok(
+        statuses.every((status) => status === 200 || status === 409),
+        statuses.join(','),
+      );
+      const [row] = await requestRows();
+      const days = await app.db.selectFrom('leave_request_days').selectAll().execute();
+      assert.equal(days.length, row.status === 'approved' ? 2 : 0, row.status);
+    }
+  });
+});
+
+describe('paging the lists', () => {
+  /** Stores a decided request sent at `sentAt` directly, as years of history would have left it. */
+  async function history(who: string, day: string, sentAt: string) {
+    const row = await app.db
+      .insertInto('leave_requests')
+      .values({
+        company_id: companyA,
+        user_id: people[who].id,
+        leave_type_id: types.casual,
+        first_day: day,
+        last_day: day,
+        cause: 'Old times',
+        status: 'approved',
+        created_at: sentAt,
+        decided_by: people.admin.id,
+        decided_at: sentAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+  const ids = (answer: { json(): unknown }) => (answer.json() as { Id: number }[]).map((row) => row.Id);
+
+  test('at first the pending requests and the last twelve months; older ones a page at a time', async () => {
+    await startEmpty();
+    const recent = await history('anna', '2026-01-05', '2026-01-02T08:00:00.000Z');
+    const yearAgo = await history('boris', '2025-06-02', '2025-06-01T04:00:00.000Z');
+    const older = await history('anna', '2025-03-03', '2025-03-01T08:00:00.000Z');
+    const oldest = await history('boris', '2024-03-04', '2024-03-01T08:00:00.000Z');
+    const pending = await applied('anna', '2026-06-08', '2026-06-09');
+
+    // A caller that sends no paging gets what it always got, but no more than the last twelve months.
+    assert.deepEqual(ids(await get('admin', 'GetLeaveByCompanyId')), [pending, recent, yearAgo]);
+    assert.deepEqual(ids(await get('anna', `GetUserLeaves?&userId=${people.anna.id}`)), [pending, recent]);
+
+    const next = await get('admin', `GetLeaveByCompanyId?olderThan=${yearAgo}&pageSize=1`);
+    assert.deepEqual(ids(next), [older]);
+    assert.deepEqual(ids(await get('admin', `GetLeaveByCompanyId?olderThan=${older}`)), [oldest]);
+    assert.deepEqual(ids(await get('admin', `GetLeaveByCompanyId?olderThan=${oldest}`)), []);
+    assert.deepEqual(ids(await get('anna', `GetUserLeaves?&userId=${people.anna.id}&olderThan=${recent}`)), [
+      older,
+    ]);
+    // A list without a decided request to go on from starts before the twelve months.
+    assert.deepEqual(ids(await get('admin', 'GetLeaveByCompanyId?olderThan=0')), [older, oldest]);
+    assert.deepEqual(ids(await get('boris', `GetUserLeaves?&userId=${people.boris.id}&olderThan=0`)), [
+      oldest,
+    ]);
+  });
+
+  test('requests sent in the same instant page in id order, none twice', async () => {
+    await startEmpty();
+    const same = '2024-05-01T08:00:00.000Z';
+    const made = [];
+    for (const day of ['2024-05-06', '2024-05-07', '2024-05-08', '2024-05-09'])
+      made.push(await history('anna', day, same));
+    const first = await history('anna', '2026-01-05', '2026-01-02T08:00:00.000Z');
+    const seen: number[] = [];
+    let mark = first;
+    for (;;) {
+      const page = ids(await get('admin', `GetLeaveByCompanyId?olderThan=${mark}&pageSize=3`));
+      seen.push(...page);
+      if (page.length < 3) break;
+      mark = page[page.length - 1];
+    }
+    assert.deepEqual(seen, [...made].reverse());
+  });
+
+  test('paging refusals: a mark of another employee or company, sizes out of range', async (t) => {
+    await startEmpty();
+    const annas = await history('anna', '2024-03-04', '2024-03-01T08:00:00.000Z');
+    const borisOwn = await history('boris', '2024-03-05', '2024-03-01T09:00:00.000Z');
+    const refused: [string, string, string, number][] = [
+      [
+        "a colleague's request as the mark",
+        'anna',
+        `GetUserLeaves?&userId=${people.anna.id}&olderThan=${borisOwn}`,
+        404,
+      ],
+      ["another company's administrator", 'otherAdmin', `GetLeaveByCompanyId?olderThan=${annas}`, 404],
+      ['a mark that is no id', 'admin', 'GetLeaveByCompanyId?olderThan=abc', 400],
+      ['a page of none', 'admin', `GetLeaveByCompanyId?olderThan=${annas}&pageSize=0`, 400],
+      ['a page too large', 'admin', `GetLeaveByCompanyId?olderThan=${annas}&pageSize=201`, 400],
+      ['an employee asking for the company', 'anna', `GetLeaveByCompanyId?olderThan=${annas}`, 403],
+    ];
+    for (const [name, who, path, status] of refused) {
+      await t.test(name, async () => {
+        const answer = await get(who, path);
+        assert.equal(answer.statusCode, status, answer.body);
+        assert.equal(answer.json().Success, false);
+      });
+    }
   });
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
@@ -37,6 +37,10 @@ type AttendanceDay = {
   AttendancceDayName: string;
   AttendancceDayNumber: number;
   IsLeave: boolean;
+  IsHoliday: boolean;
+  HolidayName: string;
+  IsDayOff: boolean;
+  IsAbsent: boolean;
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
@@ -63,7 +67,10 @@ async function employee(companyId: number, fullName: string, fields: { code?: st
   });
 }
 
-/** Stores a check-in day, times given as the company's clock "HH:MM" on `day`; the out time may be next day. */
+/**
+ * Stores a check-in day, times given as the company's clock "HH:MM" (or "HH:MM:SS") on `day`; the out
+ * time may be next day.
+ */
 async function punchDay(
   companyId: number,
   userId: number,
@@ -74,8 +81,8 @@ async function punchDay(
 ) {
   const { timeZone } = await companyClock(app.db, companyId);
   const at = (onDay: string, time: string) => {
-    const [hours, minutes] = time.split(':').map(Number);
-    return zonedTimeToUtc(onDay, hours * 3600 + minutes * 60, timeZone);
+    const [hours, minutes, seconds = 0] = time.split(':').map(Number);
+    return zonedTimeToUtc(onDay, hours * 3600 + minutes * 60 + seconds, timeZone);
   };
   const checkInAt = at(day, checkIn);
   assert.equal(companyDay(checkInAt, timeZone), day, 'a check-in lies on its own company day');
@@ -282,7 +289,59 @@ describe('the figures of small months', () => {
         CheckInTimeVw: '9:00 AM',
       },
       lineCount: 4,
-      lines: { 3: { AttendancceDayName: 'Tue', ...EMPTY_LINE } },
+      lines: {
+        3: { AttendancceDayName: 'Tue', ...EMPTY_LINE, IsHoliday: true, HolidayName: 'Founders Day' },
+        // A holiday is neither a day off nor a day of absence.
+        4: { IsHoliday: false, HolidayName: '', IsDayOff: false, IsAbsent: false },
+      },
+    },
+    {
+      name: 'the day lines tell a holiday, a day off, leave and an absent working day apart',
+      now: '2026-03-06T12:00:00Z',
+      async setUp(c, u) {
+        await addHoliday(app.db, c, { day: '2026-03-03', name: 'Founders Day' });
+        await leave(c, u, '2026-03-04', '2026-03-04', 'approved', 'Sick leave');
+        await punchDay(c, u, '2026-03-02', '09:00', '17:00');
+        // The 5th is a working day without check-in; the 6th is today, not over yet.
+      },
+      figures: {
+        TotalWorkingDays: 4,
+        TotalLeaveDays: 1,
+        TotalPresent: 1,
+        TotalCheckedOutMissing: 0,
+        TotalOfficeHour: '24:00',
+        TotalStayTime: '8:00',
+        OvertimeOrDueHour: '-16:00',
+        CheckInTimeVw: '9:00 AM',
+      },
+      lineCount: 6,
+      lines: {
+        1: { IsDayOff: true, IsHoliday: false, IsAbsent: false, IsLeave: false },
+        2: { IsDayOff: false, IsHoliday: false, IsAbsent: false, IsLeave: false },
+        3: { IsDayOff: false, IsHoliday: true, HolidayName: 'Founders Day', IsAbsent: false },
+        4: { IsLeave: true, IsAbsent: false, IsDayOff: false },
+        5: { ...EMPTY_LINE, IsAbsent: true, IsDayOff: false, IsHoliday: false },
+        6: { IsAbsent: false, IsDayOff: false, ...EMPTY_LINE },
+      },
+    },
+    {
+      name: 'a stay is cut down to whole minutes: 8 h 59 min 40 s is 8:59',
+      now: '2026-03-02T20:00:00Z',
+      async setUp(c, u) {
+        await punchDay(c, u, '2026-03-02', '09:00:00', '17:59:40');
+      },
+      figures: {
+        TotalWorkingDays: 1,
+        TotalLeaveDays: 0,
+        TotalPresent: 1,
+        TotalCheckedOutMissing: 0,
+        TotalOfficeHour: '8:00',
+        TotalStayTime: '8:59',
+        OvertimeOrDueHour: '+0:59',
+        CheckInTimeVw: '9:00 AM',
+      },
+      lineCount: 2,
+      lines: { 2: { CheckOutTimeVw: '5:59 PM', OfficeStayHour: '8h 59m' } },
     },
     {
       name: 'work on a weekend day adds stay but no office time',
@@ -568,6 +627,7 @@ describe('rows of the company', () => {
         TotalOfficeHour: '72:00',
         OvertimeOrDueHour: '-64:00',
         CheckInTimeVw: '9:00 AM',
+        TotalOutsideSitePunches: 0,
       },
     );
     assert.deepEqual(
@@ -793,6 +853,7 @@ describe('the export', () => {
       'Completed hours': row.TotalStayTime,
       'Over/Due hours': row.OvertimeOrDueHour,
       'Average check-in': row.CheckInTimeVw,
+      'Punches outside sites': String(row.TotalOutsideSitePunches),
     }));
     assert.deepEqual(fromFile, fromScreen);
     // The month has every kind of figure in it, so the comparison means something.
@@ -814,7 +875,7 @@ describe('the export', () => {
     assert.equal(records.length, 4);
     assert.deepEqual(
       records.slice(1).map((record) => record.slice(4)),
-      Array.from({ length: 3 }, () => ['0', '0', '0', '0', '0:00', '0:00', '0:00', '']),
+      Array.from({ length: 3 }, () => ['0', '0', '0', '0', '0:00', '0:00', '0:00', '', '0']),
     );
   });
 
@@ -847,6 +908,8 @@ describe('the export', () => {
     );
     assert.equal(code, 0, stderr);
     assert.deepEqual(readFileSync(join(testApp.dataDir, 'february.csv')), answer.rawPayload);
+    // Every employee's hours: readable by its owner only, whatever the umask.
+    assert.equal(statSync(join(testApp.dataDir, 'february.csv')).mode & 0o777, 0o600);
   });
 
   test('the admin command refuses a bad month before writing anything', async () => {

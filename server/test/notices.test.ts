@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { listAudit } from '../src/domain/audit.ts';
 import { MAX_NOTICE_LENGTH } from '../src/domain/notices.ts';
 import { STORED_NAME } from '../src/plugins/uploads.ts';
 import {
@@ -126,6 +127,8 @@ describe('publishing', () => {
         ImageFileName: '',
         PostingDate: '2026-03-10T02:15:07',
         PostingDateVw: '10 Mar 2026, 2:15 AM',
+        IsEdited: false,
+        Version: 1,
       },
     );
     const row = await app.db
@@ -166,6 +169,24 @@ describe('publishing', () => {
       assert.equal(await noticeCount(home), before);
     });
   }
+
+  test('a text over the limit is refused in plain words, the limit named', async () => {
+    const response = await save('admin', { Details: 'x'.repeat(MAX_NOTICE_LENGTH + 1), ImageFileName: '' });
+    assert.equal(response.json().Message, `The notice is longer than ${MAX_NOTICE_LENGTH} characters`);
+  });
+
+  test('publishing is on record: who, when, what', async () => {
+    clock = new Date('2026-03-11T09:00:00.000Z');
+    const id = (await save('admin2', { Details: 'On record', ImageFileName: '' })).json().Id;
+    const [row] = (await listAudit(app.db, home, { entities: ['notice'] })).filter((r) => r.entityId === id);
+    assert.equal(row.action, 'create');
+    assert.equal(row.actorUserId, people.admin2.id);
+    assert.equal(row.at, '2026-03-11T09:00:00.000Z');
+    assert.deepEqual(row.changes, [
+      { field: 'details', from: null, to: 'On record' },
+      { field: 'image_file_name', from: null, to: '' },
+    ]);
+  });
 
   test('a text of exactly the length limit is taken', async () => {
     const response = await save('admin', { Details: 'y'.repeat(MAX_NOTICE_LENGTH), ImageFileName: '' });
@@ -229,6 +250,11 @@ describe('the picture', () => {
       assert.deepEqual(await app.db.selectFrom('uploads').select('name').execute(), before);
     });
   }
+
+  test('a file that is no picture is refused in the words a person reads', async () => {
+    const response = await upload('admin', Buffer.from('plain text'));
+    assert.equal(response.json().Message, 'This file is not a picture');
+  });
 
   test('an upload without a file part is a 400', async () => {
     const form = new FormData();
@@ -408,5 +434,148 @@ describe('the read count', () => {
     const second = await publish('admin', 'Unread', '2026-05-03T06:00:00.000Z');
     const response = await get('admin', `/Get?id=${second}`);
     assert.equal(response.json().ReadCount, 0);
+  });
+});
+
+describe('editing and deleting', () => {
+  function post(who: string | undefined, path: string, payload: Record<string, unknown>) {
+    return app.inject({
+      method: 'POST',
+      url: BASE + path,
+      headers: who ? authHeader(people[who].token) : {},
+      payload,
+    });
+  }
+  const edit = (who: string | undefined, payload: Record<string, unknown>) => post(who, '/Update', payload);
+  const remove = (who: string | undefined, payload: Record<string, unknown>) => post(who, '/Delete', payload);
+  const stored = (id: string) =>
+    app.db.selectFrom('notices').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+  // SQLite gives a new row the id of a deleted last one: the trail of an id is read from its publishing on.
+  const trail = async (id: string) => {
+    const rows = (await listAudit(app.db, home, { entities: ['notice'] })).filter(
+      (row) => row.entityId === id,
+    );
+    const created = rows.map((row) => row.action).lastIndexOf('create');
+    return rows.slice(created);
+  };
+
+  test('an administrator mends the text and changes the picture; the board marks it edited; on record', async () => {
+    const id = await publish('admin', 'Picnic on Saturdy', '2026-06-01T08:00:00.000Z');
+    const picture = await uploaded('admin2');
+    clock = new Date('2026-06-01T09:30:00.000Z');
+    const response = await edit('admin2', {
+      Id: id,
+      Details: 'Picnic on Saturday',
+      ImageFileName: picture,
+      Version: 1,
+    });
+    assert.equal(response.statusCode, 200, response.body);
+    assert.equal(response.json().Details, 'Picnic on Saturday');
+    assert.equal(response.json().Version, 2);
+    const listed = (await get('ann', '/GetAll')).json().find((notice: { Id: string }) => notice.Id === id);
+    assert.equal(listed.IsEdited, true);
+    assert.equal(listed.ImageFileName, picture);
+    // The posting time stays the first one.
+    assert.equal(listed.PostingDate, '2026-06-01T14:00:00');
+    const row = await stored(id);
+    assert.equal(row?.edited_by, people.admin2.id);
+    assert.equal(row?.edited_at, '2026-06-01T09:30:00.000Z');
+    const [, update] = await trail(id);
+    assert.equal(update.action, 'update');
+    assert.equal(update.actorUserId, people.admin2.id);
+    assert.equal(update.at, '2026-06-01T09:30:00.000Z');
+    assert.deepEqual(update.changes, [
+      { field: 'details', from: 'Picnic on Saturdy', to: 'Picnic on Saturday' },
+      { field: 'image_file_name', from: '', to: picture },
+    ]);
+  });
+
+  test('an administrator deletes a notice with its readings; on record with what it said', async () => {
+    const id = await publish('admin', 'Wrong notice', '2026-06-02T08:00:00.000Z');
+    await get('ann', `/Get?id=${id}`);
+    clock = new Date('2026-06-02T08:05:00.000Z');
+    const response = await remove('admin', { Id: id, Version: 1 });
+    assert.equal(response.statusCode, 200, response.body);
+    assert.equal(await stored(id), undefined);
+    assert.equal((await get('ann', `/Get?id=${id}`)).statusCode, 404);
+    const reads = await app.db
+      .selectFrom('notice_reads')
+      .selectAll()
+      .where('notice_id', '=', Number(id))
+      .execute();
+    assert.deepEqual(reads, []);
+    const [, removal] = await trail(id);
+    assert.equal(removal.action, 'delete');
+    assert.equal(removal.actorUserId, people.admin.id);
+    assert.equal(removal.at, '2026-06-02T08:05:00.000Z');
+    assert.deepEqual(removal.changes, [
+      { field: 'details', from: 'Wrong notice', to: null },
+      { field: 'image_file_name', from: '', to: null },
+    ]);
+  });
+
+  test('an edit or a delete from an older view is refused with 409 and changes nothing', async () => {
+    const id = await publish('admin', 'First text', '2026-06-03T08:00:00.000Z');
+    // Two administrators opened version 1; both save at the same moment: one lands.
+    const answers = await Promise.all([
+      edit('admin', { Id: id, Details: 'Text of the first', Version: 1 }),
+      edit('admin2', { Id: id, Details: 'Text of the second', Version: 1 }),
+    ]);
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    assert.deepEqual(statuses, [200, 409]);
+    const refused = answers.find((answer) => answer.statusCode === 409)!;
+    assert.equal(refused.json().Message, 'This notice was changed meanwhile');
+    const landed = answers.find((answer) => answer.statusCode === 200)!.json().Details;
+    assert.equal((await stored(id))?.details, landed);
+    assert.equal((await stored(id))?.version, 2);
+
+    const late = await remove('admin', { Id: id, Version: 1 });
+    assert.equal(late.statusCode, 409, late.body);
+    assert.equal((await stored(id))?.details, landed);
+    assert.equal((await trail(id)).length, 2, 'the publishing and the one edit that landed');
+  });
+
+  test('who may not edit or delete: an employee, nobody, another company; nothing changes', async () => {
+    const id = await publish('admin', 'Stays as it is', '2026-06-04T08:00:00.000Z');
+    const cases: [string | undefined, number][] = [
+      ['ann', 403],
+      [undefined, 401],
+      ['otherAdmin', 404],
+    ];
+    for (const [who, status] of cases) {
+      assert.equal((await edit(who, { Id: id, Details: 'Changed', Version: 1 })).statusCode, status, who);
+      assert.equal((await remove(who, { Id: id, Version: 1 })).statusCode, status, who);
+    }
+    assert.equal((await stored(id))?.details, 'Stays as it is');
+    assert.equal((await stored(id))?.version, 1);
+  });
+
+  test('an edit checks the text and the picture as publishing does', async () => {
+    const id = await publish('admin', 'Checked', '2026-06-05T08:00:00.000Z');
+    const foreign = await uploaded('otherAdmin');
+    const refused: [string, Record<string, unknown>, string][] = [
+      ['an empty text', { Details: '  ' }, 'The notice text is required'],
+      [
+        'a text over the limit',
+        { Details: 'x'.repeat(MAX_NOTICE_LENGTH + 1) },
+        `The notice is longer than ${MAX_NOTICE_LENGTH} characters`,
+      ],
+      [
+        "another company's picture",
+        { Details: 'x', ImageFileName: foreign },
+        'ImageFileName is not a picture uploaded here',
+      ],
+    ];
+    for (const [name, payload, message] of refused) {
+      const response = await edit('admin', { Id: id, Version: 1, ...payload });
+      assert.equal(response.statusCode, 400, name);
+      assert.equal(response.json().Message, message, name);
+    }
+    assert.equal(
+      (await edit('admin', { Id: id, Details: 'x' })).statusCode,
+      400,
+      'an edit names its version',
+    );
+    assert.equal((await stored(id))?.details, 'Checked');
   });
 });

@@ -141,6 +141,7 @@ describe('the attendance feed', () => {
       CheckOutSentLater: false,
       CheckOutArrivedTimeVw: '',
       CheckOutTimeUnverified: false,
+      OutsideSitePunches: 0,
     });
   });
 

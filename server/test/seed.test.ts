@@ -7,12 +7,16 @@ import { authHeader, loginAs, makeTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 
+// The demo is seeded as of this moment, and the server reads it at the same moment (the leave lists
+// answer the last twelve months).
+const SEEDED_AT = new Date('2025-06-02T12:00:00Z');
+
 before(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({ now: () => SEEDED_AT });
   await seedDemo(t.app.db, {
     password: 'seed-pass-1',
     timeZone: 'America/Chicago',
-    now: new Date('2025-06-02T12:00:00Z'),
+    now: SEEDED_AT,
     storePicture: (bytes) => storeUpload(t.app, bytes),
   });
 });

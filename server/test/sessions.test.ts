@@ -120,6 +120,25 @@ test('a disabled account cannot sign in, even with its password, and its tokens 
   assert.equal(await claimsStatus(await loginAs(t.app, 'leaver')), 200);
 });
 
+test("a token of an account marked disabled in the store alone is refused: the token's look-up checks it", async () => {
+  const token = await loginAs(t.app, 'leaver');
+  assert.equal(await claimsStatus(token), 200);
+  // Not through setDisabled, which also ends the tokens: only the account's flag changes.
+  await t.app.db.updateTable('users').set({ disabled: 1 }).where('login_id', '=', 'leaver').execute();
+  try {
+    const live = await t.app.db
+      .selectFrom('tokens')
+      .select('id')
+      .where('token_hash', '=', tokenDigest(token))
+      .executeTakeFirst();
+    assert.ok(live, 'the token is still stored');
+    assert.equal(await claimsStatus(token), 401);
+  } finally {
+    await t.app.db.updateTable('users').set({ disabled: 0 }).where('login_id', '=', 'leaver').execute();
+  }
+  assert.equal(await claimsStatus(token), 200);
+});
+
 test("upgrading a database keeps administrators' tokens and drops employees', which now need a device", async () => {
   const store = await makeTestStore({ empty: true });
   try {

@@ -126,6 +126,110 @@ describe('migrations', () => {
     }
   });
 
+  test('versions and cancellable leave: rows written before keep their data, days and keys', async () => {
+    const names = await migrationNames();
+    const review = names.findIndex((name) => name.endsWith('_review'));
+    const store = await makeTestStore({ empty: true });
+    try {
+      const before = await store.open({ migrateUntil: names[review - 1] });
+      try {
+        await sql`INSERT INTO companies (id, name, time_zone, office_start, office_end, created_at)
+          VALUES (1, 'Old Co', 'UTC', '09:00', '17:00', '2025-01-01')`.execute(before.db);
+        await sql`INSERT INTO users (id, company_id, login_id, password_hash, user_type, full_name, created_at)
+          VALUES (1, 1, 'boss', 'x', 'admin', 'Boss', '2025-01-01'),
+                 (2, 1, 'hand', 'x', 'user', 'Hand', '2025-01-01')`.execute(before.db);
+        await sql`INSERT INTO leave_types (id, company_id, name, created_at) VALUES (1, 1, 'Annual', '2025-01-01')`.execute(
+          before.db,
+        );
+        await sql`INSERT INTO leave_requests (id, company_id, user_id, leave_type_id, first_day, last_day, cause,
+            status, created_at, decided_by, decided_at)
+          VALUES (1, 1, 2, 1, '2025-03-03', '2025-03-04', 'Away', 'pending', '2025-02-01', NULL, NULL),
+                 (2, 1, 2, 1, '2025-03-10', '2025-03-10', 'Dentist', 'approved', '2025-02-02', 1, '2025-02-03')`.execute(
+          before.db,
+        );
+        await sql`INSERT INTO leave_request_days (user_id, day, request_id)
+          VALUES (2, '2025-03-03', 1), (2, '2025-03-04', 1), (2, '2025-03-10', 2)`.execute(before.db);
+        await sql`INSERT INTO tasks (id, company_id, title, status_id, task_type_id, created_by, created_at, updated_at)
+          VALUES (1, 1, 'Old task', 1, 1, 1, '2025-01-01', '2025-01-01')`.execute(before.db);
+        await sql`INSERT INTO notices (id, company_id, details, posted_by, posted_at)
+          VALUES (1, 1, 'Old notice', 1, '2025-01-01')`.execute(before.db);
+      } finally {
+        await closeDatabase(before.db);
+      }
+
+      const { db } = await store.open();
+      try {
+        const requests = await db
+          .selectFrom('leave_requests')
+          .select(['id', 'status', 'cause', 'decided_by', 'reject_reason', 'cancelled_at'])
+          .orderBy('id')
+          .execute();
+        assert.deepEqual(requests, [
+          {
+            id: 1,
+            status: 'pending',
+            cause: 'Away',
+            decided_by: null,
+            reject_reason: '',
+            cancelled_at: null,
+          },
+          {
+            id: 2,
+            status: 'approved',
+            cause: 'Dentist',
+            decided_by: 1,
+            reject_reason: '',
+            cancelled_at: null,
+          },
+        ]);
+        const days = await db
+          .selectFrom('leave_request_days')
+          .select(['day', 'request_id'])
+          .orderBy('day')
+          .execute();
+        assert.deepEqual(days, [
+          { day: '2025-03-03', request_id: 1 },
+          { day: '2025-03-04', request_id: 1 },
+          { day: '2025-03-10', request_id: 2 },
+        ]);
+        assert.equal((await db.selectFrom('tasks').select('version').executeTakeFirstOrThrow()).version, 1);
+        const notice = await db
+          .selectFrom('notices')
+          .select(['version', 'edited_at'])
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(notice, { version: 1, edited_at: null });
+
+        // A cancelled request carries its moment; the days still follow their request.
+        await db
+          .updateTable('leave_requests')
+          .set({ status: 'cancelled', cancelled_at: '2025-02-05' })
+          .where('id', '=', 1)
+          .execute();
+        await assert.rejects(
+          db.updateTable('leave_requests').set({ status: 'cancelled' }).where('id', '=', 2).execute(),
+        );
+        await assert.rejects(
+          db
+            .updateTable('leave_requests')
+            .set({ status: 'withdrawn' as never })
+            .where('id', '=', 2)
+            .execute(),
+        );
+        await db.deleteFrom('leave_requests').where('id', '=', 2).execute();
+        assert.deepEqual(
+          (await db.selectFrom('leave_request_days').select('request_id').execute()).map(
+            (row) => row.request_id,
+          ),
+          [1, 1],
+        );
+      } finally {
+        await closeDatabase(db);
+      }
+    } finally {
+      await store.remove();
+    }
+  });
+
   test(
     'an SQLite data folder of the earlier version keeps its data, its sign-ins and its numbering',
     { skip: TEST_STORE !== 'sqlite' && 'an SQLite file' },

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
@@ -228,6 +229,14 @@ describe('who may do what', () => {
       (body) => assert.deepEqual(body, [{ id: String(people.assignee.id), label: 'Daniel Brooks' }]),
     ],
   ]);
+  table('GetTask', (who) => get(who, `GetTask?taskId=${taskId}`), [
+    ['admin', 200, (body) => assert.equal(body.Id, taskId)],
+    ['assignee', 200, (body) => assert.equal(body.Title, 'Fix pump')],
+    ['colleague', 403],
+    ['otherAdmin', 404],
+    ['outsider', 404],
+    [null, 401],
+  ]);
   table('SaveTask of an existing task', (who) => save(who, { Id: taskId, StatusId: 4 }), [
     ['admin', 200],
     ['assignee', 200],
@@ -332,6 +341,7 @@ describe('the lists', () => {
       // The caller is the creator, whatever the record says.
       CreatedByName: 'Ada Admin',
       CreatedById: String(people.admin.id),
+      Version: 1,
     });
     const older_ = list[ids.indexOf(older)];
     assert.equal(older_.DueDate, null);
@@ -340,7 +350,15 @@ describe('the lists', () => {
 });
 
 describe('saving', () => {
-  test("an employee's save changes the status only: title, assignment and other fields stay", async () => {
+  test('a new task saved without a status starts as "To Do"', async () => {
+    const answer = await save('admin', { Id: 0, Title: 'No status given' });
+    assert.equal(answer.statusCode, 200, answer.body);
+    const task = await adminView(answer.json().Id);
+    assert.equal(task?.StatusId, 1);
+    assert.equal(task?.StatusName, 'To Do');
+  });
+
+  test("an employee's save that would change anything but the status is refused whole, naming what", async () => {
     const taskId = await addTask({ DueDate: '02026-05-01', PriorityId: 3 });
     const answer = await save('assignee', {
       Id: taskId,
@@ -354,29 +372,98 @@ describe('saving', () => {
       DueDate: '02030-01-01',
       AssignedToldList: [{ id: people.colleague.id }],
     });
-    assert.equal(answer.statusCode, 200, answer.body);
+    assert.equal(answer.statusCode, 403, answer.body);
+    assert.equal(
+      answer.json().Message,
+      'You may change only the status and the pictures of this task, not Title, Description, PriorityId, ' +
+        'TaskTypeId, DueDate, ContractNumber, OutDoorAddr, AssignedToldList',
+    );
     const task = await adminView(taskId);
-    assert.equal(task?.StatusName, 'In Progress');
+    assert.equal(task?.StatusName, 'To Do');
     assert.equal(task?.Title, 'Fix pump');
-    assert.equal(task?.Description, 'The pump in hall 2 leaks');
-    assert.equal(task?.PriorityName, 'Low');
-    assert.equal(task?.TaskTypeId, 1);
-    assert.equal(task?.ContractNumber, '');
-    assert.equal(task?.DueDate, '2026-05-01');
     assert.equal(task?.AssignToName, 'Daniel Brooks');
+    assert.equal(task?.Version, 1);
     // The colleague it was not handed to still cannot open it.
     assert.equal((await get('colleague', `GetAllAssignTo?taskId=${taskId}`)).statusCode, 403);
+
+    // One differing field is enough, a faulty one included.
+    const cases: Record<string, unknown>[] = [
+      { Title: '' },
+      { DueDate: '02026-02-30' },
+      { AssignedToldList: [] },
+      { PriorityId: null },
+    ];
+    for (const record of cases) {
+      const refused = await save('assignee', { Id: taskId, StatusId: 2, ...record });
+      assert.equal(refused.statusCode, 403, `${JSON.stringify(record)}: ${refused.body}`);
+    }
+    assert.equal((await adminView(taskId))?.StatusName, 'To Do');
   });
 
-  test("an employee's faulty fields that would be ignored do not matter; a status that is no choice does", async () => {
-    const taskId = await addTask();
-    assert.equal(
-      (await save('assignee', { Id: taskId, StatusId: 2, DueDate: '02026-02-30', Title: '' })).statusCode,
-      200,
-    );
+  test("an employee's save sending every field as it is stored changes the status; a status that is no choice is 400", async () => {
+    const taskId = await addTask({ DueDate: '02026-05-01', PriorityId: 3 });
+    const asLoaded = {
+      Id: taskId,
+      Title: 'Fix pump',
+      Description: 'The pump in hall 2 leaks',
+      PriorityId: 3,
+      TaskTypeId: 1,
+      ContractNumber: '',
+      OutDoorAddr: '',
+      DueDate: '02026-05-01',
+      AssignedTold: String(people.assignee.id),
+      CreatedById: String(people.admin.id),
+    };
+    const answer = await save('assignee', { ...asLoaded, StatusId: 2 });
+    assert.equal(answer.statusCode, 200, answer.body);
     assert.equal((await adminView(taskId))?.StatusName, 'Pause');
     assert.equal((await save('assignee', { Id: taskId, StatusId: 9 })).statusCode, 400);
     assert.equal((await adminView(taskId))?.StatusName, 'Pause');
+  });
+
+  test('a save from an older view is refused with 409, for either role, and changes nothing', async () => {
+    const taskId = await addTask();
+    // The administrator opens the task (version 1); the employee then sets "In Progress".
+    const opened = await adminView(taskId);
+    assert.equal(opened?.Version, 1);
+    const employeeSave = await save('assignee', { Id: taskId, StatusId: 4, Version: 1 });
+    assert.equal(employeeSave.statusCode, 200, employeeSave.body);
+    assert.equal((await adminView(taskId))?.Version, 2);
+
+    // The title edit from the view opened earlier would send "To Do" back: refused.
+    const stale = await save('admin', { Id: taskId, Title: 'Fix pump today', StatusId: 1, Version: 1 });
+    assert.equal(stale.statusCode, 409, stale.body);
+    assert.equal(stale.json().Message, 'This task was changed meanwhile');
+    let task = await adminView(taskId);
+    assert.equal(task?.StatusName, 'In Progress');
+    assert.equal(task?.Title, 'Fix pump');
+
+    // Reloaded, the edit lands; now the employee's view is the older one.
+    assert.equal(
+      (await save('admin', { Id: taskId, Title: 'Fix pump today', StatusId: 4, Version: 2 })).statusCode,
+      200,
+    );
+    const late = await save('assignee', { Id: taskId, StatusId: 6, Version: 2 });
+    assert.equal(late.statusCode, 409, late.body);
+    task = await adminView(taskId);
+    assert.equal(task?.StatusName, 'In Progress');
+    assert.equal(task?.Title, 'Fix pump today');
+    assert.equal(task?.Version, 3);
+  });
+
+  test('saves made at the same moment from one view: exactly one lands', async () => {
+    for (let round = 0; round < 5; round++) {
+      const taskId = await addTask();
+      const answers = await Promise.all([
+        save('admin', { Id: taskId, Title: 'By the first administrator', Version: 1 }),
+        save('secondAdmin', { Id: taskId, Title: 'By the second administrator', Version: 1 }),
+        save('assignee', { Id: taskId, StatusId: 6, Version: 1 }),
+      ]);
+      const landed = answers.filter((answer) => answer.statusCode === 200);
+      assert.equal(landed.length, 1, answers.map((answer) => answer.body).join(' '));
+      assert.ok(answers.every((answer) => answer.statusCode === 200 || answer.statusCode === 409));
+      assert.equal((await adminView(taskId))?.Version, 2);
+    }
   });
 
   test('an administrator changes every field and the assignment; members left out stay', async () => {
@@ -510,6 +597,69 @@ describe('pictures', () => {
     });
   }
 
+  test('a refused picture is answered in the words a person reads', async () => {
+    const tooLarge = await upload('admin', Buffer.concat([PIXEL_PNG, Buffer.alloc(6 * 1024 * 1024)]));
+    assert.equal(tooLarge.statusCode, 413);
+    assert.equal(tooLarge.json().Message, 'The picture is larger than 5 MB');
+    const text = await upload('admin', Buffer.from('just some words'));
+    assert.equal(text.json().Message, 'This file is not a picture');
+  });
+
+  test('a picture sent without a length over the limit is refused in the same words', async () => {
+    const form = new FormData();
+    form.append(
+      'BlobName',
+      new Blob([new Uint8Array(Buffer.concat([PIXEL_PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]))]),
+      'my_photo.jpg',
+    );
+    const body = await multipart(form);
+    // Sent as a stream, the request carries no Content-Length: the parser's own limit stops it.
+    const answer = await app.inject({
+      method: 'POST',
+      url: `${BASE}/UploadDocuments`,
+      headers: { ...body.headers, ...tokenHeader('admin') },
+      payload: Readable.from([body.payload]),
+    });
+    assert.equal(answer.statusCode, 413, answer.body);
+    assert.equal(answer.json().Message, 'The picture is larger than 5 MB');
+  });
+
+  describe('a multipart body cut short or without its boundary is a 400 with a plain message', async () => {
+    const form = new FormData();
+    form.append('BlobName', new Blob([new Uint8Array(PIXEL_PNG)], { type: 'image/jpg' }), 'my_photo.jpg');
+    const picture = await multipart(form);
+    const parts = new FormData();
+    parts.append('taskmodel', JSON.stringify({ Id: 0, Title: 'Cut short' }));
+    parts.append('taskAttachmentsModel', '[]');
+    const save = await multipart(parts);
+    const routes: [string, { payload: Buffer; headers: Record<string, string> }][] = [
+      ['/Api/AttendanceTracking/TaskApi/UploadDocuments', picture],
+      ['/Api/AttendanceTracking/TaskApi/SaveTask/', save],
+      ['/Api/AttendanceTracking/NoticeApi/Upload', picture],
+    ];
+    for (const [url, body] of routes) {
+      const bodies: [string, Record<string, string>, Buffer][] = [
+        ['cut short', body.headers, body.payload.subarray(0, body.payload.length - 60)],
+        ['without a boundary', { 'content-type': 'multipart/form-data' }, body.payload],
+      ];
+      for (const [name, headers, payload] of bodies) {
+        test(`${url}, ${name}`, async () => {
+          const answer = await app.inject({
+            method: 'POST',
+            url,
+            headers: { ...headers, ...tokenHeader('admin') },
+            payload,
+          });
+          assert.equal(answer.statusCode, 400, answer.body);
+          assert.deepEqual(answer.json(), {
+            Success: false,
+            Message: 'The upload was cut short or is not a multipart form',
+          });
+        });
+      }
+    }
+  });
+
   test('an upload without a picture is a JSON 4xx', async () => {
     const form = new FormData();
     form.append('BlobName', 'just text');
@@ -552,6 +702,30 @@ describe('pictures', () => {
       records.map((record: Record<string, unknown>) => ({ ...record, Id: 0 })),
       [byEmployee, byAdmin].map((name) => ({ Id: 0, TaskId: taskId, FileName: name, BlobName: name })),
     );
+  });
+
+  test("an employee attaches only their own uploads; the administrator any of the company's", async () => {
+    const taskId = await addTask({
+      AssignedToldList: [{ id: people.assignee.id }, { id: people.colleague.id }],
+    });
+    const colleagues = await uploaded('colleague');
+    const refused = await save('assignee', { Id: taskId, StatusId: 4 }, [
+      { BlobName: colleagues, FileName: colleagues },
+    ]);
+    assert.equal(refused.statusCode, 400, refused.body);
+    assert.deepEqual(await attachmentNamesOf(taskId), []);
+    assert.equal((await adminView(taskId))?.StatusName, 'To Do');
+
+    const byAdmin = await save('admin', { Id: taskId }, [{ BlobName: colleagues, FileName: colleagues }]);
+    assert.equal(byAdmin.statusCode, 200, byAdmin.body);
+    // Once on the task, a picture is sent back with every save of the list, by anyone who works on it.
+    const own = await uploaded('assignee');
+    const again = await save('assignee', { Id: taskId, StatusId: 4 }, [
+      { BlobName: colleagues, FileName: colleagues },
+      { BlobName: own, FileName: own },
+    ]);
+    assert.equal(again.statusCode, 200, again.body);
+    assert.deepEqual(await attachmentNamesOf(taskId), [colleagues, own].sort());
   });
 
   test("another company's upload, or a name never uploaded, is refused and attaches nothing", async () => {

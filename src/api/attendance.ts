@@ -19,6 +19,22 @@ export type TrackingModel = {
   TakenAt?: string;
   /** Milliseconds from taking the punch to sending it, by the monotonic clock of the same run. */
   TakenAgoMs?: number;
+  /** The position's accuracy in metres, as the location service gave it. */
+  Accuracy?: number | null;
+  /** Android only: the position was made up by a mock-location app. */
+  IsMocked?: boolean;
+};
+
+/**
+ * How a punch came out against the company's work sites: outside every site that counts for the
+ * employee or not (null when the company has none), the nearest site, the distance to its centre, and
+ * for a punch outside the text shown beside it ("1.2 km from Head Office").
+ */
+export type SiteCheck = {
+  IsOutsideSite?: boolean | null;
+  SiteName?: string | null;
+  SiteDistanceM?: number | null;
+  OutsideSiteVw?: string;
 };
 
 /** How a punch that reached the server more than two minutes after it happened is marked. */
@@ -73,7 +89,11 @@ export type MovementDetail = {
   Latitude: number;
   Longitude: number;
   UserName?: string;
-} & SentLaterMark;
+} & SentLaterMark &
+  SiteCheck;
+
+/** The answer to a punch that was taken. */
+export type PunchAnswer = { Success: boolean; Message: string; MovementId: string } & SiteCheck;
 
 export type StatusCount = { TotalEmployee: number; TotalCheckIn: number; TotalNotAttend: number };
 
@@ -90,6 +110,8 @@ export type FeedEmployee = {
   CheckOutTimeVw: string;
   IsLate: boolean;
   IsEarly: boolean;
+  /** Today's punches outside the employee's sites. */
+  OutsideSitePunches?: number;
 } & DaySentLaterMarks;
 
 export type AttendanceFeed = { EmployeeList: FeedEmployee[]; StatusCount: StatusCount };
@@ -119,6 +141,7 @@ export type MonthlyAttendance = {
   EmployeeCode?: string;
   TotalWorkingDays?: number;
   TotalLeaveDays?: number;
+  TotalOutsideSitePunches?: number;
 };
 
 export type AttendanceDay = {
@@ -127,9 +150,18 @@ export type AttendanceDay = {
   AttendancceDayName: string;
   AttendancceDayNumber: number;
   IsLeave: boolean;
+  /** A company holiday, named in `HolidayName`. */
+  IsHoliday?: boolean;
+  HolidayName?: string;
+  /** One of the company's weekly days off. */
+  IsDayOff?: boolean;
+  /** A past working day without leave and without a check-in. */
+  IsAbsent?: boolean;
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
+  /** The day's punches outside the employee's sites. */
+  OutsideSitePunches?: number;
 } & DaySentLaterMarks;
 
 const GROUP = 'EmployeeAttendanceApi/';

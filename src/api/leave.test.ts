@@ -17,6 +17,21 @@ test.each([
   ['GetLeaevList', () => leave.GetLeaevList(), 'LeaveApi/GetLeaveByCompanyId'],
   ['LeaveApproved', () => leave.LeaveApproved(7), 'LeaveApi/Approved?id=7'],
   ['LeaveRejected', () => leave.LeaveRejected(7), 'LeaveApi/Rejected?id=7'],
+  [
+    'LeaveRejected with a reason',
+    () => leave.LeaveRejected(7, 'Busy week'),
+    'LeaveApi/Rejected?id=7&reason=Busy%20week',
+  ],
+  [
+    'GetLeaevList, a further page',
+    () => leave.GetLeaevList({ olderThan: 31 }),
+    'LeaveApi/GetLeaveByCompanyId?olderThan=31&pageSize=50',
+  ],
+  [
+    'GetUserLeaves, a further page',
+    () => leave.GetUserLeaves('42', { olderThan: 9, pageSize: 20 }),
+    'LeaveApi/GetUserLeaves?&userId=42&olderThan=9&pageSize=20',
+  ],
 ])('%s: a GET of its path, the answer handed back unchanged', async (_name, call, path) => {
   await expect(call()).resolves.toBe(answer);
   expect(getApi).toHaveBeenCalledTimes(1);
@@ -31,6 +46,11 @@ test('query values are percent-encoded', async () => {
     'LeaveApi/GetUserLeaves?&userId=4%26x%3D1%20%23',
     'LeaveApi/Rejected?id=7%3F',
   ]);
+});
+
+test('CancelLeave posts the request id', async () => {
+  await expect(leave.CancelLeave(7)).resolves.toBe(answer);
+  expect(postApi).toHaveBeenCalledWith('LeaveApi/Cancel', {}, { Id: 7 });
 });
 
 test('createLeave posts the whole record, null fields included, and hands back the answer', async () => {

@@ -41,6 +41,10 @@ export type LeaveRecord = {
   IsRejected: boolean;
   ApprovedBy: string | null;
   ApprovedAtVw: string;
+  /** The applicant withdrew the request while it was pending. */
+  IsCancelled?: boolean;
+  /** The administrator's reason for a rejection; empty when none was given. */
+  RejectReason?: string;
   UserId?: string;
   LeaveTypeId?: number;
   FromDate?: string;
@@ -55,11 +59,45 @@ export const GetLeaveStatusList = () => getApi(GROUP + 'GetLeaveTypeList', {});
 
 export const createLeave = (model: LeaveRequestModel) => postApi(GROUP + 'CreateLeave', {}, model);
 
-// The query starts with an empty pair ("?&userId="), as the server has always been sent it.
-export const GetUserLeaves = (userId: string) =>
-  getApi(withQuery(GROUP + 'GetUserLeaves?', [['userId', userId]]), {});
+/**
+ * A further page of a list: the requests sent before the request `olderThan`. Without one, a list holds
+ * the pending requests and those of the last twelve months.
+ */
+export type LeavePage = { olderThan: number | string; pageSize?: number };
 
-export const GetLeaevList = () => getApi(GROUP + 'GetLeaveByCompanyId', {});
+/** How many older requests a list asks for at a time. */
+export const LEAVE_PAGE_SIZE = 50;
+
+function pageKeys(page: LeavePage | undefined): [string, string | number][] {
+  if (!page) return [];
+  return [
+    ['olderThan', page.olderThan],
+    ['pageSize', page.pageSize ?? LEAVE_PAGE_SIZE],
+  ];
+}
+
+// The query starts with an empty pair ("?&userId="), as the server has always been sent it.
+export const GetUserLeaves = (userId: string, page?: LeavePage) =>
+  getApi(withQuery(GROUP + 'GetUserLeaves?', [['userId', userId], ...pageKeys(page)]), {});
+
+export const GetLeaevList = (page?: LeavePage) =>
+  getApi(withQuery(GROUP + 'GetLeaveByCompanyId', pageKeys(page)), {});
 
 export const LeaveApproved = (id: number | string) => getApi(withQuery(GROUP + 'Approved', [['id', id]]), {});
-export const LeaveRejected = (id: number | string) => getApi(withQuery(GROUP + 'Rejected', [['id', id]]), {});
+/** Rejects a request; a reason, when given, is shown to the applicant. */
+export const LeaveRejected = (id: number | string, reason = '') =>
+  getApi(
+    withQuery(
+      GROUP + 'Rejected',
+      reason === ''
+        ? [['id', id]]
+        : [
+            ['id', id],
+            ['reason', reason],
+          ],
+    ),
+    {},
+  );
+
+/** The applicant withdraws a pending request of their own. */
+export const CancelLeave = (id: number | string) => postApi(GROUP + 'Cancel', {}, { Id: id });

@@ -13,6 +13,10 @@ export type NoticeRecord = {
   PostingDate: string;
   /** The posting time ready to be shown. */
   PostingDateVw: string;
+  /** The notice was edited after it was posted. */
+  IsEdited?: boolean;
+  /** Goes up with every edit; an edit sends back the version it was made from. */
+  Version?: number;
   /** Administrators' detail only: how many of the company's employees have opened the notice. */
   ReadCount?: number;
   /** Administrators' detail only: how many employees the company has. */
@@ -33,6 +37,14 @@ export const getNotice = () => getApi(GROUP + 'GetAll', {});
 export const getNoticedetail = (id: string) => getApi(withQuery(GROUP + 'Get', [['id', id]]), {});
 
 export const SaveNotice = (notice: NoticeToSave) => postApi(GROUP + 'Save', {}, notice);
+
+/** A new text and picture for a notice, made from the version the administrator opened. */
+export const UpdateNotice = (notice: NoticeToSave & { Id: string; Version: number }) =>
+  postApi(GROUP + 'Update', {}, notice);
+
+/** Takes a notice off the board. */
+export const DeleteNotice = (notice: { Id: string; Version?: number }) =>
+  postApi(GROUP + 'Delete', {}, notice);
 
 /**
  * Sends the picture of a notice about to be written as the file part "BlobName". `uploadedName` of the

@@ -49,7 +49,7 @@ describe('what an answer makes of a punch', () => {
     ...(refusal ? { refusal } : {}),
   });
   test.each([
-    ['recorded', ok, { fate: 'recorded' }],
+    ['recorded, with the answer', ok, { fate: 'recorded', result: {} }],
     ['no answer at all', undefined, { fate: 'waiting' }],
     ['no status: offline, time limit, dropped connection', noAnswer, { fate: 'waiting' }],
     ['a server that cannot take it now (503)', answer(503), { fate: 'waiting' }],
@@ -60,10 +60,14 @@ describe('what an answer makes of a punch', () => {
     [
       'refused by the day’s rules (409), with the reason',
       answer(409, 'You have already checked in today'),
-      { fate: 'refused', reason: 'You have already checked in today' },
+      { fate: 'refused', reason: 'You have already checked in today', status: 409 },
     ],
-    ['refused without a reason (400)', answer(400), { fate: 'refused', reason: 'Something went wrong' }],
-    ['refused (403)', answer(403, 'No right'), { fate: 'refused', reason: 'No right' }],
+    [
+      'refused without a reason (400)',
+      answer(400),
+      { fate: 'refused', reason: 'Something went wrong', status: 400 },
+    ],
+    ['refused (403)', answer(403, 'No right'), { fate: 'refused', reason: 'No right', status: 403 }],
   ])('%s', (_name, given, fate) => {
     expect(fateOf(given)).toEqual(fate);
   });
@@ -114,7 +118,7 @@ describe('sending', () => {
     expect(kept.waiting.map((p: WaitingPunch) => [p.PunchId, p.owner])).toEqual([['p-2', 'u-1']]);
 
     release(ok);
-    await expect(fate).resolves.toEqual({ fate: 'recorded' });
+    await expect(fate).resolves.toEqual({ fate: 'recorded', result: {} });
     expect(JSON.parse((await AsyncStorage.getItem(PUNCH_QUEUE_KEY))!).waiting).toEqual([]);
   });
 

@@ -44,8 +44,14 @@ export type RefusedPunch = Pick<WaitingPunch, 'PunchId' | 'action' | 'owner' | '
 /** What the device keeps: the punches of every user who signed in here and left some unsent. */
 type QueueRecord = { waiting: WaitingPunch[]; refused: RefusedPunch[] };
 
-/** What became of a punch when it was sent: taken, refused (4xx), or kept to be sent again. */
-export type PunchFate = { fate: 'recorded' } | { fate: 'refused'; reason: string } | { fate: 'waiting' };
+/**
+ * What became of a punch when it was sent: taken (with the server's answer), refused (4xx, with the
+ * reason and the status), or kept to be sent again.
+ */
+export type PunchFate =
+  | { fate: 'recorded'; result?: unknown }
+  | { fate: 'refused'; reason: string; status?: number }
+  | { fate: 'waiting' };
 
 /** The signed-in user's part of the queue, as the screens show it. */
 export type QueueView = { waiting: readonly WaitingPunch[]; refused: readonly RefusedPunch[] };
@@ -62,12 +68,12 @@ export const RETRY_PAUSES_MS = [5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 
  * come back (401 signed out, 408, 429) keeps the punch; any other refusal (4xx) is final.
  */
 export function fateOf(answer: ApiResult | undefined): PunchFate {
-  if (answer?.isSuccess) return { fate: 'recorded' };
+  if (answer?.isSuccess) return { fate: 'recorded', result: answer.result };
   const status = answer?.status;
   if (status === undefined || status >= 500 || status === 401 || status === 408 || status === 429) {
     return { fate: 'waiting' };
   }
-  if (status >= 400) return { fate: 'refused', reason: answer?.refusal ?? REFUSED_WITHOUT_REASON };
+  if (status >= 400) return { fate: 'refused', reason: answer?.refusal ?? REFUSED_WITHOUT_REASON, status };
   return { fate: 'waiting' };
 }
 

@@ -64,7 +64,7 @@ describe('outcome table', () => {
       expected: { result: { x: 1 }, isSuccess: true, message: '' },
     },
     {
-      name: 'getApi, 404 with HTML: status text, body unread',
+      name: 'getApi, 404 with HTML: status text, the body let go',
       call: () => getApi('A', {}),
       answer: { status: 404, statusText: 'Not Found', body: '<html>' },
       expected: { result: null, isSuccess: false, message: 'Not Found' },
@@ -350,7 +350,7 @@ describe('time limit', () => {
 });
 
 describe('error answers', () => {
-  test("carry their status; a POST refusal carries the server's text as well", async () => {
+  test("carry their status and the server's plain text, when the body is JSON", async () => {
     answerWith({
       status: 429,
       body: '{"Success":false,"Message":"Too many failed sign-ins. Try again in 3 minutes."}',
@@ -368,6 +368,14 @@ describe('error answers', () => {
       isSuccess: false,
       message: 'Conflict',
       status: 409,
+      refusal: 'no',
+    });
+    answerWith({ status: 502, statusText: 'Bad Gateway', body: '<html>Bad gateway</html>' });
+    expect(await getApi('A', {})).toEqual({
+      result: null,
+      isSuccess: false,
+      message: 'Bad Gateway',
+      status: 502,
     });
   });
 });

@@ -116,14 +116,24 @@ async function online(): Promise<boolean> {
   return false;
 }
 
-/** GET on the API base. An error status yields its status text; the body is then not read. */
+/**
+ * GET on the API base. An error status yields its status text, and the plain `Message` of the server's
+ * JSON answer as `refusal` when the body is one (any other body is let go).
+ */
 export async function getApi(path: string, extraHeaders: ExtraHeaders = {}): Promise<ApiResult | undefined> {
   if (!(await online())) return undefined;
   try {
     const headers = await buildHeaders(extraHeaders);
     return await sendRequest(ServerSettings.url + path, { method: 'GET', headers }, async (response) => {
       if (!response.ok) {
-        return { result: null, isSuccess: false, message: response.statusText, status: response.status };
+        const body: unknown = await response.json().catch(() => null);
+        return {
+          result: null,
+          isSuccess: false,
+          message: response.statusText,
+          status: response.status,
+          ...refusalOf(body),
+        };
       }
       const body = await response.json();
       return { result: body, isSuccess: true, message: '', status: response.status };

@@ -24,6 +24,8 @@ export type TaskModel = {
   CreatedAt: string;
   CreatedByName: string;
   CreatedById: unknown;
+  /** Goes up with every save; a save sends back the version it was made from. */
+  Version?: number;
 };
 
 /** One stored picture of a task; further members the server sends are kept and sent back. */
@@ -59,6 +61,8 @@ export type TaskSaveRecord = {
   AssignedToldList?: { id: string }[];
   /** "YYYYY-MM-DD": a five-digit year, e.g. 02024-05-31. */
   DueDate?: string | null;
+  /** The version of the task the view was made from; a save of an older one is refused. */
+  Version?: number;
 };
 
 export function GetRelatedToMeTasks(userId: string) {
@@ -83,6 +87,11 @@ export function TaskTypeList() {
 
 export function EmployeeListCb() {
   return getApi('TaskApi/GetEmployeeAsTextValue', {});
+}
+
+/** One task as the lists send it, for a view that reloads it. */
+export function GetTask(taskId: string | number) {
+  return getApi(withQuery('TaskApi/GetTask', [['taskId', taskId]]), {});
 }
 
 export function GetAllAssignTo(taskId: string | number) {

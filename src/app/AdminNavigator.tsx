@@ -8,6 +8,8 @@ import { Notice } from '../screens/notices/Notice';
 import { NoticeDetail } from '../screens/notices/NoticeDetail';
 import { AdminTodayAttendance } from '../screens/oversight/AdminTodayAttendance';
 import { DetailScreen } from '../screens/oversight/DetailScreen';
+import { SiteEdit } from '../screens/sites/SiteEdit';
+import { SiteList } from '../screens/sites/SiteList';
 import { UserDetailTabs } from '../screens/oversight/UserDetailTabs';
 import { TaskListScreen } from '../screens/tasks/TaskListScreen';
 import { ViewTask } from '../screens/tasks/ViewTask';
@@ -67,6 +69,8 @@ export function AdminAppStack() {
       <Stack.Screen name="NoticeDetail" component={NoticeDetail} />
       <Stack.Screen name="ViewTask" component={ViewTask} />
       <Stack.Screen name="LeaveList" component={LeaveList} />
+      <Stack.Screen name="SiteList" component={SiteList} />
+      <Stack.Screen name="SiteEdit" component={SiteEdit} />
     </Stack.Navigator>
   );
 }

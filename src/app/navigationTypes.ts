@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { SiteRecord } from '../api/sites';
 import type { TaskModel } from '../api/tasks';
 
 /** Route names and their parameters, one list per navigator. */
@@ -25,11 +26,15 @@ export type AdminStackParamList = {
   ReportScreen: undefined;
   DetailScreen: { detailItem: unknown; month: string; year: string };
   Notice: undefined;
-  CreateNotice: undefined;
+  /** With a notice: its text and picture edited. */
+  CreateNotice: { aItem?: unknown } | undefined;
   NoticeDetail: { aItem: unknown };
   /** Without a task: an empty view for a new task. */
   ViewTask: { TaskModel?: TaskModel };
   LeaveList: undefined;
+  SiteList: undefined;
+  /** Without a site: a new one, its map around `near` (where the administrator is when not given). */
+  SiteEdit: { site?: SiteRecord; near?: { latitude: number; longitude: number } } | undefined;
 };
 
 export type UserTabsParamList = {

@@ -3,6 +3,9 @@ import { useState } from 'react';
 import { Image, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { showAlert } from '../platform/dialogs';
+import { pictureSave } from '../platform/pictureSave';
+import { showToast } from '../platform/toast';
 import { colors } from '../theme';
 
 const MIN_SCALE = 1;
@@ -14,6 +17,33 @@ const WHOLE: PictureView = { scale: 1, x: 0, y: 0 };
 
 const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 
+export const SAVE_NOTICES = {
+  saved: 'Picture saved',
+  refused: 'Allow access to your pictures to save one',
+  failed: 'Could not save the picture',
+} as const;
+
+/** The file name a saved picture gets: the stored name at the end of its address. */
+export function savedFileName(uri: string): string {
+  const name = uri.split(/[?#]/)[0].split('/').pop() ?? '';
+  return name === '' ? 'picture.jpg' : decodeURIComponent(name);
+}
+
+/** Asks whether to keep the picture on the device, and keeps it there when the person agrees. */
+export function offerToSave(uri: string): void {
+  showAlert('Save picture', 'Save this picture on this device?', [
+    { text: 'Cancel', style: 'cancel' },
+    {
+      text: 'Save',
+      onPress: () => {
+        void pictureSave
+          .savePicture(uri, savedFileName(uri))
+          .then((outcome) => showToast(SAVE_NOTICES[outcome]));
+      },
+    },
+  ]);
+}
+
 type Props = {
   /** The picture's address; the viewer is open while there is one. */
   uri: string | null;
@@ -23,7 +53,8 @@ type Props = {
 /**
  * One picture over the whole screen on black, below a bar with a close button. Pinch zooms and a
  * drag moves the zoomed picture; a double tap, or the zoom buttons for mouse and keyboard, zoom in and
- * out. The close button, the back button and, in a browser, Escape close it.
+ * out. A long press (or the save button) offers to keep the picture on the device. The close button,
+ * the back button and, in a browser, Escape close it.
  */
 export function PictureViewer({ uri, onClose }: Props) {
   return (
@@ -83,10 +114,25 @@ function ZoomablePicture({ uri, onClose }: { uri: string; onClose: () => void })
     .runOnJS(true)
     .numberOfTaps(2)
     .onEnd(() => zoomTo(shown.scale > MIN_SCALE ? MIN_SCALE : 2.5));
+  const longPress = Gesture.LongPress()
+    .runOnJS(true)
+    .withTestId('picture-long-press')
+    .onStart(() => offerToSave(uri));
 
   return (
     <GestureHandlerRootView style={styles.screen}>
       <View style={styles.bar}>
+        {uri !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Save picture"
+            onPress={() => offerToSave(uri)}
+            style={styles.barButton}
+            hitSlop={8}
+          >
+            <Ionicons name="download-outline" size={26} color={colors.white} />
+          </Pressable>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Zoom out"
@@ -118,7 +164,13 @@ function ZoomablePicture({ uri, onClose }: { uri: string; onClose: () => void })
           <Ionicons name="close" size={28} color={colors.white} />
         </Pressable>
       </View>
-      <GestureDetector gesture={Gesture.Simultaneous(pinch, pan, doubleTap)}>
+      <GestureDetector
+        gesture={
+          uri === ''
+            ? Gesture.Simultaneous(pinch, pan, doubleTap)
+            : Gesture.Simultaneous(pinch, pan, doubleTap, longPress)
+        }
+      >
         <View style={styles.stage} collapsable={false}>
           <Image
             source={{ uri }}

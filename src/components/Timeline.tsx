@@ -11,6 +11,8 @@ export type TimelineEntry = {
   /** A word about how the punch reached the server ("sent later"), with what a tap on it tells. */
   mark?: string;
   markDetail?: MarkDetail;
+  /** A warning shown under the description: the punch was taken outside the work sites. */
+  siteMark?: string;
 };
 
 /** A vertical timeline: time label, a coloured circle on a joining line, title and description. */
@@ -38,6 +40,7 @@ export function Timeline({ data }: { data: TimelineEntry[] }) {
             <Text style={styles.title}>{entry.title}</Text>
             <Text style={styles.description}>{entry.description}</Text>
             {entry.mark ? <PunchMark text={entry.mark} detail={entry.markDetail} /> : null}
+            {entry.siteMark ? <Text style={styles.siteMark}>{entry.siteMark}</Text> : null}
           </View>
         </View>
       ))}
@@ -67,4 +70,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingBottom: 14, paddingRight: 10 },
   title: { fontFamily: fonts.productSansBold, fontSize: 15, color: colors.text },
   description: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  siteMark: { fontFamily: fonts.productSansBold, fontSize: 13, color: colors.outsideSite, marginTop: 2 },
 });

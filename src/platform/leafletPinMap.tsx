@@ -1,9 +1,9 @@
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { CircleMarker, MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { Circle, CircleMarker, MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 
-import type { MapPin, MapRegion, PinMapProps } from './maps.types';
+import { CIRCLE_FILL_OPACITY, type MapPin, type MapRegion, type PinMapProps } from './maps.types';
 import {
   indexPins,
   mapMarks,
@@ -204,6 +204,12 @@ function RegionKeeper({ region }: { region: MapRegion }) {
   return null;
 }
 
+/** Hands a click on the map itself (pins and circles take none of theirs here) to `onPress`. */
+function PressCatcher({ onPress }: { onPress: NonNullable<PinMapProps['onPress']> }) {
+  useMapEvents({ click: (event) => onPress({ latitude: event.latlng.lat, longitude: event.latlng.lng }) });
+  return null;
+}
+
 /** The browser's own position as a small blue dot, while the page is allowed to know it. */
 function OwnPosition() {
   const map = useMap();
@@ -240,6 +246,8 @@ function OwnPosition() {
 export function LeafletPinMap({
   region,
   markers,
+  circles,
+  onPress,
   style,
   showsUserLocation = false,
   zoomEnabled = true,
@@ -268,6 +276,21 @@ export function LeafletPinMap({
       >
         <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} eventHandlers={tileEvents} />
         <RegionKeeper region={region} />
+        {circles?.map((circle) => (
+          <Circle
+            key={circle.key}
+            center={[circle.center.latitude, circle.center.longitude]}
+            radius={circle.radius}
+            interactive={false}
+            pathOptions={{
+              color: circle.color,
+              weight: 2,
+              fillColor: circle.color,
+              fillOpacity: CIRCLE_FILL_OPACITY,
+            }}
+          />
+        ))}
+        {onPress ? <PressCatcher onPress={onPress} /> : null}
         {showsUserLocation ? <OwnPosition /> : null}
         <PinLayer markers={markers} />
       </MapContainer>

@@ -54,6 +54,8 @@ describe('the current position', () => {
     await expect(locationFacility.getCurrentPosition()).resolves.toEqual({
       latitude: 23.780887,
       longitude: 90.279237,
+      accuracy: 8,
+      mocked: false,
     });
     expect(expoLocation.getCurrentPositionAsync).toHaveBeenLastCalledWith();
     await locationFacility.getCurrentPosition({
@@ -68,11 +70,13 @@ describe('the current position', () => {
     });
   });
 
-  test('a position from a mock-location app comes as the position it claims', async () => {
+  test('a position from a mock-location app says so, with its accuracy', async () => {
     expoLocation.getCurrentPositionAsync.mockResolvedValue(fix(51.5, -0.12, true));
     await expect(locationFacility.getCurrentPosition()).resolves.toEqual({
       latitude: 51.5,
       longitude: -0.12,
+      accuracy: 8,
+      mocked: true,
     });
   });
 
@@ -110,7 +114,10 @@ describe('the current position', () => {
 
   test('the last known position, or null when the phone knows none', async () => {
     expoLocation.getLastKnownPositionAsync.mockResolvedValueOnce(fix(1.5, -2)).mockResolvedValueOnce(null);
-    await expect(locationFacility.getLastKnownPosition()).resolves.toEqual({ latitude: 1.5, longitude: -2 });
+    await expect(locationFacility.getLastKnownPosition()).resolves.toMatchObject({
+      latitude: 1.5,
+      longitude: -2,
+    });
     await expect(locationFacility.getLastKnownPosition()).resolves.toBeNull();
   });
 });

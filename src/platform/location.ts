@@ -5,7 +5,7 @@ import {
   LocationFailure,
   POSITION_TIME_LIMIT_MS,
   withTimeLimit,
-  type Coordinates,
+  type DevicePosition,
   type GeocodedAddress,
   type LocationFacility,
   type LocationFailureReason,
@@ -13,8 +13,14 @@ import {
   type PositionRequest,
 } from './location.types';
 
-function coordinatesOf(location: Location.LocationObject): Coordinates {
-  return { latitude: location.coords.latitude, longitude: location.coords.longitude };
+function positionOf(location: Location.LocationObject): DevicePosition {
+  return {
+    latitude: location.coords.latitude,
+    longitude: location.coords.longitude,
+    accuracy: location.coords.accuracy ?? null,
+    // Only Android tells whether the position is mocked.
+    ...(typeof location.mocked === 'boolean' ? { mocked: location.mocked } : {}),
+  };
 }
 
 /** What expo-location's Android errors mean for the person punching. */
@@ -43,7 +49,7 @@ async function requestForegroundPermission(): Promise<LocationPermissionAnswer> 
   return answer === 'granted' || answer === 'denied' ? answer : 'undetermined';
 }
 
-async function getCurrentPosition(request?: PositionRequest): Promise<Coordinates> {
+async function getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
   // A one-time request always asks the providers for a fresh fix, so no cached position is taken. The
   // platform sets no time-out of its own: a phone without a fix would keep the request open for minutes.
   const pending = request
@@ -54,15 +60,15 @@ async function getCurrentPosition(request?: PositionRequest): Promise<Coordinate
     : Location.getCurrentPositionAsync();
   const limit = Math.min(request?.timeoutMs ?? POSITION_TIME_LIMIT_MS, POSITION_TIME_LIMIT_MS);
   try {
-    return coordinatesOf(await withTimeLimit(pending, limit, 'position'));
+    return positionOf(await withTimeLimit(pending, limit, 'position'));
   } catch (error) {
     throw asFailure(error);
   }
 }
 
-async function getLastKnownPosition(): Promise<Coordinates | null> {
+async function getLastKnownPosition(): Promise<DevicePosition | null> {
   const location = await Location.getLastKnownPositionAsync();
-  return location ? coordinatesOf(location) : null;
+  return location ? positionOf(location) : null;
 }
 
 async function reverseGeocode(latitude: number, longitude: number): Promise<GeocodedAddress[]> {

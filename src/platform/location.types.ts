@@ -4,6 +4,12 @@ export type LocationPermissionAnswer = 'granted' | 'denied' | 'undetermined';
 export type Coordinates = { latitude: number; longitude: number };
 
 /**
+ * A position as the location service reports it: where, how accurate in metres (null when it does not
+ * say), and on Android whether a mock-location app made it up (left out where the platform cannot tell).
+ */
+export type DevicePosition = Coordinates & { accuracy?: number | null; mocked?: boolean };
+
+/**
  * How a current position is asked for. Leaving the request out takes the platform's default settings.
  * `maximumAgeMs` 0 means no cached position is accepted.
  */
@@ -78,9 +84,9 @@ export type LocationFacility = {
    * The current position. Rejects with a `LocationFailure` when none can be had: no permission, location
    * off, no location service, or no fix within the request's time-out (`POSITION_TIME_LIMIT_MS` at most).
    */
-  getCurrentPosition(request?: PositionRequest): Promise<Coordinates>;
+  getCurrentPosition(request?: PositionRequest): Promise<DevicePosition>;
   /** The last position the device knows of, or null. */
-  getLastKnownPosition(): Promise<Coordinates | null>;
+  getLastKnownPosition(): Promise<DevicePosition | null>;
   /**
    * The addresses at a position, best first; may be empty. Rejects when the geocoder fails, or with a
    * `timeout` failure when it has not answered within `ADDRESS_TIME_LIMIT_MS`.

@@ -1,7 +1,7 @@
 import {
   LocationFailure,
   POSITION_TIME_LIMIT_MS,
-  type Coordinates,
+  type DevicePosition,
   type GeocodedAddress,
   type LocationFacility,
   type LocationFailureReason,
@@ -20,7 +20,7 @@ function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 }
 
-function readPosition(options: PositionOptions): Promise<Coordinates> {
+function readPosition(options: PositionOptions): Promise<DevicePosition> {
   return new Promise((resolve, reject) => {
     const service = geolocation();
     if (!service) {
@@ -28,14 +28,17 @@ function readPosition(options: PositionOptions): Promise<Coordinates> {
       return;
     }
     service.getCurrentPosition(
-      (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+      (position) =>
+        resolve({
+          latitude: position.coords.latitude,
+          longitude: position.coords.longitude,
+          accuracy: Number.isFinite(position.coords.accuracy) ? position.coords.accuracy : null,
+        }),
       (error) =>
         reject(
           Object.assign(
             new LocationFailure(FAILURES[error.code] ?? 'unavailable', error.message || 'no position'),
-            {
-              code: error.code,
-            },
+            { code: error.code },
           ),
         ),
       options,
@@ -60,7 +63,7 @@ async function requestForegroundPermission(): Promise<LocationPermissionAnswer> 
   }
 }
 
-function getCurrentPosition(request?: PositionRequest): Promise<Coordinates> {
+function getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
   if (!request) return readPosition({ timeout: POSITION_TIME_LIMIT_MS });
   return readPosition({
     enableHighAccuracy: request.highAccuracy,
@@ -69,7 +72,7 @@ function getCurrentPosition(request?: PositionRequest): Promise<Coordinates> {
   });
 }
 
-async function getLastKnownPosition(): Promise<Coordinates | null> {
+async function getLastKnownPosition(): Promise<DevicePosition | null> {
   try {
     // Only a position the browser already holds: no new fix is waited for.
     return await readPosition({ maximumAge: Infinity, timeout: 0 });

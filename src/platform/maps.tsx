@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import MapView, { Circle, Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import type { MapRegion, MapsModule, PinMapProps } from './maps.types';
+import { circleFill, type MapRegion, type MapsModule, type PinMapProps } from './maps.types';
 import {
   boundsRegion,
   indexPins,
@@ -28,6 +28,8 @@ function withMargin(region: MapRegion): MapRegion {
 export const PinMap = memo(function PinMap({
   region,
   markers,
+  circles,
+  onPress,
   style,
   showsUserLocation = false,
   followsUserLocation = false,
@@ -58,8 +60,19 @@ export const PinMap = memo(function PinMap({
       followsUserLocation={followsUserLocation}
       zoomEnabled={zoomEnabled}
       loadingEnabled={loadingEnabled}
+      onPress={onPress ? (event) => onPress(event.nativeEvent.coordinate) : undefined}
       testID={testID}
     >
+      {circles?.map((circle) => (
+        <Circle
+          key={`circle-${circle.key}`}
+          center={circle.center}
+          radius={circle.radius}
+          strokeColor={circle.color}
+          strokeWidth={2}
+          fillColor={circleFill(circle.color)}
+        />
+      ))}
       {marks.map((mark) =>
         mark.kind === 'cluster' ? (
           <Marker

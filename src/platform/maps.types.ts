@@ -18,10 +18,22 @@ export type MapPin = {
   coordinate: { latitude: number; longitude: number };
 };
 
+/** An area drawn on the map under the pins: a circle of `radius` metres around its centre, in one colour. */
+export type MapCircle = {
+  key: string;
+  center: { latitude: number; longitude: number };
+  radius: number;
+  color: string;
+};
+
 export type PinMapProps = {
   region: MapRegion;
   /** The pins in drawing order: where pins cover each other, the later one is on top. */
   markers: readonly MapPin[];
+  /** Areas drawn beneath the pins; they take no taps. */
+  circles?: readonly MapCircle[];
+  /** A tap on the map itself (not on a pin), with the position tapped. */
+  onPress?: (coordinate: { latitude: number; longitude: number }) => void;
   style?: StyleProp<ViewStyle>;
   /** Draws the device's own position. */
   showsUserLocation?: boolean;
@@ -37,3 +49,17 @@ export type PinMapProps = {
 export type MapsModule = {
   PinMap: ComponentType<PinMapProps>;
 };
+
+/** How opaque a circle's area is drawn over the map, its edge being drawn in full. */
+export const CIRCLE_FILL_OPACITY = 0.15;
+
+/** A circle's colour ("#RRGGBB") with the area's opacity, as "#RRGGBBAA". */
+export function circleFill(color: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
+  return (
+    color +
+    Math.round(CIRCLE_FILL_OPACITY * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
+}

@@ -13,7 +13,11 @@ export interface CompaniesTable {
   /** Weekday numbers (0 Sunday .. 6 Saturday), ascending and comma-separated, e.g. "0,6". */
   weekly_days_off: Generated<string>;
   max_check_points_per_day: Generated<number>;
+  site_policy: Generated<SitePolicy>;
 }
+
+/** What happens to a punch outside the company's sites: kept with a mark, or refused. */
+export type SitePolicy = 'flag' | 'refuse';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -72,6 +76,7 @@ export interface AttendanceDaysTable {
   /** 1 when that time rests on the phone's clock alone (see MovementsTable.time_unverified). */
   check_in_unverified: Generated<number>;
   check_out_unverified: Generated<number>;
+  outside_site_punches: Generated<number>;
 }
 
 export type MovementKind = 'checkin' | 'checkpoint' | 'checkout';
@@ -99,6 +104,35 @@ export interface MovementsTable {
   arrived_at: string | null;
   /** 1 when `logged_at` is the phone's clock alone, more than two minutes before the arrival. */
   time_unverified: Generated<number>;
+  /** The position's accuracy in metres, as the phone gave it. */
+  accuracy_m: number | null;
+  is_mocked: number | null;
+  /** Null: the company had no site; 0 inside one; 1 outside every site that counted. */
+  outside_site: number | null;
+  /** The nearest site when the punch was taken, and the distance to its centre. */
+  site_name: string | null;
+  site_distance_m: number | null;
+  outside_reason: OutsideReason | null;
+}
+
+/** Why a punch counts as outside: too far, a position too inaccurate to prove presence, or a mock one. */
+export type OutsideReason = 'distance' | 'inaccurate' | 'mocked';
+
+export interface SitesTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  version: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SiteEmployeesTable {
+  site_id: number;
+  user_id: number;
 }
 
 export interface NoticesTable {
@@ -108,6 +142,11 @@ export interface NoticesTable {
   image_file_name: Generated<string>;
   posted_by: number | null;
   posted_at: string;
+  /** Goes up by one with every edit. */
+  version: Generated<number>;
+  /** ISO 8601 UTC of the last edit; null while never edited. */
+  edited_at: string | null;
+  edited_by: number | null;
 }
 
 export interface NoticeReadsTable {
@@ -131,7 +170,7 @@ export interface LeaveTypesTable {
   retired_at: string | null;
 }
 
-export type LeaveStatus = 'pending' | 'approved' | 'rejected';
+export type LeaveStatus = 'pending' | 'approved' | 'rejected' | 'cancelled';
 
 export interface LeaveRequestsTable {
   id: Generated<number>;
@@ -147,6 +186,10 @@ export interface LeaveRequestsTable {
   form_opened_at: string | null;
   decided_by: number | null;
   decided_at: string | null;
+  /** The administrator's reason for a rejection; '' when none was given. */
+  reject_reason: Generated<string>;
+  /** ISO 8601 UTC, when the applicant cancelled the pending request. */
+  cancelled_at: string | null;
 }
 
 export interface LeaveRequestDaysTable {
@@ -183,6 +226,8 @@ export interface TasksTable {
   created_by: number;
   created_at: string;
   updated_at: string;
+  /** Goes up by one with every save. */
+  version: Generated<number>;
 }
 
 export interface TaskAssigneesTable {
@@ -238,4 +283,6 @@ export interface DB {
   task_assignees: TaskAssigneesTable;
   task_attachments: TaskAttachmentsTable;
   audit_log: AuditLogTable;
+  sites: SitesTable;
+  site_employees: SiteEmployeesTable;
 }

@@ -45,15 +45,16 @@ export async function seedLeave(db: Kysely<DB>, companyId: number, options: Seed
 
   const users = await db
     .selectFrom('users')
-    .select(['id', 'login_id'])
+    .select(['id', 'login_id', 'full_name'])
     .where('company_id', '=', companyId)
     .execute();
-  const idOf = (login: string) => {
+  const userOf = (login: string) => {
     const user = users.find((row) => row.login_id === login);
     if (!user) throw new Error(`no demo user ${login}`);
-    return user.id;
+    return user;
   };
-  const adminId = idOf(options.admin);
+  const idOf = (login: string) => userOf(login).id;
+  const admin = userOf(options.admin);
 
   const holiday = weekdayOnOrBefore(addDays(today, -14), 3);
   await addHoliday(db, companyId, { day: holiday, name: DEMO_HOLIDAY_NAME });
@@ -127,7 +128,13 @@ export async function seedLeave(db: Kysely<DB>, companyId: number, options: Seed
     if (request.decision) {
       await decideLeaveRequest(
         db,
-        { companyId, requestId: outcome.id, deciderId: adminId, status: request.decision.status },
+        {
+          companyId,
+          requestId: outcome.id,
+          actor: { userId: admin.id, name: admin.full_name },
+          status: request.decision.status,
+          rejectReason: request.decision.status === 'rejected' ? 'The team is short that week' : undefined,
+        },
         request.decision.at,
       );
     }

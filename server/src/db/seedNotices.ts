@@ -21,14 +21,13 @@ export interface NoticeSeedOptions {
   reader: string;
 }
 
-async function userId(db: Kysely<DB>, companyId: number, loginId: string): Promise<number> {
-  const row = await db
+async function userOf(db: Kysely<DB>, companyId: number, loginId: string) {
+  return db
     .selectFrom('users')
-    .select('id')
+    .select(['id', 'full_name'])
     .where('company_id', '=', companyId)
     .where('login_id', '=', loginId)
     .executeTakeFirstOrThrow();
-  return row.id;
 }
 
 /**
@@ -36,8 +35,10 @@ async function userId(db: Kysely<DB>, companyId: number, loginId: string): Promi
  * a newer one with the picnic picture, stored as an upload of the company like any picture the app sends.
  */
 export async function seedNotices(db: Kysely<DB>, companyId: number, options: NoticeSeedOptions) {
-  const adminId = await userId(db, companyId, options.admin);
-  const readerId = await userId(db, companyId, options.reader);
+  const admin = await userOf(db, companyId, options.admin);
+  const adminId = admin.id;
+  const actor = { userId: admin.id, name: admin.full_name };
+  const readerId = (await userOf(db, companyId, options.reader)).id;
   const olderAt = new Date(options.now.getTime() - 3 * DAY_MS);
   const newerAt = new Date(options.now.getTime() - DAY_MS);
 
@@ -46,6 +47,7 @@ export async function seedNotices(db: Kysely<DB>, companyId: number, options: No
     {
       companyId,
       postedBy: adminId,
+      actor,
       details:
         'From Monday the parking spaces in front of the building are kept for visitors. ' +
         'Please use the staff car park behind the warehouse.',
@@ -64,6 +66,7 @@ export async function seedNotices(db: Kysely<DB>, companyId: number, options: No
     {
       companyId,
       postedBy: adminId,
+      actor,
       details:
         'Company picnic this Saturday at Lakeside Park, from 11 AM. ' +
         'Families are welcome; food and games are on us!',

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
-import type { CompaniesTable, DB, MovementKind } from '../db/schema.ts';
+import type { CompaniesTable, DB, MovementKind, OutsideReason } from '../db/schema.ts';
 import { isUniqueViolation } from './errors.ts';
 import {
   arrivalMark,
@@ -11,6 +11,7 @@ import {
   type PunchClaim,
   type PunchTime,
 } from './punchTime.ts';
+import { checkPunchPosition, outsideSiteText, type SiteJudgement } from './sites.ts';
 import { clockMinutes, companyDay, formatClock, formatStay, minutesOfDay } from './time.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -40,6 +41,25 @@ export const AttendanceModelSchema = Type.Object({
 });
 export type AttendanceModel = Static<typeof AttendanceModelSchema>;
 
+/**
+ * How a punch came out against the company's sites when it was taken: outside every site that counted
+ * for the employee or not (null when the company had no site), the nearest site, the distance to its
+ * centre in whole metres, and for a punch outside, the text shown beside it ("1.2 km from Head Office").
+ */
+export const SiteCheckFields = {
+  IsOutsideSite: Type.Union([Type.Boolean(), Type.Null()]),
+  SiteName: NullableText,
+  SiteDistanceM: Type.Union([Type.Integer(), Type.Null()]),
+  OutsideSiteVw: Text,
+};
+
+export interface SiteCheck {
+  IsOutsideSite: boolean | null;
+  SiteName: string | null;
+  SiteDistanceM: number | null;
+  OutsideSiteVw: string;
+}
+
 export const MovementDetailSchema = Type.Object({
   Id: Text,
   UserId: Text,
@@ -59,6 +79,7 @@ export const MovementDetailSchema = Type.Object({
   IsSentLater: Type.Boolean(),
   /** Its time rests on the phone's clock alone. */
   IsTimeUnverified: Type.Boolean(),
+  ...SiteCheckFields,
 });
 export type MovementDetail = Static<typeof MovementDetailSchema>;
 
@@ -90,6 +111,8 @@ export const FeedEmployeeSchema = Type.Object({
   IsLate: Type.Boolean(),
   IsEarly: Type.Boolean(),
   ...DAY_ARRIVAL_FIELDS,
+  /** Today's punches outside the employee's sites. */
+  OutsideSitePunches: Type.Integer(),
 });
 export type FeedEmployee = Static<typeof FeedEmployeeSchema>;
 
@@ -219,6 +242,9 @@ export interface Punch {
   brand: string | null;
   modelName: string | null;
   osName: string | null;
+  /** The position's accuracy in metres and whether the phone called it mocked, as it said. */
+  accuracyM: number | null;
+  mocked: boolean | null;
 }
 
 export type PunchRefusal =
@@ -229,10 +255,16 @@ export type PunchRefusal =
   | 'before-check-in'
   | 'before-last-punch'
   | 'too-old'
-  | 'punch-id-taken';
+  | 'punch-id-taken'
+  | 'outside-sites';
 
+/**
+ * A punch recorded, with how it came out against the sites; or refused, for 'outside-sites' with the
+ * message that names the nearest site and the distance.
+ */
 export type PunchOutcome =
-  { recorded: true; movementId: number } | { recorded: false; refusal: PunchRefusal };
+  | { recorded: true; movementId: number; site: SiteCheck }
+  | { recorded: false; refusal: PunchRefusal; message?: string };
 
 /** Ends a punch's transaction (rolling it back) with a refusal. */
 class Refused extends Error {
@@ -253,14 +285,25 @@ async function recordedPunch(
   if (punch.punchId === null) return undefined;
   const row = await db
     .selectFrom('movements')
-    .select(['id', 'kind', 'user_id', 'recorded_by'])
+    .select([
+      'id',
+      'kind',
+      'user_id',
+      'recorded_by',
+      'outside_site',
+      'site_name',
+      'site_distance_m',
+      'outside_reason',
+    ])
     .where('company_id', '=', companyId)
     .where('punch_id', '=', punch.punchId)
     .executeTakeFirst();
   if (!row) return undefined;
   const same =
     row.kind === punch.kind && row.user_id === punch.userId && row.recorded_by === punch.recordedBy;
-  return same ? { recorded: true, movementId: row.id } : { recorded: false, refusal: 'punch-id-taken' };
+  return same
+    ? { recorded: true, movementId: row.id, site: siteCheckOf(row) }
+    : { recorded: false, refusal: 'punch-id-taken' };
 }
 
 /**
@@ -338,22 +381,36 @@ async function checkedInDayAt(trx: Kysely<DB>, clock: CompanyClock, userId: numb
   return sameDay;
 }
 
+/** The columns that keep how a punch came out against the sites (all null without sites). */
+function siteColumns(site: SiteJudgement | undefined) {
+  return {
+    outside_site: site ? (site.outside ? 1 : 0) : null,
+    site_name: site?.siteName ?? null,
+    site_distance_m: site?.distanceM ?? null,
+    outside_reason: site?.reason ?? null,
+  };
+}
+
 /**
  * Applies a punch to the employee's day at its own time (`time.at`, see punchTime.ts), in one
  * transaction with its movement: a check-in opens the company day it falls on, late and early marks
  * follow its time, and a punch that would break the day's order (a check point outside the day's
  * check-in and check-out, a check-out before a punch already recorded) is refused with nothing changed.
- * Two check-ins of the same day cannot both land: the second breaks the unique (user, day) index.
+ * Two check-ins of the same day cannot both land: the second breaks the unique (user, day) index. A
+ * punch outside the employee's sites (`site`) is counted on its day.
  */
 async function applyPunch(
   db: Kysely<DB>,
   clock: CompanyClock,
   punch: Punch,
   time: PunchTime,
+  site: SiteJudgement | undefined,
 ): Promise<PunchOutcome> {
   const at = time.at.toISOString();
   const arrived = time.arrivedAt.toISOString();
   const unverified = time.unverified ? 1 : 0;
+  const outside = site?.outside === true;
+  const columns = siteColumns(site);
   return db.transaction().execute(async (trx) => {
     let day: string;
     if (punch.kind === 'checkin') {
@@ -368,6 +425,7 @@ async function applyPunch(
           is_late: isLateCheckIn(time.at, clock) ? 1 : 0,
           check_in_arrived_at: arrived,
           check_in_unverified: unverified,
+          outside_site_punches: outside ? 1 : 0,
         })
         .execute();
     } else {
@@ -398,6 +456,13 @@ async function applyPunch(
           .executeTakeFirst();
         if (Number(closed.numUpdatedRows) !== 1) throw new Refused('already-checked-out');
       }
+      if (outside) {
+        await trx
+          .updateTable('attendance_days')
+          .set((eb) => ({ outside_site_punches: eb('outside_site_punches', '+', 1) }))
+          .where('id', '=', open.id)
+          .execute();
+      }
     }
     const movement = await trx
       .insertInto('movements')
@@ -420,19 +485,24 @@ async function applyPunch(
         model_name: punch.modelName,
         os_name: punch.osName,
         recorded_by: punch.recordedBy,
+        accuracy_m: punch.accuracyM,
+        is_mocked: punch.mocked === null ? null : punch.mocked ? 1 : 0,
+        ...columns,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { recorded: true as const, movementId: movement.id };
+    return { recorded: true as const, movementId: movement.id, site: siteCheckOf(columns) };
   });
 }
 
 /**
  * Takes one punch that arrived at `arrivedAt`: a retry of a punch already recorded (by its id) gets the
  * first arrival's answer and writes nothing; otherwise the punch's time is resolved from what the phone
- * claims (`resolvePunchTime`) and the punch applied to the day at that time (`applyPunch`). When two
- * arrivals of one id meet, the one that loses the race (a refusal, or the unique index on the id)
- * finds the winner's punch and answers as it did.
+ * claims (`resolvePunchTime`), its position judged against the employee's sites where it was taken
+ * (`checkPunchPosition`: a punch sent later carries the position of its moment, a punch by QR code the
+ * scanning phone's), and the punch applied to the day at that time (`applyPunch`). When two arrivals of
+ * one id meet, the one that loses the race (a refusal, or the unique index on the id) finds the winner's
+ * punch and answers as it did.
  */
 export async function recordPunch(
   db: Kysely<DB>,
@@ -445,10 +515,18 @@ export async function recordPunch(
   if (earlier) return earlier;
   const placed = resolvePunchTime(claim, arrivedAt);
   if (!placed.placed) return { recorded: false, refusal: placed.refusal };
+  const position = {
+    latitude: punch.latitude,
+    longitude: punch.longitude,
+    accuracyM: punch.accuracyM,
+    mocked: punch.mocked === true,
+  };
+  const check = await checkPunchPosition(db, clock.companyId, punch.userId, position);
+  if (check.refusal !== null) return { recorded: false, refusal: 'outside-sites', message: check.refusal };
 
   let outcome: PunchOutcome;
   try {
-    outcome = await applyPunch(db, clock, punch, placed.time);
+    outcome = await applyPunch(db, clock, punch, placed.time, check.judgement);
   } catch (error) {
     if (error instanceof Refused) outcome = { recorded: false, refusal: error.refusal };
     else if (isUniqueViolation(error)) outcome = { recorded: false, refusal: 'already-checked-in' };
@@ -555,6 +633,10 @@ function movementsQuery(db: Kysely<DB>, companyId: number, day: string) {
         'm.longitude',
         'm.arrived_at',
         'm.time_unverified',
+        'm.outside_site',
+        'm.site_name',
+        'm.site_distance_m',
+        'm.outside_reason',
       ])
       .where('m.company_id', '=', companyId)
       .where('m.day', '=', day)
@@ -583,6 +665,30 @@ function movementDetail(row: MovementRow, timeZone: string): MovementDetail {
     ArrivedTimeVw: arrival.arrivedTimeVw,
     IsSentLater: arrival.sentLater,
     IsTimeUnverified: arrival.unverified,
+    ...siteCheckOf(row),
+  };
+}
+
+/** The site fields of a stored punch. */
+export function siteCheckOf(row: {
+  outside_site: number | null;
+  site_name: string | null;
+  site_distance_m: number | null;
+  outside_reason: OutsideReason | null;
+}): SiteCheck {
+  const outside = row.outside_site === null ? null : row.outside_site === 1;
+  return {
+    IsOutsideSite: outside,
+    SiteName: row.site_name,
+    SiteDistanceM: row.site_distance_m,
+    OutsideSiteVw:
+      outside && row.site_name !== null && row.site_distance_m !== null
+        ? outsideSiteText({
+            siteName: row.site_name,
+            distanceM: row.site_distance_m,
+            reason: row.outside_reason,
+          })
+        : '',
   };
 }
 
@@ -686,6 +792,7 @@ export async function attendanceFeed(
           'd.check_out_arrived_at',
           'd.check_in_unverified',
           'd.check_out_unverified',
+          'd.outside_site_punches',
         ])
         .orderBy(sql`lower(u.full_name)`)
         .orderBy('u.id')
@@ -715,6 +822,7 @@ export async function attendanceFeed(
       IsLate: row.is_late === 1,
       IsEarly: row.is_early === 1,
       ...dayArrivalFields(row, clock.timeZone),
+      OutsideSitePunches: row.outside_site_punches ?? 0,
     })),
     StatusCount: { TotalEmployee: total, TotalCheckIn: checkedIn, TotalNotAttend: total - checkedIn },
   };

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 
-import type { DB, LeaveStatus } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { recordAudit, type Actor } from './audit.ts';
 import { daysOfRange, loadCalendar, type CompanyCalendar } from './calendar.ts';
 import { InputError, isUniqueViolation } from './errors.ts';
 import { formatDateTime, formatDay, isDay } from './time.ts';
@@ -30,6 +31,10 @@ export const LeaveRecordSchema = Type.Object({
   LeaveInDays: Type.Integer(),
   IsApproved: Type.Boolean(),
   IsRejected: Type.Boolean(),
+  /** The applicant withdrew the request while it was pending; it holds no days. */
+  IsCancelled: Type.Boolean(),
+  /** The administrator's reason for a rejection; empty when none was given. */
+  RejectReason: Text,
   /** The decider's name; null while pending. */
   ApprovedBy: NullableText,
   /** When it was decided, ISO 8601 UTC; null while pending. */
@@ -231,32 +236,66 @@ export async function createLeaveRequest(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Deciding
+// Deciding and cancelling
 
-export type Decision = Exclude<LeaveStatus, 'pending'>;
+export type Decision = 'approved' | 'rejected';
 export type DecideOutcome = 'decided' | 'not-found' | 'already-decided';
 
+/** The longest reason of a rejection kept, in characters. */
+export const REJECT_REASON_MAX = 500;
+
 /**
- * Approves or rejects a pending request of the company. Only a pending request changes, so of two
- * decisions that race, one lands and the other finds the request decided. A rejection frees its days.
+ * Approves or rejects a pending request of the company, on record in the audit trail. Only a pending
+ * request changes, so of two decisions that race, one lands and the other finds the request decided
+ * (or cancelled). A rejection frees its days and keeps the reason given, if any.
  */
 export async function decideLeaveRequest(
   db: Kysely<DB>,
-  decision: { companyId: number; requestId: number; deciderId: number; status: Decision },
+  decision: {
+    companyId: number;
+    requestId: number;
+    actor: Actor & { userId: number };
+    status: Decision;
+    rejectReason?: string;
+  },
   now: Date,
 ): Promise<DecideOutcome> {
+  const reason = decision.status === 'rejected' ? (decision.rejectReason ?? '').trim() : '';
+  if (reason.length > REJECT_REASON_MAX)
+    throw new InputError(`The reason is longer than ${REJECT_REASON_MAX} characters`);
   return db.transaction().execute(async (trx) => {
     const updated = await trx
       .updateTable('leave_requests')
-      .set({ status: decision.status, decided_by: decision.deciderId, decided_at: now.toISOString() })
+      .set({
+        status: decision.status,
+        decided_by: decision.actor.userId,
+        decided_at: now.toISOString(),
+        reject_reason: reason,
+      })
       .where('id', '=', decision.requestId)
       .where('company_id', '=', decision.companyId)
       .where('status', '=', 'pending')
+      .returning(['user_id', 'first_day'])
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1) {
+    if (updated) {
       if (decision.status === 'rejected') {
         await trx.deleteFrom('leave_request_days').where('request_id', '=', decision.requestId).execute();
       }
+      await recordAudit(
+        trx,
+        {
+          companyId: decision.companyId,
+          actor: decision.actor,
+          subjectUserId: updated.user_id,
+          entity: 'leave',
+          entityId: decision.requestId,
+          action: decision.status === 'approved' ? 'approve' : 'reject',
+          day: updated.first_day,
+          changes: [{ field: 'status', from: 'pending', to: decision.status }],
+          reason,
+        },
+        now,
+      );
       return 'decided';
     }
     const existing = await trx
@@ -266,6 +305,42 @@ export async function decideLeaveRequest(
       .where('company_id', '=', decision.companyId)
       .executeTakeFirst();
     return existing ? 'already-decided' : 'not-found';
+  });
+}
+
+export type CancelOutcome = 'cancelled' | 'not-found' | 'not-pending';
+
+/**
+ * The applicant withdraws their own pending request: it is kept as cancelled and its days are freed.
+ * Only a pending request changes, so a cancel and a decision that race cannot both land. Another
+ * person's request, or one of another company, is 'not-found'.
+ */
+export async function cancelLeaveRequest(
+  db: Kysely<DB>,
+  request: { companyId: number; requestId: number; userId: number },
+  now: Date,
+): Promise<CancelOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('leave_requests')
+      .set({ status: 'cancelled', cancelled_at: now.toISOString() })
+      .where('id', '=', request.requestId)
+      .where('company_id', '=', request.companyId)
+      .where('user_id', '=', request.userId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 1) {
+      await trx.deleteFrom('leave_request_days').where('request_id', '=', request.requestId).execute();
+      return 'cancelled';
+    }
+    const existing = await trx
+      .selectFrom('leave_requests')
+      .select('id')
+      .where('id', '=', request.requestId)
+      .where('company_id', '=', request.companyId)
+      .where('user_id', '=', request.userId)
+      .executeTakeFirst();
+    return existing ? 'not-pending' : 'not-found';
   });
 }
 
@@ -290,6 +365,7 @@ function requestsQuery(db: Kysely<DB>, companyId: number) {
       'r.status',
       'r.created_at',
       'r.decided_at',
+      'r.reject_reason',
       'd.full_name as decider_name',
     ])
     .where('r.company_id', '=', companyId);
@@ -319,7 +395,7 @@ async function leaveRecords(db: Kysely<DB>, companyId: number, rows: RequestRow[
 }
 
 function leaveRecord(row: RequestRow, calendar: CompanyCalendar, timeZone: string): LeaveRecord {
-  const decided = row.status !== 'pending' && row.decided_at !== null;
+  const decided = (row.status === 'approved' || row.status === 'rejected') && row.decided_at !== null;
   return {
     Id: row.id,
     UserId: String(row.user_id),
@@ -334,6 +410,8 @@ function leaveRecord(row: RequestRow, calendar: CompanyCalendar, timeZone: strin
     LeaveInDays: calendar.countWorkingDays(row.first_day, row.last_day),
     IsApproved: row.status === 'approved',
     IsRejected: row.status === 'rejected',
+    IsCancelled: row.status === 'cancelled',
+    RejectReason: row.reject_reason,
     ApprovedBy: decided ? (row.decider_name ?? '') : null,
     ApprovedAt: decided ? row.decided_at : null,
     ApprovedAtVw: decided && row.decided_at ? formatDateTime(new Date(row.decided_at), timeZone) : '',
@@ -341,24 +419,91 @@ function leaveRecord(row: RequestRow, calendar: CompanyCalendar, timeZone: strin
   };
 }
 
-/** One employee's requests, newest first. */
-export async function userLeaves(db: Kysely<DB>, companyId: number, userId: number): Promise<LeaveRecord[]> {
-  const rows = await requestsQuery(db, companyId)
-    .where('r.user_id', '=', userId)
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .execute();
+/**
+ * Which requests a list answers. Without `olderThan`: every pending request and those sent in the last
+ * twelve months. With it: the next `pageSize` requests that are not pending and were sent before the
+ * request `olderThan`, newest first, for a list scrolled past what it holds; `olderThan` 0 starts
+ * before the twelve months, for a list that holds no decided request to go on from.
+ */
+export interface LeavePage {
+  olderThan?: number;
+  pageSize?: number;
+}
+
+export const LEAVE_PAGE_SIZE = 50;
+export const LEAVE_PAGE_SIZE_MAX = 200;
+
+/** Twelve months before the instant, as stored times are written. */
+function yearBefore(now: Date): string {
+  const then = new Date(now.getTime());
+  then.setUTCFullYear(then.getUTCFullYear() - 1);
+  return then.toISOString();
+}
+
+/**
+ * The requests of the company (or of one employee, `userId`) a page asks for; undefined when the
+ * request `olderThan` names is none of them.
+ */
+async function pageOfRequests(
+  db: Kysely<DB>,
+  companyId: number,
+  userId: number | undefined,
+  page: LeavePage,
+  now: Date,
+): Promise<LeaveRecord[] | undefined> {
+  let query = requestsQuery(db, companyId);
+  if (userId !== undefined) query = query.where('r.user_id', '=', userId);
+  if (page.olderThan === undefined) {
+    const since = yearBefore(now);
+    query = query.where((eb) => eb.or([eb('r.status', '=', 'pending'), eb('r.created_at', '>=', since)]));
+    // An employee's own list keeps its order of sending; the company's shows what waits first.
+    if (userId === undefined) query = query.orderBy(sql`case when r.status = 'pending' then 0 else 1 end`);
+  } else {
+    let before: { id: number; created_at: string } | undefined = { id: 0, created_at: yearBefore(now) };
+    if (page.olderThan !== 0) {
+      let mark = db
+        .selectFrom('leave_requests')
+        .select(['id', 'created_at'])
+        .where('id', '=', page.olderThan)
+        .where('company_id', '=', companyId);
+      if (userId !== undefined) mark = mark.where('user_id', '=', userId);
+      before = await mark.executeTakeFirst();
+    }
+    if (!before) return undefined;
+    const size = Math.min(Math.max(page.pageSize ?? LEAVE_PAGE_SIZE, 1), LEAVE_PAGE_SIZE_MAX);
+    query = query
+      .where('r.status', '!=', 'pending')
+      .where((eb) =>
+        eb.or([
+          eb('r.created_at', '<', before.created_at),
+          eb.and([eb('r.created_at', '=', before.created_at), eb('r.id', '<', before.id)]),
+        ]),
+      )
+      .limit(size);
+  }
+  const rows = await query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').execute();
   return leaveRecords(db, companyId, rows);
 }
 
-/** Every request of the company: pending ones first, then newest first. */
-export async function companyLeaves(db: Kysely<DB>, companyId: number): Promise<LeaveRecord[]> {
-  const rows = await requestsQuery(db, companyId)
-    .orderBy(sql`case when r.status = 'pending' then 0 else 1 end`)
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .execute();
-  return leaveRecords(db, companyId, rows);
+/** One employee's requests, newest first, a page at a time (see `LeavePage`). */
+export async function userLeaves(
+  db: Kysely<DB>,
+  companyId: number,
+  userId: number,
+  page: LeavePage = {},
+  now: Date = new Date(),
+): Promise<LeaveRecord[] | undefined> {
+  return pageOfRequests(db, companyId, userId, page, now);
+}
+
+/** The company's requests: at first the pending ones, then newest first; a page at a time. */
+export async function companyLeaves(
+  db: Kysely<DB>,
+  companyId: number,
+  page: LeavePage = {},
+  now: Date = new Date(),
+): Promise<LeaveRecord[] | undefined> {
+  return pageOfRequests(db, companyId, undefined, page, now);
 }
 
 /**

@@ -45,6 +45,8 @@ export interface MonthSetting {
   openSince: number;
   /** Which of the days are working days: not a weekly day off and not a holiday. */
   workingDays: ReadonlySet<string>;
+  /** The company's holidays among the days, with their names. */
+  holidays: ReadonlyMap<string, string>;
   /** The office length of one working day, in minutes. */
   officeDayMinutes: number;
   /** The company's clock. */
@@ -84,6 +86,8 @@ export interface EmployeeMonth {
   punches: { get(day: string): PunchDay | undefined };
   /** The days of the employee's approved leave, by company day, with the leave type's name. */
   leave: ReadonlyMap<string, string>;
+  /** The punches outside the employee's sites, by company day; days without any are left out. */
+  outsideSite: ReadonlyMap<string, number>;
 }
 
 /** What one day of one employee amounts to. */
@@ -127,6 +131,8 @@ export interface MonthTotals {
   overDueMinutes: number;
   /** The average check-in as the company's clock text; empty without check-ins. */
   averageCheckIn: string;
+  /** Punches outside the employee's sites over the month's days. */
+  outsideSitePunches: number;
 }
 
 export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): MonthTotals {
@@ -135,8 +141,10 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
   let presentDays = 0;
   let checkOutMissingDays = 0;
   let stayMinutes = 0;
+  let outsideSitePunches = 0;
   const checkIns: number[] = [];
   for (const day of setting.days) {
+    outsideSitePunches += employee.outsideSite.get(day) ?? 0;
     const facts = dayFacts(setting, employee, day);
     if (facts.working) workingDays += 1;
     if (facts.leaveName !== undefined) leaveDays += 1;
@@ -157,6 +165,7 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
     stayMinutes,
     overDueMinutes: stayMinutes - officeMinutes,
     averageCheckIn: checkIns.length > 0 ? clockOfSeconds(averageTimeOfDay(checkIns)) : '',
+    outsideSitePunches,
   };
 }
 
@@ -208,9 +217,18 @@ export interface DayLine {
   AttendancceDayName: string;
   AttendancceDayNumber: number;
   IsLeave: boolean;
+  /** A company holiday; its name in `HolidayName`. */
+  IsHoliday: boolean;
+  HolidayName: string;
+  /** One of the company's weekly days off (and no holiday). */
+  IsDayOff: boolean;
+  /** A working day before today without leave and without a check-in. */
+  IsAbsent: boolean;
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
+  /** The day's punches outside the employee's sites. */
+  OutsideSitePunches: number;
 }
 
 /** One line per day of the month's days, in date order. */
@@ -219,14 +237,21 @@ export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLin
     ms === null || ms === undefined ? '' : setting.zone.clockText(ms);
   return setting.days.map((day) => {
     const facts = dayFacts(setting, employee, day);
+    const holidayName = setting.holidays.get(day);
     return {
       AttendanceDate: day,
       AttendancceDayName: DAY_NAMES[weekday(day)],
       AttendancceDayNumber: Number(day.slice(8, 10)),
       IsLeave: facts.leaveName !== undefined,
+      IsHoliday: holidayName !== undefined,
+      HolidayName: holidayName ?? '',
+      IsDayOff: !facts.working && holidayName === undefined,
+      // Today may still see a check-in.
+      IsAbsent: facts.working && facts.leaveName === undefined && !facts.punch && day < setting.today,
       CheckInTimeVw: facts.leaveName ?? clock(facts.punch?.checkInAt),
       CheckOutTimeVw: clock(facts.punch?.checkOutAt),
       OfficeStayHour: facts.stayMinutes === undefined ? '' : formatStay(facts.stayMinutes * 60_000),
+      OutsideSitePunches: employee.outsideSite.get(day) ?? 0,
     };
   });
 }

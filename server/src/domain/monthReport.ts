@@ -55,6 +55,7 @@ export const MonthlyAttendanceSchema = Type.Object({
   TotalOfficeHour: Text,
   OvertimeOrDueHour: Text,
   CheckInTimeVw: Text,
+  TotalOutsideSitePunches: Type.Integer(),
 });
 export type MonthlyAttendance = Static<typeof MonthlyAttendanceSchema>;
 
@@ -63,10 +64,15 @@ export const AttendanceDaySchema = Type.Object({
   AttendancceDayName: Text,
   AttendancceDayNumber: Type.Integer(),
   IsLeave: Type.Boolean(),
+  IsHoliday: Type.Boolean(),
+  HolidayName: Text,
+  IsDayOff: Type.Boolean(),
+  IsAbsent: Type.Boolean(),
   CheckInTimeVw: Text,
   CheckOutTimeVw: Text,
   OfficeStayHour: Text,
   ...DAY_ARRIVAL_FIELDS,
+  OutsideSitePunches: Type.Integer(),
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -106,6 +112,7 @@ interface CompanyMonth {
 
 const NO_PUNCHES: EmployeeMonth['punches'] = new Map<string, PunchDay>();
 const NO_LEAVE: ReadonlyMap<string, string> = new Map();
+const NO_OUTSIDE_SITE: ReadonlyMap<string, number> = new Map();
 
 // Module-level, not closures: a function made per call costs more than the digits it reads.
 function digitAt(text: string, at: number): number {
@@ -189,7 +196,9 @@ async function readCompanyMonth(
       const punches = new Map<number, MonthPunches>();
       const dayIndex = new Map(days.map((day, index) => [day, index]));
       const leave = new Map<number, Map<string, string>>();
+      const outsideSite = new Map<number, Map<string, number>>();
       let workingDays = new Set<string>();
+      const holidays = new Map<string, string>();
       const marks = new Map<string, DayMarks>();
       if (days.length > 0 && employees.length > 0) {
         const first = days[0];
@@ -232,8 +241,26 @@ async function readCompanyMonth(
           for (const day of daysOfRange(from, to)) pushTo(leave, row.user_id, day, row.name);
         }
 
+        // Few days have punches outside the sites; a partial index holds just those. Its condition is
+        // written out (not a parameter) so that both stores see the query matches it.
+        let outsideQuery = trx
+          .selectFrom('attendance_days')
+          .select(['user_id', 'day', 'outside_site_punches'])
+          .where('company_id', '=', clock.companyId)
+          .where('day', '>=', first)
+          .where('day', '<=', last)
+          .where(sql<boolean>`outside_site_punches > 0`);
+        if (userId !== undefined) outsideQuery = outsideQuery.where('user_id', '=', userId);
+        for (const row of await outsideQuery.execute()) {
+          pushTo(outsideSite, row.user_id, row.day, row.outside_site_punches);
+        }
+
         const calendar = await loadCalendar(trx, clock.companyId, firstDay, lastDay);
         workingDays = new Set(days.filter((day) => calendar.isWorkingDay(day)));
+        for (const day of days) {
+          const name = calendar.holidayName(day);
+          if (name !== undefined) holidays.set(day, name);
+        }
 
         if (userId !== undefined) {
           const arrivals = await trx
@@ -252,6 +279,7 @@ async function readCompanyMonth(
         today,
         openSince: now.getTime() - clock.openDayHours * 60 * 60 * 1000,
         workingDays,
+        holidays,
         officeDayMinutes: clock.officeEnd - clock.officeStart,
         zone: zoneReader(clock.timeZone),
       };
@@ -263,6 +291,7 @@ async function readCompanyMonth(
           records: {
             punches: punches.get(employee.id) ?? NO_PUNCHES,
             leave: leave.get(employee.id) ?? NO_LEAVE,
+            outsideSite: outsideSite.get(employee.id) ?? NO_OUTSIDE_SITE,
           },
         })),
       };
@@ -286,6 +315,7 @@ function reportRow(setting: MonthSetting, employee: Employee, records: EmployeeM
     TotalOfficeHour: hoursText(totals.officeMinutes),
     OvertimeOrDueHour: hoursText(totals.overDueMinutes, true),
     CheckInTimeVw: totals.averageCheckIn,
+    TotalOutsideSitePunches: totals.outsideSitePunches,
   };
 }
 
@@ -335,6 +365,7 @@ export const EXPORT_COLUMNS = [
   'Completed hours',
   'Over/Due hours',
   'Average check-in',
+  'Punches outside sites',
 ] as const;
 
 /** The report as a CSV file: the same rows and figures as `monthlyAttendance`, one line per employee. */
@@ -360,6 +391,7 @@ export async function monthlyAttendanceCsv(
       row.TotalStayTime,
       row.OvertimeOrDueHour,
       row.CheckInTimeVw,
+      row.TotalOutsideSitePunches,
     ]),
   );
   return { fileName: `attendance-${period.name}-${period.year}.csv`, text };

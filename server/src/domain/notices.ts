@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { DB, NoticesTable } from '../db/schema.ts';
+import { changedFields, recordAudit, type Actor } from './audit.ts';
 import { formatClock, MONTH_ABBREVIATIONS, wallClockText, zonedParts } from './time.ts';
 
 /** The longest notice text kept, in characters. */
@@ -18,6 +19,10 @@ export const NoticeRecordSchema = Type.Object({
   PostingDate: Text,
   /** The posting time for people, e.g. "4 May 2026, 9:05 AM". */
   PostingDateVw: Text,
+  /** The notice was edited after it was posted. */
+  IsEdited: Type.Boolean(),
+  /** Goes up by one with every edit; an edit sends back the version it was made from. */
+  Version: Type.Integer(),
 });
 export type NoticeRecord = Static<typeof NoticeRecordSchema>;
 
@@ -46,6 +51,8 @@ function toRecord(row: Selectable<NoticesTable>, timeZone: string): NoticeRecord
     Details: row.details,
     ImageFileName: row.image_file_name,
     ...postingTexts(new Date(row.posted_at), timeZone),
+    IsEdited: row.edited_at !== null,
+    Version: row.version,
   };
 }
 
@@ -72,13 +79,40 @@ export async function companyNotice(
   noticeId: number,
   timeZone: string,
 ): Promise<NoticeRecord | undefined> {
-  const row = await db
+  const row = await noticeRow(db, companyId, noticeId);
+  return row ? toRecord(row, timeZone) : undefined;
+}
+
+/** The stored row of a notice of the company; undefined for unknown ids and other companies' notices. */
+function noticeRow(db: Kysely<DB>, companyId: number, noticeId: number) {
+  return db
     .selectFrom('notices')
     .selectAll()
     .where('id', '=', noticeId)
     .where('company_id', '=', companyId)
     .executeTakeFirst();
-  return row ? toRecord(row, timeZone) : undefined;
+}
+
+/** The audit row of an edit or a deletion: the text and picture before and after (none after a deletion). */
+function recordNoticeChange(
+  trx: Kysely<DB>,
+  change: { companyId: number; noticeId: number; actor: Actor; action: 'update' | 'delete' },
+  before: Selectable<NoticesTable>,
+  after: Selectable<NoticesTable> | Record<string, never>,
+  now: Date,
+): Promise<void> {
+  return recordAudit(
+    trx,
+    {
+      companyId: change.companyId,
+      actor: change.actor,
+      entity: 'notice',
+      entityId: change.noticeId,
+      action: change.action,
+      changes: changedFields(before, after, NOTICE_FIELDS),
+    },
+    now,
+  );
 }
 
 export interface NewNotice {
@@ -89,25 +123,108 @@ export interface NewNotice {
   imageFileName: string;
 }
 
-/** Publishes a notice and answers its record. */
+/** Publishes a notice, on record, and answers its record. */
 export async function publishNotice(
   db: Kysely<DB>,
-  notice: NewNotice,
+  notice: NewNotice & { actor: Actor },
   timeZone: string,
   now: Date,
 ): Promise<NoticeRecord> {
-  const row = await db
-    .insertInto('notices')
-    .values({
-      company_id: notice.companyId,
-      details: notice.details,
-      image_file_name: notice.imageFileName,
-      posted_by: notice.postedBy,
-      posted_at: now.toISOString(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return toRecord(row, timeZone);
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('notices')
+      .values({
+        company_id: notice.companyId,
+        details: notice.details,
+        image_file_name: notice.imageFileName,
+        posted_by: notice.postedBy,
+        posted_at: now.toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await recordAudit(
+      trx,
+      {
+        companyId: notice.companyId,
+        actor: notice.actor,
+        entity: 'notice',
+        entityId: row.id,
+        action: 'create',
+        changes: changedFields({}, { details: row.details, image_file_name: row.image_file_name }),
+      },
+      now,
+    );
+    return toRecord(row, timeZone);
+  });
+}
+
+export type NoticeChangeOutcome =
+  { done: true; record?: NoticeRecord } | { done: false; refusal: 'not-found' | 'changed' };
+
+/** The notice's fields an audit row tells about. */
+const NOTICE_FIELDS = ['details', 'image_file_name'] as const;
+
+/**
+ * Changes a notice's text and picture ('' for none), on record with who and when. With `version`, an
+ * edit made from an older view of the notice is refused: the row changes only while it still has that
+ * version, so of two edits from one view one lands.
+ */
+export async function editNotice(
+  db: Kysely<DB>,
+  edit: {
+    companyId: number;
+    noticeId: number;
+    actor: Actor;
+    details: string;
+    imageFileName: string;
+    version?: number;
+  },
+  timeZone: string,
+  now: Date,
+): Promise<NoticeChangeOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const before = await noticeRow(trx, edit.companyId, edit.noticeId);
+    if (!before) return { done: false, refusal: 'not-found' };
+    const row = await trx
+      .updateTable('notices')
+      .set((eb) => ({
+        details: edit.details,
+        image_file_name: edit.imageFileName,
+        edited_at: now.toISOString(),
+        edited_by: edit.actor.userId,
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', edit.noticeId)
+      .where('version', '=', edit.version ?? before.version)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return { done: false, refusal: 'changed' };
+    await recordNoticeChange(trx, { ...edit, action: 'update' }, before, row, now);
+    return { done: true, record: toRecord(row, timeZone) };
+  });
+}
+
+/**
+ * Takes a notice off the board for good, its readings with it, on record with what it said. With
+ * `version`, a notice edited since the view it was deleted from stays.
+ */
+export async function deleteNotice(
+  db: Kysely<DB>,
+  removal: { companyId: number; noticeId: number; actor: Actor; version?: number },
+  now: Date,
+): Promise<NoticeChangeOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const before = await noticeRow(trx, removal.companyId, removal.noticeId);
+    if (!before) return { done: false, refusal: 'not-found' };
+    const removed = await trx
+      .deleteFrom('notices')
+      .where('id', '=', removal.noticeId)
+      .where('version', '=', removal.version ?? before.version)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) !== 1) return { done: false, refusal: 'changed' };
+    await recordNoticeChange(trx, { ...removal, action: 'delete' }, before, {}, now);
+    return { done: true };
+  });
 }
 
 /**

@@ -4,7 +4,7 @@ import { Type, type Static } from 'typebox';
 import type { DB } from '../db/schema.ts';
 import { InputError } from './errors.ts';
 import { formatLongDay, pad2, wallClockText } from './time.ts';
-import { isCompanyUpload } from './uploads.ts';
+import { isCompanyUpload, isOwnUpload } from './uploads.ts';
 
 // ---------------------------------------------------------------------------------------------
 // The records served to the app. Field names are the app's own, spelled exactly as it reads them.
@@ -31,6 +31,8 @@ export const TaskModelSchema = Type.Object({
   CreatedAt: Text,
   CreatedByName: Text,
   CreatedById: Text,
+  /** Goes up by one with every save; a save sends back the version it was made from. */
+  Version: Type.Integer(),
 });
 export type TaskModel = Static<typeof TaskModelSchema>;
 
@@ -133,7 +135,7 @@ function parseDueDate(value: unknown): string | null {
 export async function listTasks(
   db: Kysely<DB>,
   companyId: number,
-  filter: { assignedTo?: number } = {},
+  filter: { assignedTo?: number; taskId?: number } = {},
 ): Promise<TaskModel[]> {
   const company = await db
     .selectFrom('companies')
@@ -161,9 +163,11 @@ export async function listTasks(
       'tasks.outdoor_address',
       'tasks.created_at',
       'tasks.created_by',
+      'tasks.version',
       'creator.full_name as creator_name',
     ])
     .where('tasks.company_id', '=', companyId);
+  if (filter.taskId !== undefined) query = query.where('tasks.id', '=', filter.taskId);
   if (filter.assignedTo !== undefined) {
     const userId = filter.assignedTo;
     query = query.where((eb) =>
@@ -202,6 +206,7 @@ export async function listTasks(
       CreatedAt: wallClockText(new Date(row.created_at), company.time_zone),
       CreatedByName: row.creator_name,
       CreatedById: String(row.created_by),
+      Version: row.version,
     };
   });
 }
@@ -224,6 +229,16 @@ async function assigneesOf(db: Kysely<DB>, taskIds: number[]): Promise<Map<numbe
     byTask.set(row.task_id, list);
   }
   return byTask;
+}
+
+/** One task of the company as the lists send it; undefined when there is none. */
+export async function oneTask(
+  db: Kysely<DB>,
+  companyId: number,
+  taskId: number,
+): Promise<TaskModel | undefined> {
+  const [task] = await listTasks(db, companyId, { taskId });
+  return task;
 }
 
 export async function taskAssignees(db: Kysely<DB>, taskId: number): Promise<Assignee[]> {
@@ -307,6 +322,8 @@ export interface TaskFields {
   outdoorAddress?: string;
   /** The whole assignment: the employees' user ids. */
   assignees?: number[];
+  /** The version the save was made from; a save of an older one is refused. Not checked when left out. */
+  version?: number;
 }
 
 const TEXT_LIMITS: [keyof TaskFields, string, number][] = [
@@ -357,11 +374,36 @@ async function checkedFields(db: Kysely<DB>, companyId: number, fields: TaskFiel
   };
 }
 
-/** Checks that every name is a picture this company uploaded. */
-async function checkAttachments(db: Kysely<DB>, companyId: number, names: string[]): Promise<void> {
-  for (const name of names) {
-    if (!(await isCompanyUpload(db, companyId, name)))
-      throw new InputError(`"${name}" is not a picture uploaded here`);
+/**
+ * Checks the pictures a save would add to the task (those it already holds are left as they are): an
+ * administrator may attach any picture the company uploaded, an employee only one they uploaded
+ * themselves, so nobody attaches, and then reads through the task, a colleague's upload.
+ */
+async function checkAttachments(
+  db: Kysely<DB>,
+  actor: TaskActor,
+  taskId: number | null,
+  names: string[],
+): Promise<void> {
+  const held =
+    taskId === null
+      ? new Set<string>()
+      : new Set(
+          (
+            await db
+              .selectFrom('task_attachments')
+              .select('file_name')
+              .where('task_id', '=', taskId)
+              .execute()
+          ).map((row) => row.file_name),
+        );
+  for (const name of new Set(names)) {
+    if (held.has(name)) continue;
+    const allowed =
+      actor.userType === 'admin'
+        ? await isCompanyUpload(db, actor.companyId, name)
+        : await isOwnUpload(db, actor.companyId, actor.userId, name);
+    if (!allowed) throw new InputError(`"${name}" is not a picture you uploaded`);
   }
 }
 
@@ -410,7 +452,8 @@ export interface NewTask extends TaskFields {
 export async function createTask(db: Kysely<DB>, task: NewTask, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const fields = await checkedFields(trx, task.companyId, task);
-    await checkAttachments(trx, task.companyId, task.attachments ?? []);
+    const creator: TaskActor = { userId: task.createdBy, companyId: task.companyId, userType: 'admin' };
+    await checkAttachments(trx, creator, null, task.attachments ?? []);
     const row = await trx
       .insertInto('tasks')
       .values({
@@ -435,13 +478,80 @@ export async function createTask(db: Kysely<DB>, task: NewTask, now: Date): Prom
   });
 }
 
-type SaveOutcome = { saved: number } | { refused: 'not-found' | 'forbidden' };
+type SaveOutcome =
+  | { saved: number }
+  | { refused: 'not-found' | 'forbidden' | 'changed' }
+  | { refused: 'status-only'; fields: string[] };
+
+/** What an employee may not change, by the member of the save record that carries it. */
+const EMPLOYEE_FIXED: [keyof TaskFields, string][] = [
+  ['title', 'Title'],
+  ['description', 'Description'],
+  ['priorityId', 'PriorityId'],
+  ['taskTypeId', 'TaskTypeId'],
+  ['dueDate', 'DueDate'],
+  ['contractNumber', 'ContractNumber'],
+  ['outdoorAddress', 'OutDoorAddr'],
+  ['assignees', 'AssignedToldList'],
+];
+
+/**
+ * The members of an employee's save that would change something else than the status: the save
+ * record's names of the fields sent with a value other than the task's own. A field sent as it is
+ * stored changes nothing and is not counted.
+ */
+async function fieldsBeyondStatus(
+  trx: Transaction<DB>,
+  taskId: number,
+  fields: TaskFields,
+): Promise<string[]> {
+  const row = await trx
+    .selectFrom('tasks')
+    .select([
+      'title',
+      'description',
+      'priority_id',
+      'task_type_id',
+      'due_date',
+      'contract_number',
+      'outdoor_address',
+    ])
+    .where('id', '=', taskId)
+    .executeTakeFirstOrThrow();
+  const assigned = (await taskAssignees(trx, taskId)).map((person) => Number(person.id));
+  const sameSet = (a: number[], b: number[]) =>
+    new Set(a).size === new Set(b).size && a.every((value) => b.includes(value));
+  const dueDay = (value: string | null | undefined) => {
+    try {
+      return parseDueDate(value);
+    } catch {
+      return undefined;
+    }
+  };
+  const stored: { [K in keyof TaskFields]: (sent: NonNullable<TaskFields>[K]) => boolean } = {
+    title: (sent) => sent?.trim() === row.title,
+    description: (sent) => sent === row.description,
+    priorityId: (sent) => sent === row.priority_id,
+    taskTypeId: (sent) => sent === row.task_type_id,
+    dueDate: (sent) => dueDay(sent) === row.due_date,
+    contractNumber: (sent) => sent === row.contract_number,
+    outdoorAddress: (sent) => sent === row.outdoor_address,
+    assignees: (sent) => sameSet(sent ?? [], assigned),
+  };
+  return EMPLOYEE_FIXED.filter(([key]) => {
+    if (fields[key] === undefined) return false;
+    const same = stored[key] as (sent: unknown) => boolean;
+    return !same(fields[key]);
+  }).map(([, member]) => member);
+}
 
 /**
  * Saves a task: id 0 creates one (administrators only, the actor its creator); otherwise an
  * administrator may change every field and the assignment, while an assignee may change the status
- * only; whatever else an assignee sends is ignored. Either may add pictures. The access check and the
- * writes run in one transaction, so a reassignment cannot slip in between them.
+ * only: a save of theirs that would change anything else is refused whole. Either may add pictures. A
+ * save that names the version it was made from is refused when the task has been saved since. The
+ * access check and the writes run in one transaction on the locked task, so neither a reassignment nor
+ * another save can slip in between them.
  */
 export async function saveTask(
   db: Kysely<DB>,
@@ -464,12 +574,24 @@ export async function saveTask(
   return db.transaction().execute(async (trx) => {
     const access = await taskAccess(trx, actor, taskId, { lock: true });
     if (access === 'not-found' || access === 'forbidden') return { refused: access };
+    if (fields.version !== undefined) {
+      const current = await trx
+        .selectFrom('tasks')
+        .select('version')
+        .where('id', '=', taskId)
+        .executeTakeFirstOrThrow();
+      if (current.version !== fields.version) return { refused: 'changed' };
+    }
+    if (access === 'assignee') {
+      const beyond = await fieldsBeyondStatus(trx, taskId, fields);
+      if (beyond.length > 0) return { refused: 'status-only', fields: beyond };
+    }
     const allowed: TaskFields = access === 'administrator' ? fields : { statusId: fields.statusId };
-    const { assignees, ...columns } = await checkedFields(trx, actor.companyId, allowed);
-    await checkAttachments(trx, actor.companyId, attachments);
-    await trx
+    const { assignees, version: _version, ...columns } = await checkedFields(trx, actor.companyId, allowed);
+    await checkAttachments(trx, actor, taskId, attachments);
+    const updated = await trx
       .updateTable('tasks')
-      .set({
+      .set((eb) => ({
         ...(columns.title !== undefined ? { title: columns.title } : {}),
         ...(columns.description !== undefined ? { description: columns.description } : {}),
         ...(columns.statusId !== undefined ? { status_id: columns.statusId } : {}),
@@ -479,9 +601,12 @@ export async function saveTask(
         ...(columns.contractNumber !== undefined ? { contract_number: columns.contractNumber } : {}),
         ...(columns.outdoorAddress !== undefined ? { outdoor_address: columns.outdoorAddress } : {}),
         updated_at: now.toISOString(),
-      })
+        version: eb('version', '+', 1),
+      }))
       .where('id', '=', taskId)
-      .execute();
+      .$if(fields.version !== undefined, (query) => query.where('version', '=', fields.version!))
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) return { refused: 'changed' };
     if (assignees !== undefined) await replaceAssignees(trx, taskId, assignees);
     await addAttachments(trx, taskId, attachments, actor.userId, now);
     return { saved: taskId };

@@ -32,3 +32,20 @@ export async function isCompanyUpload(db: Kysely<DB>, companyId: number, name: s
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** True when the name is a file that this very user of the company uploaded. */
+export async function isOwnUpload(
+  db: Kysely<DB>,
+  companyId: number,
+  userId: number,
+  name: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', '=', name)
+    .where('company_id', '=', companyId)
+    .where('uploaded_by', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -11,6 +11,12 @@ export class ApiError extends Error {
   }
 }
 
+/** The refusal of a text over its limit: "LeaveReason is longer than 2000 characters". */
+export function tooLongMessage(path: string, limit: number): string {
+  const field = path.split('/').filter(Boolean).pop() ?? 'The text';
+  return `${field} is longer than ${limit} characters`;
+}
+
 /** The body of every failed API answer. */
 export function failure(message: string) {
   return { Success: false as const, Message: message };
@@ -54,6 +60,12 @@ export function errorsPlugin(app: FastifyInstance, options: { pageFallback?: Pag
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
+      const [first] = error.validation;
+      // A text over its limit reads as plain words, the field named as the request names it.
+      if (first?.keyword === 'maxLength') {
+        const limit = Number((first.params as { limit?: unknown }).limit);
+        return reply.code(400).send(failure(tooLongMessage(first.instancePath, limit)));
+      }
       return reply.code(400).send(failure(error.message));
     }
     const status = error.statusCode ?? 500;

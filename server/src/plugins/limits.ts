@@ -2,6 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { failure } from './errors.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The refusal of a body over the route's bound, when plainer words than the usual fit the route. */
+    tooLargeMessage?: string;
+  }
+}
+
 /**
  * The largest request body a route takes unless it asks for more. Sign-in, punches and the other JSON
  * requests are far smaller.
@@ -36,7 +43,9 @@ export function limitsPlugin(app: FastifyInstance): void {
     if (declared > request.routeOptions.bodyLimit) {
       // The body is never read, so the connection cannot be used again.
       reply.header('Connection', 'close');
-      reply.code(413).send(failure('The request is too large'));
+      reply
+        .code(413)
+        .send(failure(request.routeOptions.config.tooLargeMessage ?? 'The request is too large'));
       return;
     }
     done();

@@ -28,6 +28,13 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
+/** The refusal of a picture over `maxBytes`, in the words a person reads. */
+export function tooLargeMessage(maxBytes = MAX_UPLOAD_BYTES): string {
+  return `The picture is larger than ${Number((maxBytes / (1024 * 1024)).toFixed(1))} MB`;
+}
+
+export const NOT_A_PICTURE = 'This file is not a picture';
+
 /** Major brands of the ISO media file box that phones write their HEIC/HEIF pictures with. */
 const HEIF_BRANDS = new Set(['heic', 'heix', 'mif1', 'msf1']);
 
@@ -69,9 +76,10 @@ export async function storeUpload(
   maxBytes = MAX_UPLOAD_BYTES,
 ): Promise<string> {
   if (bytes.length === 0) throw new ApiError(400, 'The file is empty');
-  if (bytes.length > maxBytes) throw new ApiError(413, 'The file is too large');
+  if (bytes.length > maxBytes) throw new ApiError(413, tooLargeMessage(maxBytes));
   const kind = sniffImage(bytes);
-  if (!kind) throw new ApiError(415, 'Only PNG, JPEG, GIF, WebP and HEIC pictures can be uploaded');
+  // PNG, JPEG, GIF, WebP and HEIC are kept.
+  if (!kind) throw new ApiError(415, NOT_A_PICTURE);
   const name = `${randomBytes(18).toString('base64url')}.${kind.extension}`;
   await app.uploads.save(name, bytes);
   return name;

@@ -11,6 +11,7 @@ import {
   employeeIdByCode,
   MovementDetailSchema,
   recordPunch,
+  SiteCheckFields,
   type PunchRefusal,
 } from '../domain/attendance.ts';
 import { InputError } from '../domain/errors.ts';
@@ -42,12 +43,16 @@ const TrackingModel = Type.Object({
   PunchId: Type.Optional(Type.String({ maxLength: 36 })),
   TakenAt: Type.Optional(Type.String({ maxLength: 40 })),
   TakenAgoMs: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+  // The position's accuracy in metres (the location service's), and on Android whether it is mocked.
+  Accuracy: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()])),
+  IsMocked: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
 });
 
 const PunchAnswer = Type.Object({
   Success: Type.Boolean(),
   Message: Type.String(),
   MovementId: Type.String(),
+  ...SiteCheckFields,
 });
 const Refusal = Type.Object({ Success: Type.Boolean(), Message: Type.String() });
 
@@ -63,6 +68,8 @@ const REFUSALS: Record<PunchRefusal, string> = {
   'before-last-punch': "This check-out was taken before the day's last punch",
   'too-old': 'This punch was taken more than 72 hours ago and can no longer be recorded',
   'punch-id-taken': 'This punch id belongs to another punch',
+  // Refused with a message of its own that names the nearest site and the distance.
+  'outside-sites': "This punch was taken outside the company's sites",
 };
 
 const PUNCHES: { path: string; kind: MovementKind; done: string }[] = [
@@ -112,6 +119,15 @@ export function parseCoordinate(value: string | number, field: string, limit: nu
   return number;
 }
 
+/** A position's accuracy in metres: a number of zero or more, or nothing; anything else is a 400. */
+export function parseAccuracy(value: string | number | null | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const text = String(value).trim();
+  const number = DECIMAL.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(number) || number < 0) throw new ApiError(400, 'Accuracy must be a number of metres');
+  return number;
+}
+
 /**
  * The employee whose attendance the caller may record or read: the caller, or, for a caller with the QR
  * right, an employee of the caller's company. Users of other companies and unknown ids are alike "not
@@ -143,7 +159,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     app.post(
       punch.path,
       {
-        schema: { body: TrackingModel, response: { 200: PunchAnswer, 409: Refusal } },
+        schema: { body: TrackingModel, response: { 200: PunchAnswer, 403: Refusal, 409: Refusal } },
         preHandler: app.punchRateLimit,
       },
       async (request, reply) => {
@@ -153,6 +169,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         const longitude = parseCoordinate(body.Longitude, 'Longitude', 180);
         const punchId = parsePunchId(body.PunchId);
         const claim = punchClaim(body);
+        const accuracyM = parseAccuracy(body.Accuracy);
         const subject = await attendanceSubject(app, request.caller, userId);
         const outcome = await recordPunch(
           app.db,
@@ -171,14 +188,24 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
             brand: body.brand ?? null,
             modelName: body.modelName ?? null,
             osName: body.osName ?? null,
+            accuracyM,
+            mocked: body.IsMocked ?? null,
           },
           claim,
           app.now(),
         );
         if (!outcome.recorded) {
-          return reply.code(409).send({ Success: false, Message: REFUSALS[outcome.refusal] });
+          // Outside the sites the punch is not allowed from where it was taken; the rest clash with the day.
+          return reply
+            .code(outcome.refusal === 'outside-sites' ? 403 : 409)
+            .send({ Success: false, Message: outcome.message ?? REFUSALS[outcome.refusal] });
         }
-        return { Success: true, Message: punch.done, MovementId: String(outcome.movementId) };
+        return {
+          Success: true,
+          Message: punch.done,
+          MovementId: String(outcome.movementId),
+          ...outcome.site,
+        };
       },
     );
   }

@@ -3,16 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { companyMember } from '../domain/attendance.ts';
+import { callerActor } from '../domain/audit.ts';
+import { InputError } from '../domain/errors.ts';
 import {
+  cancelLeaveRequest,
   companyLeaves,
   createLeaveRequest,
   dayOfAppDate,
   decideLeaveRequest,
+  LEAVE_PAGE_SIZE_MAX,
   LeaveRecordSchema,
   LeaveTypeRecordSchema,
   listLeaveTypes,
   userLeaves,
   type Decision,
+  type LeavePage,
   type LeaveRefusal,
 } from '../domain/leave.ts';
 import { requireAdmin } from '../plugins/auth.ts';
@@ -29,13 +34,27 @@ const LeaveRequestBody = Type.Object({
   LeaveApplyFrom: Type.String({ maxLength: 40 }),
   LeaveApplyTo: Type.String({ maxLength: 40 }),
   LeaveTypeId: Type.String({ maxLength: 20 }),
-  LeaveReason: Type.String({ maxLength: CAUSE_MAX }),
+  // The cause's own limit is checked below, with a plain answer; this bound only keeps texts sane.
+  LeaveReason: Type.String({ maxLength: 4 * CAUSE_MAX }),
   CreatedAt: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 40 })),
 });
 
 const Answer = Type.Object({ Success: Type.Boolean() });
-const UserQuery = Type.Object({ userId: Type.String({ maxLength: 20 }) });
-const IdQuery = Type.Object({ id: Type.String({ maxLength: 20 }) });
+/** Paging of the lists; a caller that sends neither gets the pending requests and the last twelve months. */
+const PageKeys = {
+  olderThan: Type.Optional(Type.String({ maxLength: 20 })),
+  pageSize: Type.Optional(Type.String({ maxLength: 5 })),
+};
+const UserQuery = Type.Object({ userId: Type.String({ maxLength: 20 }), ...PageKeys });
+const CompanyQuery = Type.Object(PageKeys);
+const RejectQuery = Type.Object({
+  id: Type.String({ maxLength: 20 }),
+  // Checked against its own limit by the decision, with a plain answer.
+  reason: Type.Optional(Type.String({ maxLength: 4000 })),
+});
+const CancelBody = Type.Object({
+  Id: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })]),
+});
 
 const REFUSALS: Record<LeaveRefusal, { status: number; message: string }> = {
   'first-after-last': { status: 400, message: 'The first day of leave is after the last day' },
@@ -57,6 +76,25 @@ function dayOf(text: string, field: string): string {
 function parseId(text: string, field: string): number {
   if (!/^\d{1,15}$/.test(text.trim())) throw new ApiError(400, `${field} is not an id`);
   return Number(text.trim());
+}
+
+function pageOf(query: { olderThan?: string; pageSize?: string }): LeavePage {
+  const page: LeavePage = {};
+  if (query.olderThan !== undefined && query.olderThan !== '')
+    page.olderThan = parseId(query.olderThan, 'olderThan');
+  if (query.pageSize !== undefined && query.pageSize !== '') {
+    const size = parseId(query.pageSize, 'pageSize');
+    if (size < 1 || size > LEAVE_PAGE_SIZE_MAX)
+      throw new ApiError(400, `pageSize is from 1 to ${LEAVE_PAGE_SIZE_MAX}`);
+    page.pageSize = size;
+  }
+  return page;
+}
+
+/** The requests of a page, or the 404 of a page that starts at a request the list does not hold. */
+function listed<T>(records: T[] | undefined): T[] {
+  if (!records) throw new ApiError(404, 'No such leave request');
+  return records;
 }
 
 /**
@@ -85,6 +123,8 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
         throw new ApiError(403, 'You may apply for leave only for yourself');
       }
       if (caller.userType !== 'user') throw new ApiError(403, 'Leave is applied for by employees');
+      if (body.LeaveReason.length > CAUSE_MAX)
+        throw new ApiError(400, `The cause is longer than ${CAUSE_MAX} characters`);
       const firstDay = dayOf(body.LeaveApplyFrom, 'LeaveApplyFrom');
       const lastDay = dayOf(body.LeaveApplyTo, 'LeaveApplyTo');
       const typeText = body.LeaveTypeId.trim();
@@ -120,14 +160,39 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
       }
       if (!(await companyMember(app.db, caller.companyId, userId)))
         throw new ApiError(404, 'No such employee');
-      return userLeaves(app.db, caller.companyId, userId);
+      return listed(await userLeaves(app.db, caller.companyId, userId, pageOf(request.query), app.now()));
     },
   );
 
   app.get(
     '/GetLeaveByCompanyId',
-    { onRequest: requireAdmin, schema: { response: { 200: Type.Array(LeaveRecordSchema) } } },
-    async (request) => companyLeaves(app.db, request.caller.companyId),
+    {
+      onRequest: requireAdmin,
+      schema: { querystring: CompanyQuery, response: { 200: Type.Array(LeaveRecordSchema) } },
+    },
+    async (request) =>
+      listed(await companyLeaves(app.db, request.caller.companyId, pageOf(request.query), app.now())),
+  );
+
+  /** The applicant withdraws a pending request of their own; its days are free again. */
+  app.post(
+    '/Cancel',
+    { bodyLimit: 1024, schema: { body: CancelBody, response: { 200: Answer } } },
+    async (request) => {
+      const { caller } = request;
+      const outcome = await cancelLeaveRequest(
+        app.db,
+        {
+          companyId: caller.companyId,
+          requestId: parseId(String(request.body.Id), 'Id'),
+          userId: caller.userId,
+        },
+        app.now(),
+      );
+      if (outcome === 'not-found') throw new ApiError(404, 'No such leave request of yours');
+      if (outcome === 'not-pending') throw new ApiError(409, 'This request has already been decided');
+      return { Success: true };
+    },
   );
 
   const decisions: { path: string; status: Decision }[] = [
@@ -139,21 +204,28 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
     // so a link on another site cannot make a browser decide a request.
     app.get(
       decision.path,
-      { onRequest: requireAdmin, schema: { querystring: IdQuery, response: { 200: Answer } } },
+      { onRequest: requireAdmin, schema: { querystring: RejectQuery, response: { 200: Answer } } },
       async (request) => {
-        const outcome = await decideLeaveRequest(
-          app.db,
-          {
-            companyId: request.caller.companyId,
-            requestId: parseId(request.query.id, 'id'),
-            deciderId: request.caller.userId,
-            status: decision.status,
-          },
-          app.now(),
-        );
+        let outcome;
+        try {
+          outcome = await decideLeaveRequest(
+            app.db,
+            {
+              companyId: request.caller.companyId,
+              requestId: parseId(request.query.id, 'id'),
+              actor: { ...callerActor(request.caller), userId: request.caller.userId },
+              status: decision.status,
+              // Only a rejection takes a reason.
+              rejectReason: decision.status === 'rejected' ? request.query.reason : undefined,
+            },
+            app.now(),
+          );
+        } catch (error) {
+          if (error instanceof InputError) throw new ApiError(400, error.message);
+          throw error;
+        }
         if (outcome === 'not-found') throw new ApiError(404, 'No such leave request');
-        if (outcome === 'already-decided')
-          throw new ApiError(409, 'This leave request has already been decided');
+        if (outcome === 'already-decided') throw new ApiError(409, 'This request has already been decided');
         return { Success: true };
       },
     );

@@ -2,9 +2,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
+import { callerActor } from '../domain/audit.ts';
 import {
   companyNotice,
   companyNotices,
+  deleteNotice,
+  editNotice,
   MAX_NOTICE_LENGTH,
   NoticeReadingSchema,
   NoticeRecordSchema,
@@ -15,7 +18,7 @@ import {
 import { isCompanyUpload } from '../domain/uploads.ts';
 import { requireAdmin } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
-import { multipartSupport, PICTURE_BODY_LIMIT, receivePicture } from './pictureUpload.ts';
+import { multipartSupport, PICTURE_ROUTE, receivePicture } from './pictureUpload.ts';
 
 const NoticeQuery = Type.Object({ id: Type.String({ maxLength: 20 }) });
 
@@ -26,10 +29,22 @@ const NoticeDetailSchema = Type.Object({
   EmployeeCount: Type.Optional(NoticeReadingSchema.properties.EmployeeCount),
 });
 
+// The text's own limit is checked by the routes, with a plain answer; this bound only keeps texts sane.
 const NoticeBody = Type.Object({
-  Details: Type.String({ maxLength: MAX_NOTICE_LENGTH }),
+  Details: Type.String({ maxLength: 4 * MAX_NOTICE_LENGTH }),
   ImageFileName: Type.Optional(Type.String({ maxLength: 300 })),
 });
+
+const NoticeId = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })]);
+/** An edit names the notice and the version it was made from. */
+const NoticeEditBody = Type.Object({
+  ...NoticeBody.properties,
+  Id: NoticeId,
+  Version: Type.Integer({ minimum: 0 }),
+});
+const NoticeDeleteBody = Type.Object({ Id: NoticeId, Version: Type.Optional(Type.Integer({ minimum: 0 })) });
+const Done = Type.Object({ Success: Type.Boolean() });
+const CHANGED = 'This notice was changed meanwhile';
 
 const UploadAnswer = Type.Object({ ReturnCode: Type.String() });
 
@@ -39,10 +54,26 @@ function parseNoticeId(text: string): number {
   return Number(trimmed);
 }
 
+/** A notice's text as sent: not empty and within its limit. */
+function checkedDetails(details: string): string {
+  if (details.trim() === '') throw new ApiError(400, 'The notice text is required');
+  if (details.length > MAX_NOTICE_LENGTH)
+    throw new ApiError(400, `The notice is longer than ${MAX_NOTICE_LENGTH} characters`);
+  return details;
+}
+
 /** The company's notice board: every route is confined to the caller's company. */
 export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   await multipartSupport(app);
+
+  /** A notice's picture must be one this company uploaded: no other company's file, no path, no made-up name. */
+  async function checkedPicture(companyId: number, imageFileName: string): Promise<string> {
+    if (imageFileName !== '' && !(await isCompanyUpload(app.db, companyId, imageFileName))) {
+      throw new ApiError(400, 'ImageFileName is not a picture uploaded here');
+    }
+    return imageFileName;
+  }
 
   app.get('/GetAll', { schema: { response: { 200: Type.Array(NoticeRecordSchema) } } }, async (request) => {
     const clock = request.caller.clock;
@@ -71,26 +102,79 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
     { onRequest: requireAdmin, schema: { body: NoticeBody, response: { 200: NoticeRecordSchema } } },
     async (request) => {
       const { caller, body } = request;
-      if (body.Details.trim() === '') throw new ApiError(400, 'The notice text is required');
-      // The picture must be one this company uploaded: no other company's file, no path, no made-up name.
-      const imageFileName = body.ImageFileName ?? '';
-      if (imageFileName !== '' && !(await isCompanyUpload(app.db, caller.companyId, imageFileName))) {
-        throw new ApiError(400, 'ImageFileName is not a picture uploaded here');
-      }
-      const clock = caller.clock;
+      const details = checkedDetails(body.Details);
+      const imageFileName = await checkedPicture(caller.companyId, body.ImageFileName ?? '');
       return publishNotice(
         app.db,
-        { companyId: caller.companyId, postedBy: caller.userId, details: body.Details, imageFileName },
-        clock.timeZone,
+        {
+          companyId: caller.companyId,
+          postedBy: caller.userId,
+          actor: callerActor(caller),
+          details,
+          imageFileName,
+        },
+        caller.clock.timeZone,
         app.now(),
       );
+    },
+  );
+
+  /** A new text and picture for a notice; the board then marks it as edited. */
+  app.post(
+    '/Update',
+    { onRequest: requireAdmin, schema: { body: NoticeEditBody, response: { 200: NoticeRecordSchema } } },
+    async (request) => {
+      const { caller, body } = request;
+      const details = checkedDetails(body.Details);
+      const outcome = await editNotice(
+        app.db,
+        {
+          companyId: caller.companyId,
+          noticeId: parseNoticeId(String(body.Id)),
+          actor: callerActor(caller),
+          details,
+          imageFileName: await checkedPicture(caller.companyId, body.ImageFileName ?? ''),
+          version: body.Version,
+        },
+        caller.clock.timeZone,
+        app.now(),
+      );
+      if (!outcome.done) {
+        if (outcome.refusal === 'not-found') throw new ApiError(404, 'No such notice');
+        throw new ApiError(409, CHANGED);
+      }
+      return outcome.record!;
+    },
+  );
+
+  /** Takes a notice off the board, with its readings. */
+  app.post(
+    '/Delete',
+    { onRequest: requireAdmin, schema: { body: NoticeDeleteBody, response: { 200: Done } } },
+    async (request) => {
+      const { caller, body } = request;
+      const outcome = await deleteNotice(
+        app.db,
+        {
+          companyId: caller.companyId,
+          noticeId: parseNoticeId(String(body.Id)),
+          actor: callerActor(caller),
+          version: body.Version,
+        },
+        app.now(),
+      );
+      if (!outcome.done) {
+        if (outcome.refusal === 'not-found') throw new ApiError(404, 'No such notice');
+        throw new ApiError(409, CHANGED);
+      }
+      return { Success: true };
     },
   );
 
   /** The picture of a notice about to be written; only administrators publish, so only they upload. */
   app.post(
     '/Upload',
-    { onRequest: requireAdmin, bodyLimit: PICTURE_BODY_LIMIT, schema: { response: { 200: UploadAnswer } } },
+    { onRequest: requireAdmin, ...PICTURE_ROUTE, schema: { response: { 200: UploadAnswer } } },
     async (request) => ({ ReturnCode: await receivePicture(app, request) }),
   );
 }

@@ -3,13 +3,38 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { recordUpload } from '../domain/uploads.ts';
 import { ApiError } from '../plugins/errors.ts';
-import { MAX_UPLOAD_BYTES, storeUpload } from '../plugins/uploads.ts';
+import { MAX_UPLOAD_BYTES, storeUpload, tooLargeMessage } from '../plugins/uploads.ts';
 
 /** Room for the multipart framing around one picture: boundaries, part headers, a few small fields. */
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
 /** The largest body of a picture upload: one picture of the size limit and its framing. */
 export const PICTURE_BODY_LIMIT = MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD_BYTES;
+
+/** The options of a picture upload route: its body bound, refused in the words of the picture's limit. */
+export const PICTURE_ROUTE = {
+  bodyLimit: PICTURE_BODY_LIMIT,
+  config: { tooLargeMessage: tooLargeMessage() },
+} as const;
+
+export const NOT_MULTIPART = 'The upload was cut short or is not a multipart form';
+
+/**
+ * Runs the reading of a multipart body. The parser's own refusals keep their status (a part over its
+ * limit `tooLarge`'s words); a body cut short or without its boundary, which the parser meets as a
+ * failure of its own, is the sender's fault: a 400.
+ */
+async function readingMultipart<T>(read: () => Promise<T>, tooLarge: string): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (status === 413) throw new ApiError(413, tooLarge);
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    throw new ApiError(400, NOT_MULTIPART);
+  }
+}
 
 /**
  * Lets the routes of a plugin read multipart bodies. Register it inside the plugin that needs it, so
@@ -29,11 +54,13 @@ export async function multipartSupport(app: FastifyInstance): Promise<void> {
  * picture is a 400; one over the size limit a 413; content that is no picture we keep a 415.
  */
 export async function receivePicture(app: FastifyInstance, request: FastifyRequest): Promise<string> {
-  const file = await request.file({
-    limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 20 },
-  });
-  if (!file) throw new ApiError(400, 'No picture was sent');
-  const bytes = await file.toBuffer();
+  const bytes = await readingMultipart(async () => {
+    const file = await request.file({
+      limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 20 },
+    });
+    if (!file) throw new ApiError(400, 'No picture was sent');
+    return file.toBuffer();
+  }, tooLargeMessage());
   const name = await storeUpload(app, bytes);
   await recordUpload(app.db, {
     name,
@@ -49,21 +76,23 @@ export async function readTextParts(
   request: FastifyRequest,
   limits: { maxFields: number; maxFieldBytes: number },
 ): Promise<Map<string, string>> {
-  const texts = new Map<string, string>();
-  const parts = request.parts({
-    limits: {
-      files: 0,
-      fileSize: 0,
-      fields: limits.maxFields,
-      fieldSize: limits.maxFieldBytes,
-      parts: limits.maxFields,
-      headerPairs: 20,
-    },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') throw new ApiError(400, `The part "${part.fieldname}" must be text`);
-    if (part.valueTruncated) throw new ApiError(413, `The part "${part.fieldname}" is too large`);
-    texts.set(part.fieldname, String(part.value));
-  }
-  return texts;
+  return readingMultipart(async () => {
+    const texts = new Map<string, string>();
+    const parts = request.parts({
+      limits: {
+        files: 0,
+        fileSize: 0,
+        fields: limits.maxFields,
+        fieldSize: limits.maxFieldBytes,
+        parts: limits.maxFields,
+        headerPairs: 20,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') throw new ApiError(400, `The part "${part.fieldname}" must be text`);
+      if (part.valueTruncated) throw new ApiError(413, `The part "${part.fieldname}" is too large`);
+      texts.set(part.fieldname, String(part.value));
+    }
+    return texts;
+  }, 'The request is too large');
 }

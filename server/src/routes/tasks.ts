@@ -11,6 +11,7 @@ import {
   EmployeeOptionSchema,
   employeeOptions,
   listTasks,
+  oneTask,
   saveTask,
   taskAccess,
   taskAssignees,
@@ -22,8 +23,8 @@ import {
   type TaskFields,
 } from '../domain/tasks.ts';
 import { requireAdmin, type Caller } from '../plugins/auth.ts';
-import { ApiError } from '../plugins/errors.ts';
-import { multipartSupport, PICTURE_BODY_LIMIT, readTextParts, receivePicture } from './pictureUpload.ts';
+import { ApiError, tooLongMessage } from '../plugins/errors.ts';
+import { multipartSupport, PICTURE_ROUTE, readTextParts, receivePicture } from './pictureUpload.ts';
 
 const UserQuery = Type.Object({ userId: Type.String({ maxLength: 20 }) });
 const TaskQuery = Type.Object({ taskId: Type.String({ maxLength: 20 }) });
@@ -44,6 +45,8 @@ const TaskSaveRecord = Type.Object({
   ContractNumber: optionalNullable(Type.String({ maxLength: 1000 })),
   OutDoorAddr: optionalNullable(Type.String({ maxLength: 5000 })),
   AssignedToldList: optionalNullable(Type.Array(Type.Object({ id: IdValue }), { maxItems: 1000 })),
+  /** The version the save was made from, as the lists sent it. */
+  Version: optionalNullable(IdValue),
 });
 
 /** The part "taskAttachmentsModel": the task's pictures, further members of each record ignored. */
@@ -84,6 +87,12 @@ function jsonPart<T extends TSchema>(parts: Map<string, string>, name: string, s
   }
   if (!Value.Check(schema, value)) {
     const [first] = Value.Errors(schema, value);
+    if (first?.keyword === 'maxLength') {
+      throw new ApiError(
+        400,
+        tooLongMessage(first.instancePath, Number((first.params as { limit?: unknown }).limit)),
+      );
+    }
     throw new ApiError(
       400,
       `The part "${name}" is not valid: ${first?.instancePath ?? ''} ${first?.message ?? ''}`,
@@ -106,6 +115,7 @@ function fieldsOf(record: Static<typeof TaskSaveRecord>): TaskFields {
   if (record.OutDoorAddr !== undefined) fields.outdoorAddress = record.OutDoorAddr ?? '';
   if (record.AssignedToldList != null)
     fields.assignees = record.AssignedToldList.map((entry) => idNumber(entry.id));
+  if (record.Version != null) fields.version = idNumber(record.Version);
   return fields;
 }
 
@@ -190,6 +200,21 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
+  /** One task as the lists send it, for a view that reloads it. */
+  app.get(
+    '/GetTask',
+    { schema: { querystring: TaskQuery, response: { 200: TaskModelSchema } } },
+    async (request) => {
+      const task = await oneTask(
+        app.db,
+        request.caller.companyId,
+        await openTask(request, request.query.taskId),
+      );
+      if (!task) throw new ApiError(404, 'No such task');
+      return task;
+    },
+  );
+
   app.get(
     '/GetAllAssignTo',
     { schema: { querystring: TaskQuery, response: { 200: Type.Array(AssigneeSchema) } } },
@@ -205,7 +230,7 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/UploadDocuments',
     {
-      bodyLimit: PICTURE_BODY_LIMIT,
+      ...PICTURE_ROUTE,
       schema: { response: { 200: Type.Object({ ReturnCode: Type.String() }) } },
     },
     async (request) => ({ ReturnCode: await receivePicture(app, request) }),
@@ -226,6 +251,12 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
       );
       if ('refused' in outcome) {
         if (outcome.refused === 'not-found') throw new ApiError(404, 'No such task');
+        if (outcome.refused === 'changed') throw new ApiError(409, 'This task was changed meanwhile');
+        if (outcome.refused === 'status-only')
+          throw new ApiError(
+            403,
+            `You may change only the status and the pictures of this task, not ${outcome.fields.join(', ')}`,
+          );
         throw new ApiError(
           403,
           taskId === 0 ? 'Only administrators may add tasks' : 'This task is not assigned to you',

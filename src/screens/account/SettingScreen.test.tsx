@@ -94,6 +94,7 @@ describe('administrator settings', () => {
     ['Reports', 'ReportScreen'],
     ['Notice', 'Notice'],
     ['Leave List', 'LeaveList'],
+    ['Sites', 'SiteList'],
   ])('"%s" opens %s', async (label, route) => {
     await signedIn(admin);
     renderScreen(SettingScreen);

@@ -39,6 +39,7 @@ export function SettingScreen() {
           icon="calendar-outline"
           onPress={() => navigation.navigate('LeaveList')}
         />
+        <MenuRow label="Sites" icon="business-outline" onPress={() => navigation.navigate('SiteList')} />
         <MenuRow label="Logout" icon="log-out-outline" iconColor={colors.danger} onPress={logOut} separated />
         <VersionLine />
       </ScrollView>

@@ -407,6 +407,75 @@ describe('punches', () => {
   });
 });
 
+describe('work sites', () => {
+  const REFUSAL = 'You are 1.2 km from Head Office; punches are allowed within 200 m';
+
+  test("the position's accuracy and the mock flag go with the punch when the device gives them", async () => {
+    facility.getCurrentPosition.mockResolvedValue({
+      latitude: 23.780887,
+      longitude: 90.279237,
+      accuracy: 12.5,
+      mocked: false,
+    });
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    await waitFor(() => expect(CheckIn).toHaveBeenCalled());
+    expect(jest.mocked(CheckIn).mock.calls[0][0]).toMatchObject({ Accuracy: 12.5, IsMocked: false });
+  });
+
+  test('without them the body has neither key', async () => {
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    await waitFor(() => expect(CheckIn).toHaveBeenCalled());
+    const body = jest.mocked(CheckIn).mock.calls[0][0];
+    expect('Accuracy' in body || 'IsMocked' in body).toBe(false);
+  });
+
+  test('after a punch outside the sites the panel says so, until a punch inside', async () => {
+    daysInTurn(day(), checkedIn);
+    jest
+      .mocked(CheckIn)
+      .mockResolvedValue(
+        ok({ Success: true, IsOutsideSite: true, OutsideSiteVw: '1.2 km from Head Office' }),
+      );
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    expect(await screen.findByText('Punched outside your sites (1.2 km from Head Office)')).toBeOnTheScreen();
+
+    jest.mocked(CheckPoint).mockResolvedValue(ok({ Success: true, IsOutsideSite: false }));
+    fireEvent.press(button('CHECK POINT'));
+    fireEvent.changeText(screen.getByPlaceholderText('Write Your Note'), 'Back at the office');
+    fireEvent.press(screen.getByText('Check Point'));
+    await waitFor(() => expect(CheckPoint).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByTestId('site-notice')).toBeNull());
+  });
+
+  test("a punch refused outside the sites shows the server's message, and PUNCH IN is enabled again", async () => {
+    jest
+      .mocked(CheckIn)
+      .mockResolvedValue({ result: null, isSuccess: false, message: '', status: 403, refusal: REFUSAL });
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(REFUSAL));
+    expect(GetMyTodayAttendance).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(isDisabled('PUNCH IN')).toBe(false));
+    expect(screen.queryByTestId('site-notice')).toBeNull();
+  });
+
+  test('other refusals still read "Something went wrong"', async () => {
+    jest.mocked(CheckIn).mockResolvedValue({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 409,
+      refusal: 'You have already checked in today',
+    });
+    await openPanel();
+    fireEvent.press(button('PUNCH IN'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Something went wrong'));
+  });
+});
+
 describe('PUNCH OUT after a check-out', () => {
   test('a recorded check-out leaves PUNCH OUT disabled and the day closed', async () => {
     daysInTurn(checkedIn, checkedOut);

@@ -19,12 +19,13 @@ import { colors, fonts } from '../../theme';
 import { recheckLocationPermission, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
 import { punchButtons } from './punchButtons';
-import { EmployeeBar, PanelButton, TimeRow, panelStyles } from './PanelParts';
+import { EmployeeBar, PanelButton, SiteNotice, TimeRow, panelStyles } from './PanelParts';
 import {
   checkInModel,
   checkOutModel,
   checkPointModel,
   noteRefusal,
+  outsideSiteNotice,
   type OwnDevice,
   type PunchAction,
   EMPTY_DAY,
@@ -48,6 +49,8 @@ export type MyPanelState = OwnDevice &
     touchabledisablepointcheckout: boolean;
     /** The check point dialog is open. */
     modalNoteVisible: boolean;
+    /** Said after a punch taken outside the employee's sites, until the next punch is taken. */
+    siteNotice: string | null;
   };
 
 function initialState(): MyPanelState {
@@ -64,6 +67,7 @@ function initialState(): MyPanelState {
     touchabledisablepoint: false,
     touchabledisablepointcheckout: false,
     modalNoteVisible: false,
+    siteNotice: null,
     DeviceName: device.deviceName,
     DeviceOSVersion: device.osVersion,
     brand: device.brand,
@@ -114,11 +118,11 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
    * Runs the location chain for a punch that has passed the day's checks, then sends that same punch
    * (never a later tap's), or keeps it to be sent when the network is back. True when it was taken.
    */
-  const getLoction = async (action: PunchAction): Promise<boolean> =>
-    afterPunch(
-      await takePunch('ownPanel', action, (position) => bodyOf(action, position)),
-      () => void getMyTodayAttendance(),
-    );
+  const getLoction = async (action: PunchAction): Promise<boolean> => {
+    const fate = await takePunch('ownPanel', action, (position) => bodyOf(action, position));
+    if (fate?.fate === 'recorded') state.set({ siteNotice: outsideSiteNotice(fate.result) });
+    return afterPunch(fate, () => void getMyTodayAttendance());
+  };
 
   // The buttons judge by the day as loaded and the employee's punches still waiting to be sent.
   const buttons = punchButtons(state, getLoction, () =>
@@ -131,6 +135,7 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
     punchQueue.onSent((punch, fate) => {
       if (punch.model.UserId !== state.get().UserId) return;
       if (fate.fate === 'refused' && punch.action === 'CheckOut') buttons.allowCheckOutAgain();
+      if (fate.fate === 'recorded') state.set({ siteNotice: outsideSiteNotice(fate.result) });
       void getMyTodayAttendance();
     });
 
@@ -224,6 +229,7 @@ export function MyPanel() {
             onPress={() => void steps.getCheckOut()}
           />
         </View>
+        <SiteNotice text={current.siteNotice} />
         <View style={panelStyles.timelineSection}>
           <Text style={panelStyles.timelineHeading}>Timeline</Text>
           <BusySpinner visible={current.progressVisible} />

@@ -68,6 +68,17 @@ export function TimeRow({ times }: { times: Times }) {
   );
 }
 
+/** The note under the buttons after a punch outside the employee's sites; nothing without one. */
+export function SiteNotice({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <View style={styles.siteNotice} accessibilityRole="alert" testID="site-notice">
+      <Ionicons name="warning-outline" size={18} color={colors.outsideSite} style={styles.siteNoticeMark} />
+      <Text style={styles.siteNoticeText}>{text}</Text>
+    </View>
+  );
+}
+
 type ButtonProps = { label: string; glyph: Glyph; disabled: boolean; onPress: () => void };
 
 /** One button of the button bar: a mark above its word. */
@@ -122,4 +133,18 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
   buttonText: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.text, marginTop: 4 },
+  siteNotice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.outsideSite,
+    backgroundColor: colors.outsideSiteBackground,
+  },
+  siteNoticeMark: { marginRight: 8 },
+  siteNoticeText: { flex: 1, fontFamily: fonts.productSansBold, fontSize: 14, color: colors.outsideSite },
 });

@@ -332,6 +332,25 @@ describe('punches for the colleague', () => {
     expect(isDisabled('Check Out')).toBe(false);
     expect(GetMyTodayAttendanceQRcode).toHaveBeenCalledTimes(1);
   });
+
+  test("the scanning phone's accuracy goes along; a punch refused outside the sites shows the server's message", async () => {
+    const refusal = 'You are 3 km from Depot; punches are allowed within 300 m (mock location)';
+    facility.getCurrentPosition.mockResolvedValue({
+      latitude: 23.8103,
+      longitude: 90.4125,
+      accuracy: 9,
+      mocked: true,
+    });
+    jest
+      .mocked(CheckIn)
+      .mockResolvedValue({ result: null, isSuccess: false, message: '', status: 403, refusal });
+    await openFor(colleague());
+    fireEvent.press(button('Check In'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(refusal));
+    expect(jest.mocked(CheckIn).mock.calls[0][0]).toMatchObject({ Accuracy: 9, IsMocked: true });
+    expect(isDisabled('Check In')).toBe(false);
+    expect(GetMyTodayAttendanceQRcode).toHaveBeenCalledTimes(1);
+  });
 });
 
 test('while the check-in is on its way its button is off and the busy indicator shows', async () => {

@@ -2,7 +2,7 @@ import { isPhysicalDevice, platformOS } from '../../platform/device';
 import { locationFacility } from '../../platform/location';
 import {
   failureReason,
-  type Coordinates,
+  type DevicePosition,
   type GeocodedAddress,
   type LocationFailureReason,
   type PositionRequest,
@@ -62,8 +62,17 @@ export const CHAIN_SETTINGS = {
 
 export type PunchVariant = 'ownPanel' | 'proxyPanel';
 
-/** What a punch's send step receives: the position as decimal texts and the address line. */
-export type PunchPosition = { latitude: string; longitude: string; address: string | null };
+/**
+ * What a punch's send step receives: the position as decimal texts, the address line, and what the
+ * location service said of the position (its accuracy in metres; on Android whether it is mocked).
+ */
+export type PunchPosition = {
+  latitude: string;
+  longitude: string;
+  address: string | null;
+  accuracy?: number | null;
+  mocked?: boolean;
+};
 
 const ADDRESS_PARTS = ['subregion', 'region', 'district', 'street'] as const;
 
@@ -114,7 +123,7 @@ async function askPermission(): Promise<boolean> {
   return answer === 'granted';
 }
 
-type PositionOutcome = { position: Coordinates } | { failure: LocationFailureReason };
+type PositionOutcome = { position: DevicePosition } | { failure: LocationFailureReason };
 
 async function obtainPosition(settings: ChainSettings): Promise<PositionOutcome> {
   let failure: LocationFailureReason;
@@ -155,16 +164,27 @@ export async function runPunchChain(variant: PunchVariant): Promise<PunchPositio
       if (allowed || outcome.failure !== 'notAllowed') showToast(NO_POSITION_MESSAGES[outcome.failure]);
       return null;
     }
-    const latitude = decimalText(outcome.position.latitude);
-    const longitude = decimalText(outcome.position.longitude);
-    if (!settings.addressLookup) return { latitude, longitude, address: null };
+    const { position } = outcome;
+    const latitude = decimalText(position.latitude);
+    const longitude = decimalText(position.longitude);
+    const facts = positionFacts(position);
+    if (!settings.addressLookup) return { latitude, longitude, address: null, ...facts };
     const address = await lookUpAddress(latitude, longitude);
     if (address.timedOut) showToast(NO_ADDRESS_MESSAGE);
-    return { latitude, longitude, address: address.line };
+    return { latitude, longitude, address: address.line, ...facts };
   } catch (error) {
     console.debug('punch ended', error);
     return null;
   }
+}
+
+/** The accuracy and mock flag of a position, each only when the location service gave it. */
+function positionFacts(position: DevicePosition): Pick<PunchPosition, 'accuracy' | 'mocked'> {
+  const accuracy = position.accuracy;
+  return {
+    ...(typeof accuracy === 'number' && Number.isFinite(accuracy) ? { accuracy } : {}),
+    ...(typeof position.mocked === 'boolean' ? { mocked: position.mocked } : {}),
+  };
 }
 
 /** The live map's centre: permission and position only; null when no position could be had. */

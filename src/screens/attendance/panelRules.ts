@@ -1,4 +1,4 @@
-import type { AttendanceModel, MovementDetail, TrackingModel } from '../../api/attendance';
+import type { AttendanceModel, MovementDetail, PunchAnswer, TrackingModel } from '../../api/attendance';
 import { ServerSettings } from '../../api/settings';
 import { IsNullOrEmpty, punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
@@ -13,6 +13,27 @@ export const ALREADY_CHECKED_IN = 'You have already checked in today';
 export const NOTE_EMPTY = 'Note can not be empty';
 export const SEND_FAILED = 'Something went wrong';
 export const NOT_YET = 'NOT YET';
+
+/**
+ * What the employee is told when a punch was not taken: the server's own message when it refused the
+ * position (outside the company's sites, with the nearest site and the distance), otherwise
+ * "Something went wrong".
+ */
+export function punchFailureText(refusal: { status?: number; reason: string }): string {
+  return refusal.status === 403 && refusal.reason ? refusal.reason : SEND_FAILED;
+}
+
+/**
+ * The panel's note after a punch that was taken outside the employee's sites (`answer`: the server's
+ * answer to the punch); null after any other.
+ */
+export function outsideSiteNotice(answer: unknown): string | null {
+  const taken = answer as PunchAnswer | null | undefined;
+  if (taken?.IsOutsideSite !== true) return null;
+  return taken.OutsideSiteVw
+    ? `Punched outside your sites (${taken.OutsideSiteVw})`
+    : 'Punched outside your sites';
+}
 
 /**
  * Whether a punch may go ahead on the day as the last load left it: null when it may, otherwise the
@@ -129,7 +150,26 @@ export type OwnDevice = {
   osName: string | null;
 };
 
-export type PositionTexts = { latitude: string; longitude: string; address: string | null };
+export type PositionTexts = {
+  latitude: string;
+  longitude: string;
+  address: string | null;
+  /** Metres, when the location service said. */
+  accuracy?: number | null;
+  /** Android only: whether the position is mocked. */
+  mocked?: boolean;
+};
+
+/**
+ * The position's accuracy and mock flag for the server, which judges the punch against the company's
+ * sites with them; each is left out when the location service did not give it.
+ */
+function positionCheck(position: PositionTexts): Pick<TrackingModel, 'Accuracy' | 'IsMocked'> {
+  return {
+    ...(typeof position.accuracy === 'number' ? { Accuracy: position.accuracy } : {}),
+    ...(typeof position.mocked === 'boolean' ? { IsMocked: position.mocked } : {}),
+  };
+}
 
 // The builders write the fields in the order the server's records list them; JSON keeps that order.
 
@@ -144,6 +184,7 @@ export function checkInModel(userId: string, position: PositionTexts, device: Ow
     brand: device.brand,
     modelName: device.modelName,
     osName: device.osName,
+    ...positionCheck(position),
   };
 }
 
@@ -161,6 +202,7 @@ export function checkPointModel(
     DeviceName: device.DeviceName,
     DeviceOSVersion: device.DeviceOSVersion,
     Note: note,
+    ...positionCheck(position),
   };
 }
 
@@ -172,6 +214,7 @@ export function checkOutModel(userId: string, position: PositionTexts, device: O
     LogLocation: position.address,
     DeviceName: device.DeviceName,
     DeviceOSVersion: device.DeviceOSVersion,
+    ...positionCheck(position),
   };
 }
 
@@ -187,5 +230,6 @@ export function proxyPunchModel(
     Longitude: position.longitude,
     LogLocation: position.address,
     DeviceOSVersion: deviceOSVersion,
+    ...positionCheck(position),
   };
 }

@@ -4,7 +4,7 @@ import { monotonicNow } from '../../platform/monotonicClock';
 import { randomUuid } from '../../platform/randomId';
 import { showToast } from '../../platform/toast';
 import { runPunchChain, type PunchPosition, type PunchVariant } from './locationChain';
-import { SEND_FAILED, type PunchAction } from './panelRules';
+import { punchFailureText, type PunchAction } from './panelRules';
 
 /**
  * One punch from a panel: taken at the tap (its id, the device's clock and the monotonic clock), then
@@ -30,12 +30,13 @@ export async function takePunch(
 
 /**
  * What a panel does with a punch's fate: reloads the day when the server recorded it, says
- * "Something went wrong" when it refused it; a punch kept to be sent later shows in the timeline as
- * waiting. Answers whether the punch was taken (recorded or kept).
+ * "Something went wrong" when it refused it (or the server's own message when it refused the position,
+ * outside the company's sites); a punch kept to be sent later shows in the timeline as waiting. Answers
+ * whether the punch was taken (recorded or kept).
  */
 export function afterPunch(fate: PunchFate | null, reload: () => void): boolean {
   if (!fate) return false;
   if (fate.fate === 'recorded') reload();
-  if (fate.fate === 'refused') showToast(SEND_FAILED);
+  if (fate.fate === 'refused') showToast(punchFailureText(fate));
   return fate.fate !== 'refused';
 }

@@ -27,6 +27,7 @@ import {
   APPLIED,
   APPLY_FAILED,
   buildLeaveRequest,
+  CAUSE_MAX,
   chosenLeave,
   firstDayRefusal,
   lastDayRefusal,
@@ -201,6 +202,7 @@ export function LeaveApply() {
           autoCapitalize="none"
           value={LeaveReason}
           onChangeText={setLeaveReason}
+          maxLength={CAUSE_MAX}
           textAlignVertical="top"
         />
       </ScrollView>

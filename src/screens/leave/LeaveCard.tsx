@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LeaveRecord } from '../../api/leave';
 import { colors, fonts } from '../../theme';
-import { daysText, hasDecider, leaveStatus } from './leaveRules';
+import { daysText, deciderLines, leaveStatus, rejectReasonLine } from './leaveRules';
 
 function Field({ caption, value, strong }: { caption: string; value: string; strong?: boolean }) {
   return (
@@ -29,6 +29,31 @@ export function StatusText({ record }: { record: LeaveRecord }) {
   return <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>;
 }
 
+/** A small button of a card's last line (APPROVE, REJECT, CANCEL), off while its request is on its way. */
+export function CardButton({
+  label,
+  onPress,
+  disabled,
+  danger,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  danger?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={[styles.button, danger ? styles.dangerButton : styles.brandButton, disabled && styles.disabled]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 type Props = {
   record: LeaveRecord;
   /** Drawn above the card's fields, e.g. the applicant's name. */
@@ -37,8 +62,13 @@ type Props = {
   footer?: ReactNode;
 };
 
-/** One leave request: cause and type, first and last day, who decided and when, and its last line. */
+/**
+ * One leave request: cause and type, first and last day, who decided and when (and why, for a
+ * rejection), and its last line.
+ */
 export function LeaveCard({ record, heading, footer }: Props) {
+  const decider = deciderLines(record);
+  const reason = rejectReasonLine(record);
   return (
     <View style={styles.card} testID={`leave-card-${record.Id}`}>
       {heading}
@@ -50,10 +80,11 @@ export function LeaveCard({ record, heading, footer }: Props) {
         <Field caption="From:" value={record.FromDateVw} />
         <Field caption="To:" value={record.ToDateVw} />
       </View>
-      {hasDecider(record) ? (
+      {decider ? (
         <View style={styles.decider}>
-          <Text style={styles.value}>{`Approved By: ${record.ApprovedBy}`}</Text>
-          <Text style={styles.value}>{`Approved At: ${record.ApprovedAtVw}`}</Text>
+          <Text style={styles.value}>{decider.by}</Text>
+          <Text style={styles.value}>{decider.at}</Text>
+          {reason ? <Text style={styles.value}>{reason}</Text> : null}
         </View>
       ) : null}
       <View style={styles.lastLine}>
@@ -107,4 +138,9 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   daysText: { fontFamily: fonts.productSansBold, fontSize: 13, color: colors.brand },
+  button: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 4, marginRight: 10 },
+  brandButton: { backgroundColor: colors.brand },
+  dangerButton: { backgroundColor: colors.danger },
+  disabled: { opacity: 0.4 },
+  buttonText: { fontFamily: fonts.productSansBold, fontSize: 13, color: colors.white },
 });

@@ -9,6 +9,7 @@ import { leaveRecord } from './leaveFixtures';
 import { LeaveList } from './LeaveList';
 
 jest.mock('../../api/leave', () => ({
+  ...jest.requireActual('../../api/leave'),
   GetLeaevList: jest.fn(),
   LeaveApproved: jest.fn(),
   LeaveRejected: jest.fn(),
@@ -22,8 +23,15 @@ function deferred<T>() {
 
 const done: ApiResult = { result: { Success: true }, isSuccess: true, message: '' };
 
-/** The company's requests as a small server holds them: a decision changes the stored record. */
+/**
+ * The company's requests as a small server holds them: a decision changes the stored record, and the
+ * answer lists pending requests first, as the server does.
+ */
 let stored: LeaveRecord[] = [];
+const serverOrder = () => [
+  ...stored.filter((record) => !record.IsApproved && !record.IsRejected),
+  ...stored.filter((record) => record.IsApproved || record.IsRejected),
+];
 function decideOnServer(approve: boolean) {
   return async (id: number | string): Promise<ApiResult> => {
     stored = stored.map((record) =>
@@ -76,7 +84,7 @@ beforeEach(() => {
   ];
   jest
     .mocked(GetLeaevList)
-    .mockImplementation(async () => ({ result: stored, isSuccess: true, message: '' }));
+    .mockImplementation(async () => ({ result: serverOrder(), isSuccess: true, message: '' }));
   jest.mocked(LeaveApproved).mockImplementation(decideOnServer(true));
   jest.mocked(LeaveRejected).mockImplementation(decideOnServer(false));
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -92,6 +100,7 @@ test('pending requests carry APPROVE and REJECT; decided ones their status', asy
   expect(card(3).getByText('Approved')).toHaveStyle({ color: 'green' });
   expect(card(3).getByText('Approved By: Lena Lead')).toBeOnTheScreen();
   expect(card(4).getByText('Rejected')).toHaveStyle({ color: 'red' });
+  expect(card(4).getByText('Rejected By: Lena Lead')).toBeOnTheScreen();
   expect(card(4).queryByRole('button', { name: 'APPROVE' })).toBeNull();
 });
 
@@ -107,33 +116,77 @@ test('the search narrows the loaded list by name, without a request', async () =
   expect(GetLeaevList).toHaveBeenCalledTimes(1);
 });
 
+const panel = () => within(screen.getByTestId('decision-panel'));
+
+test('APPROVE asks first, naming the person and the days; Cancel sends nothing', async () => {
+  await openList();
+  await waitFor(() => expect(shownNames()).toHaveLength(4));
+  fireEvent.press(card(1).getByRole('button', { name: 'APPROVE' }));
+  expect(
+    panel().getByText('Approve the leave of Joanna, 2 Days: 08 Jun 2026 to 09 Jun 2026?'),
+  ).toBeOnTheScreen();
+  fireEvent.press(panel().getByRole('button', { name: 'Cancel' }));
+  expect(screen.queryByTestId('decision-panel')).toBeNull();
+  expect(LeaveApproved).not.toHaveBeenCalled();
+  expect(GetLeaevList).toHaveBeenCalledTimes(1);
+});
+
 test.each([
-  ['APPROVE', 'Approved', 'green'],
-  ['REJECT', 'Rejected', 'red'],
+  ['APPROVE', 'Approved', 'green', 'Approved By: Lena Lead'],
+  ['REJECT', 'Rejected', 'red', 'Rejected By: Lena Lead'],
 ])(
-  '%s: the list reloads and shows the decision; the search text stays, every request shows',
-  async (button, status, color) => {
+  '%s confirmed: a notice, the decision on the card, the search text still applied',
+  async (button, status, color, decider) => {
     await openList();
     await waitFor(() => expect(shownNames()).toHaveLength(4));
     search('joanna');
     expect(shownNames()).toEqual(['Joanna']);
     fireEvent.press(card(1).getByRole('button', { name: button }));
+    fireEvent.press(panel().getByRole('button', { name: button }));
+    // The notice, and the card's own status.
+    await waitFor(() => expect(screen.getAllByText(status)).toHaveLength(2));
     await waitFor(() => expect(card(1).getByText(status)).toHaveStyle({ color }));
-    expect(card(1).getByText('Approved By: Lena Lead')).toBeOnTheScreen();
+    expect(card(1).getByText(decider)).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Type Here...')).toHaveDisplayValue('joanna');
-    expect(shownNames()).toEqual(['Joanna', 'ANN', 'Boris', 'Ann']);
+    expect(shownNames()).toEqual(['Joanna']);
   },
 );
+
+test('REJECT takes an optional reason, sent with the rejection', async () => {
+  await openList();
+  await waitFor(() => expect(shownNames()).toHaveLength(4));
+  fireEvent.press(card(2).getByRole('button', { name: 'REJECT' }));
+  expect(panel().getByText('Reject the leave of ANN, 2 Days: 08 Jun 2026 to 09 Jun 2026?')).toBeOnTheScreen();
+  const reason = panel().getByPlaceholderText('Reason (optional)');
+  expect(reason.props.maxLength).toBe(500);
+  fireEvent.changeText(reason, '  Busy week ');
+  fireEvent.press(panel().getByRole('button', { name: 'REJECT' }));
+  await waitFor(() => expect(LeaveRejected).toHaveBeenCalledWith(2, 'Busy week'));
+  expect(LeaveApproved).not.toHaveBeenCalled();
+});
+
+test('a decided card keeps its place, so the next tap lands on the request the person means', async () => {
+  await openList();
+  await waitFor(() => expect(shownNames()).toEqual(['Joanna', 'ANN', 'Boris', 'Ann']));
+  fireEvent.press(card(1).getByRole('button', { name: 'APPROVE' }));
+  fireEvent.press(panel().getByRole('button', { name: 'APPROVE' }));
+  await waitFor(() => expect(card(1).getByText('Approved')).toBeOnTheScreen());
+  // The server now lists the approved request after the pending one; the screen keeps the order shown.
+  expect(serverOrder().map((record) => record.EmployeeName)).toEqual(['ANN', 'Joanna', 'Boris', 'Ann']);
+  expect(shownNames()).toEqual(['Joanna', 'ANN', 'Boris', 'Ann']);
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});
 
 test('the buttons are off while the decision is on its way: a double tap sends once', async () => {
   const answer = deferred<ApiResult | undefined>();
   jest.mocked(LeaveApproved).mockReturnValueOnce(answer.promise);
   await openList();
   await waitFor(() => expect(shownNames()).toHaveLength(4));
-  const approve = card(1).getByRole('button', { name: 'APPROVE' });
+  fireEvent.press(card(1).getByRole('button', { name: 'APPROVE' }));
+  const confirm = panel().getByRole('button', { name: 'APPROVE' });
   act(() => {
-    fireEvent.press(approve);
-    fireEvent.press(approve);
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
   });
   await waitFor(() => expect(card(1).getByRole('button', { name: 'APPROVE' })).toBeDisabled());
   expect(card(1).getByRole('button', { name: 'REJECT' })).toBeDisabled();
@@ -144,8 +197,14 @@ test('the buttons are off while the decision is on its way: a double tap sends o
   await waitFor(() => expect(GetLeaevList).toHaveBeenCalledTimes(2));
 });
 
-test('a refused decision shows a notice and the reload shows the request as the server has it', async () => {
-  jest.mocked(LeaveApproved).mockResolvedValueOnce({ result: null, isSuccess: false, message: 'Conflict' });
+test("a refused decision shows the server's reason and the reload shows the request as the server has it", async () => {
+  jest.mocked(LeaveApproved).mockResolvedValueOnce({
+    result: null,
+    isSuccess: false,
+    message: 'Conflict',
+    status: 409,
+    refusal: 'This request has already been decided',
+  });
   await openList();
   await waitFor(() => expect(shownNames()).toHaveLength(4));
   // Another administrator rejected it a moment earlier.
@@ -153,9 +212,21 @@ test('a refused decision shows a notice and the reload shows the request as the 
     record.Id === 2 ? { ...record, IsRejected: true, ApprovedBy: 'Olga' } : record,
   );
   fireEvent.press(card(2).getByRole('button', { name: 'APPROVE' }));
-  expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+  fireEvent.press(panel().getByRole('button', { name: 'APPROVE' }));
+  expect(await screen.findByText('This request has already been decided')).toBeOnTheScreen();
   await waitFor(() => expect(card(2).getByText('Rejected')).toBeOnTheScreen());
-  expect(card(2).getByText('Approved By: Olga')).toBeOnTheScreen();
+  expect(card(2).getByText('Rejected By: Olga')).toBeOnTheScreen();
+});
+
+test('a refusal without a reason of its own reads "Something went wrong"', async () => {
+  jest
+    .mocked(LeaveRejected)
+    .mockResolvedValueOnce({ result: null, isSuccess: false, message: 'Bad Gateway' });
+  await openList();
+  await waitFor(() => expect(shownNames()).toHaveLength(4));
+  fireEvent.press(card(1).getByRole('button', { name: 'REJECT' }));
+  fireEvent.press(panel().getByRole('button', { name: 'REJECT' }));
+  expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
 });
 
 test('a load without a list leaves nothing to show or search until the next load', async () => {

@@ -1,47 +1,48 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GetLeaevList, LeaveApproved, LeaveRejected, type LeaveRecord } from '../../api/leave';
-import type { ApiResult } from '../../api/request';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
-import { useLatestGate } from '../../components/latestRequest';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
-import { cardStyles, DaysBox, LeaveCard } from './LeaveCard';
-import { DECIDE_FAILED, isPending, leaveKey, leaveRecords, searchLeaves } from './leaveRules';
+import { DecisionPanel, type Decision } from './DecisionPanel';
+import { cardStyles, CardButton, DaysBox, LeaveCard } from './LeaveCard';
+import {
+  APPROVED_NOTICE,
+  DECIDE_FAILED,
+  isPending,
+  leaveKey,
+  REJECTED_NOTICE,
+  searchLeaves,
+} from './leaveRules';
+import { useLeavePages } from './useLeavePages';
 
-/** The company's leave requests with a search by name; pending ones are approved or rejected here. */
+/**
+ * The company's leave requests with a search by name (older ones as the list is scrolled to its end);
+ * pending ones are approved or rejected here, each decision confirmed first.
+ */
 export function LeaveList() {
   const navigation = useNavigation();
-  const [leaveList, setLeaveList] = useState<LeaveRecord[]>([]);
   const [progressVisible, setProgressVisible] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [value, setValue] = useState('');
-  // The whole last answer, which every search narrows; nothing after an answer without a list.
-  const arrayholder = useRef<LeaveRecord[] | null>([]);
+  // The decision waiting for its confirmation.
+  const [asked, setAsked] = useState<{ record: LeaveRecord; decision: Decision } | null>(null);
   // Requests whose decision is on its way: their buttons are off until it returns.
   const [deciding, setDeciding] = useState<ReadonlySet<number>>(new Set());
   const decidingRef = useRef(new Set<number>());
-  const gate = useLatestGate();
+  const { list: arrayholder, load, loadMore } = useLeavePages(GetLeaevList);
 
   const getLeaveList = useCallback(
-    async (showBusy: boolean) => {
+    async (showBusy: boolean, keepPlaces = false) => {
       setProgressVisible(showBusy);
-      const isLatest = gate.begin();
-      const answer = await GetLeaevList();
-      if (!isLatest()) return;
-      setProgressVisible(false);
-      if (!answer) return;
-      if (!answer.isSuccess) console.debug('company leave list not loaded', answer.message);
-      const records = leaveRecords(answer.result);
-      arrayholder.current = records;
-      setLeaveList(records ?? []);
+      if ((await load({ keepPlaces })) !== 'dropped') setProgressVisible(false);
     },
-    [gate],
+    [load],
   );
 
   useFocusEffect(
@@ -50,23 +51,26 @@ export function LeaveList() {
     }, [getLeaveList]),
   );
 
-  const searchFilterFunction = (text: string) => {
-    setValue(text);
-    setLeaveList(searchLeaves(arrayholder.current ?? [], text));
-  };
+  // The search applies to every list loaded, so the cards always match the text in the field.
+  const leaveList = searchLeaves(arrayholder ?? [], value);
+  const searchFilterFunction = (text: string) => setValue(text);
 
-  const decide = async (record: LeaveRecord, send: (id: number) => Promise<ApiResult | undefined>) => {
+  const decide = async (record: LeaveRecord, decision: Decision, reason: string) => {
+    setAsked(null);
     if (decidingRef.current.has(record.Id)) return;
     decidingRef.current.add(record.Id);
     setDeciding(new Set(decidingRef.current));
-    const answer = await send(record.Id);
+    const answer =
+      decision === 'approve' ? await LeaveApproved(record.Id) : await LeaveRejected(record.Id, reason.trim());
     decidingRef.current.delete(record.Id);
     setDeciding(new Set(decidingRef.current));
-    if (answer && !answer.isSuccess) showToast(DECIDE_FAILED);
-    void getLeaveList(true);
+    if (answer?.isSuccess) showToast(decision === 'approve' ? APPROVED_NOTICE : REJECTED_NOTICE);
+    else if (answer) showToast(answer.refusal ?? DECIDE_FAILED);
+    // The decided card stays where it was, so the next tap lands where the person expects it.
+    void getLeaveList(false, true);
   };
-  const leaveApprove = (record: LeaveRecord) => decide(record, LeaveApproved);
-  const leaveReject = (record: LeaveRecord) => decide(record, LeaveRejected);
+  const leaveApprove = (record: LeaveRecord) => setAsked({ record, decision: 'approve' });
+  const leaveReject = (record: LeaveRecord) => setAsked({ record, decision: 'reject' });
 
   const _onRefresh = () => {
     setRefreshing(true);
@@ -84,13 +88,8 @@ export function LeaveList() {
           isPending(item) ? (
             <>
               <View style={styles.buttons}>
-                <DecisionButton label="APPROVE" disabled={busy} onPress={() => void leaveApprove(item)} />
-                <DecisionButton
-                  label="REJECT"
-                  danger
-                  disabled={busy}
-                  onPress={() => void leaveReject(item)}
-                />
+                <CardButton label="APPROVE" disabled={busy} onPress={() => leaveApprove(item)} />
+                <CardButton label="REJECT" danger disabled={busy} onPress={() => leaveReject(item)} />
               </View>
               <DaysBox record={item} />
             </>
@@ -109,6 +108,8 @@ export function LeaveList() {
         keyExtractor={leaveKey}
         renderItem={renderItem}
         extraData={deciding}
+        onEndReached={() => void loadMore()}
+        onEndReachedThreshold={0.5}
         ListHeaderComponent={
           <TextInput
             style={styles.search}
@@ -125,31 +126,12 @@ export function LeaveList() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         testID="company-leave-list"
       />
+      <DecisionPanel
+        asked={asked}
+        onCancel={() => setAsked(null)}
+        onConfirm={(record, decision, reason) => void decide(record, decision, reason)}
+      />
     </View>
-  );
-}
-
-function DecisionButton({
-  label,
-  onPress,
-  disabled,
-  danger,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled: boolean;
-  danger?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      style={[styles.button, danger ? styles.reject : styles.approve, disabled && styles.disabled]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -171,9 +153,4 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   buttons: { flexDirection: 'row' },
-  button: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 4, marginRight: 10 },
-  approve: { backgroundColor: colors.brand },
-  reject: { backgroundColor: colors.danger },
-  disabled: { opacity: 0.4 },
-  buttonText: { fontFamily: fonts.productSansBold, fontSize: 13, color: colors.white },
 });

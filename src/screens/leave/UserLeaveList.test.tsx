@@ -4,13 +4,19 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { GetUserLeaves, type LeaveRecord } from '../../api/leave';
+import { CancelLeave, GetUserLeaves, type LeaveRecord } from '../../api/leave';
 import type { ApiResult } from '../../api/request';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { DialogHost } from '../../platform/dialogs';
+import { ToastHost } from '../../platform/toast';
 import { leaveRecord } from './leaveFixtures';
 import { UserLeaveList } from './UserLeaveList';
 
-jest.mock('../../api/leave', () => ({ GetUserLeaves: jest.fn() }));
+jest.mock('../../api/leave', () => ({
+  ...jest.requireActual('../../api/leave'),
+  GetUserLeaves: jest.fn(),
+  CancelLeave: jest.fn(),
+}));
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
@@ -51,12 +57,16 @@ function FormStandIn() {
 
 async function openList() {
   render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="UserLeaveList" component={UserLeaveList} />
-        <Stack.Screen name="LeaveApply" component={FormStandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="UserLeaveList" component={UserLeaveList} />
+          <Stack.Screen name="LeaveApply" component={FormStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <ToastHost />
+    </>,
   );
   await screen.findByText('LEAVE LIST');
 }
@@ -83,11 +93,17 @@ afterEach(() => {
 test('the cards: cause, type, days, status, and the decider only once there is one', async () => {
   serverList = [
     leaveRecord(1),
-    leaveRecord(2, { IsRejected: true, ApprovedBy: 'Lena Lead', ApprovedAtVw: '03 Jun 2026 10:05 AM' }),
+    leaveRecord(2, {
+      IsRejected: true,
+      ApprovedBy: 'Lena Lead',
+      ApprovedAtVw: '03 Jun 2026 10:05 AM',
+      RejectReason: 'Busy week',
+    }),
     leaveRecord(3, { IsApproved: true, IsRejected: true, ApprovedBy: 'Lena Lead', LeaveInDays: 1 }),
+    leaveRecord(4, { IsCancelled: true }),
   ];
   await openList();
-  await waitFor(() => expect(shownCauses()).toEqual(['Cause 1', 'Cause 2', 'Cause 3']));
+  await waitFor(() => expect(shownCauses()).toEqual(['Cause 1', 'Cause 2', 'Cause 3', 'Cause 4']));
   expect(spinner()).toBeNull();
 
   const pending = within(card(1));
@@ -100,12 +116,90 @@ test('the cards: cause, type, days, status, and the decider only once there is o
 
   const rejected = within(card(2));
   expect(rejected.getByText('Rejected')).toHaveStyle({ color: 'red' });
-  expect(rejected.getByText('Approved By: Lena Lead')).toBeOnTheScreen();
-  expect(rejected.getByText('Approved At: 03 Jun 2026 10:05 AM')).toBeOnTheScreen();
+  expect(rejected.getByText('Rejected By: Lena Lead')).toBeOnTheScreen();
+  expect(rejected.getByText('Rejected At: 03 Jun 2026 10:05 AM')).toBeOnTheScreen();
+  expect(rejected.getByText('Reason: Busy week')).toBeOnTheScreen();
+  expect(rejected.queryByText(/^Approved By: /)).toBeNull();
+  expect(rejected.queryByRole('button', { name: 'CANCEL' })).toBeNull();
 
   const both = within(card(3));
   expect(both.getByText('Approved')).toHaveStyle({ color: 'green' });
-  expect(both.getByText('1 Days')).toBeOnTheScreen();
+  expect(both.getByText('Approved By: Lena Lead')).toBeOnTheScreen();
+  expect(both.getByText('1 Day')).toBeOnTheScreen();
+
+  const cancelled = within(card(4));
+  expect(cancelled.getByText('Cancelled')).toBeOnTheScreen();
+  expect(cancelled.queryByRole('button', { name: 'CANCEL' })).toBeNull();
+  expect(pending.getByRole('button', { name: 'CANCEL' })).toBeOnTheScreen();
+});
+
+test('an empty list says so; a list that could not be loaded says how to try again', async () => {
+  await openList();
+  expect(await screen.findByText('No leave requests yet')).toBeOnTheScreen();
+  jest
+    .mocked(GetUserLeaves)
+    .mockResolvedValueOnce({ result: null, isSuccess: false, message: 'Bad Gateway' });
+  pull();
+  expect(await screen.findByText('Could not load, pull down to try again')).toBeOnTheScreen();
+  expect(screen.queryByText('No leave requests yet')).toBeNull();
+  serverList = [leaveRecord(1)];
+  pull();
+  await waitFor(() => expect(shownCauses()).toEqual(['Cause 1']));
+  expect(screen.queryByText('Could not load, pull down to try again')).toBeNull();
+});
+
+test('CANCEL asks first; confirmed, the request is cancelled on the server and shows as such', async () => {
+  serverList = [leaveRecord(1, { LeaveInDays: 1, ToDateVw: '08 Jun 2026' })];
+  jest.mocked(CancelLeave).mockImplementation(async () => {
+    serverList = serverList.map((record) => ({ ...record, IsCancelled: true }));
+    return { result: { Success: true }, isSuccess: true, message: '' };
+  });
+  await openList();
+  await waitFor(() => expect(shownCauses()).toEqual(['Cause 1']));
+  fireEvent.press(within(card(1)).getByRole('button', { name: 'CANCEL' }));
+  expect(await screen.findByText('1 Day: 08 Jun 2026 to 08 Jun 2026. Cancel it?')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Keep it' }));
+  expect(CancelLeave).not.toHaveBeenCalled();
+
+  fireEvent.press(within(card(1)).getByRole('button', { name: 'CANCEL' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Cancel request' }));
+  expect(await screen.findByText('Leave request cancelled')).toBeOnTheScreen();
+  expect(CancelLeave).toHaveBeenCalledWith(1);
+  await waitFor(() => expect(within(card(1)).getByText('Cancelled')).toBeOnTheScreen());
+  expect(within(card(1)).queryByRole('button', { name: 'CANCEL' })).toBeNull();
+});
+
+test("a refused cancel shows the server's reason and the list as the server has it", async () => {
+  serverList = [leaveRecord(1)];
+  jest.mocked(CancelLeave).mockImplementation(async () => {
+    serverList = serverList.map((record) => ({ ...record, IsApproved: true, ApprovedBy: 'Lena Lead' }));
+    return {
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 409,
+      refusal: 'This request has already been decided',
+    };
+  });
+  await openList();
+  await waitFor(() => expect(shownCauses()).toEqual(['Cause 1']));
+  fireEvent.press(within(card(1)).getByRole('button', { name: 'CANCEL' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Cancel request' }));
+  expect(await screen.findByText('This request has already been decided')).toBeOnTheScreen();
+  await waitFor(() => expect(within(card(1)).getByText('Approved')).toBeOnTheScreen());
+});
+
+test('scrolled to its end, the list adds the page of older requests after its last decided one', async () => {
+  serverList = [leaveRecord(3), leaveRecord(2, { IsApproved: true, ApprovedBy: 'Lena Lead' })];
+  await openList();
+  await waitFor(() => expect(shownCauses()).toEqual(['Cause 3', 'Cause 2']));
+  jest.mocked(GetUserLeaves).mockResolvedValueOnce(ok([leaveRecord(1, { IsRejected: true })]));
+  await act(async () => screen.getByTestId('user-leave-list').props.onEndReached());
+  expect(GetUserLeaves).toHaveBeenLastCalledWith('42', { olderThan: 2, pageSize: 50 });
+  expect(shownCauses()).toEqual(['Cause 3', 'Cause 2', 'Cause 1']);
+  // A page shorter than asked for was the last one.
+  await act(async () => screen.getByTestId('user-leave-list').props.onEndReached());
+  expect(GetUserLeaves).toHaveBeenCalledTimes(2);
 });
 
 test('loads again each time the tab regains focus, e.g. back from the form', async () => {

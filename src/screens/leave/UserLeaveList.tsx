@@ -1,27 +1,40 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GetUserLeaves, type LeaveRecord } from '../../api/leave';
+import { CancelLeave, GetUserLeaves, type LeavePage, type LeaveRecord } from '../../api/leave';
 import { keyValueStore } from '../../api/storage';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
-import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { showAlert } from '../../platform/dialogs';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
-import { colors } from '../../theme';
-import { LeaveCard } from './LeaveCard';
-import { leaveKey, leaveRecords } from './leaveRules';
+import { showToast } from '../../platform/toast';
+import { colors, fonts } from '../../theme';
+import { CardButton, DaysBox, LeaveCard, StatusText } from './LeaveCard';
+import {
+  CANCELLED_NOTICE,
+  DECIDE_FAILED,
+  isPending,
+  LOAD_FAILED,
+  leaveKey,
+  NO_LEAVE_YET,
+  requestSummary,
+} from './leaveRules';
+import { useLeavePages } from './useLeavePages';
 
-/** The employee's own leave requests, loaded each time the tab is shown, and the way to apply for more. */
+/**
+ * The employee's own leave requests, loaded each time the tab is shown (older ones as the list is
+ * scrolled to its end), the way to apply for more, and CANCEL on a request still pending.
+ */
 export function UserLeaveList() {
   const navigation = useNavigation();
-  const [leaveList, setLeaveList] = useState<LeaveRecord[] | null>([]);
   const [progressVisible, setProgressVisible] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const gate = useLatestGate();
+  // Requests whose cancelling is on its way: their button is off until it returns.
+  const [cancelling, setCancelling] = useState<ReadonlySet<number>>(new Set());
   // The signed-in user's id, read once when the screen opens; every load waits for it.
   const [storedUserId] = useState(() =>
     keyValueStore.getItem('userId').then(
@@ -32,19 +45,18 @@ export function UserLeaveList() {
       },
     ),
   );
+  const fetchPage = useCallback(
+    async (page?: LeavePage) => GetUserLeaves(await storedUserId, page),
+    [storedUserId],
+  );
+  const { list: leaveList, state, load: loadPages, loadMore } = useLeavePages(fetchPage);
 
   const load = useCallback(
     async (showBusy: boolean) => {
       setProgressVisible(showBusy);
-      const isLatest = gate.begin();
-      const answer = await GetUserLeaves(await storedUserId);
-      if (!isLatest()) return;
-      setProgressVisible(false);
-      if (!answer) return;
-      if (!answer.isSuccess) console.debug('leave list not loaded', answer.message);
-      setLeaveList(leaveRecords(answer.result));
+      if ((await loadPages()) !== 'dropped') setProgressVisible(false);
     },
-    [gate, storedUserId],
+    [loadPages],
   );
 
   // The first focus is the opening; every later one is a return to the tab (e.g. from LeaveApply).
@@ -74,6 +86,47 @@ export function UserLeaveList() {
     void load(false);
   };
 
+  const cancelRequest = async (record: LeaveRecord) => {
+    setCancelling((current) => new Set(current).add(record.Id));
+    const answer = await CancelLeave(record.Id);
+    setCancelling((current) => {
+      const next = new Set(current);
+      next.delete(record.Id);
+      return next;
+    });
+    if (!answer) return;
+    showToast(answer.isSuccess ? CANCELLED_NOTICE : (answer.refusal ?? DECIDE_FAILED));
+    void load(false);
+  };
+
+  const askToCancel = (record: LeaveRecord) =>
+    showAlert('Cancel leave request', `${requestSummary({ ...record, EmployeeName: '' })}. Cancel it?`, [
+      { text: 'Keep it', style: 'cancel' },
+      { text: 'Cancel request', style: 'destructive', onPress: () => void cancelRequest(record) },
+    ]);
+
+  const renderItem = ({ item }: { item: LeaveRecord }) => (
+    <LeaveCard
+      record={item}
+      footer={
+        isPending(item) ? (
+          <>
+            <StatusText record={item} />
+            <View style={styles.actions}>
+              <CardButton
+                label="CANCEL"
+                danger
+                disabled={cancelling.has(item.Id)}
+                onPress={() => askToCancel(item)}
+              />
+              <DaysBox record={item} />
+            </View>
+          </>
+        ) : undefined
+      }
+    />
+  );
+
   return (
     <View style={styles.screen}>
       <HeaderBar title="LEAVE LIST" onRefresh={_onRefresh} />
@@ -81,7 +134,15 @@ export function UserLeaveList() {
       <FlatList
         data={leaveList ?? []}
         keyExtractor={leaveKey}
-        renderItem={({ item }) => <LeaveCard record={item} />}
+        renderItem={renderItem}
+        extraData={cancelling}
+        onEndReached={() => void loadMore()}
+        onEndReachedThreshold={0.5}
+        ListEmptyComponent={
+          progressVisible || state === 'loading' ? undefined : (
+            <Text style={styles.empty}>{state === 'failed' ? LOAD_FAILED : NO_LEAVE_YET}</Text>
+          )
+        }
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         testID="user-leave-list"
@@ -105,6 +166,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   // Room under the last card, so the round button never hides it.
   content: { paddingBottom: FAB + 32, width: '100%', maxWidth: 800, alignSelf: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  empty: {
+    fontFamily: fonts.productSansRegular,
+    fontSize: 15,
+    color: colors.mutedText,
+    textAlign: 'center',
+    marginTop: 40,
+    marginHorizontal: 24,
+  },
   fab: {
     position: 'absolute',
     right: 20,

@@ -6,11 +6,16 @@ import {
   chosenLeave,
   daysText,
   ENTER_REASON,
+  deciderLines,
   firstDayRefusal,
-  hasDecider,
+  keepPlaces,
   lastDayRefusal,
   leaveStatus,
+  nextPageMark,
   NO_LEAVE_CHOSEN,
+  rejectReasonLine,
+  requestSummary,
+  withPage,
   requestDateText,
   requestRefusal,
   searchLeaves,
@@ -106,22 +111,88 @@ describe('the cards', () => {
     ['approved', { IsApproved: true, IsRejected: false }, 'Approved', 'green'],
     ['rejected', { IsApproved: false, IsRejected: true }, 'Rejected', 'red'],
     ['both flags: approved wins', { IsApproved: true, IsRejected: true }, 'Approved', 'green'],
+    [
+      'cancelled by its applicant',
+      { IsApproved: false, IsRejected: false, IsCancelled: true },
+      'Cancelled',
+      '#6F6F6F',
+    ],
     ['neither', { IsApproved: false, IsRejected: false }, 'Pending', '#f1b847'],
   ])('status %s', (_name, flags, text, color) => {
     expect(leaveStatus(flags)).toEqual({ text, color });
   });
 
+  const decided = { ApprovedAtVw: '03 Jun 2026 10:05 AM', IsApproved: false, IsRejected: false };
   test.each([
-    [null, false],
-    ['', false],
-    ['Lena Lead', true],
-  ])('decider %p shown: %p', (name, shown) => {
-    expect(hasDecider({ ApprovedBy: name })).toBe(shown);
+    ['no decider yet', { ...decided, ApprovedBy: null }, null],
+    ['an empty name', { ...decided, ApprovedBy: '' }, null],
+    [
+      'approved',
+      { ...decided, ApprovedBy: 'Lena Lead', IsApproved: true },
+      { by: 'Approved By: Lena Lead', at: 'Approved At: 03 Jun 2026 10:05 AM' },
+    ],
+    [
+      'rejected',
+      { ...decided, ApprovedBy: 'Lena Lead', IsRejected: true },
+      { by: 'Rejected By: Lena Lead', at: 'Rejected At: 03 Jun 2026 10:05 AM' },
+    ],
+    [
+      'both flags read as approved',
+      { ...decided, ApprovedBy: 'Lena Lead', IsApproved: true, IsRejected: true },
+      { by: 'Approved By: Lena Lead', at: 'Approved At: 03 Jun 2026 10:05 AM' },
+    ],
+  ])('decider lines: %s', (_name, record, lines) => {
+    expect(deciderLines(record)).toEqual(lines);
   });
 
-  test('the length as the server sends it', () => {
-    expect(daysText({ LeaveInDays: 1 })).toBe('1 Days');
+  test('the reason shows on a rejection that has one', () => {
+    expect(rejectReasonLine({ IsRejected: true, RejectReason: 'Busy week' })).toBe('Reason: Busy week');
+    expect(rejectReasonLine({ IsRejected: true, RejectReason: '' })).toBeNull();
+    expect(rejectReasonLine({ IsRejected: false, RejectReason: 'stale' })).toBeNull();
+  });
+
+  test('the length: one day, or days', () => {
+    expect(daysText({ LeaveInDays: 1 })).toBe('1 Day');
     expect(daysText({ LeaveInDays: 0 })).toBe('0 Days');
+    expect(daysText({ LeaveInDays: 3 })).toBe('3 Days');
+  });
+
+  test('a question names the person, the length and the days', () => {
+    const record = {
+      EmployeeName: 'Ann Lee',
+      LeaveInDays: 1,
+      FromDateVw: '08 Jun 2026',
+      ToDateVw: '08 Jun 2026',
+    };
+    expect(requestSummary(record)).toBe('Ann Lee, 1 Day: 08 Jun 2026 to 08 Jun 2026');
+    expect(requestSummary({ ...record, EmployeeName: '' })).toBe('1 Day: 08 Jun 2026 to 08 Jun 2026');
+  });
+});
+
+describe('keeping places and adding pages', () => {
+  const record = (Id: number, fields: Partial<LeaveRecord> = {}) =>
+    ({ Id, IsApproved: false, IsRejected: false, ...fields }) as LeaveRecord;
+  const ids = (list: LeaveRecord[]) => list.map((entry) => entry.Id);
+
+  test('a reload after a decision keeps the cards where they were, new requests first', () => {
+    const previous = [record(1), record(2), record(3, { IsApproved: true }), record(9, { IsRejected: true })];
+    // The server now sorts the decided 2 after the pending ones, and an older page's 9 is not in the answer.
+    const fresh = [record(5), record(1), record(2, { IsApproved: true }), record(3, { IsApproved: true })];
+    const kept = keepPlaces(previous, fresh);
+    expect(ids(kept)).toEqual([5, 1, 2, 3, 9]);
+    expect(kept[2].IsApproved).toBe(true);
+  });
+
+  test('a page adds only what the list does not hold', () => {
+    expect(ids(withPage([record(1), record(2)], [record(2), record(3)]))).toEqual([1, 2, 3]);
+  });
+
+  test('the next page starts at the last decided request, or before the twelve months', () => {
+    expect(nextPageMark([record(4, { IsApproved: true }), record(3, { IsCancelled: true }), record(1)])).toBe(
+      3,
+    );
+    expect(nextPageMark([record(1), record(2)])).toBe(0);
+    expect(nextPageMark([])).toBe(0);
   });
 });
 

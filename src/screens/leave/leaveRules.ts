@@ -7,9 +7,19 @@ export const SELECT_LEAVE_TYPE = 'Please select Leave Type';
 export const ENTER_REASON = 'Please Enter Reason';
 export const APPLIED = 'Leave applied successfully';
 export const APPLY_FAILED = 'Something went wrong, please try again';
-/** An approval or rejection the server refused. */
+/** An approval or rejection the server refused without saying why. */
 export const DECIDE_FAILED = 'Something went wrong';
 export const NO_LEAVE_TYPES = 'No Leave Selected';
+export const APPROVED_NOTICE = 'Approved';
+export const REJECTED_NOTICE = 'Rejected';
+export const CANCELLED_NOTICE = 'Leave request cancelled';
+export const NO_LEAVE_YET = 'No leave requests yet';
+export const LOAD_FAILED = 'Could not load, pull down to try again';
+
+/** The longest cause the server takes, in characters. */
+export const CAUSE_MAX = 2000;
+/** The longest reason of a rejection the server takes, in characters. */
+export const REJECT_REASON_MAX = 500;
 
 /** A date as the leave request carries it: "YYYY-MM-DD HH:mm:ss a", local time (e.g. "2026-06-08 14:30:05 pm"). */
 export function requestDateText(date: Date): string {
@@ -76,29 +86,86 @@ export function requestRefusal(form: LeaveForm): string | null {
   return null;
 }
 
-export type LeaveStatus = { text: 'Approved' | 'Rejected' | 'Pending'; color: string };
+export type LeaveStatus = { text: 'Approved' | 'Rejected' | 'Cancelled' | 'Pending'; color: string };
 
-export const STATUS_COLORS = { approved: 'green', rejected: 'red', pending: '#f1b847' } as const;
+export const STATUS_COLORS = {
+  approved: 'green',
+  rejected: 'red',
+  cancelled: '#6F6F6F',
+  pending: '#f1b847',
+} as const;
 
-/** Approved wins over rejected; a request neither approved nor rejected is pending. */
-export function leaveStatus(record: Pick<LeaveRecord, 'IsApproved' | 'IsRejected'>): LeaveStatus {
+type StatusFields = Pick<LeaveRecord, 'IsApproved' | 'IsRejected' | 'IsCancelled'>;
+
+/** Approved wins over rejected, rejected over cancelled; any other request is pending. */
+export function leaveStatus(record: StatusFields): LeaveStatus {
   if (record.IsApproved) return { text: 'Approved', color: STATUS_COLORS.approved };
   if (record.IsRejected) return { text: 'Rejected', color: STATUS_COLORS.rejected };
+  if (record.IsCancelled) return { text: 'Cancelled', color: STATUS_COLORS.cancelled };
   return { text: 'Pending', color: STATUS_COLORS.pending };
 }
 
-export function isPending(record: Pick<LeaveRecord, 'IsApproved' | 'IsRejected'>): boolean {
-  return !record.IsApproved && !record.IsRejected;
+export function isPending(record: StatusFields): boolean {
+  return !record.IsApproved && !record.IsRejected && !record.IsCancelled;
 }
 
-/** The decider's lines are shown once the request carries the decider's name. */
-export function hasDecider(record: Pick<LeaveRecord, 'ApprovedBy'>): boolean {
-  return !IsNullOrEmpty(record.ApprovedBy);
+/**
+ * The decider's two lines, once the request carries the decider's name: "Approved By: " and
+ * "Approved At: ", or "Rejected By: " and "Rejected At: " for a request rejected (and not approved).
+ */
+export function deciderLines(
+  record: Pick<LeaveRecord, 'ApprovedBy' | 'ApprovedAtVw' | 'IsApproved' | 'IsRejected'>,
+): { by: string; at: string } | null {
+  if (IsNullOrEmpty(record.ApprovedBy)) return null;
+  const word = record.IsRejected && !record.IsApproved ? 'Rejected' : 'Approved';
+  return { by: `${word} By: ${record.ApprovedBy}`, at: `${word} At: ${record.ApprovedAtVw}` };
 }
 
-/** The length as shown: the server's number followed by " Days". */
+/** The reason of a rejection as the card shows it; null when there is none to show. */
+export function rejectReasonLine(record: Pick<LeaveRecord, 'IsRejected' | 'RejectReason'>): string | null {
+  return record.IsRejected && !IsNullOrEmpty(record.RejectReason) ? `Reason: ${record.RejectReason}` : null;
+}
+
+/** The length as shown: the server's number of days, "1 Day" or "3 Days". */
 export function daysText(record: Pick<LeaveRecord, 'LeaveInDays'>): string {
-  return `${record.LeaveInDays} Days`;
+  return `${record.LeaveInDays} ${record.LeaveInDays === 1 ? 'Day' : 'Days'}`;
+}
+
+/** The request named for a question about it: "Ann Lee, 3 Days: 08 Jun 2026 to 10 Jun 2026". */
+export function requestSummary(
+  record: Pick<LeaveRecord, 'EmployeeName' | 'LeaveInDays' | 'FromDateVw' | 'ToDateVw'>,
+): string {
+  const days = `${daysText(record)}: ${record.FromDateVw} to ${record.ToDateVw}`;
+  return IsNullOrEmpty(record.EmployeeName) ? days : `${record.EmployeeName}, ${days}`;
+}
+
+/**
+ * A reloaded list in the order the person last saw: the requests shown before keep their places, with
+ * what the server now says of them (those of older pages, which a reload does not bring, as they
+ * were); requests new to the list come first.
+ */
+export function keepPlaces(previous: readonly LeaveRecord[], fresh: readonly LeaveRecord[]): LeaveRecord[] {
+  const freshById = new Map(fresh.map((record) => [record.Id, record]));
+  const shown = new Set(previous.map((record) => record.Id));
+  return [
+    ...fresh.filter((record) => !shown.has(record.Id)),
+    ...previous.map((record) => freshById.get(record.Id) ?? record),
+  ];
+}
+
+/** A further page added at the end of a list, without the requests the list holds already. */
+export function withPage(list: readonly LeaveRecord[], page: readonly LeaveRecord[]): LeaveRecord[] {
+  const held = new Set(list.map((record) => record.Id));
+  return [...list, ...page.filter((record) => !held.has(record.Id))];
+}
+
+/**
+ * Where the next page of older requests starts: the last decided (or cancelled) request of the list;
+ * 0, the start before the last twelve months, when the list holds none.
+ */
+export function nextPageMark(list: readonly LeaveRecord[]): number {
+  for (let i = list.length - 1; i >= 0; i -= 1) if (!isPending(list[i])) return list[i].Id;
+  return 0;
 }
 
 /**

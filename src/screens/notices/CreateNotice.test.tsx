@@ -1,18 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { SaveNotice, UploadNoticePicture } from '../../api/notices';
+import { SaveNotice, UpdateNotice, UploadNoticePicture, type NoticeRecord } from '../../api/notices';
 import type { ApiResult } from '../../api/request';
 import { ServerSettings } from '../../api/settings';
 import { addBackHandler } from '../../platform/backHandlers';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickedPicture, PickOutcome } from '../../platform/imagePicker.types';
+import { preparePicture } from '../../platform/pictureResize';
 import { showToast } from '../../platform/toast';
 import { CAMERA_REFUSED, CreateNotice, LIBRARY_REFUSED } from './CreateNotice';
 
-jest.mock('../../api/notices', () => ({ SaveNotice: jest.fn(), UploadNoticePicture: jest.fn() }));
+jest.mock('../../api/notices', () => ({
+  SaveNotice: jest.fn(),
+  UpdateNotice: jest.fn(),
+  UploadNoticePicture: jest.fn(),
+}));
+jest.mock('../../platform/pictureResize', () => ({ preparePicture: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({
   imagePicker: { takePhoto: jest.fn(), pickFromLibrary: jest.fn() },
 }));
@@ -37,25 +43,76 @@ function deferred<T>() {
 
 const Stack = createStackNavigator();
 
-function BoardStub({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+/** The screens the stack holds, shown by the board, so a test sees what Back would return to. */
+function History() {
+  const names = useNavigationState((state) => state.routes.map((route) => route.name));
+  return <Text testID="history">{names.join(' > ')}</Text>;
+}
+
+function MoreStub({ navigation }: { navigation: { navigate: (name: string) => void } }) {
   return (
-    <Pressable onPress={() => navigation.navigate('CreateNotice')}>
-      <Text>Board stub</Text>
+    <Pressable onPress={() => navigation.navigate('Notice')}>
+      <Text>More stub</Text>
     </Pressable>
   );
 }
 
-async function openCreate() {
+function BoardStub({ navigation }: { navigation: { navigate: (name: string, params?: object) => void } }) {
+  return (
+    <>
+      <Pressable onPress={() => navigation.navigate('CreateNotice')}>
+        <Text>Board stub</Text>
+      </Pressable>
+      <Pressable onPress={() => navigation.navigate('NoticeDetail')}>
+        <Text>Open the notice</Text>
+      </Pressable>
+      <History />
+    </>
+  );
+}
+
+const editedNotice: NoticeRecord = {
+  Id: '12',
+  Details: 'Picnic on Saturdy',
+  ImageFileName: 'picnic.png',
+  PostingDate: '2026-05-04T09:30:00',
+  PostingDateVw: '4 May 2026, 9:30 AM',
+  Version: 2,
+};
+
+function DetailStub({ navigation }: { navigation: { navigate: (name: string, params?: object) => void } }) {
+  return (
+    <Pressable onPress={() => navigation.navigate('CreateNotice', { aItem: editedNotice })}>
+      <Text>Detail stub</Text>
+    </Pressable>
+  );
+}
+
+function renderStack() {
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="More" component={MoreStub} />
         <Stack.Screen name="Notice" component={BoardStub} />
+        <Stack.Screen name="NoticeDetail" component={DetailStub} />
         <Stack.Screen name="CreateNotice" component={CreateNotice} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  fireEvent.press(screen.getByText('Board stub'));
+  fireEvent.press(screen.getByText('More stub'));
+}
+
+async function openCreate() {
+  renderStack();
+  fireEvent.press(await screen.findByText('Board stub'));
   await screen.findByText('CREATE NOTICE');
+}
+
+async function openEdit() {
+  renderStack();
+  fireEvent.press(await screen.findByText('Open the notice'));
+  fireEvent.press(await screen.findByText('Detail stub'));
+  await screen.findByText('EDIT NOTICE');
 }
 
 const text = () => screen.getByPlaceholderText('Write your notice here...');
@@ -69,6 +126,11 @@ beforeEach(() => {
   jest.mocked(UploadNoticePicture).mockReset().mockResolvedValue(stored('abc123.png'));
   jest.mocked(imagePicker.takePhoto).mockReset().mockResolvedValue(picked());
   jest.mocked(imagePicker.pickFromLibrary).mockReset().mockResolvedValue(picked());
+  jest
+    .mocked(preparePicture)
+    .mockReset()
+    .mockImplementation(async (picture) => picture);
+  jest.mocked(UpdateNotice).mockReset().mockResolvedValue(saved);
   jest.mocked(showToast).mockClear();
   jest.mocked(addBackHandler).mockClear();
 });
@@ -93,6 +155,77 @@ test('a published notice shows "Notice saved successfully" and returns to the bo
   expect(toasts()).toEqual(['Notice saved successfully']);
   expect(await screen.findByText('Board stub')).toBeOnTheScreen();
   expect(onCreateScreen()).toBe(false);
+  // The form is gone from the history: Back from the board goes to More, never to a filled-in form.
+  expect(screen.getByTestId('history')).toHaveTextContent('More > Notice');
+});
+
+test('the text stops at the 4000 characters the server takes', async () => {
+  await openCreate();
+  expect(text()).toHaveProp('maxLength', 4000);
+});
+
+test("a refusal with the server's reason shows the reason; the text stays", async () => {
+  jest.mocked(SaveNotice).mockResolvedValue({
+    result: null,
+    isSuccess: false,
+    message: '',
+    status: 400,
+    refusal: 'ImageFileName is not a picture uploaded here',
+  });
+  await openCreate();
+  fireEvent.changeText(text(), 'Keep me');
+  await act(async () => fireEvent.press(publishButton()));
+  expect(toasts()).toEqual(['ImageFileName is not a picture uploaded here']);
+  expect(onCreateScreen()).toBe(true);
+});
+
+describe('editing a notice', () => {
+  test('opens with its text and picture; SAVE sends them with the version, and the board shows again', async () => {
+    await openEdit();
+    expect(text().props.value).toBe('Picnic on Saturdy');
+    expect(screen.getByTestId('notice-preview').props.source).toEqual({
+      uri: ServerSettings.urlResource + 'picnic.png',
+    });
+    fireEvent.changeText(text(), 'Picnic on Saturday');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /SAVE/ })));
+    expect(UpdateNotice).toHaveBeenCalledWith({
+      Id: '12',
+      Version: 2,
+      Details: 'Picnic on Saturday',
+      ImageFileName: 'picnic.png',
+    });
+    expect(SaveNotice).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['Notice saved successfully']);
+    expect(await screen.findByText('Board stub')).toBeOnTheScreen();
+    // The detail that showed the old text is gone with the form.
+    expect(screen.getByTestId('history')).toHaveTextContent('More > Notice');
+  });
+
+  test('the picture can be taken away; an edit from an older view says so and keeps the form', async () => {
+    jest.mocked(UpdateNotice).mockResolvedValue({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 409,
+      refusal: 'This notice was changed meanwhile',
+    });
+    await openEdit();
+    fireEvent.press(screen.getByLabelText('Remove picture'));
+    expect(screen.queryByTestId('notice-preview')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /SAVE/ })));
+    expect(jest.mocked(UpdateNotice).mock.calls[0][0]).toMatchObject({ ImageFileName: '' });
+    expect(toasts()).toEqual(['This notice was changed meanwhile']);
+    expect(screen.getByText('EDIT NOTICE')).toBeOnTheScreen();
+  });
+
+  test('the back button goes back to the notice, not the board', async () => {
+    await openEdit();
+    const handler = jest.mocked(addBackHandler).mock.calls.at(-1)![0];
+    act(() => {
+      expect(handler()).toBe(true);
+    });
+    expect(await screen.findByText('Detail stub')).toBeOnTheScreen();
+  });
 });
 
 test('the text goes out as typed, blanks included', async () => {
@@ -175,6 +308,7 @@ describe('the picture', () => {
       await choose(source);
       expect(pickerOf()).toHaveBeenCalledTimes(1);
       expect(screen.queryByText('Add Photos')).toBeNull();
+      expect(preparePicture).toHaveBeenCalledWith(photo);
       expect(UploadNoticePicture).toHaveBeenCalledWith(photo);
       expect(toasts()).toEqual(['Uploaded successfully']);
       expect(preview()?.props.source).toEqual({ uri: ServerSettings.urlResource + 'abc123.png' });
@@ -199,6 +333,23 @@ describe('the picture', () => {
     await choose('Take Photo');
     expect(toasts()).toEqual(['Upload Fail']);
     expect(preview()?.props.source).toEqual({ uri: ServerSettings.urlResource + 'abc123.png' });
+  });
+
+  test("the picture goes out scaled down; a refusal shows the server's reason", async () => {
+    const small: PickedPicture = { uri: 'file:///small.jpg', name: 'my_photo.jpg', mimeType: 'image/jpeg' };
+    jest.mocked(preparePicture).mockResolvedValue(small);
+    jest.mocked(UploadNoticePicture).mockResolvedValue({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 415,
+      refusal: 'This file is not a picture',
+    });
+    await openCreate();
+    await choose('From Gallary');
+    expect(UploadNoticePicture).toHaveBeenCalledWith(small);
+    expect(toasts()).toEqual(['This file is not a picture']);
+    expect(preview()).toBeNull();
   });
 
   test('a cancelled pick sends nothing; a refused permission says so', async () => {

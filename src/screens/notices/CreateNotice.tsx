@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { uploadedName } from '../../api/multipart';
-import { SaveNotice, UploadNoticePicture } from '../../api/notices';
+import { SaveNotice, UpdateNotice, UploadNoticePicture, type NoticeRecord } from '../../api/notices';
 import { ServerSettings } from '../../api/settings';
 import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { BusySpinner } from '../../components/BusySpinner';
@@ -14,19 +14,25 @@ import { PictureViewer } from '../../components/PictureViewer';
 import { addBackHandler } from '../../platform/backHandlers';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickedPicture, PickOutcome } from '../../platform/imagePicker.types';
+import { preparePicture } from '../../platform/pictureResize';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { photoAddress } from '../oversight/boardRules';
+import { NOTICE_MAX } from './noticeRules';
 import { PictureFrame } from './PictureFrame';
 
 export const CAMERA_REFUSED = 'Allow the camera to take a photo';
 export const LIBRARY_REFUSED = 'Allow access to your pictures to choose a photo';
 
-/** Writing a notice, with one picture, and publishing it to the company. */
+/**
+ * Writing a notice, with one picture, and publishing it to the company; opened with a notice
+ * (`aItem`), editing that notice's text and picture.
+ */
 export function CreateNotice() {
   const navigation = useNavigation();
-  const [details, setDetails] = useState('');
-  const [ImageFileName, setImageFileName] = useState('');
+  const editing = (useRoute().params as { aItem?: NoticeRecord } | undefined)?.aItem;
+  const [details, setDetails] = useState(editing?.Details ?? '');
+  const [ImageFileName, setImageFileName] = useState(editing?.ImageFileName ?? '');
   const [isModelVisible, setIsModelVisible] = useState(false);
   const [images, setImages] = useState<string[]>([]);
   const [panelVisible, setPanelVisible] = useState(false);
@@ -39,25 +45,31 @@ export function CreateNotice() {
 
   const progressVisible = uploading || publishing;
 
+  // Back to the board, the form gone from the history (so Back there never shows it again).
+  const backToBoard = useCallback(() => navigation.dispatch(StackActions.popTo('Notice')), [navigation]);
+
   useEffect(
     () =>
       addBackHandler(() => {
-        navigation.navigate('Notice');
+        // An edit goes back to the notice it was opened from; a new notice to the board.
+        if (editing) navigation.goBack();
+        else backToBoard();
         return true;
       }),
-    [navigation],
+    [navigation, editing, backToBoard],
   );
 
   const handleUploadPhoto = async (picture: PickedPicture) => {
     const isLatest = uploadGate.begin();
     setUploading(true);
-    const answer = await UploadNoticePicture(picture);
+    const answer = await UploadNoticePicture(await preparePicture(picture));
     // A later pick replaces this one: only the newest upload's answer counts.
     if (!isLatest()) return;
     setUploading(false);
     const name = uploadedName(answer);
     if (!name) {
-      showToast('Upload Fail');
+      // The server's own words for a refused picture ("The picture is larger than 5 MB").
+      showToast(answer?.refusal ?? 'Upload Fail');
       return;
     }
     setImageFileName(name);
@@ -81,17 +93,20 @@ export function CreateNotice() {
     }
     publishingRef.current = true;
     setPublishing(true);
-    const answer = await SaveNotice({ Details: details, ImageFileName });
+    const notice = { Details: details, ImageFileName };
+    const answer = editing
+      ? await UpdateNotice({ ...notice, Id: editing.Id, Version: editing.Version ?? 1 })
+      : await SaveNotice(notice);
     publishingRef.current = false;
     setPublishing(false);
     // Offline: the request layer has told the user; the text and the picture stay.
     if (!answer) return;
     if (!answer.isSuccess) {
-      showToast('Something went wrong');
+      showToast(answer.refusal ?? 'Something went wrong');
       return;
     }
     showToast('Notice saved successfully');
-    navigation.navigate('Notice');
+    backToBoard();
   };
 
   const picture = photoAddress(ImageFileName, ServerSettings.urlResource);
@@ -103,11 +118,11 @@ export function CreateNotice() {
   return (
     <AboveKeyboard style={styles.screen}>
       <HeaderBar
-        title="CREATE NOTICE"
+        title={editing ? 'EDIT NOTICE' : 'CREATE NOTICE'}
         onBack={() => navigation.goBack()}
         action={{
           icon: 'save-outline',
-          label: 'PUBLISH',
+          label: editing ? 'SAVE' : 'PUBLISH',
           onPress: saveNotice,
           // Publishing during an upload would send the notice without the picture on its way.
           disabled: publishing || uploading,
@@ -135,18 +150,31 @@ export function CreateNotice() {
             placeholderTextColor={colors.mutedText}
             multiline
             autoCorrect={false}
+            maxLength={NOTICE_MAX}
             textAlignVertical="top"
             accessibilityLabel="Notice text"
             style={styles.text}
           />
-          <PictureFrame
-            uri={picture}
-            size={PREVIEW}
-            label="Picture preview"
-            testID="notice-preview"
-            onPress={openViewer}
-            style={styles.preview}
-          />
+          <View style={styles.preview}>
+            <PictureFrame
+              uri={picture}
+              size={PREVIEW}
+              label="Picture preview"
+              testID="notice-preview"
+              onPress={openViewer}
+            />
+            {picture ? (
+              <Pressable
+                onPress={() => setImageFileName('')}
+                accessibilityRole="button"
+                accessibilityLabel="Remove picture"
+                hitSlop={8}
+                style={styles.removePicture}
+              >
+                <Ionicons name="close-circle" size={22} color={colors.mutedText} />
+              </Pressable>
+            ) : null}
+          </View>
         </View>
       </ScrollView>
       <SourcePanel
@@ -237,7 +265,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.text,
   },
-  preview: { marginLeft: 12 },
+  preview: { marginLeft: 12, alignItems: 'center' },
+  removePicture: { marginTop: 6 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
   panel: {
     backgroundColor: colors.white,

@@ -161,8 +161,11 @@ describe('search', () => {
     await screen.findByText('Eid holiday from Monday');
     fireEvent.changeText(search(), 'PARKING');
     expect(shownIds()).toEqual(['2']);
-    fireEvent.changeText(search(), '2026-05-04t09:30:00 eid');
+    // The date as the rows show it, running into the text; not the date as it travels.
+    fireEvent.changeText(search(), 'posted 1 eid');
     expect(shownIds()).toEqual(['1']);
+    fireEvent.changeText(search(), '2026-05-04');
+    expect(shownIds()).toEqual([]);
     fireEvent.changeText(search(), '');
     expect(shownIds()).toEqual(['1', '2', '3']);
     expect(getNotice).toHaveBeenCalledTimes(1);
@@ -265,18 +268,33 @@ describe('loading', () => {
 });
 
 test.each(['admin', 'employee'] as const)(
-  'the back button on the %s board closes the application; leaving the board takes the handler out',
+  'the back button on the %s board goes back to More; leaving the board takes the handler out',
   async (which) => {
     const remove = jest.fn();
     jest.mocked(addBackHandler).mockReturnValue(remove);
     await openBoard(which);
     expect(addBackHandler).toHaveBeenCalledTimes(1);
     const handler = jest.mocked(addBackHandler).mock.calls[0][0];
-    expect(handler()).toBe(true);
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    act(() => {
+      expect(handler()).toBe(true);
+    });
+    expect(await screen.findByText('More stub')).toBeOnTheScreen();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(remove).toHaveBeenCalledTimes(1);
 
+    // Opened again and left by its back arrow, the board takes its handler out too.
+    fireEvent.press(screen.getByText(which === 'admin' ? 'Open admin board' : 'Open employee board'));
+    await screen.findByText('Notice Board');
     fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('More stub');
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(remove).toHaveBeenCalledTimes(2);
   },
 );
+
+test('the board marks an edited notice', async () => {
+  jest.mocked(getNotice).mockResolvedValue(ok([notice('7', 'Mended text', { IsEdited: true }), canteen]));
+  await openBoard('employee');
+  await screen.findByText('Mended text');
+  expect(within(screen.getByTestId('notice-row-7')).getByText('edited')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('notice-row-3')).queryByText('edited')).toBeNull();
+});

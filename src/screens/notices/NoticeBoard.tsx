@@ -8,7 +8,7 @@ import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar, type HeaderAction } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { SearchField } from '../../components/SearchField';
-import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { addBackHandler } from '../../platform/backHandlers';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { colors, fonts } from '../../theme';
@@ -64,13 +64,15 @@ export function NoticeBoard({ detailRoute, action, reloadOnFocus }: Props) {
     open();
   }, [reloadOnFocus, getNoticeList]);
 
+  // The back button goes back to More, while the board is the screen shown.
   useEffect(
     () =>
       addBackHandler(() => {
-        exitApp();
+        if (!navigation.isFocused()) return false;
+        navigation.goBack();
         return true;
       }),
-    [],
+    [navigation],
   );
 
   const _onRefresh = () => {
@@ -144,7 +146,10 @@ const NoticeRow = memo(function NoticeRow({
       </View>
       <View style={styles.dateLine}>
         <Text style={styles.dateLabel}>Posted Date</Text>
-        <Text style={styles.dateText}>{notice.PostingDateVw}</Text>
+        <View style={styles.dateRight}>
+          {notice.IsEdited ? <Text style={styles.edited}>edited</Text> : null}
+          <Text style={styles.dateText}>{notice.PostingDateVw}</Text>
+        </View>
       </View>
     </Pressable>
   );
@@ -167,5 +172,13 @@ const styles = StyleSheet.create({
   thumb: { width: '100%', maxWidth: 96, aspectRatio: 1, borderRadius: 4, backgroundColor: colors.border },
   dateLine: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
   dateLabel: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.mutedText },
+  dateRight: { flexDirection: 'row', alignItems: 'center' },
+  edited: {
+    fontFamily: fonts.productSansRegular,
+    fontStyle: 'italic',
+    fontSize: 12,
+    color: colors.mutedText,
+    marginRight: 8,
+  },
   dateText: { fontFamily: fonts.productSansRegular, fontSize: 12, color: colors.mutedText },
 });

@@ -1,16 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { getNoticedetail, type NoticeRecord } from '../../api/notices';
+import { DeleteNotice, getNoticedetail, type NoticeRecord } from '../../api/notices';
 import type { ApiResult } from '../../api/request';
 import { ServerSettings } from '../../api/settings';
 import { addBackHandler } from '../../platform/backHandlers';
+import { DialogHost } from '../../platform/dialogs';
+import { showToast } from '../../platform/toast';
 import { NoticeDetail } from './NoticeDetail';
 import { UserNoticeDetail } from './UserNoticeDetail';
 
-jest.mock('../../api/notices', () => ({ getNoticedetail: jest.fn() }));
+jest.mock('../../api/notices', () => ({ getNoticedetail: jest.fn(), DeleteNotice: jest.fn() }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
@@ -22,7 +25,14 @@ const row: NoticeRecord = {
   ImageFileName: 'old.png',
   PostingDate: '2026-05-04T09:30:00',
   PostingDateVw: '4 May 2026, 9:30 AM',
+  Version: 2,
 };
+
+/** Where EDIT leads: the form, showing the notice it was handed. */
+function FormStub() {
+  const notice = (useRoute().params as { aItem?: NoticeRecord } | undefined)?.aItem;
+  return <Text>{`Form for ${notice?.Details} at version ${notice?.Version}`}</Text>;
+}
 
 const ok = (fields: Partial<NoticeRecord>): ApiResult => ({
   result: { ...row, ...fields },
@@ -47,13 +57,17 @@ function BoardStub({ navigation }: { navigation: { navigate: (name: string, para
 
 async function openDetail(as: 'admin' | 'employee') {
   render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Board" component={BoardStub} />
-        <Stack.Screen name="NoticeDetail" component={NoticeDetail} />
-        <Stack.Screen name="UserNoticeDetail" component={UserNoticeDetail} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      <DialogHost />
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Board" component={BoardStub} />
+          <Stack.Screen name="NoticeDetail" component={NoticeDetail} />
+          <Stack.Screen name="UserNoticeDetail" component={UserNoticeDetail} />
+          <Stack.Screen name="CreateNotice" component={FormStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>,
   );
   fireEvent.press(screen.getByText(as === 'admin' ? 'Open as admin' : 'Open as employee'));
   await screen.findByText('NOTICE DETAIL');
@@ -140,4 +154,51 @@ test.each([
   expect(screen.getByTestId('picture-viewer-picture').props.source).toEqual({ uri });
   fireEvent.press(screen.getByTestId('picture-viewer-close'));
   expect(screen.queryByTestId('picture-viewer-picture')).toBeNull();
+});
+
+describe("the administrator's changes", () => {
+  test('EDIT opens the form with the notice as the detail loaded it; the employee has neither EDIT nor DELETE', async () => {
+    await openDetail('admin');
+    await screen.findByText('As the detail call answers it');
+    fireEvent.press(screen.getByRole('button', { name: /EDIT/ }));
+    expect(await screen.findByText('Form for As the detail call answers it at version 2')).toBeOnTheScreen();
+    screen.unmount();
+
+    await openDetail('employee');
+    await screen.findByText('As the detail call answers it');
+    expect(screen.queryByRole('button', { name: /EDIT/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'DELETE' })).toBeNull();
+  });
+
+  test('DELETE asks first; confirmed, the notice is deleted and the board shown again', async () => {
+    jest.mocked(DeleteNotice).mockResolvedValue({ result: { Success: true }, isSuccess: true, message: '' });
+    await openDetail('admin');
+    await screen.findByText('As the detail call answers it');
+    fireEvent.press(screen.getByRole('button', { name: 'DELETE' }));
+    expect(await screen.findByText('Delete this notice for everyone?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(DeleteNotice).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'DELETE' }));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Delete' })));
+    expect(DeleteNotice).toHaveBeenCalledWith({ Id: '12', Version: 2 });
+    expect(showToast).toHaveBeenCalledWith('Notice deleted');
+    expect(await screen.findByText('Open as admin')).toBeOnTheScreen();
+  });
+
+  test("a refused delete shows the server's reason and the detail stays", async () => {
+    jest.mocked(DeleteNotice).mockResolvedValue({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 409,
+      refusal: 'This notice was changed meanwhile',
+    });
+    await openDetail('admin');
+    await screen.findByText('As the detail call answers it');
+    fireEvent.press(screen.getByRole('button', { name: 'DELETE' }));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Delete' })));
+    expect(showToast).toHaveBeenCalledWith('This notice was changed meanwhile');
+    expect(screen.getByText('NOTICE DETAIL')).toBeOnTheScreen();
+  });
 });

@@ -1,15 +1,21 @@
 import type { NoticeRecord } from '../../api/notices';
 
-/** The text a notice is searched in: its posting date and its text, joined by one blank, in capitals. */
-function searchText(notice: Pick<NoticeRecord, 'PostingDate' | 'Details'>): string {
-  return `${notice.PostingDate ?? ''} ${notice.Details ?? ''}`.toUpperCase();
+/** The longest notice text the server takes, in characters. */
+export const NOTICE_MAX = 4000;
+
+/**
+ * The text a notice is searched in: its posting date as the row shows it ("25 Dec 2026, 9:05 AM") and
+ * its text, joined by one blank, in capitals.
+ */
+function searchText(notice: Pick<NoticeRecord, 'PostingDateVw' | 'Details'>): string {
+  return `${notice.PostingDateVw ?? ''} ${notice.Details ?? ''}`.toUpperCase();
 }
 
 /**
- * The notices a search text keeps, in their order: those whose posting date and text, read together,
- * contain it in any letter case. The empty text keeps every notice.
+ * The notices a search text keeps, in their order: those whose shown posting date and text, read
+ * together, contain it in any letter case. The empty text keeps every notice.
  */
-export function filterNotices<T extends Pick<NoticeRecord, 'PostingDate' | 'Details'>>(
+export function filterNotices<T extends Pick<NoticeRecord, 'PostingDateVw' | 'Details'>>(
   notices: readonly T[],
   text: string,
 ): T[] {

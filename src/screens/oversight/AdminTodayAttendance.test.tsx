@@ -217,6 +217,15 @@ test('rows: letter avatar or photo, badge, times and marks', async () => {
   expect(within(arif).getByTestId('icon_gray')).toBeOnTheScreen();
 });
 
+test('a row is marked when the employee punched outside their sites today', async () => {
+  await openBoard([
+    employee('Parvez', { IsCheckedIn: true, CheckInTimeVw: '09:05 AM', OutsideSitePunches: 2 }),
+    employee('Farah', { IsCheckedIn: true, CheckInTimeVw: '08:55 AM', OutsideSitePunches: 0 }),
+  ]);
+  expect(within(screen.getByTestId('employee-row-id-Parvez')).getByText('Outside sites')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('employee-row-id-Farah')).queryByText('Outside sites')).toBeNull();
+});
+
 test('tapping a row sets the opened employee before the day view opens with the row', async () => {
   await openBoard();
   let userIdAtNavigation: string | undefined;

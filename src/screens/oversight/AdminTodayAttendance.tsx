@@ -26,6 +26,8 @@ import {
   checkOutLine,
   emptyStatusCount,
   filterEmployees,
+  hasOutsideSitePunch,
+  OUTSIDE_SITES,
   photoAddress,
   statusBadge,
   statusBoxes,
@@ -209,6 +211,12 @@ const EmployeeRow = memo(function EmployeeRow({
           </Text>
           {checkOut.later ? <LaterMark later={checkOut.later} /> : null}
         </View>
+        {hasOutsideSitePunch(row) ? (
+          <View style={styles.timeLine} testID="outside-sites-mark">
+            <Ionicons name="warning-outline" size={13} color={colors.outsideSite} />
+            <Text style={styles.outsideSiteText}>{OUTSIDE_SITES}</Text>
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -254,4 +262,10 @@ const styles = StyleSheet.create({
   checkInText: { color: '#076332', fontSize: 12, marginLeft: 2 },
   checkOutText: { color: '#f8082c', fontSize: 12, marginLeft: 2 },
   later: { marginLeft: 4 },
+  outsideSiteText: {
+    color: colors.outsideSite,
+    fontSize: 11,
+    fontFamily: fonts.productSansBold,
+    marginLeft: 3,
+  },
 });

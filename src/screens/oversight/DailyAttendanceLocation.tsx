@@ -6,6 +6,7 @@ import {
   GetMyTodayAttendanceadmin,
   type AttendanceModel,
 } from '../../api/attendance';
+import { GetSites, type SiteList, type SiteRecord } from '../../api/sites';
 import { getAItemUserId } from '../../app/session';
 import { HeaderBar } from '../../components/HeaderBar';
 import { regionFittingPins } from '../../components/mapRegion';
@@ -13,6 +14,7 @@ import { addBackHandler } from '../../platform/backHandlers';
 import { PinMap } from '../../platform/maps';
 import type { MapPin } from '../../platform/maps.types';
 import { colors } from '../../theme';
+import { siteCircles, sitesOfEmployee } from '../sites/siteRules';
 import { useLeaveDayView } from './dayNavigation';
 import { buildDayMarkers, centreAfterLoad, DAY_LATITUDE_DELTA, dayRegion, type DayMarker } from './dayRules';
 
@@ -25,6 +27,7 @@ export function DailyAttendanceLocation() {
   const [Latitude, setLatitude] = useState(0);
   const [Longitude, setLongitude] = useState(0);
   const [markers, setMarkers] = useState<DayMarker[]>([]);
+  const [sites, setSites] = useState<SiteRecord[]>([]);
 
   useEffect(() => {
     const userId = getAItemUserId();
@@ -49,8 +52,15 @@ export function DailyAttendanceLocation() {
       if (model) setEmployeeName(model.EmployeeName ?? '');
       else console.debug('Day map: no summary for', userId, summary?.message);
     };
+    // The circles of the sites that count for the employee, drawn under the pins.
+    const getSites = async () => {
+      const answer = await GetSites();
+      const list = answer?.result as SiteList | null | undefined;
+      if (Array.isArray(list?.Sites)) setSites(sitesOfEmployee(list.Sites, userId));
+    };
     getEmpTrackInfo();
     getEmployeeName();
+    getSites();
 
     return addBackHandler(() => {
       leave();
@@ -75,9 +85,11 @@ export function DailyAttendanceLocation() {
         title: marker.title,
         description: marker.description,
         coordinate: marker.coordinates,
+        ...(marker.color ? { color: marker.color } : {}),
       })),
     [markers],
   );
+  const circles = useMemo(() => siteCircles(sites), [sites]);
 
   return (
     <View style={styles.screen}>
@@ -85,6 +97,7 @@ export function DailyAttendanceLocation() {
       <PinMap
         region={region}
         markers={pins}
+        circles={circles}
         style={styles.map}
         showsUserLocation
         followsUserLocation

@@ -122,6 +122,36 @@ test('a leave day: red number, the leave in red without caption, no check-out ti
   expect(line.getByText('WORKING TIME')).toBeOnTheScreen();
 });
 
+test('a holiday with its name, a day off and an absent working day are told apart; an ordinary day has no mark', async () => {
+  const empty = { CheckInTimeVw: '', CheckOutTimeVw: '', OfficeStayHour: '' };
+  jest
+    .mocked(GetMonthlyAttendanceDetails)
+    .mockResolvedValue(
+      ok([
+        day(1, { ...empty, AttendancceDayName: 'Sun', IsDayOff: true }),
+        day(2),
+        day(3, { ...empty, IsHoliday: true, HolidayName: 'Founders Day' }),
+        day(5, { ...empty, IsAbsent: true }),
+        day(7, { AttendancceDayName: 'Sat', IsDayOff: true }),
+      ]),
+    );
+  renderDetail();
+  const line = async (number: number) => within(await screen.findByTestId(`day-line-${number}`));
+
+  expect((await line(1)).getByTestId('day-mark')).toHaveTextContent('DAY OFF');
+  expect((await line(2)).queryByTestId('day-mark')).toBeNull();
+  const holiday = await line(3);
+  expect(holiday.getByTestId('day-mark')).toHaveTextContent('HOLIDAY');
+  expect(holiday.getByText('Founders Day')).toBeOnTheScreen();
+  const absent = await line(5);
+  expect(absent.getByTestId('day-mark')).toHaveTextContent('ABSENT');
+  expect(colorOf(absent.getByTestId('day-mark'))).toBe('#E53935');
+  // Work on a day off shows its times, and the day is still marked as off.
+  const worked = await line(7);
+  expect(worked.getByTestId('day-mark')).toHaveTextContent('DAY OFF');
+  expect(worked.getByText('9:02 AM')).toBeOnTheScreen();
+});
+
 test('a check-in sent later is marked on its day; a tap tells when it arrived', async () => {
   jest.mocked(GetMonthlyAttendanceDetails).mockResolvedValue(
     ok([

@@ -84,6 +84,11 @@ function DayLine({ day }: { day: AttendanceDay }) {
         <Text style={[styles.tileNumber, cells.leave && styles.leaveText]} testID="day-number">
           {day.AttendancceDayNumber}
         </Text>
+        {cells.mark ? (
+          <Text style={[styles.mark, cells.mark.absent && styles.leaveText]} testID="day-mark">
+            {cells.mark.text}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.panel}>
         <View style={styles.cell}>
@@ -135,6 +140,13 @@ function DayLine({ day }: { day: AttendanceDay }) {
           <Text style={styles.caption}>WORKING TIME</Text>
         </View>
       </View>
+      {/* A strip of its own under the tile and the cells. */}
+      {cells.outsideSites !== null ? (
+        <View style={styles.outsideSites} testID="day-outside-sites">
+          <Ionicons name="warning-outline" size={13} color={colors.outsideSite} />
+          <Text style={styles.outsideSitesText}>{cells.outsideSites}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -167,6 +179,7 @@ const styles = StyleSheet.create({
   figure: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.text },
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginBottom: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
@@ -185,8 +198,31 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   tileNumber: { fontFamily: fonts.productSansBold, fontSize: 26, color: colors.text, paddingVertical: 6 },
+  mark: {
+    fontFamily: fonts.productSansBold,
+    fontSize: 9,
+    letterSpacing: 0.3,
+    color: colors.mutedText,
+    marginTop: -4,
+    marginBottom: 4,
+  },
   leaveText: { color: LEAVE_RED },
   panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  outsideSites: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  outsideSitesText: {
+    fontFamily: fonts.productSansBold,
+    fontSize: 12,
+    color: colors.outsideSite,
+    marginLeft: 4,
+  },
   cell: { flex: 1, alignItems: 'center', paddingVertical: 8 },
   cellValue: { flexDirection: 'row', alignItems: 'center', minHeight: 18 },
   checkInText: { color: CHECK_IN_GREEN, fontSize: 13, marginLeft: 2, textAlign: 'center' },

@@ -11,6 +11,7 @@ import {
   GetMyTodayAttendanceadmin,
   type MovementDetail,
 } from '../../api/attendance';
+import { GetSites, type SiteRecord } from '../../api/sites';
 import { setAItemUserId } from '../../app/session';
 import { addBackHandler } from '../../platform/backHandlers';
 import type { PinMapProps } from '../../platform/maps.types';
@@ -22,6 +23,7 @@ jest.mock('../../api/attendance', () => ({
   GetMovementDetailsadmin: jest.fn(),
   GetMyTodayAttendanceadmin: jest.fn(),
 }));
+jest.mock('../../api/sites', () => ({ GetSites: jest.fn() }));
 jest.mock('../../api/time', () => ({
   ...jest.requireActual('../../api/time'),
   ConvertUtcToLocalTime: (text: string) => (text ? 'at ' + text.slice(11, 16) : text),
@@ -87,6 +89,10 @@ const day: MovementDetail[] = [
   }),
 ];
 
+function site(Id: string, Name: string, EmployeeIds: string[] = []): SiteRecord {
+  return { Id, Name, Latitude: 1, Longitude: 2, RadiusM: 150, Version: 1, EmployeeIds };
+}
+
 const ok = <T,>(result: T): ApiResult<T> => ({ result, isSuccess: true, message: '' });
 const failed: ApiResult = { result: null, isSuccess: false, message: 'Not Found' };
 
@@ -138,9 +144,69 @@ beforeEach(() => {
     .mocked(GetMyTodayAttendanceadmin)
     .mockReset()
     .mockResolvedValue(ok({ EmployeeName: 'Nusrat Jahan' }));
+  jest
+    .mocked(GetSites)
+    .mockReset()
+    .mockResolvedValue(ok({ Policy: 'flag', Sites: [] }));
   jest.mocked(addBackHandler).mockClear();
   mockPinMap.mockClear();
   setAItemUserId('emp-42');
+});
+
+describe('punches outside the work sites', () => {
+  const away = movement({
+    LogTimeVw: '12:30 PM',
+    LogLocation: 'Client',
+    Latitude: 3,
+    Longitude: 4,
+    IsOutsideSite: true,
+    SiteName: 'Head Office',
+    SiteDistanceM: 1200,
+    OutsideSiteVw: '1.2 km from Head Office',
+  });
+  const inside = movement({
+    IsCheckInPoint: true,
+    LogTimeVw: '9:01 AM',
+    IsOutsideSite: false,
+    SiteName: 'Head Office',
+  });
+
+  test('the timeline marks them', async () => {
+    jest.mocked(GetMovementDetailsadmin).mockResolvedValue(ok([inside, away]));
+    renderTab(<DailyAttendanceDetails />);
+    await screen.findByText('Nusrat Jahan');
+    const entries = screen.getAllByTestId('timeline-entry');
+    expect(entries[0]).not.toHaveTextContent(/Outside sites/);
+    expect(entries[1]).toHaveTextContent('12:30 PMChecked pointClientOutside sites: 1.2 km from Head Office');
+  });
+
+  test("the map marks their pins and draws the circles of the employee's sites", async () => {
+    jest.mocked(GetMovementDetailsadmin).mockResolvedValue(ok([inside, away]));
+    jest.mocked(GetSites).mockResolvedValue(
+      ok({
+        Policy: 'flag',
+        Sites: [site('1', 'Head Office', ['emp-42']), site('2', 'Depot', ['emp-7']), site('3', 'Yard')],
+      }),
+    );
+    renderTab(<DailyAttendanceLocation />);
+    await screen.findByText('Checked point 2 | Client. Outside sites: 1.2 km from Head Office');
+    const props = lastMapProps();
+    expect(props.markers.map((pin) => pin.color)).toEqual([undefined, '#B45309']);
+    // Limited to the Head Office: neither the Depot (someone else's) nor the Yard counts for this employee.
+    expect(props.circles).toEqual([
+      { key: '1', center: { latitude: 1, longitude: 2 }, radius: 150, color: '#1B7F67' },
+    ]);
+  });
+
+  test("an employee limited to no site: every site's circle", async () => {
+    jest
+      .mocked(GetSites)
+      .mockResolvedValue(ok({ Policy: 'flag', Sites: [site('2', 'Depot', ['emp-7']), site('3', 'Yard')] }));
+    renderTab(<DailyAttendanceLocation />);
+    await screen.findByText('Nusrat Jahan');
+    await act(async () => undefined);
+    expect(lastMapProps().circles?.map((circle) => circle.key)).toEqual(['2', '3']);
+  });
 });
 
 describe('the day view in the administrator stack', () => {

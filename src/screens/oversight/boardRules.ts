@@ -88,6 +88,13 @@ export function checkOutLine(
   };
 }
 
+/** The row's mark when the employee punched outside their work sites today. */
+export const OUTSIDE_SITES = 'Outside sites';
+
+export function hasOutsideSitePunch(row: Pick<FeedEmployee, 'OutsideSitePunches'>): boolean {
+  return (row.OutsideSitePunches ?? 0) > 0;
+}
+
 /** The letter in the grey circle of an employee without a photo: the name's first character, upper-cased. */
 export function avatarLetter(name: string | null | undefined): string {
   const first = Array.from(name ?? '')[0];

@@ -1,6 +1,8 @@
 import type { MovementDetail } from '../../api/attendance';
 import { punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
+import { colors } from '../../theme';
+import { outsideSiteMark } from '../sites/siteRules';
 import { DEVICE_TIME_NOT_VERIFIED, sentLaterMark } from './sentLaterRules';
 
 export type MovementKind = 'Checked In' | 'Checked Out' | 'Checked point';
@@ -29,7 +31,8 @@ function timelineDescription(record: MovementDetail, kind: MovementKind): string
 
 /**
  * The day's timeline, one entry per record in the answer's order. A punch sent later is marked so, and
- * says so too when its time is the phone's clock alone; a tap on the mark tells when it arrived.
+ * says so too when its time is the phone's clock alone; a tap on the mark tells when it arrived. A
+ * punch taken outside the employee's work sites carries a warning of its own.
  */
 export function buildTimeline(records: readonly MovementDetail[]): TimelineEntry[] {
   return records.map((record) => {
@@ -39,6 +42,7 @@ export function buildTimeline(records: readonly MovementDetail[]): TimelineEntry
       arrivedTimeVw: record.ArrivedTimeVw,
       unverified: record.IsTimeUnverified,
     });
+    const siteMark = outsideSiteMark(record);
     return {
       time: punchClockText(record.LogTimeVw, record.LogDateTime),
       title: kind,
@@ -50,21 +54,30 @@ export function buildTimeline(records: readonly MovementDetail[]): TimelineEntry
             markDetail: later.markDetail,
           }
         : {}),
+      ...(siteMark ? { siteMark } : {}),
     };
   });
 }
 
 export type Coordinates = { latitude: number; longitude: number };
 
-export type DayMarker = { title: string; description: string; coordinates: Coordinates };
+export type DayMarker = { title: string; description: string; coordinates: Coordinates; color?: string };
 
-/** The day's map pins; the number after the kind is the record's place in the answer, counting every record. */
+/**
+ * The day's map pins; the number after the kind is the record's place in the answer, counting every
+ * record. A punch outside the employee's sites has a pin of its own colour and the mark after its place.
+ */
 export function buildDayMarkers(records: readonly MovementDetail[]): DayMarker[] {
-  return records.map((record, index) => ({
-    title: `${movementKind(record)} ${index + 1}`,
-    description: record.LogLocation ?? '',
-    coordinates: { latitude: record.Latitude, longitude: record.Longitude },
-  }));
+  return records.map((record, index) => {
+    const place = record.LogLocation ?? '';
+    const mark = outsideSiteMark(record);
+    return {
+      title: `${movementKind(record)} ${index + 1}`,
+      description: mark ? (place ? `${place}. ${mark}` : mark) : place,
+      coordinates: { latitude: record.Latitude, longitude: record.Longitude },
+      ...(mark ? { color: colors.outsideSite } : {}),
+    };
+  });
 }
 
 /** Where the map is centred after a load: the last record's position, or the current centre without records. */

@@ -1,4 +1,5 @@
 import type { AttendanceDay, MonthlyAttendance } from '../../api/attendance';
+import { outsideSitesText } from '../tracking/reportRules';
 import { dayPunchMark, type SentLaterMark } from './sentLaterRules';
 
 /** One labelled figure of the summary box, with the colour of the square before its label. */
@@ -21,41 +22,62 @@ export function summaryFigures(item: SummarySource | undefined): SummaryFigure[]
   ];
 }
 
+/** What a day that is no ordinary working day is marked with under its number. */
+export type DayMark = { text: 'HOLIDAY' | 'DAY OFF' | 'ABSENT'; absent: boolean } | null;
+
 /** What the three cells of a day line show. */
 export type DayCells = {
   /** The day number is drawn in red. */
   leave: boolean;
+  /** The tile's word for a holiday, a day off or an absent working day. */
+  mark: DayMark;
   checkIn: { text: string; arrow: boolean; caption: boolean; later?: SentLaterMark };
   checkOut: { text: string | null; arrow: boolean; later?: SentLaterMark };
   workingTime: { text: string; icon: boolean };
+  /** The day's punches outside the employee's sites, when there were any. */
+  outsideSites: string | null;
 };
+
+function markOf(day: AttendanceDay): DayMark {
+  if (day.IsHoliday) return { text: 'HOLIDAY', absent: false };
+  if (day.IsDayOff) return { text: 'DAY OFF', absent: false };
+  if (day.IsAbsent) return { text: 'ABSENT', absent: true };
+  return null;
+}
 
 /**
  * A leave day shows its check-in text (the leave's name) in red with neither arrow nor caption, and the
  * check-out cell's caption alone; other days show both times with their arrows and captions. An arrow
  * or the stopwatch is drawn only beside a time: a day off or a day without check-out shows no bare marks.
- * A check-in or check-out sent later carries the "sent later" mark.
+ * A check-in or check-out sent later carries the "sent later" mark. A holiday, a day off and an absent
+ * working day are marked so under the day's number; a holiday without a check-in shows its name where
+ * the check-in would be.
  */
 export function dayCells(day: AttendanceDay): DayCells {
   const leave = day.IsLeave === true;
   const checkIn = day.CheckInTimeVw ?? '';
   const checkOut = day.CheckOutTimeVw ?? '';
   const workingTime = day.OfficeStayHour ?? '';
+  const holidayName = !leave && checkIn === '' && day.IsHoliday ? (day.HolidayName ?? '') : '';
   const checkInLater = !leave && checkIn !== '' ? dayPunchMark(day, 'checkIn') : undefined;
   const checkOutLater = !leave && checkOut !== '' ? dayPunchMark(day, 'checkOut') : undefined;
   return {
     leave,
-    checkIn: {
-      text: checkIn,
-      arrow: !leave && checkIn !== '',
-      caption: !leave,
-      ...(checkInLater ? { later: checkInLater } : {}),
-    },
+    mark: leave ? null : markOf(day),
+    checkIn: holidayName
+      ? { text: holidayName, arrow: false, caption: true }
+      : {
+          text: checkIn,
+          arrow: !leave && checkIn !== '',
+          caption: !leave,
+          ...(checkInLater ? { later: checkInLater } : {}),
+        },
     checkOut: {
       text: leave ? null : checkOut,
       arrow: !leave && checkOut !== '',
       ...(checkOutLater ? { later: checkOutLater } : {}),
     },
     workingTime: { text: workingTime, icon: workingTime !== '' },
+    outsideSites: outsideSitesText(day.OutsideSitePunches),
   };
 }

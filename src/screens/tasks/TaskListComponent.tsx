@@ -6,9 +6,10 @@ import type { TaskModel } from '../../api/tasks';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar, type HeaderAction } from '../../components/HeaderBar';
 import { SearchField } from '../../components/SearchField';
+import { DropDown } from '../../platform/dropDown';
 import { RefreshControl } from '../../platform/refreshControl';
 import { colors, fonts } from '../../theme';
-import { priorityMarkColor, statusChipColor, statusLook } from './taskRules';
+import { priorityMarkColor, statusChipColor, statusFilterItems, statusLook } from './taskRules';
 import { useTaskList } from './useTaskList';
 
 /** A whole task list screen: the header with its refresh button, the spinner, the search and the cards. */
@@ -25,14 +26,33 @@ export function TaskListPage({
   lineOf: (task: TaskModel) => string;
   onOpen: (task: TaskModel) => void;
 }) {
-  const { state, searchFilterFunction, _onRefresh } = useTaskList(kind);
+  const { state, searchFilterFunction, setStatusFilter, _onRefresh } = useTaskList(kind);
+  const search = <SearchField value={state.value} onChangeText={searchFilterFunction} />;
   return (
     <View style={styles.screen}>
       <HeaderBar title={title} onRefresh={_onRefresh} action={action} />
       <BusySpinner visible={state.progressVisible} />
       <TaskListComponent
         itemList={state.taskList}
-        header={<SearchField value={state.value} onChangeText={searchFilterFunction} />}
+        header={
+          kind === 'administrator' ? (
+            <View>
+              {search}
+              <View style={styles.filter}>
+                <Text style={styles.filterLabel}>Status:</Text>
+                <DropDown
+                  selectedValue={state.statusFilter}
+                  items={statusFilterItems(state.statusList)}
+                  onValueChange={setStatusFilter}
+                  accessibilityLabel="Status filter"
+                  testID="status-filter"
+                />
+              </View>
+            </View>
+          ) : (
+            search
+          )
+        }
         lineOf={lineOf}
         onOpen={onOpen}
         refreshing={state.refreshing}
@@ -131,6 +151,8 @@ const TaskListRowCompoent = memo(function TaskListRowCompoent({ itemData, line, 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   content: { paddingBottom: 16 },
+  filter: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 14, marginBottom: 6 },
+  filterLabel: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.text, marginRight: 8 },
   card: {
     flexDirection: 'row',
     marginHorizontal: 10,

@@ -5,7 +5,10 @@ import { TaskListPage } from './TaskListComponent';
 
 const assigneesLine = (task: TaskModel) => task.AssignToName;
 
-/** The administrator's tasks still being worked on; "ADD" opens an empty task view to hand out a new one. */
+/**
+ * The administrator's tasks, the open ones unless the status filter says otherwise; "ADD" opens an
+ * empty task view to hand out a new one.
+ */
 export function TaskListScreen() {
   const navigation = useNavigation();
   return (

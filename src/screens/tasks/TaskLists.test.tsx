@@ -3,13 +3,34 @@ import { useEffect as mockUseEffect } from 'react';
 
 import type { ApiResult } from '../../api/request';
 import { keyValueStore } from '../../api/storage';
-import { GetAssignedToMeTasks, GetRelatedToMeTasks, type TaskModel } from '../../api/tasks';
+import { GetAssignedToMeTasks, GetRelatedToMeTasks, TaskStatus, type TaskModel } from '../../api/tasks';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import type { DropDownProps } from '../../platform/dropDown.types';
 import { TaskListScreen } from './TaskListScreen';
 import { UserTaskList } from './UserTaskList';
 import { sampleTask } from './sampleTask';
 
-jest.mock('../../api/tasks', () => ({ GetRelatedToMeTasks: jest.fn(), GetAssignedToMeTasks: jest.fn() }));
+jest.mock('../../api/tasks', () => ({
+  GetRelatedToMeTasks: jest.fn(),
+  GetAssignedToMeTasks: jest.fn(),
+  TaskStatus: jest.fn(),
+}));
+// The drop-down as a row of buttons, one per entry, and the chosen value as a text.
+jest.mock('../../platform/dropDown', () => {
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  return {
+    DropDown: (props: DropDownProps) => (
+      <View testID={props.testID}>
+        <Text testID={`${props.testID}-chosen`}>{props.selectedValue}</Text>
+        {props.items.map((item, index) => (
+          <Pressable key={index} onPress={() => props.onValueChange(item.value)}>
+            <Text>{item.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    ),
+  };
+});
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
@@ -69,7 +90,10 @@ function pull() {
   act(() => screen.getByTestId('task-list').props.refreshControl.props.onRefresh());
 }
 
+const STATUSES = ['To Do', 'In Progress', 'Pause', 'Completed', 'Done & Bill Collected', 'Cancelled'];
+
 beforeEach(async () => {
+  jest.mocked(TaskStatus).mockResolvedValue(answer(STATUSES.map((Name, index) => ({ Id: index + 1, Name }))));
   jest.mocked(GetRelatedToMeTasks).mockReset();
   jest.mocked(GetAssignedToMeTasks).mockReset();
   jest.mocked(addBackHandler).mockClear();
@@ -96,6 +120,28 @@ describe("the administrator's list", () => {
     expect(screen.getByText('TASKS')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Type Here...')).toBeOnTheScreen();
     expect(spinnerShown()).toBe(false);
+  });
+
+  test('the status filter finds the closed tasks too: every status, all tasks, back to the open ones', async () => {
+    await open();
+    const filter = () => within(screen.getByTestId('status-filter'));
+    const choose = (label: string) => fireEvent.press(filter().getByText(label));
+    expect(filter().getByText('Open tasks')).toBeOnTheScreen();
+    expect(STATUSES.every((name) => filter().queryByText(name))).toBe(true);
+    choose('Cancelled');
+    expect(titles()).toEqual(['Called off']);
+    choose('All tasks');
+    expect(titles()).toEqual(['Fix pump', 'Collect the bill', 'Old done work', 'Called off']);
+    // The search works within the filter, and the filter stays over a reload.
+    fireEvent.changeText(screen.getByPlaceholderText('Type Here...'), 'old');
+    expect(titles()).toEqual(['Old done work']);
+    refocus();
+    await act(async () => undefined);
+    expect(titles()).toEqual(['Old done work']);
+    fireEvent.changeText(screen.getByPlaceholderText('Type Here...'), '');
+    choose('Open tasks');
+    expect(titles()).toEqual(['Fix pump', 'Collect the bill']);
+    expect(GetRelatedToMeTasks).toHaveBeenCalledTimes(2);
   });
 
   test('a card: the assignees under the title, the status, the due date only when there is one', async () => {

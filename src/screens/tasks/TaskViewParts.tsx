@@ -187,19 +187,21 @@ function CentredPanel({
 /** A panel of choices (statuses, priorities, types), in the server's order; a tap chooses and closes. */
 export function ChoicePanel({
   visible,
+  title,
   options,
   onChoose,
   onClose,
   testID,
 }: {
   visible: boolean;
+  title?: string;
   options: TaskChoice[];
   onChoose: (option: TaskChoice) => void;
   onClose: () => void;
   testID?: string;
 }) {
   return (
-    <CentredPanel visible={visible} onClose={onClose} testID={testID}>
+    <CentredPanel visible={visible} title={title} onClose={onClose} testID={testID}>
       <ScrollView style={viewStyles.panelList}>
         {options.map((option) => (
           <Pressable
@@ -375,6 +377,7 @@ export function TaskViewFrame({
       </ScrollView>
       <ChoicePanel
         visible={state.panel === 'status'}
+        title="Status"
         options={state.TastStatusList}
         onChoose={view.chooseStatus}
         onClose={() => view.openPanel(null)}

@@ -6,6 +6,7 @@ import { CurrentUserProfile, saveToStorage, storage } from '../../api/storage';
 import {
   EmployeeListCb,
   GetAllAssignTo,
+  GetTask,
   GetTaskAttachments,
   PriorityList,
   TaskStatus,
@@ -14,6 +15,7 @@ import {
 } from '../../api/tasks';
 import { addBackHandler } from '../../platform/backHandlers';
 import { imagePicker } from '../../platform/imagePicker';
+import { preparePicture } from '../../platform/pictureResize';
 import { showToast } from '../../platform/toast';
 import { UserViewTask } from './UserViewTask';
 import { ViewTask } from './ViewTask';
@@ -25,6 +27,7 @@ jest.mock('../../api/tasks', () => ({
   TaskTypeList: jest.fn(),
   EmployeeListCb: jest.fn(),
   GetAllAssignTo: jest.fn(),
+  GetTask: jest.fn(),
   GetTaskAttachments: jest.fn(),
 }));
 jest.mock('../../api/multipart', () => ({
@@ -35,6 +38,7 @@ jest.mock('../../api/multipart', () => ({
 jest.mock('../../platform/imagePicker', () => ({
   imagePicker: { takePhoto: jest.fn(), pickFromLibrary: jest.fn() },
 }));
+jest.mock('../../platform/pictureResize', () => ({ preparePicture: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/backHandlers', () => ({ addBackHandler: jest.fn(() => jest.fn()) }));
 
@@ -57,7 +61,12 @@ jest.mock('../../platform/datePicker', () => {
   };
 });
 
-const mockNavigation = { goBack: jest.fn(), navigate: jest.fn() };
+const mockNavigation = {
+  goBack: jest.fn(),
+  navigate: jest.fn(),
+  dispatch: jest.fn(),
+  addListener: jest.fn(() => jest.fn()),
+};
 const mockRoute: { params: { TaskModel?: TaskModel } } = { params: {} };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -66,7 +75,8 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const ok = (result: unknown): ApiResult => ({ result, isSuccess: true, message: '' });
-const refused: ApiResult = { result: null, isSuccess: false, message: '', refusal: 'No' };
+// Refused without a reason of the server's own.
+const refused: ApiResult = { result: null, isSuccess: false, message: '' };
 
 const STATUSES = [
   { Id: 1, Name: 'To Do' },
@@ -138,6 +148,7 @@ beforeEach(() => {
   jest.mocked(UploadDocuments).mockReset();
   jest.mocked(imagePicker.takePhoto).mockReset();
   jest.mocked(imagePicker.pickFromLibrary).mockReset();
+  jest.mocked(preparePicture).mockImplementation(async (picture) => picture);
   jest.mocked(showToast).mockClear();
   mockNavigation.goBack.mockClear();
   jest.mocked(addBackHandler).mockClear();
@@ -191,6 +202,7 @@ describe("the administrator's view", () => {
       TaskTypeId: 1,
       AssignedToldList: [{ id: '7' }, { id: '9' }],
       DueDate: '02024-06-15',
+      Version: 3,
     });
     expect(attachments).toEqual([{ TaskId: 12, FileName: 'a.png', BlobName: 'a.png', Id: 3 }]);
     expect(showToast).toHaveBeenCalledWith('Task Updated successfully');
@@ -259,6 +271,69 @@ describe("the administrator's view", () => {
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 
+  test('a second press of SAVE before the screen has drawn the first sends nothing either', async () => {
+    const pending = deferred<ApiResult | undefined>();
+    jest.mocked(SaveTaskMultipart).mockReturnValue(pending.promise);
+    await open(ViewTask, task());
+    // Both presses land before the disabled button is drawn: only the screen's own guard stops the second.
+    act(() => {
+      save();
+      save();
+    });
+    expect(SaveTaskMultipart).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve(ok({ Success: true })));
+    expect(SaveTaskMultipart).toHaveBeenCalledTimes(1);
+  });
+
+  test('a save from an older view: the server says so, and the view shows the task as it is now', async () => {
+    jest.mocked(SaveTaskMultipart).mockResolvedValueOnce({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 409,
+      refusal: 'This task was changed meanwhile',
+    });
+    // An employee set "In Progress" since this view was opened.
+    jest.mocked(GetTask).mockResolvedValue(ok(task({ StatusId: 4, StatusName: 'In Progress', Version: 4 })));
+    await open(ViewTask, task());
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Fix pump today');
+    await act(async () => save());
+    expect(showToast).toHaveBeenCalledWith('This task was changed meanwhile');
+    expect(GetTask).toHaveBeenCalledWith(12);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(within(chip()).getByText('In Progress')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Title')).toHaveProp('value', 'Fix pump');
+    // Saved again, the edit is made from the version just loaded.
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Fix pump today');
+    await act(async () => save());
+    expect(sent(1).record).toMatchObject({ Title: 'Fix pump today', StatusId: 4, Version: 4 });
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test("a refusal with the server's reason shows the reason", async () => {
+    jest.mocked(SaveTaskMultipart).mockResolvedValueOnce({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 400,
+      refusal: 'Title is longer than 200 characters',
+    });
+    await open(ViewTask, task());
+    await act(async () => save());
+    expect(showToast).toHaveBeenCalledWith('Title is longer than 200 characters');
+    expect(GetTask).not.toHaveBeenCalled();
+  });
+
+  test("every text field stops at the server's limit; the status panel has its title", async () => {
+    await open(ViewTask, task({ TaskTypeId: 2 }));
+    expect(screen.getByLabelText('Title')).toHaveProp('maxLength', 200);
+    expect(screen.getByLabelText('Description')).toHaveProp('maxLength', 4000);
+    expect(screen.getByLabelText('Contract Number')).toHaveProp('maxLength', 100);
+    expect(screen.getByLabelText('Address')).toHaveProp('maxLength', 500);
+    fireEvent.press(chip());
+    expect(within(screen.getByTestId('status-panel')).getByText('Status')).toBeOnTheScreen();
+  });
+
   test('SAVE is disabled while the save is on its way: a second press sends nothing', async () => {
     const pending = deferred<ApiResult | undefined>();
     jest.mocked(SaveTaskMultipart).mockReturnValue(pending.promise);
@@ -317,14 +392,17 @@ describe("the administrator's view", () => {
 describe('pictures', () => {
   const picture = { uri: 'file:///shot.jpg', name: 'shot.jpg', mimeType: 'image/jpeg' };
 
-  test('a picture from the camera is uploaded and shown; the next save carries it', async () => {
+  test('a picture from the camera is scaled down, uploaded and shown; the next save carries it', async () => {
+    const prepared = { uri: 'file:///small.jpg', name: 'my_photo.jpg', mimeType: 'image/jpeg' };
+    jest.mocked(preparePicture).mockResolvedValue(prepared);
     jest.mocked(imagePicker.takePhoto).mockResolvedValue({ kind: 'picked', picture });
     jest.mocked(UploadDocuments).mockResolvedValue(ok({ ReturnCode: 'new.jpg' }));
     await open(ViewTask, task());
     fireEvent.press(screen.getByLabelText('Add photos'));
     expect(screen.getByText('Add Photos')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Take Photo')));
-    expect(UploadDocuments).toHaveBeenCalledWith(picture);
+    expect(preparePicture).toHaveBeenCalledWith(picture);
+    expect(UploadDocuments).toHaveBeenCalledWith(prepared);
     expect(showToast).toHaveBeenCalledWith('Uploaded successfully');
     expect(screen.getAllByTestId('attachment-picture').map((tile) => tile.props.source.uri)).toEqual([
       expect.stringMatching(/\/a\.png$/),
@@ -350,6 +428,22 @@ describe('pictures', () => {
     expect(showToast).toHaveBeenCalledWith('Upload Fail');
     expect(screen.getAllByTestId('attachment-picture')).toHaveLength(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test("a picture the server refuses shows the server's reason", async () => {
+    jest.mocked(imagePicker.pickFromLibrary).mockResolvedValue({ kind: 'picked', picture });
+    jest.mocked(UploadDocuments).mockResolvedValue({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 413,
+      refusal: 'The picture is larger than 5 MB',
+    });
+    await open(UserViewTask, task());
+    fireEvent.press(screen.getByLabelText('Add photos'));
+    await act(async () => fireEvent.press(screen.getByText('From Gallery')));
+    expect(showToast).toHaveBeenCalledWith('The picture is larger than 5 MB');
+    expect(screen.getAllByTestId('attachment-picture')).toHaveLength(1);
   });
 
   test('a cancelled pick sends nothing; a refused permission says so', async () => {
@@ -408,26 +502,14 @@ describe("the employee's view", () => {
     );
   });
 
-  test('saving after a status change sends the new status, the loaded values, and no assignment', async () => {
+  test('saving after a status change sends the task, the new status and the version opened, nothing else', async () => {
     await open(UserViewTask, task({ TaskTypeId: 1, ContractNumber: 'kept', OutDoorAddr: 'kept too' }));
     expect(screen.queryByTestId('task-contract')).toBeNull();
     fireEvent.press(chip());
     fireEvent.press(within(screen.getByTestId('status-panel')).getByText('In Progress'));
     expect(chip()).toHaveStyle({ backgroundColor: '#3D8EC5' });
     await act(async () => save());
-    expect(sent().record).toEqual({
-      CreatedById: '1',
-      Title: 'Fix pump',
-      Description: 'Hall 2',
-      Id: 12,
-      StatusId: 4,
-      PriorityId: 2,
-      AssignedTold: '7,9',
-      OutDoorAddr: 'kept too',
-      ContractNumber: 'kept',
-      TaskTypeId: 1,
-      DueDate: '02024-06-15',
-    });
+    expect(sent().record).toEqual({ Id: 12, StatusId: 4, Version: 3 });
     expect(showToast).toHaveBeenCalledWith('Task Updated successfully');
     expect(mockNavigation.goBack).toHaveBeenCalled();
   });

@@ -5,7 +5,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import type { AdminStackParamList } from '../../app/navigationTypes';
 import { DateField } from '../../platform/datePicker';
 import { colors } from '../../theme';
-import { dateOfDayText, formatDayText, isOutdoorType } from './taskRules';
+import { dateOfDayText, formatDayText, isOutdoorType, TEXT_LIMITS } from './taskRules';
 import {
   AssignPanel,
   ChoicePanel,
@@ -44,6 +44,7 @@ export function ViewTask() {
         style={viewStyles.input}
         value={state.Title}
         onChangeText={(Title) => view.setField({ Title })}
+        maxLength={TEXT_LIMITS.Title}
         autoCapitalize="none"
         accessibilityLabel="Title"
       />
@@ -52,6 +53,7 @@ export function ViewTask() {
         style={[viewStyles.input, viewStyles.multiline]}
         value={state.Description}
         onChangeText={(Description) => view.setField({ Description })}
+        maxLength={TEXT_LIMITS.Description}
         autoCapitalize="none"
         multiline
         accessibilityLabel="Description"
@@ -72,6 +74,7 @@ export function ViewTask() {
             style={viewStyles.input}
             value={state.ContractNumber}
             onChangeText={(ContractNumber) => view.setField({ ContractNumber })}
+            maxLength={TEXT_LIMITS.ContractNumber}
             autoCapitalize="none"
             accessibilityLabel="Contract Number"
           />
@@ -80,6 +83,7 @@ export function ViewTask() {
             style={[viewStyles.input, viewStyles.multiline]}
             value={state.OutDoorAddr}
             onChangeText={(OutDoorAddr) => view.setField({ OutDoorAddr })}
+            maxLength={TEXT_LIMITS.OutDoorAddr}
             autoCapitalize="none"
             multiline
             accessibilityLabel="Address"

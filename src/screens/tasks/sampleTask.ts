@@ -21,6 +21,7 @@ export function sampleTask(fields: Partial<TaskModel> = {}): TaskModel {
     CreatedAt: '2024-05-01T23:30:00',
     CreatedByName: 'Demo Admin',
     CreatedById: '1',
+    Version: 3,
     ...fields,
   };
 }

@@ -193,9 +193,11 @@ describe('save records', () => {
       'TaskTypeId',
       'AssignedToldList',
       'DueDate',
+      'Version',
     ]);
     expect(record).toMatchObject({
       Id: 12,
+      Version: 3,
       CreatedById: '1',
       Title: 'Fix valve',
       AssignedToldList: [],
@@ -208,25 +210,12 @@ describe('save records', () => {
     );
   });
 
-  test("the employee's record: the chosen status, the loaded due date, no assignment", () => {
+  test("the employee's record: the task, the chosen status and the version, nothing an employee cannot change", () => {
     const record = employeeSaveRecord(
-      task({ DueDate: '2024-05-31', TaskTypeId: 2, ContractNumber: 'C-1', OutDoorAddr: '5 Lake Road' }),
-      form({
-        StatusId: 4,
-        DueDate: '2030-01-01',
-        ContractNumber: 'C-1',
-        OutDoorAddr: '5 Lake Road',
-        TaskTypeId: 2,
-      }),
+      task({ Id: 12, DueDate: '2024-05-31', TaskTypeId: 2, ContractNumber: 'C-1', Version: 7 }),
+      form({ StatusId: 4, Title: 'Typed over', DueDate: '2030-01-01', cbList: [{ id: '9' }] }),
     );
-    expect(record).not.toHaveProperty('AssignedToldList');
-    expect(record).toMatchObject({
-      StatusId: 4,
-      DueDate: '02024-05-31',
-      ContractNumber: 'C-1',
-      OutDoorAddr: '5 Lake Road',
-    });
-    expect(employeeSaveRecord(task({ DueDate: null }), form()).DueDate).toBeNull();
+    expect(record).toEqual({ Id: 12, StatusId: 4, Version: 7 });
   });
 
   test('a new task has Id 0, no creator of its own, and contract and address only for outdoor work', () => {

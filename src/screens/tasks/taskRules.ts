@@ -1,4 +1,11 @@
-import type { Assignee, EmployeeOption, TaskAttachment, TaskModel, TaskSaveRecord } from '../../api/tasks';
+import type {
+  Assignee,
+  EmployeeOption,
+  TaskAttachment,
+  TaskChoice,
+  TaskModel,
+  TaskSaveRecord,
+} from '../../api/tasks';
 import { MONTH_NAMES, pad2 } from '../../api/time';
 
 // ---------------------------------------------------------------------------------------------
@@ -10,6 +17,26 @@ const CLOSED_STATUS_NAMES: readonly string[] = ['Done', 'Cancelled'];
 /** The administrator's list keeps the tasks still being worked on, in the server's order. */
 export function openTasks(list: readonly TaskModel[]): TaskModel[] {
   return list.filter((task) => !CLOSED_STATUS_NAMES.includes(task.StatusName));
+}
+
+/** The administrator's status filter: the open tasks (at first), every task, or one status by name. */
+export const OPEN_TASKS = 'open';
+export const ALL_TASKS = 'all';
+
+/** The filter's entries: the open tasks, all tasks, then every status of the server's list. */
+export function statusFilterItems(statuses: readonly TaskChoice[]): { label: string; value: string }[] {
+  return [
+    { label: 'Open tasks', value: OPEN_TASKS },
+    { label: 'All tasks', value: ALL_TASKS },
+    ...statuses.map((status) => ({ label: status.Name, value: status.Name })),
+  ];
+}
+
+/** The tasks the status filter keeps, in the server's order. */
+export function filterByStatus(list: readonly TaskModel[], filter: string): TaskModel[] {
+  if (filter === OPEN_TASKS) return openTasks(list);
+  if (filter === ALL_TASKS) return list.slice();
+  return list.filter((task) => task.StatusName === filter);
 }
 
 /**
@@ -174,7 +201,7 @@ export type TaskFormFields = {
   cbList: { id: string }[];
 };
 
-/** The administrator's save of an opened task: every field, the assignment, the due date. */
+/** The administrator's save of an opened task: every field, the assignment, the due date, the version. */
 export function adminSaveRecord(task: TaskModel, form: TaskFormFields): TaskSaveRecord {
   return {
     CreatedById: task.CreatedById,
@@ -189,17 +216,20 @@ export function adminSaveRecord(task: TaskModel, form: TaskFormFields): TaskSave
     TaskTypeId: form.TaskTypeId,
     AssignedToldList: form.cbList,
     DueDate: dueDateForSave(form.DueDate),
+    Version: task.Version,
   };
 }
 
-/** The employee's save: the status they chose, every other field as loaded, no assignment. */
+/**
+ * The employee's save: the task, the status they chose and the version it was opened at. Nothing else
+ * is sent, since an employee changes nothing else (the server refuses a save that would).
+ */
 export function employeeSaveRecord(task: TaskModel, form: TaskFormFields): TaskSaveRecord {
-  const { AssignedToldList: _assignment, ...record } = adminSaveRecord(task, {
-    ...form,
-    DueDate: task.DueDate,
-  });
-  return record;
+  return { Id: task.Id, StatusId: form.StatusId, Version: task.Version };
 }
+
+/** The longest texts the server takes, in characters. */
+export const TEXT_LIMITS = { Title: 200, Description: 4000, ContractNumber: 100, OutDoorAddr: 500 } as const;
 
 /**
  * A new task: `Id` 0, the creator being whoever saves it. Contract number and address belong to

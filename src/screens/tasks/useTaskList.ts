@@ -2,16 +2,29 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { keyValueStore } from '../../api/storage';
-import { GetAssignedToMeTasks, GetRelatedToMeTasks, type TaskModel } from '../../api/tasks';
+import {
+  GetAssignedToMeTasks,
+  GetRelatedToMeTasks,
+  TaskStatus,
+  type TaskChoice,
+  type TaskModel,
+} from '../../api/tasks';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { createScreenState, useScreenState } from '../attendance/screenState';
-import { openTasks, searchTasks } from './taskRules';
+import { filterByStatus, OPEN_TASKS, searchTasks } from './taskRules';
 
 type TaskListState = {
   taskList: TaskModel[];
+  /** The list as last loaded, before the status filter (the administrator's list). */
+  loaded: TaskModel[];
+  /** The loaded list after the status filter: what the search narrows. */
   arrayholder: TaskModel[];
+  /** The administrator's status filter: the open tasks at first, every task, or one status. */
+  statusFilter: string;
+  /** The statuses the filter offers, from the server's list. */
+  statusList: TaskChoice[];
   userId: string;
   progressVisible: boolean;
   refreshing: boolean;
@@ -20,7 +33,10 @@ type TaskListState = {
 
 const initialState = (): TaskListState => ({
   taskList: [],
+  loaded: [],
   arrayholder: [],
+  statusFilter: OPEN_TASKS,
+  statusList: [],
   userId: '',
   progressVisible: false,
   refreshing: false,
@@ -28,9 +44,10 @@ const initialState = (): TaskListState => ({
 });
 
 /**
- * The state and steps of a task list: the administrator's open tasks of the company, or the employee's
- * own tasks. The list loads, with the spinner, whenever the screen comes into view (on opening, on
- * returning from a task view, on switching back to its tab), and without it on a pull.
+ * The state and steps of a task list: the administrator's tasks of the company (the open ones unless
+ * the status filter says otherwise), or the employee's own tasks. The list loads, with the spinner,
+ * whenever the screen comes into view (on opening, on returning from a task view, on switching back to
+ * its tab), and without it on a pull.
  */
 export function useTaskList(kind: 'administrator' | 'employee') {
   const navigation = useNavigation();
@@ -51,9 +68,11 @@ export function useTaskList(kind: 'administrator' | 'employee') {
         state.set({ progressVisible: false });
         return;
       }
-      const list = kind === 'administrator' ? openTasks(loaded!) : (loaded ?? []);
+      const all = loaded ?? [];
+      const list = kind === 'administrator' ? filterByStatus(all, state.get().statusFilter) : all;
       // The search text stays in force over a reload, so the cards always match the bar.
       state.set({
+        loaded: all,
         arrayholder: list,
         taskList: searchTasks(list, state.get().value),
         progressVisible: false,
@@ -91,8 +110,21 @@ export function useTaskList(kind: 'administrator' | 'employee') {
     [navigation],
   );
 
+  // The statuses the administrator's filter offers, loaded once.
+  useEffect(() => {
+    if (kind !== 'administrator') return;
+    void TaskStatus().then((answer) => {
+      if (Array.isArray(answer?.result)) state.set({ statusList: answer.result as TaskChoice[] });
+    });
+  }, [kind, state]);
+
   const searchFilterFunction = (text: string) => {
     state.set({ value: text, taskList: searchTasks(state.get().arrayholder, text) });
+  };
+
+  const setStatusFilter = (statusFilter: string) => {
+    const arrayholder = filterByStatus(state.get().loaded, statusFilter);
+    state.set({ statusFilter, arrayholder, taskList: searchTasks(arrayholder, state.get().value) });
   };
 
   const _onRefresh = () => {
@@ -101,5 +133,5 @@ export function useTaskList(kind: 'administrator' | 'employee') {
     void load(false);
   };
 
-  return { state: current, searchFilterFunction, _onRefresh };
+  return { state: current, searchFilterFunction, setStatusFilter, _onRefresh };
 }

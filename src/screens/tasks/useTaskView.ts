@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { SaveTaskMultipart, UploadDocuments, uploadedName } from '../../api/multipart';
 import type { ApiResult } from '../../api/request';
@@ -9,6 +9,7 @@ import { localDayText } from '../../api/time';
 import {
   EmployeeListCb,
   GetAllAssignTo,
+  GetTask,
   GetTaskAttachments,
   PriorityList,
   TaskStatus,
@@ -20,7 +21,9 @@ import {
   type TaskSaveRecord,
 } from '../../api/tasks';
 import { addBackHandler } from '../../platform/backHandlers';
+import { showAlert } from '../../platform/dialogs';
 import { imagePicker } from '../../platform/imagePicker';
+import { preparePicture } from '../../platform/pictureResize';
 import { showToast } from '../../platform/toast';
 import { createScreenState, useScreenState } from '../attendance/screenState';
 import {
@@ -70,6 +73,8 @@ type TaskViewState = TaskFormFields &
     saving: boolean;
     /** Pictures still being uploaded. */
     uploading: number;
+    /** Something was changed on the screen since the task was opened (or reloaded). */
+    edited: boolean;
   };
 
 const NOTICES = {
@@ -100,6 +105,7 @@ function initialState(task: TaskModel | undefined, today: Date): TaskViewState {
     panel: null,
     saving: false,
     uploading: 0,
+    edited: false,
   };
   if (!task) {
     const TODO = 1;
@@ -125,8 +131,12 @@ function initialState(task: TaskModel | undefined, today: Date): TaskViewState {
       CreatedDate: formatDayText(localDayText(today)),
     };
   }
+  return { ...common, ...taskFields(task) };
+}
+
+/** The fields of the view that come from the task as the server sent it. */
+function taskFields(task: TaskModel) {
   return {
-    ...common,
     taskModel: task,
     Title: task.Title ?? '',
     Description: task.Description ?? '',
@@ -148,6 +158,11 @@ function initialState(task: TaskModel | undefined, today: Date): TaskViewState {
   };
 }
 
+/** A picture uploaded on this screen and not saved yet: the server's records carry an `Id`. */
+function uploadedHere(attachment: TaskAttachment): boolean {
+  return attachment.Id === undefined;
+}
+
 function listOf<T>(answer: ApiResult | undefined): T[] | null {
   return Array.isArray(answer?.result) ? (answer.result as T[]) : null;
 }
@@ -160,6 +175,27 @@ export function useTaskView(role: TaskViewRole, task: TaskModel | undefined) {
   const navigation = useNavigation();
   const [state] = useState(() => createScreenState(initialState(task, new Date())));
   const current = useScreenState(state);
+  // Set once the screen may be left without asking: after a save, or once the person chose to discard.
+  const leaving = useRef(false);
+
+  /** The task's pictures and assignees, as the server has them now. */
+  const loadTaskParts = useCallback(
+    (taskId: number) => {
+      void GetTaskAttachments(taskId).then((answer) => {
+        const loaded = listOf<TaskAttachment>(answer);
+        // Pictures uploaded here and not saved yet stay after the stored ones.
+        state.set({
+          fileList: [...(loaded ?? []), ...state.get().fileList.filter(uploadedHere)],
+          progressVisible: false,
+        });
+      });
+      void GetAllAssignTo(taskId).then((answer) => {
+        const assignment = assignmentFromAssignees(answer?.result);
+        state.set(role === 'administrator' ? assignment : { assigednEmp: assignment.assigednEmp });
+      });
+    },
+    [role, state],
+  );
 
   useEffect(() => {
     const loadInto = async (
@@ -176,15 +212,7 @@ export function useTaskView(role: TaskViewRole, task: TaskModel | undefined) {
       void loadInto(TaskTypeList, 'taskTypeList');
     }
     if (task) {
-      void GetTaskAttachments(task.Id).then((answer) => {
-        const loaded = listOf<TaskAttachment>(answer);
-        // Pictures uploaded before the answer came stay after the stored ones.
-        state.set({ fileList: [...(loaded ?? []), ...state.get().fileList], progressVisible: false });
-      });
-      void GetAllAssignTo(task.Id).then((answer) => {
-        const assignment = assignmentFromAssignees(answer?.result);
-        state.set(role === 'administrator' ? assignment : { assigednEmp: assignment.assigednEmp });
-      });
+      loadTaskParts(task.Id);
     } else {
       void loadFromStorage<UserProfile>(storage, CurrentUserProfile).then((profile) => {
         if (profile.isSuccess) state.set({ CreatedBy: String(profile.item?.UserFullName ?? '') });
@@ -198,10 +226,34 @@ export function useTaskView(role: TaskViewRole, task: TaskModel | undefined) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Leaving with changes not saved (the back arrow, the back button, a browser's back) asks first.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current || !state.get().edited) return;
+        event.preventDefault();
+        showAlert('Discard changes?', 'The changes to this task are not saved.', [
+          { text: 'Stay', style: 'cancel' },
+          {
+            text: 'Discard',
+            style: 'destructive',
+            onPress: () => {
+              leaving.current = true;
+              navigation.dispatch(event.data.action);
+            },
+          },
+        ]);
+      }),
+    [navigation, state],
+  );
+
+  /** Marks an edit, so that leaving asks first. */
+  const edit = (patch: Partial<TaskViewState>) => state.set({ ...patch, edited: true });
+
   const openPanel = (panel: TaskPanel | null) => state.set({ panel });
 
   const chooseStatus = (option: TaskChoice) =>
-    state.set({
+    edit({
       StatusId: option.Id,
       StatusName: option.Name,
       statuscolor: statusColorById(option.Id, state.get().statuscolor),
@@ -209,26 +261,24 @@ export function useTaskView(role: TaskViewRole, task: TaskModel | undefined) {
     });
 
   const choosePriority = (option: TaskChoice) =>
-    state.set({ PriorityId: option.Id, PriorityName: option.Name, panel: null });
+    edit({ PriorityId: option.Id, PriorityName: option.Name, panel: null });
 
   const chooseType = (option: TaskChoice) =>
-    state.set({ TaskTypeId: option.Id, TaskTypeName: option.Name, panel: null });
+    edit({ TaskTypeId: option.Id, TaskTypeName: option.Name, panel: null });
 
   const toggleAssignee = (option: EmployeeOption) =>
-    state.set(assignmentOf(toggleEmployee(state.get().selectedList, option)));
+    edit(assignmentOf(toggleEmployee(state.get().selectedList, option)));
 
   const setField = (
     patch: Partial<Pick<TaskViewState, 'Title' | 'Description' | 'ContractNumber' | 'OutDoorAddr'>>,
-  ) => state.set(patch);
+  ) => edit(patch);
 
   const openDatePicker = () => state.set({ isDateTimePickerVisible: true });
   const pickDueDate = (picked: Date | undefined) =>
-    state.set(
-      picked
-        ? { DueDate: localDayText(picked), isDateTimePickerVisible: false }
-        : { isDateTimePickerVisible: false },
-    );
-  const clearDueDate = () => state.set({ DueDate: null });
+    picked
+      ? edit({ DueDate: localDayText(picked), isDateTimePickerVisible: false })
+      : state.set({ isDateTimePickerVisible: false });
+  const clearDueDate = () => edit({ DueDate: null });
 
   const openPicture = (attachment: TaskAttachment) =>
     state.set({ images: pictureAddress(attachment, ServerSettings.urlResource), isModelVisible: true });
@@ -243,14 +293,16 @@ export function useTaskView(role: TaskViewRole, task: TaskModel | undefined) {
       return;
     }
     state.set({ progressVisible: true, uploading: state.get().uploading + 1 });
-    const name = uploadedName(await UploadDocuments(outcome.picture));
+    const answer = await UploadDocuments(await preparePicture(outcome.picture));
+    const name = uploadedName(answer);
     const uploading = state.get().uploading - 1;
     if (!name) {
       state.set({ progressVisible: false, uploading });
-      showToast(NOTICES.uploadFailed);
+      // The server's own words for a refused picture ("The picture is larger than 5 MB").
+      showToast(answer?.refusal ?? NOTICES.uploadFailed);
       return;
     }
-    state.set({
+    edit({
       fileList: [...state.get().fileList, attachmentOf(state.get().taskId, name)],
       progressVisible: false,
       uploading,
@@ -281,10 +333,22 @@ export function useTaskView(role: TaskViewRole, task: TaskModel | undefined) {
     state.set({ progressVisible: false, saving: false });
     if (answer?.isSuccess) {
       showToast(view.taskModel ? NOTICES.updated : NOTICES.added);
+      leaving.current = true;
       navigation.goBack();
     } else if (answer) {
-      showToast(NOTICES.failed);
+      showToast(answer.refusal ?? NOTICES.failed);
+      // Saved meanwhile by someone else: the view shows the task as it is now.
+      if (answer.status === 409 && view.taskModel) await reloadTask(view.taskModel.Id);
     }
+  };
+
+  /** Opens the task anew from the server, keeping the pictures uploaded here and not saved yet. */
+  const reloadTask = async (taskId: number) => {
+    const answer = await GetTask(taskId);
+    const fresh = answer?.isSuccess ? (answer.result as TaskModel | null) : null;
+    if (!fresh) return;
+    state.set({ ...taskFields(fresh), edited: state.get().fileList.some(uploadedHere) });
+    loadTaskParts(taskId);
   };
 
   return {

@@ -9,6 +9,7 @@ import {
   type EmployeeListItem,
   type MovementDetail,
 } from '../../api/attendance';
+import { GetSites } from '../../api/sites';
 import type { PinMapProps } from '../../platform/maps.types';
 import { getCurrentPositionForMap } from '../attendance/locationChain';
 import { LiveTracking } from './LiveTracking';
@@ -18,6 +19,7 @@ jest.mock('../../api/attendance', () => ({
   GetMovementDetailsAll: jest.fn(),
   GetMovementDetailsadmin: jest.fn(),
 }));
+jest.mock('../../api/sites', () => ({ GetSites: jest.fn() }));
 jest.mock('../attendance/locationChain', () => ({ getCurrentPositionForMap: jest.fn() }));
 jest.mock('../../platform/maps', () => {
   const { Text: MockText, View: MockView } = jest.requireActual('react-native');
@@ -111,6 +113,10 @@ beforeEach(() => {
   jest.mocked(GetMovementDetailsAll).mockReset().mockResolvedValue(ok(everybody));
   jest.mocked(GetMovementDetailsadmin).mockReset().mockResolvedValue(ok(rinaDay));
   jest.mocked(getCurrentPositionForMap).mockReset().mockResolvedValue({ latitude: 40.1, longitude: -3.2 });
+  jest
+    .mocked(GetSites)
+    .mockReset()
+    .mockResolvedValue(ok({ Policy: 'flag', Sites: [] }));
   mockPinMap.mockClear();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
@@ -144,6 +150,31 @@ test('all employees: a pin per movement numbered in order, in a view that shows 
   expect(region.longitudeDelta).toBeCloseTo(0.28);
   expect(lastMapProps()).toMatchObject({ showsUserLocation: false, loadingEnabled: true, zoomEnabled: true });
   expect(getCurrentPositionForMap).not.toHaveBeenCalled();
+});
+
+test("the company's work sites are drawn as circles under the pins", async () => {
+  jest.mocked(GetSites).mockResolvedValue(
+    ok({
+      Policy: 'refuse',
+      Sites: [
+        {
+          Id: '4',
+          Name: 'Depot',
+          Latitude: 23.75,
+          Longitude: 90.35,
+          RadiusM: 300,
+          Version: 2,
+          EmployeeIds: [],
+        },
+      ],
+    }),
+  );
+  await openLiveMap();
+  await act(async () => undefined);
+  expect(lastMapProps().circles).toEqual([
+    { key: '4', center: { latitude: 23.75, longitude: 90.35 }, radius: 300, color: '#1B7F67' },
+  ]);
+  expect(GetSites).toHaveBeenCalledTimes(1);
 });
 
 test('an empty all-employee list shows the notice and asks for the device position', async () => {

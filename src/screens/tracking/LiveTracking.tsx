@@ -18,12 +18,14 @@ import {
   type EmployeeListItem,
   type MovementDetail,
 } from '../../api/attendance';
+import { GetSites, type SiteList, type SiteRecord } from '../../api/sites';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { PinMap } from '../../platform/maps';
 import type { MapPin } from '../../platform/maps.types';
 import { colors, fonts } from '../../theme';
 import { getCurrentPositionForMap } from '../attendance/locationChain';
+import { siteCircles } from '../sites/siteRules';
 import {
   ALL_EMPLOYEE,
   buildPins,
@@ -48,6 +50,7 @@ export function LiveTracking() {
   const [Latitude, setLatitude] = useState(0);
   const [Longitude, setLongitude] = useState(0);
   const [pickerVisible, setPickerVisible] = useState(false);
+  const [sites, setSites] = useState<SiteRecord[]>([]);
   const listGate = useLatestGate();
   const movementsGate = useLatestGate();
 
@@ -94,8 +97,16 @@ export function LiveTracking() {
     }
   };
 
+  /** The company's work sites, drawn as circles under the pins. */
+  const getSites = async () => {
+    const answer = await GetSites();
+    const list = answer?.result as SiteList | null | undefined;
+    if (Array.isArray(list?.Sites)) setSites(list.Sites);
+  };
+
   useEffect(() => {
     const open = async () => {
+      void getSites();
       await getEmployeeList();
       await getEmpTrackInfo(NO_EMPLOYEE);
     };
@@ -153,6 +164,7 @@ export function LiveTracking() {
       })),
     [markers],
   );
+  const circles = useMemo(() => siteCircles(sites), [sites]);
 
   return (
     <View style={styles.screen}>
@@ -168,6 +180,7 @@ export function LiveTracking() {
           <PinMap
             region={region}
             markers={pins}
+            circles={circles}
             style={styles.map}
             loadingEnabled
             zoomEnabled

@@ -227,6 +227,48 @@ test('January then 2023: only the newest answer shows, and a row opens that mont
   expect(GetMonthlyAttendanceDetails).toHaveBeenCalledWith('id-Mina', '2023', 'January');
 });
 
+test('punches outside the work sites: counted on the row, marked on the days of the month', async () => {
+  answerReports({
+    'March 2024': ok([
+      row('Away', { TotalOutsideSitePunches: 3 }),
+      row('Present', { TotalOutsideSitePunches: 0 }),
+    ]),
+  });
+  jest.mocked(GetMonthlyAttendanceDetails).mockResolvedValue(
+    ok([
+      {
+        AttendancceDayName: 'Fri',
+        AttendancceDayNumber: 1,
+        IsLeave: false,
+        CheckInTimeVw: '9:00 AM',
+        CheckOutTimeVw: '5:00 PM',
+        OfficeStayHour: '8h 00m',
+        OutsideSitePunches: 3,
+      },
+      {
+        AttendancceDayName: 'Sat',
+        AttendancceDayNumber: 2,
+        IsLeave: false,
+        CheckInTimeVw: '',
+        CheckOutTimeVw: '',
+        OfficeStayHour: '',
+        OutsideSitePunches: 0,
+      },
+    ]),
+  );
+  renderApp();
+  await screen.findByText('Away');
+  expect(
+    within(screen.getByTestId('report-row-id-Away')).getByText('Punches outside sites: 3'),
+  ).toBeOnTheScreen();
+  expect(within(screen.getByTestId('report-row-id-Present')).queryByText(/outside sites/)).toBeNull();
+
+  fireEvent.press(screen.getByText('Away'));
+  const first = await screen.findByTestId('day-line-1');
+  expect(within(first).getByText('Punches outside sites: 3')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('day-line-2')).queryByTestId('day-outside-sites')).toBeNull();
+});
+
 test('a failed request empties the list; no answer at all (offline) keeps it', async () => {
   answerReports({
     'March 2024': ok([row('Ayesha')]),

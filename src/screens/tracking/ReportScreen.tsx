@@ -164,6 +164,7 @@ const ReportRow = memo(function ReportRow({
         {cells.checkIn !== null ? <Text style={styles.checkIn}>{cells.checkIn}</Text> : null}
         <Text style={styles.completed}>{cells.completed}</Text>
         <Text style={styles.missing}>{cells.missing}</Text>
+        {cells.outsideSites !== null ? <Text style={styles.outsideSites}>{cells.outsideSites}</Text> : null}
       </View>
     </Pressable>
   );
@@ -199,4 +200,5 @@ const styles = StyleSheet.create({
   checkIn: { fontFamily: fonts.productSansRegular, fontSize: 11, color: colors.mutedText },
   completed: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.brand, marginTop: 2 },
   missing: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.danger, marginTop: 2 },
+  outsideSites: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.outsideSite, marginTop: 2 },
 });

@@ -24,18 +24,25 @@ export function monthPickerItems(VistNumber: string): DropDownItem[] {
   return [{ label: VistNumber, value: VistNumber }, ...monthList];
 }
 
-/** The three cells at a row's right, as shown. */
+/** The count of punches outside the work sites, as a row or a day shows it; null when there are none. */
+export function outsideSitesText(count: number | undefined): string | null {
+  return count !== undefined && count > 0 ? `Punches outside sites: ${count}` : null;
+}
+
+/** The three cells at a row's right, as shown, and the punches outside the sites when there are any. */
 export function reportCells(row: MonthlyAttendance): {
   present: string;
   checkIn: string | null;
   completed: string;
   missing: string;
+  outsideSites: string | null;
 } {
   return {
     present: `Present: ${row.TotalPresent} d`,
     checkIn: IsNullOrEmpty(row.CheckInTimeVw) ? null : row.CheckInTimeVw,
     completed: `Completed: ${row.TotalStayTime} h`,
     missing: `No Checked Out: ${row.TotalCheckedOutMissing} d`,
+    outsideSites: outsideSitesText(row.TotalOutsideSitePunches),
   };
 }
 
