@@ -15,6 +15,7 @@ import { TaskListScreen } from '../screens/tasks/TaskListScreen';
 import { ViewTask } from '../screens/tasks/ViewTask';
 import { LiveTracking } from '../screens/tracking/LiveTracking';
 import { ReportScreen } from '../screens/tracking/ReportScreen';
+import { useInterruptedPictureRecovery } from './interruptedPicture';
 import type { AdminStackParamList, AdminTabsParamList } from './navigationTypes';
 import { TAB_BAR_SCREEN, useStackScreenOptions } from './stackScreenOptions';
 import { tabIcon, useTabBarOptions } from './TabBarIcon';
@@ -58,6 +59,7 @@ export function AdminTabs() {
 /** The administrator's stack: the tab bar first, every other administrator screen pushed above it. */
 export function AdminAppStack() {
   const screenOptions = useStackScreenOptions();
+  useInterruptedPictureRecovery('AdminAppStack');
   return (
     <Stack.Navigator initialRouteName="AdminTabs" screenOptions={screenOptions}>
       <Stack.Screen name="AdminTabs" component={AdminTabs} options={TAB_BAR_SCREEN} />

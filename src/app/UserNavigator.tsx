@@ -13,6 +13,7 @@ import { UserNotice } from '../screens/notices/UserNotice';
 import { UserNoticeDetail } from '../screens/notices/UserNoticeDetail';
 import { UserTaskList } from '../screens/tasks/UserTaskList';
 import { UserViewTask } from '../screens/tasks/UserViewTask';
+import { useInterruptedPictureRecovery } from './interruptedPicture';
 import type { UserStackParamList, UserTabsParamList } from './navigationTypes';
 import { TAB_BAR_SCREEN, useStackScreenOptions } from './stackScreenOptions';
 import { tabIcon, useTabBarOptions } from './TabBarIcon';
@@ -55,6 +56,7 @@ export function UserTabs() {
  */
 export function UserAppStack() {
   const screenOptions = useStackScreenOptions();
+  useInterruptedPictureRecovery('UserAppStack');
   useEffect(() => punchQueue.start(), []);
   return (
     <Stack.Navigator initialRouteName="UserTabs" screenOptions={screenOptions}>

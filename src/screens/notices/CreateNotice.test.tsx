@@ -425,3 +425,21 @@ test('with the keyboard open the notice text and PUBLISH stay above it', async (
   expect(form.getByPlaceholderText('Write your notice here...')).toBeOnTheScreen();
   expect(form.getByText('PUBLISH')).toBeOnTheScreen();
 });
+
+test('a photo taken before Android ended the app is sent when the form opens again with it', async () => {
+  render(
+    <NavigationContainer
+      initialState={{ index: 0, routes: [{ name: 'CreateNotice', params: { pendingPicture: photo } }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="CreateNotice" component={CreateNotice} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+  expect(preparePicture).toHaveBeenCalledWith(photo);
+  expect(showToast).toHaveBeenCalledWith('Uploaded successfully');
+  expect(screen.getByTestId('notice-preview').props.source).toEqual({
+    uri: ServerSettings.urlResource + 'abc123.png',
+  });
+});
