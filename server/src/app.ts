@@ -23,7 +23,8 @@ import { largeReadsPlugin } from './plugins/largeReads.ts';
 import { DEFAULT_BODY_LIMIT, limitsPlugin } from './plugins/limits.ts';
 import { rateLimitsPlugin, type RateLimit } from './plugins/rateLimits.ts';
 import { securityPlugin, type PageSources } from './plugins/security.ts';
-import { uploadsPlugin } from './plugins/uploads.ts';
+import { storeFaultsPlugin } from './plugins/storeFaults.ts';
+import { DEFAULT_UPLOAD_LIMITS, uploadsPlugin, type UploadLimits } from './plugins/uploads.ts';
 import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -63,6 +64,8 @@ export interface BuildAppOptions {
   punchRate?: Partial<RateLimit>;
   /** Punches sent later (taken more than two minutes before they arrive) one user may send per window. */
   latePunchRate?: Partial<RateLimit>;
+  /** Uploads one user may send, and how often unused ones are removed. */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 export { DATABASE_FILE };
@@ -107,8 +110,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOptions(options),
     ...timeoutOptions(limits),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A schema's type is what a field must be: no array taken as its one member, no number as text.
+    // Fields that may come either way (ids, numbers the app sends as it read them) say so.
+    ajv: { customOptions: { coerceTypes: false } },
     trustProxy: fastifyTrustProxy(trustProxy),
     clientErrorHandler,
+    // A request that comes in while the server closes is answered as ever (and its connection then
+    // closed, see connectionCaps), in the same form as every other answer.
+    return503OnClosing: false,
     // Addresses the router cannot even read (a broken percent-escape, an overlong part) answer in the
     // same form as every other refusal.
     frameworkErrors: (error, _request, reply) =>
@@ -133,13 +142,18 @@ async function registerEverything(
 ): Promise<void> {
   connectionCaps(app, parts.limits, parts.trustProxy);
   securityPlugin(app, options.pageSources);
+  storeFaultsPlugin(app);
   // Answers of 1 KiB and more go compressed to clients that accept it (the build's files are
   // compressed once, when it is made).
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   limitsPlugin(app);
   authPlugin(app);
   rateLimitsPlugin(app, { punchRate: options.punchRate, latePunchRate: options.latePunchRate });
-  uploadsPlugin(app, { store: parts.uploads, uploadsDir: parts.uploadsDir });
+  uploadsPlugin(app, {
+    store: parts.uploads,
+    uploadsDir: parts.uploadsDir,
+    limits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits },
+  });
   errorsPlugin(app, { pageFallback: await webPlugin(app, { webDir: options.webDir }) });
 
   await app.register(healthRoutes);

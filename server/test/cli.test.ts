@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -12,7 +13,7 @@ import { buildApp } from '../src/app.ts';
 import { runCli } from '../src/cli.ts';
 import { closeDatabase } from '../src/db/database.ts';
 import type { DB } from '../src/db/schema.ts';
-import { issueToken } from '../src/domain/tokens.ts';
+import { tokenDigest } from '../src/domain/tokens.ts';
 import { verifyPassword } from '../src/domain/users.ts';
 import { makeTestStore, type TestStore } from './helpers.ts';
 
@@ -581,7 +582,18 @@ describe("commands that end a user's sessions", () => {
 
   async function signedInTwice(loginId: string) {
     const found = (await user(loginId))!;
-    for (let i = 0; i < 2; i += 1) await issueToken(db, found, new Date(), 60_000_000);
+    // Two sessions as sign-ins leave them (also for a disabled account, whose tokens a command must end).
+    for (let i = 0; i < 2; i += 1) {
+      await db
+        .insertInto('tokens')
+        .values({
+          token_hash: tokenDigest(randomUUID()),
+          user_id: found.id,
+          expires_at: new Date(Date.now() + 60_000_000).toISOString(),
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    }
     assert.equal(await tokensOf(loginId), 2);
   }
 

@@ -7,9 +7,10 @@ import {
   hashPassword,
   insertUser,
   setPassword,
-  upgradePasswordHash,
+  rehashIfOlder,
   verifyPassword,
 } from '../src/domain/users.ts';
+import { DEFAULT_TOKEN_TTL_MS, issueToken } from '../src/domain/tokens.ts';
 import { addCompany, makeTestApp, type TestApp } from './helpers.ts';
 
 const LOGIN = '/Api/AttendanceTracking/AttendanceAccountApi/Login';
@@ -73,7 +74,10 @@ test('an older hash still signs in, and is made anew at the current cost by that
 test('an upgrade never undoes a password changed since the sign-in read the old hash', async () => {
   const stale = await userWithHash('changed', olderHash('first-password'));
   await setPassword(t.app.db, stale.id, 'second-password');
-  await upgradePasswordHash(t.app.db, stale, 'first-password');
+  const rehashed = await rehashIfOlder(stale.password_hash, 'first-password');
+  assert.ok(rehashed);
+  const token = await issueToken(t.app.db, stale, new Date(), DEFAULT_TOKEN_TTL_MS, rehashed);
+  assert.equal(token, undefined, 'no token for the old password either');
   const hash = await storedHash('changed');
   assert.equal(await verifyPassword('second-password', hash), true);
   assert.equal(await verifyPassword('first-password', hash), false);

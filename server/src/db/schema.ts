@@ -39,6 +39,8 @@ export interface UsersTable {
   device_record: string | null;
   /** 1 when the account may not sign in. */
   disabled: Generated<number>;
+  /** Goes up each time every session of the user is ended; see domain/tokens.ts. */
+  session_generation: Generated<number>;
   created_at: string;
 }
 

@@ -4,7 +4,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 
 import type { CompaniesTable, DB, UsersTable } from '../db/schema.ts';
 import { InputError } from './errors.ts';
-import { revokeUserTokens } from './tokens.ts';
+import { endSessions } from './tokens.ts';
 
 export type Company = Selectable<CompaniesTable>;
 export type User = Selectable<UsersTable>;
@@ -54,17 +54,12 @@ export function needsRehash(stored: string): boolean {
 }
 
 /**
- * Hashes the password just verified anew at the current cost, when its hash is older. The hash is only
- * replaced if it is still the one verified, so a password changed meanwhile is never undone.
+ * A new hash of the password just verified, at the current cost, when its stored hash is older;
+ * undefined when it is current. The sign-in stores it with the token (see issueToken), only if the
+ * verified hash is still the stored one, so a password changed meanwhile is never undone.
  */
-export async function upgradePasswordHash(db: Kysely<DB>, user: User, password: string): Promise<void> {
-  if (!needsRehash(user.password_hash)) return;
-  await db
-    .updateTable('users')
-    .set({ password_hash: await hashPassword(password) })
-    .where('id', '=', user.id)
-    .where('password_hash', '=', user.password_hash)
-    .execute();
+export async function rehashIfOlder(stored: string, password: string): Promise<string | undefined> {
+  return needsRehash(stored) ? hashPassword(password) : undefined;
 }
 
 let dummyHash: Promise<string> | undefined;
@@ -364,7 +359,7 @@ export async function resetDevice(db: Kysely<DB>, userId: number): Promise<void>
       .set({ device_identifier: '', device_record: null })
       .where('id', '=', userId)
       .execute();
-    await revokeUserTokens(trx, userId);
+    await endSessions(trx, userId);
   });
 }
 
@@ -394,7 +389,7 @@ export async function setRights(
     );
     if (!changed) return;
     await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
-    await revokeUserTokens(trx, userId);
+    await endSessions(trx, userId);
   });
 }
 
@@ -419,7 +414,7 @@ export async function setDisabled(db: Kysely<DB>, userId: number, disabled: bool
       .set({ disabled: disabled ? 1 : 0 })
       .where('id', '=', userId)
       .execute();
-    if (disabled) await revokeUserTokens(trx, userId);
+    if (disabled) await endSessions(trx, userId);
   });
 }
 
@@ -430,6 +425,6 @@ export async function setPassword(db: Kysely<DB>, userId: number, password: stri
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
-    await revokeUserTokens(trx, userId);
+    await endSessions(trx, userId);
   });
 }
