@@ -108,35 +108,48 @@ function bottomPaddingAround(element: ReturnType<typeof screen.getByText>): numb
   return 0;
 }
 
-describe("the employee's back button", () => {
-  const employee: UserProfile = { UserType: 'user', UserFullName: 'Rina Das', HasAccessQrCodeScan: true };
+const employee: UserProfile = { UserType: 'user', UserFullName: 'Rina Das', HasAccessQrCodeScan: true };
+const admin: UserProfile = { UserType: 'admin', UserFullName: 'Demo Admin', PhoneNumber: '+880 1711 000000' };
 
-  test('on the More tab goes to the first tab; there it closes the app', async () => {
-    await signedIn(employee, UserAppStack);
-    expect(shownRoute()).toBe('MyPanel');
+test.each([
+  ["the employee's", employee, UserAppStack, 'MyPanel', 'SettingScreenUser'],
+  ["the administrator's", admin, AdminAppStack, 'AdminTodayAttendance', 'SettingScreen'],
+])(
+  '%s back button on the More tab goes to the first tab; there it closes the app',
+  async (_who, profile, stack, first, more) => {
+    await signedIn(profile, stack);
+    expect(shownRoute()).toBe(first);
     await tap('More');
-    expect(shownRoute()).toBe('SettingScreenUser');
+    expect(shownRoute()).toBe(more);
 
     await pressBack();
-    expect(shownRoute()).toBe('MyPanel');
+    expect(shownRoute()).toBe(first);
     expect(exitApp).not.toHaveBeenCalled();
 
     await pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(shownRoute()).toBe('MyPanel');
-  });
+    expect(shownRoute()).toBe(first);
+  },
+);
 
-  test('on a screen pushed from More goes back to More, not out of the app', async () => {
-    await signedIn(employee, UserAppStack);
+test.each([
+  ["the employee's", employee, UserAppStack, 'Notice', 'UserNotice', 'SettingScreenUser'],
+  ["the administrator's", admin, AdminAppStack, 'Leave List', 'LeaveList', 'SettingScreen'],
+])(
+  '%s back button on a screen opened from More goes back to More, not out of the app',
+  async (_who, profile, stack, entry, opened, more) => {
+    await signedIn(profile, stack);
     await tap('More');
-    await tap('Notice');
-    expect(shownRoute()).toBe('UserNotice');
+    await tap(entry);
+    expect(shownRoute()).toBe(opened);
 
     await pressBack();
-    expect(shownRoute()).toBe('SettingScreenUser');
+    expect(shownRoute()).toBe(more);
     expect(exitApp).not.toHaveBeenCalled();
-  });
+  },
+);
 
+describe('the scanner', () => {
   test('the camera is off while the proxy panel is in front of the scanner, and on again after it', async () => {
     await signedIn(employee, UserAppStack);
     await tap('More');
@@ -165,38 +178,5 @@ describe("the employee's back button", () => {
 
     await pressBack();
     expect(bottomPaddingAround(screen.getByText('Logout'))).toBe(0);
-  });
-});
-
-describe("the administrator's back button", () => {
-  const admin: UserProfile = {
-    UserType: 'admin',
-    UserFullName: 'Demo Admin',
-    PhoneNumber: '+880 1711 000000',
-  };
-
-  test('on the More tab goes to the first tab; there it closes the app', async () => {
-    await signedIn(admin, AdminAppStack);
-    expect(shownRoute()).toBe('AdminTodayAttendance');
-    await tap('More');
-    expect(shownRoute()).toBe('SettingScreen');
-
-    await pressBack();
-    expect(shownRoute()).toBe('AdminTodayAttendance');
-    expect(exitApp).not.toHaveBeenCalled();
-
-    await pressBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
-  });
-
-  test('on the leave list opened from More goes back to More', async () => {
-    await signedIn(admin, AdminAppStack);
-    await tap('More');
-    await tap('Leave List');
-    expect(shownRoute()).toBe('LeaveList');
-
-    await pressBack();
-    expect(shownRoute()).toBe('SettingScreen');
-    expect(exitApp).not.toHaveBeenCalled();
   });
 });

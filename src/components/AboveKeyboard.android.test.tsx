@@ -43,38 +43,32 @@ function Form() {
 
 afterEach(() => nativeMethods.measureInWindow.mockReset());
 
-test('the content ends where the keyboard begins, below the status bar the screen starts under', async () => {
-  // The screen starts 40 units down the window, under the status bar, and reaches the window's foot.
-  nativeMethods.measureInWindow.mockImplementation((report: (...frame: number[]) => void) =>
-    report(0, 40, 400, 760),
-  );
-  render(<Form />);
-  const frame = screen.getByTestId('above-keyboard');
-  laidOut(frame.parent!.parent!, 40, 760);
-  laidOut(frame, 0, 760);
-  expect(frame).toHaveStyle({ paddingBottom: 0 });
+test.each([
+  // A screen starts 40 units down the window, under the status bar, and reaches the window's foot.
+  ['a screen under the status bar', 40, 300],
+  // A dialog has a window of its own, from the top.
+  ['a dialog in a window of its own', 0, 260],
+])(
+  '%s: the content ends where the keyboard begins, and reaches the foot again once it closes',
+  async (_label, top, keyboardHeight) => {
+    nativeMethods.measureInWindow.mockImplementation((report: (...frame: number[]) => void) =>
+      report(0, top, 400, 800 - top),
+    );
+    render(<Form />);
+    const frame = screen.getByTestId('above-keyboard');
+    laidOut(frame.parent!.parent!, top, 800 - top);
+    laidOut(frame, 0, 800 - top);
+    expect(frame).toHaveStyle({ paddingBottom: 0 });
 
-  keyboard('keyboardDidShow', 300);
-  await act(async () => undefined);
-  // The 300 units of keyboard are kept free: what the form shows (the field and LOGIN) sits above them.
-  expect(frame).toHaveStyle({ paddingBottom: 300 });
-  expect(screen.getByPlaceholderText('Your Login ID')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'LOGIN' })).toBeOnTheScreen();
+    keyboard('keyboardDidShow', keyboardHeight);
+    await act(async () => undefined);
+    // The keyboard's height is kept free: what the form shows (the field and LOGIN) sits above it.
+    expect(frame).toHaveStyle({ paddingBottom: keyboardHeight });
+    expect(screen.getByPlaceholderText('Your Login ID')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'LOGIN' })).toBeOnTheScreen();
 
-  keyboard('keyboardDidHide');
-  await act(async () => undefined);
-  expect(frame).toHaveStyle({ paddingBottom: 0 });
-});
-
-test('a dialog at the top of its own window gives way to the keyboard by the part it covers', async () => {
-  nativeMethods.measureInWindow.mockImplementation((report: (...frame: number[]) => void) =>
-    report(0, 0, 400, 800),
-  );
-  render(<Form />);
-  const frame = screen.getByTestId('above-keyboard');
-  laidOut(frame.parent!.parent!, 0, 800);
-  laidOut(frame, 0, 800);
-  keyboard('keyboardDidShow', 260);
-  await act(async () => undefined);
-  expect(frame).toHaveStyle({ paddingBottom: 260 });
-});
+    keyboard('keyboardDidHide');
+    await act(async () => undefined);
+    expect(frame).toHaveStyle({ paddingBottom: 0 });
+  },
+);
