@@ -14,6 +14,12 @@ import {
 
 jest.mock('../platform/imagePicker', () => ({ imagePicker: { pendingPicture: jest.fn() } }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+const mockDevice = { platformOS: 'android' };
+jest.mock('../platform/device', () => ({
+  get platformOS() {
+    return mockDevice.platformOS;
+  },
+}));
 
 const photo = { uri: 'file:///cache/ImagePicker/kept.jpg', name: 'kept.jpg', mimeType: 'image/jpeg' };
 const forTask: PictureDestination = { route: 'ViewTask', params: { TaskModel: sampleTask() } };
@@ -96,4 +102,17 @@ describe('at the start after Android ended the app', () => {
     expect(jest.mocked(showToast).mock.calls).toEqual(said ? [[said]] : []);
     expect(await AsyncStorage.getItem(PICTURE_ON_ITS_WAY_KEY)).toBeNull();
   });
+});
+
+test('a browser page closed during a pick forgets it without a word', async () => {
+  mockDevice.platformOS = 'web';
+  try {
+    await kept(forTask);
+    jest.mocked(imagePicker.pendingPicture).mockResolvedValue(null);
+    await recoverInterruptedPicture('AdminAppStack', jest.fn());
+    expect(showToast).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(PICTURE_ON_ITS_WAY_KEY)).toBeNull();
+  } finally {
+    mockDevice.platformOS = 'android';
+  }
 });

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 
 import { keyValueStore, PICTURE_ON_ITS_WAY_KEY } from '../api/storage';
 import type { TaskModel } from '../api/tasks';
+import { platformOS } from '../platform/device';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedPicture, PickOutcome } from '../platform/imagePicker.types';
 import { showToast } from '../platform/toast';
@@ -75,7 +76,8 @@ export async function recoverInterruptedPicture(
     open(record.destination, picture);
     return;
   }
-  showToast(PICTURE_LOST);
+  // Only Android ends an app behind its camera; a browser page closed during a pick just forgets it.
+  if (platformOS === 'android') showToast(PICTURE_LOST);
 }
 
 /** Runs the recovery once when the role navigator opens, reopening the picture's screen within it. */
