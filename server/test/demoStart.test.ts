@@ -8,7 +8,9 @@ import {
   seedOnFirstStart,
   type FirstStart,
 } from '../src/db/seed.ts';
-import { countCompanies, findUserByLoginId, setPassword } from '../src/domain/users.ts';
+import { ADMIN_COMMAND_ACTOR } from '../src/domain/audit.ts';
+import { setPassword } from '../src/domain/people.ts';
+import { countCompanies, findUserByLoginId } from '../src/domain/users.ts';
 import { storeUpload } from '../src/plugins/uploads.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
@@ -114,7 +116,14 @@ describe('a data folder made on loopback, started again beyond it', () => {
       storePicture: (bytes) => storeUpload(t.app, bytes),
     });
     // One of the demo people already has a password of their own.
-    await setPassword(t.app.db, (await findUserByLoginId(t.app.db, 'employee3'))!.id, 'mina-own-password');
+    const mina = (await findUserByLoginId(t.app.db, 'employee3'))!;
+    await setPassword(
+      t.app.db,
+      ADMIN_COMMAND_ACTOR,
+      { companyId: mina.company_id, userId: mina.id },
+      'mina-own-password',
+      new Date(),
+    );
   });
   after(() => t.close());
 

@@ -6,10 +6,11 @@ import {
   findUserByLoginId,
   hashPassword,
   insertUser,
-  setPassword,
   rehashIfOlder,
   verifyPassword,
 } from '../src/domain/users.ts';
+import { ADMIN_COMMAND_ACTOR } from '../src/domain/audit.ts';
+import { setPassword } from '../src/domain/people.ts';
 import { DEFAULT_TOKEN_TTL_MS, issueToken } from '../src/domain/tokens.ts';
 import { addCompany, makeTestApp, type TestApp } from './helpers.ts';
 
@@ -33,7 +34,11 @@ before(async () => {
 after(() => t.close());
 
 async function userWithHash(loginId: string, passwordHash: string) {
-  await insertUser(t.app.db, { companyId, loginId, userType: 'user', fullName: loginId }, passwordHash);
+  await insertUser(
+    t.app.db,
+    { companyId, loginId, userType: 'user', fullName: loginId, employedFrom: '2020-01-01' },
+    passwordHash,
+  );
   return (await findUserByLoginId(t.app.db, loginId))!;
 }
 
@@ -73,7 +78,13 @@ test('an older hash still signs in, and is made anew at the current cost by that
 
 test('an upgrade never undoes a password changed since the sign-in read the old hash', async () => {
   const stale = await userWithHash('changed', olderHash('first-password'));
-  await setPassword(t.app.db, stale.id, 'second-password');
+  await setPassword(
+    t.app.db,
+    ADMIN_COMMAND_ACTOR,
+    { companyId, userId: stale.id },
+    'second-password',
+    new Date(),
+  );
   const rehashed = await rehashIfOlder(stale.password_hash, 'first-password');
   assert.ok(rehashed);
   const token = await issueToken(t.app.db, stale, new Date(), DEFAULT_TOKEN_TTL_MS, rehashed);

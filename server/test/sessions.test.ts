@@ -5,17 +5,20 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { closeDatabase } from '../src/db/database.ts';
+import { ADMIN_COMMAND_ACTOR } from '../src/domain/audit.ts';
+import { resetDevice, setDisabled, setPassword, setRights } from '../src/domain/people.ts';
 import {
   DEFAULT_TOKEN_TTL_MS,
   MAX_LIVE_TOKENS,
   revokeUserTokens,
   tokenDigest,
 } from '../src/domain/tokens.ts';
-import { insertUser, resetDevice, setDisabled, setPassword, setRights } from '../src/domain/users.ts';
+import { insertUser } from '../src/domain/users.ts';
 import {
   addCompany,
   addUser,
   authHeader,
+  EMPLOYED_SINCE,
   loginAs,
   makeTestApp,
   makeTestStore,
@@ -98,10 +101,11 @@ test('a disabled account cannot sign in, even with its password, and its tokens 
   const token = await loginAs(t.app, 'leaver');
   const leaver = await t.app.db
     .selectFrom('users')
-    .select('id')
+    .select(['id', 'company_id'])
     .where('login_id', '=', 'leaver')
     .executeTakeFirstOrThrow();
-  await setDisabled(t.app.db, leaver.id, true);
+  const ref = { companyId: leaver.company_id, userId: leaver.id };
+  await setDisabled(t.app.db, ADMIN_COMMAND_ACTOR, ref, true, new Date());
   assert.equal(await claimsStatus(token), 401);
 
   const refused = await t.app.inject({
@@ -123,7 +127,7 @@ test('a disabled account cannot sign in, even with its password, and its tokens 
   assert.equal(wrong.json().Success, false);
   assert.equal(wrong.statusCode, 200);
 
-  await setDisabled(t.app.db, leaver.id, false);
+  await setDisabled(t.app.db, ADMIN_COMMAND_ACTOR, ref, false, new Date());
   assert.equal(await claimsStatus(await loginAs(t.app, 'leaver')), 200);
 });
 
@@ -185,19 +189,28 @@ test("upgrading a database keeps administrators' tokens and drops employees', wh
 
 describe('sign-ins in flight while a command ends the sessions get no token that outlives it', () => {
   const SIGN_INS = 6;
+  const own = (userId: number) => ({ companyId, userId });
   const commands: [
     string,
     (userId: number) => Promise<unknown>,
     { then?: (userId: number) => Promise<unknown> },
   ][] = [
-    ['set-password', (userId) => setPassword(t.app.db, userId, 'a-new-password'), {}],
+    [
+      'set-password',
+      (userId) => setPassword(t.app.db, ADMIN_COMMAND_ACTOR, own(userId), 'a-new-password', new Date()),
+      {},
+    ],
     [
       'disable-user, then enable-user',
-      (userId) => setDisabled(t.app.db, userId, true),
-      { then: (userId) => setDisabled(t.app.db, userId, false) },
+      (userId) => setDisabled(t.app.db, ADMIN_COMMAND_ACTOR, own(userId), true, new Date()),
+      { then: (userId) => setDisabled(t.app.db, ADMIN_COMMAND_ACTOR, own(userId), false, new Date()) },
     ],
-    ['reset-device', (userId) => resetDevice(t.app.db, userId), {}],
-    ['set-rights', (userId) => setRights(t.app.db, userId, { hasQrScan: true }), {}],
+    ['reset-device', (userId) => resetDevice(t.app.db, ADMIN_COMMAND_ACTOR, own(userId), new Date()), {}],
+    [
+      'set-rights',
+      (userId) => setRights(t.app.db, ADMIN_COMMAND_ACTOR, own(userId), { hasQrScan: true }, new Date()),
+      {},
+    ],
     ['revoke-tokens', (userId) => revokeUserTokens(t.app.db, userId), {}],
   ];
 
@@ -214,7 +227,11 @@ describe('sign-ins in flight while a command ends the sessions get no token that
       ),
     );
     const hash = ['scrypt', n, r, p, salt.toString('base64'), key.toString('base64')].join('$');
-    return insertUser(t.app.db, { companyId, loginId, userType: 'user', fullName: loginId }, hash);
+    return insertUser(
+      t.app.db,
+      { companyId, loginId, userType: 'user', fullName: loginId, employedFrom: EMPLOYED_SINCE },
+      hash,
+    );
   }
 
   /**

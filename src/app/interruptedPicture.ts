@@ -13,7 +13,8 @@ import { showToast } from '../platform/toast';
 export type PictureDestination =
   | { route: 'ViewTask'; params: { TaskModel?: TaskModel } }
   | { route: 'UserViewTask'; params: { TaskModel: TaskModel } }
-  | { route: 'CreateNotice'; params: { aItem?: unknown } };
+  | { route: 'CreateNotice'; params: { aItem?: unknown } }
+  | { route: 'EmployeeForm'; params: { UserId?: string } };
 
 type PictureOnItsWay = { owner: string; destination: PictureDestination };
 
@@ -21,7 +22,7 @@ export const PICTURE_LOST = 'The photo taken while Tamrix was closed did not com
 
 /** The screens of each role navigator a picture can be taken for. */
 const DESTINATIONS = {
-  AdminAppStack: ['ViewTask', 'CreateNotice'],
+  AdminAppStack: ['ViewTask', 'CreateNotice', 'EmployeeForm'],
   UserAppStack: ['UserViewTask'],
 } as const satisfies Record<string, readonly PictureDestination['route'][]>;
 

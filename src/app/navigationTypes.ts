@@ -36,6 +36,13 @@ export type AdminStackParamList = {
    */
   ViewTask: { TaskModel?: TaskModel; pendingPicture?: PickedPicture };
   LeaveList: undefined;
+  EmployeeList: undefined;
+  EmployeeDetail: { UserId: string };
+  /** Without a person: an empty form for a new one. */
+  /** `pendingPicture`: see `ViewTask`. */
+  EmployeeForm: { UserId?: string; pendingPicture?: PickedPicture } | undefined;
+  EmployeeBadge: { UserId: string };
+  EmployeeImport: undefined;
   SiteList: undefined;
   /** Without a site: a new one, its map around `near` (where the administrator is when not given). */
   SiteEdit: { site?: SiteRecord; near?: { latitude: number; longitude: number } } | undefined;

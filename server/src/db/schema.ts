@@ -42,6 +42,12 @@ export interface UsersTable {
   /** Goes up each time every session of the user is ended; see domain/tokens.ts. */
   session_generation: Generated<number>;
   created_at: string;
+  /** "YYYY-MM-DD", company day: the first day the person is employed. */
+  employed_from: string;
+  /** "YYYY-MM-DD", company day: the last day the person is employed; null while employed. */
+  employed_until: Generated<string | null>;
+  /** Grows with every administrative change of the record. */
+  version: Generated<number>;
 }
 
 export interface TokensTable {

@@ -2,14 +2,10 @@ import { randomBytes } from 'node:crypto';
 
 import { sql, type Kysely } from 'kysely';
 
-import {
-  countCompanies,
-  createCompany,
-  createUser,
-  setPassword,
-  verifyPassword,
-  type NewUser,
-} from '../domain/users.ts';
+import type { Actor } from '../domain/audit.ts';
+import { setPassword } from '../domain/people.ts';
+import { addDays, companyDay } from '../domain/time.ts';
+import { countCompanies, createCompany, createUser, verifyPassword, type NewUser } from '../domain/users.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import type { DB } from './schema.ts';
 import { seedHistory } from './seedHistory.ts';
@@ -18,6 +14,9 @@ import { seedNotices, type StorePicture } from './seedNotices.ts';
 import { seedTasks } from './seedTasks.ts';
 
 export const DEMO_COMPANY = 'Demo Company';
+
+/** How many weeks of attendance the demo company starts with. */
+const DEMO_HISTORY_WEEKS = 5;
 
 type DemoUser = Omit<NewUser, 'companyId' | 'password'>;
 
@@ -91,8 +90,12 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
       officeStart: '09:00',
       officeEnd: '18:00',
     });
+    // Everybody has been employed since the first day of the month the history begins in, so every
+    // month of the history is a whole month of their employment.
+    const historyStart = addDays(companyDay(options.now, options.timeZone), -DEMO_HISTORY_WEEKS * 7 - 1);
+    const employedFrom = `${historyStart.slice(0, 8)}01`;
     for (const user of DEMO_USERS)
-      await createUser(trx, { ...user, companyId: id, password: options.password });
+      await createUser(trx, { ...user, companyId: id, password: options.password, employedFrom });
     return id;
   });
   await seedLeave(db, companyId, {
@@ -100,7 +103,7 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
     admin: 'admin',
     employees: { pastApproved: 'employee2', pastRejected: 'employee3', upcoming: ['employee3', 'employee2'] },
   });
-  await seedHistory(db, companyId, { now: options.now });
+  await seedHistory(db, companyId, { now: options.now, weeks: DEMO_HISTORY_WEEKS });
   await seedTasks(db, companyId, { now: options.now, timeZone: options.timeZone });
   await seedNotices(db, companyId, {
     now: options.now,
@@ -184,11 +187,16 @@ export interface NetworkStart {
   allowDemoPassword: boolean;
 }
 
+/** The actor on record when the server's start replaces the built-in demo password. */
+const SERVER_START: Actor = { userId: null, name: 'server start (TAMRIX_DEMO_PASSWORD)' };
+
 /** The demo logins (of any company) that still sign in with the built-in password. */
-export async function loginsWithBuiltInPassword(db: Kysely<DB>): Promise<{ id: number; login_id: string }[]> {
+export async function loginsWithBuiltInPassword(
+  db: Kysely<DB>,
+): Promise<{ id: number; company_id: number; login_id: string }[]> {
   const users = await db
     .selectFrom('users')
-    .select(['id', 'login_id', 'password_hash'])
+    .select(['id', 'company_id', 'login_id', 'password_hash'])
     .where(
       sql`lower(login_id)`,
       'in',
@@ -199,7 +207,9 @@ export async function loginsWithBuiltInPassword(db: Kysely<DB>): Promise<{ id: n
   const builtIn = await Promise.all(
     users.map((user) => verifyPassword(DEFAULT_DEMO_PASSWORD, user.password_hash)),
   );
-  return users.filter((_, i) => builtIn[i]).map(({ id, login_id }) => ({ id, login_id }));
+  return users
+    .filter((_, i) => builtIn[i])
+    .map(({ id, company_id, login_id }) => ({ id, company_id, login_id }));
 }
 
 /**
@@ -215,7 +225,15 @@ export async function guardDemoPassword(db: Kysely<DB>, start: NetworkStart): Pr
   if (exposed.length === 0) return [];
   const names = exposed.map((user) => user.login_id).join(', ');
   if (start.demoPassword && start.demoPassword !== DEFAULT_DEMO_PASSWORD) {
-    for (const user of exposed) await setPassword(db, user.id, start.demoPassword);
+    for (const user of exposed) {
+      await setPassword(
+        db,
+        SERVER_START,
+        { companyId: user.company_id, userId: user.id },
+        start.demoPassword,
+        new Date(),
+      );
+    }
     return [`The built-in password of ${names} was replaced by the one set in TAMRIX_DEMO_PASSWORD.`];
   }
   if (start.allowDemoPassword) {

@@ -4,6 +4,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.ts';
 import { clockOf, type CompanyClock } from './attendance.ts';
+import { companyDay } from './time.ts';
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -108,7 +109,10 @@ export async function issueToken(
   return issued ? token : undefined;
 }
 
-/** The owner of an unexpired token of an account that is not disabled, or undefined. */
+/**
+ * The owner of an unexpired token of an account that is not disabled and whose employment has not
+ * ended, or undefined.
+ */
 export async function findTokenOwner(
   db: Kysely<DB>,
   token: string,
@@ -126,6 +130,7 @@ export async function findTokenOwner(
       'users.user_type as userType',
       'users.has_qr_scan as hasQrScan',
       'users.full_name as fullName',
+      'users.employed_until as employedUntil',
       'companies.id',
       'companies.time_zone',
       'companies.office_start',
@@ -137,6 +142,8 @@ export async function findTokenOwner(
     .where('users.disabled', '=', 0)
     .executeTakeFirst();
   if (!row) return undefined;
+  // Sessions end the day after the last day of the employment.
+  if (row.employedUntil !== null && row.employedUntil < companyDay(now, row.time_zone)) return undefined;
   return {
     tokenId: row.tokenId,
     userId: row.userId,

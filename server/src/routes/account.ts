@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import type { LoginThrottle } from '../domain/loginThrottle.ts';
 import { confirmTokenDevice, issueToken, removeExpiredTokens, revokeToken } from '../domain/tokens.ts';
 import {
+  employmentEnded,
   findUserById,
   findUserByLoginId,
   rehashIfOlder,
@@ -64,6 +65,7 @@ const Outcome = Type.Object({ Success: Type.Boolean(), Message: Type.String() })
 
 const WRONG_LOGIN = 'Wrong login id or password';
 const DISABLED = 'This account is disabled. Ask your administrator.';
+const LEFT = 'The employment of this account has ended. Ask your administrator.';
 const SESSIONS_ENDED = 'The sessions of this account were ended while you signed in. Sign in again.';
 /** Times a sign-in checks an account that keeps changing under it before it gives up. */
 const MAX_SIGN_IN_ROUNDS = 3;
@@ -105,6 +107,7 @@ export async function accountRoutes(fastify: FastifyInstance, options: AccountRo
       // (a password set, the account disabled, the device reset, the tokens revoked) end this one too.
       for (let round = 0; round < MAX_SIGN_IN_ROUNDS; round += 1) {
         if (user.disabled) return reply.code(403).send(failure(DISABLED));
+        if (await employmentEnded(app.db, user, now)) return reply.code(403).send(failure(LEFT));
         const token = await issueToken(
           app.db,
           user,

@@ -15,6 +15,7 @@ import {
   publishNotice,
   recordReading,
 } from '../domain/notices.ts';
+import { companyDay } from '../domain/time.ts';
 import { requireAdmin } from '../plugins/auth.ts';
 import { ApiError, refuseHead } from '../plugins/errors.ts';
 import { multipartSupport, PICTURE_ROUTE, receivePicture } from './pictureUpload.ts';
@@ -86,7 +87,8 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
         await recordReading(app.db, noticeId, caller.userId, app.now());
         return notice;
       }
-      return { ...notice, ...(await noticeReading(app.db, caller.companyId, noticeId)) };
+      const today = companyDay(app.now(), clock.timeZone);
+      return { ...notice, ...(await noticeReading(app.db, caller.companyId, noticeId, today)) };
     },
   );
   refuseHead(app, '/Get');
