@@ -29,8 +29,11 @@ import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
 import { healthRoutes } from './routes/health.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { auditRoutes } from './routes/audit.ts';
+import { correctionRoutes } from './routes/corrections.ts';
 import { employeeRoutes } from './routes/employees.ts';
 import { leaveRoutes } from './routes/leave.ts';
+import { monthCloseRoutes } from './routes/monthClose.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { oversightRoutes } from './routes/oversight.ts';
 import { reportRoutes } from './routes/report.ts';
@@ -170,5 +173,8 @@ async function registerEverything(
   await app.register(leaveRoutes, { prefix: `${API_PREFIX}/LeaveApi` });
   await app.register(taskRoutes, { prefix: `${API_PREFIX}/TaskApi` });
   await app.register(employeeRoutes, { prefix: `${API_PREFIX}/EmployeeApi` });
+  await app.register(correctionRoutes, { prefix: `${API_PREFIX}/CorrectionApi` });
+  await app.register(monthCloseRoutes, { prefix: `${API_PREFIX}/MonthCloseApi` });
+  await app.register(auditRoutes, { prefix: `${API_PREFIX}/AuditApi` });
   await app.register(siteRoutes, { prefix: `${API_PREFIX}/SiteApi` });
 }

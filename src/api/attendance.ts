@@ -141,6 +141,8 @@ export type MonthlyAttendance = {
   EmployeeCode?: string;
   TotalWorkingDays?: number;
   TotalLeaveDays?: number;
+  /** Days whose times a correction set, or that a correction cancelled. */
+  TotalCorrectedDays?: number;
   TotalOutsideSitePunches?: number;
 };
 
@@ -160,6 +162,12 @@ export type AttendanceDay = {
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
+  /** A correction set the day's times or cancelled the day. */
+  IsCorrected?: boolean;
+  /** "Corrected by Demo Admin: forgot to check out"; empty on a day not corrected. */
+  CorrectionNote?: string;
+  /** Present, Checked in, Check-out missing, Absent, Leave, Holiday, Day off or Cancelled. */
+  DayStatus?: string;
   /** The day's punches outside the employee's sites. */
   OutsideSitePunches?: number;
 } & DaySentLaterMarks;
@@ -204,6 +212,28 @@ export const GetAllEmployeeAttendanceWithMonth = (month: string, year: string) =
 export const GetMonthlyAttendanceDetails = (userId: string, year: string, month: string) =>
   getApi(
     withQuery(GROUP + 'GetMonthlyAttendanceDetails', [
+      ['userId', userId],
+      ['year', year],
+      ['month', month],
+    ]),
+    {},
+  );
+
+/** One employee's row of the month's report, as `GetAllEmployeeAttendanceWithMonth` has it. */
+export const GetMonthlyAttendanceSummary = (userId: string, year: string, month: string) =>
+  getApi(
+    withQuery(GROUP + 'GetMonthlyAttendanceSummary', [
+      ['userId', userId],
+      ['year', year],
+      ['month', month],
+    ]),
+    {},
+  );
+
+/** One employee's month as a CSV file: the day lines of `GetMonthlyAttendanceDetails`. */
+export const ExportMonthlyAttendanceDetails = (userId: string, year: string, month: string) =>
+  getFileApi(
+    withQuery(GROUP + 'ExportMonthlyAttendanceDetails', [
       ['userId', userId],
       ['year', year],
       ['month', month],

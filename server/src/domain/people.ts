@@ -674,7 +674,8 @@ function valueText(field: string, value: AuditValue): string {
   return String(value);
 }
 
-function activityRecord(row: AuditRecord, timeZone: string): ActivityRecord {
+/** A row of the trail about a person, for people. */
+export function activityRecord(row: AuditRecord, timeZone: string): ActivityRecord {
   return {
     Id: String(row.id),
     At: row.at,

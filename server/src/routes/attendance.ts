@@ -74,6 +74,7 @@ const REFUSALS: Record<PunchRefusal, string> = {
   // Refused with a message of its own that names the nearest site and the distance.
   'outside-sites': "This punch was taken outside the company's sites",
   'not-employed': 'Attendance cannot be recorded outside the employment period',
+  'month-closed': 'This punch falls in a closed month and can no longer be recorded',
 };
 
 const PUNCHES: { path: string; kind: MovementKind; done: string }[] = [

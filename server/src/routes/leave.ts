@@ -64,6 +64,7 @@ const REFUSALS: Record<LeaveRefusal, { status: number; message: string }> = {
   'retired-type': { status: 400, message: 'This leave type is no longer offered' },
   'no-working-day': { status: 400, message: 'These days are all days off' },
   overlap: { status: 409, message: 'You already have a leave request for some of these days' },
+  'month-closed': { status: 409, message: 'Some of these days lie in a closed month' },
 };
 
 function dayOf(text: string, field: string): string {
@@ -230,6 +231,8 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
         }
         if (outcome === 'not-found') throw new ApiError(404, 'No such leave request');
         if (outcome === 'already-decided') throw new ApiError(409, 'This request has already been decided');
+        if (outcome === 'month-closed')
+          throw new ApiError(409, 'This leave request touches a closed month and can no longer be decided');
         return { Success: true };
       },
     );

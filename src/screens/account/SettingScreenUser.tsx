@@ -40,6 +40,12 @@ export function SettingScreenUser() {
           icon="notifications-outline"
           onPress={() => navigation.navigate('UserNotice')}
         />
+        <MenuRow label="My Month" icon="calendar-outline" onPress={() => navigation.navigate('MyMonth')} />
+        <MenuRow
+          label="Correction Requests"
+          icon="create-outline"
+          onPress={() => navigation.navigate('UserCorrectionRequests')}
+        />
         <MenuRow label="Logout" icon={<LogOutPicture />} onPress={logOut} separated />
         <VersionLine />
       </ScrollView>

@@ -24,6 +24,8 @@ jest.mock('../../api/attendance', () => ({
   GetMyTodayAttendance: jest.fn(),
   GetMovementDetails: jest.fn(),
 }));
+// The days to mend are the subject of their own tests; here they are none.
+jest.mock('../../api/corrections', () => ({ GetDaysToMend: jest.fn(async () => undefined) }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 // The network's return and the app's return to the foreground, as the test makes them happen.
 const mockReconnect = new Set<() => void>();
