@@ -171,11 +171,8 @@ function listOf<T>(answer: ApiResult | undefined): T[] | null {
 
 /**
  * The state and steps of a task view. The administrator edits every field and the assignment, or
- * fills in a new task; the employee changes the status. Both add pictures and save.
- */
-/**
- * `pendingPicture`: a photo taken for this task while Android ended the app, sent as soon as the view
- * opens again.
+ * fills in a new task; the employee changes the status. Both add pictures and save. `pendingPicture`:
+ * a photo taken for this task while Android ended the app, sent as soon as the view opens again.
  */
 export function useTaskView(role: TaskViewRole, task: TaskModel | undefined, pendingPicture?: PickedPicture) {
   const navigation = useNavigation();
