@@ -1,3 +1,11 @@
+/**
+ * Three projects: unit and component tests of the app, the same kind of tests run as Android (the
+ * platform wrappers and the screens' Android branches, `*.android.test.ts(x)`), and contract tests against
+ * the real server.
+ */
+const APP_TESTS = ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'];
+const ANDROID_TESTS = /\.android\.test\.tsx?$/.source;
+
 // jest-expo's list of packages that ship code to be compiled, with the chart library's core, which
 // ships ES modules.
 const [expoPackages, ...otherIgnorePatterns] = require('jest-expo/jest-preset').transformIgnorePatterns;
@@ -6,7 +14,12 @@ const transformIgnorePatterns = [
   ...otherIgnorePatterns,
 ];
 
-/** Two projects: unit and component tests of the app, and contract tests against the real server. */
+const componentTests = {
+  transformIgnorePatterns,
+  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+  setupFilesAfterEnv: ['./jest.setup.ts'],
+};
+
 module.exports = {
   // A generous limit per test: a fresh clone has no transform cache, and the first test of a component
   // file pays for compiling everything it imports. Speed is measured by the benchmarks, not here.
@@ -14,11 +27,18 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // jest-expo's own preset runs the tests as iOS.
       preset: 'jest-expo',
-      transformIgnorePatterns,
-      setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
-      setupFilesAfterEnv: ['./jest.setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      ...componentTests,
+      testMatch: APP_TESTS,
+      testPathIgnorePatterns: ['/node_modules/', ANDROID_TESTS],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      ...componentTests,
+      setupFilesAfterEnv: [...componentTests.setupFilesAfterEnv, './jest.android.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
     },
     {
       displayName: 'contract',
