@@ -663,7 +663,15 @@ describe('who counts today', () => {
     const read = async (path: string) =>
       (await app.inject({ method: 'GET', url: `${API}/${path}`, headers: authHeader(admin) })).json();
     const feed = await read('EmployeeAttendanceApi/GetAttendanceFeed');
-    assert.deepEqual(feed.StatusCount, { TotalEmployee: 1, TotalCheckIn: 1, TotalNotAttend: 0 });
+    assert.deepEqual(feed.StatusCount, {
+      TotalEmployee: 1,
+      TotalCheckIn: 1,
+      TotalNotAttend: 0,
+      TotalOnTime: 1,
+      TotalLate: 0,
+      TotalAbsent: 0,
+      TotalOnLeave: 0,
+    });
     assert.deepEqual(
       feed.EmployeeList.map((employee: { EmployeeName: string }) => employee.EmployeeName),
       ['Staying'],

@@ -58,7 +58,15 @@ test('the reading thread answers the day as the server’s connection reads it, 
     const feed = (
       await app.inject({ method: 'GET', url: `${BASE}/GetAttendanceFeed`, headers: authHeader(adminToken) })
     ).json();
-    assert.deepEqual(feed.StatusCount, { TotalEmployee: 3, TotalCheckIn: 2, TotalNotAttend: 1 });
+    assert.deepEqual(feed.StatusCount, {
+      TotalEmployee: 3,
+      TotalCheckIn: 2,
+      TotalNotAttend: 1,
+      TotalOnTime: 0,
+      TotalLate: 2,
+      TotalAbsent: 1,
+      TotalOnLeave: 0,
+    });
   } finally {
     await testApp.close();
   }
@@ -79,7 +87,15 @@ test('a thread that cannot open its store fails its read, and the next read star
     const answer = JSON.parse((await thread.run('feed', args)).toString('utf8'));
     assert.deepEqual(answer, {
       EmployeeList: [],
-      StatusCount: { TotalEmployee: 0, TotalCheckIn: 0, TotalNotAttend: 0 },
+      StatusCount: {
+        TotalEmployee: 0,
+        TotalCheckIn: 0,
+        TotalNotAttend: 0,
+        TotalOnTime: 0,
+        TotalLate: 0,
+        TotalAbsent: 0,
+        TotalOnLeave: 0,
+      },
     });
   } finally {
     await thread.close();

@@ -820,6 +820,9 @@ export async function attendanceFeed(
     .setIsolationLevel('repeatable read')
     .setAccessMode('read only')
     .execute(async (trx) => {
+      // Nobody counted today: an empty day, whatever the company's calendar (or without a company).
+      if (!(await employeesWithDay(trx).select('u.id').limit(1).executeTakeFirst()))
+        return { rows: [], counts: { total: 0, checkedIn: 0, late: 0, onLeave: 0 } };
       // Leave takes working days only, as in the month's figures: on a day off nobody is on leave.
       const calendar = await loadCalendar(trx, clock.companyId, day, day);
       const onLeave = calendar.isWorkingDay(day)
