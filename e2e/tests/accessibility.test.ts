@@ -76,7 +76,8 @@ const SCREENS: readonly Screen[] = [
     open: async (page) => {
       await visible(page.getByTestId('status-box-3')).click();
       await visible(page.getByTestId(/^employee-row-/)).waitFor();
-      assert.equal(await visible(page.getByText('Daniel Brooks', { exact: true })).count(), 0);
+      // The rows follow the box a moment after its press: wait until the checked-in employee is gone.
+      await visible(page.getByText('Daniel Brooks', { exact: true })).waitFor({ state: 'detached' });
     },
   },
   {
