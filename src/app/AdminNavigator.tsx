@@ -29,7 +29,9 @@ import { LiveTracking } from '../screens/tracking/LiveTracking';
 import { ReportScreen } from '../screens/tracking/ReportScreen';
 import { ADMIN_TABS } from './adminDestinations';
 import { AdminDeskFrame } from './DeskSideBar';
+import { useInterruptedPictureRecovery } from './interruptedPicture';
 import type { AdminStackParamList, AdminTabsParamList } from './navigationTypes';
+import { TAB_BAR_SCREEN, useStackScreenOptions } from './stackScreenOptions';
 import { tabIcon, useTabBarOptions } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator<AdminTabsParamList>();
@@ -98,10 +100,12 @@ export function AdminTabs() {
 
 /** The administrator's stack: the tab bar first, every other administrator screen pushed above it. */
 export function AdminAppStack() {
+  const screenOptions = useStackScreenOptions();
+  useInterruptedPictureRecovery('AdminAppStack');
   return (
     <Stack.Navigator
       initialRouteName="AdminTabs"
-      screenOptions={{ headerShown: false }}
+      screenOptions={screenOptions}
       screenLayout={adminScreenLayout}
       layout={({ children, state, navigation }) => (
         <AdminDeskFrame state={state} navigation={navigation}>
@@ -109,7 +113,7 @@ export function AdminAppStack() {
         </AdminDeskFrame>
       )}
     >
-      <Stack.Screen name="AdminTabs" component={AdminTabs} />
+      <Stack.Screen name="AdminTabs" component={AdminTabs} options={TAB_BAR_SCREEN} />
       <Stack.Screen name="UserDetailTabs" component={UserDetailTabs} />
       <Stack.Screen name="ReportScreen" component={ReportScreen} />
       <Stack.Screen name="DetailScreen" component={DetailScreen} />

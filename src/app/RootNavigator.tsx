@@ -6,6 +6,7 @@ import { AuthLoading } from './AuthLoading';
 import { Dashboard } from './Dashboard';
 import type { AuthStackParamList, DashbordStackParamList, RootStackParamList } from './navigationTypes';
 import { AdminAppStack, UserAppStack } from './roleNavigators';
+import { useStackScreenOptions } from './stackScreenOptions';
 
 const Root = createStackNavigator<RootStackParamList>();
 const Auth = createStackNavigator<AuthStackParamList>();
@@ -16,10 +17,11 @@ const noHeader = { headerShown: false } as const;
 const noGesture = { headerShown: false, gestureEnabled: false } as const;
 
 export function AuthStackScreen() {
+  const screenOptions = useStackScreenOptions();
   return (
     <Auth.Navigator
       initialRouteName="AuthLoading"
-      screenOptions={noHeader}
+      screenOptions={screenOptions}
       screenLayout={({ children }) => <ScreenFrame>{children}</ScreenFrame>}
     >
       <Auth.Screen name="AuthLoading" component={AuthLoading} />

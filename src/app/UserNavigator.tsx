@@ -18,7 +18,9 @@ import { UserNotice } from '../screens/notices/UserNotice';
 import { UserNoticeDetail } from '../screens/notices/UserNoticeDetail';
 import { UserTaskList } from '../screens/tasks/UserTaskList';
 import { UserViewTask } from '../screens/tasks/UserViewTask';
+import { useInterruptedPictureRecovery } from './interruptedPicture';
 import type { UserStackParamList, UserTabsParamList } from './navigationTypes';
+import { TAB_BAR_SCREEN, useStackScreenOptions } from './stackScreenOptions';
 import { tabIcon, useTabBarOptions } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator<UserTabsParamList>();
@@ -66,15 +68,17 @@ export function UserTabs() {
  * desk the whole of it, tabs included, stands in a column in the middle of the window.
  */
 export function UserAppStack() {
+  const screenOptions = useStackScreenOptions();
+  useInterruptedPictureRecovery('UserAppStack');
   useEffect(() => punchQueue.start(), []);
   return (
     <Stack.Navigator
       initialRouteName="UserTabs"
-      screenOptions={{ headerShown: false }}
+      screenOptions={screenOptions}
       screenLayout={userScreenLayout}
       layout={({ children }) => <DeskColumn>{children}</DeskColumn>}
     >
-      <Stack.Screen name="UserTabs" component={UserTabs} />
+      <Stack.Screen name="UserTabs" component={UserTabs} options={TAB_BAR_SCREEN} />
       <Stack.Screen name="UserNotice" component={UserNotice} />
       <Stack.Screen name="UserNoticeDetail" component={UserNoticeDetail} />
       <Stack.Screen name="UserViewTask" component={UserViewTask} />

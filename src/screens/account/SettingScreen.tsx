@@ -7,6 +7,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { colors, fonts } from '../../theme';
 import { MenuRow } from './MenuRow';
 import { useSettingsScreen } from './useSettingsScreen';
+import { VersionLine } from './VersionLine';
 
 /** The administrator's "More" tab: who is signed in, the further screens, and the log-out. */
 export function SettingScreen() {
@@ -37,6 +38,7 @@ export function SettingScreen() {
           />
         ))}
         <MenuRow label="Logout" icon="log-out-outline" iconColor={colors.danger} onPress={logOut} separated />
+        <VersionLine />
       </ScrollView>
     </View>
   );

@@ -6,6 +6,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { colors } from '../../theme';
 import { MenuRow } from './MenuRow';
 import { useSettingsScreen } from './useSettingsScreen';
+import { VersionLine } from './VersionLine';
 
 /** The log-out picture of the employee's menu: a door arrow on a red disc. */
 function LogOutPicture() {
@@ -46,6 +47,7 @@ export function SettingScreenUser() {
           onPress={() => navigation.navigate('UserCorrectionRequests')}
         />
         <MenuRow label="Logout" icon={<LogOutPicture />} onPress={logOut} separated />
+        <VersionLine />
       </ScrollView>
     </View>
   );
