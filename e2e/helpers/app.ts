@@ -89,3 +89,22 @@ export async function goTo(page: Page, label: string): Promise<void> {
   await tab(page, 'More').click();
   await press(page, label);
 }
+
+/** The headings of a table whose words do not show whole (cut short, the rest hidden). */
+export async function headingsCutShort(table: Locator): Promise<string[]> {
+  return table.getByRole('columnheader').evaluateAll((headers) =>
+    headers.flatMap((header) =>
+      [header, ...header.querySelectorAll('*')]
+        .filter((element) =>
+          [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+          ),
+        )
+        .filter(
+          (element) =>
+            element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+        )
+        .map((element) => element.textContent ?? ''),
+    ),
+  );
+}

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, login, sideBar, tab, visible, waitForText } from '../helpers/app.ts';
+import { DEMO_LOGINS, headingsCutShort, login, sideBar, tab, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { danielsMorning, eventually, openAppOffline, zoneAtMidday } from '../helpers/day.ts';
 import { adminCommand, DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
@@ -232,6 +232,8 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
     await eventually(async () => assert.equal(await pane.locator('.tamrix-map-pin').count(), 2));
     assert.equal(await row(page, DANIEL).getAttribute('aria-selected'), 'true');
     assert.ok(await table.isVisible(), 'the table stays beside the day');
+    // Narrowed by the day, the table's headings wrap rather than lose their ends.
+    assert.deepEqual(await headingsCutShort(table), []);
     await expectFocusOnTitle(page, DANIEL);
 
     // Escape closes the day, and the focus goes back to the row that opened it.

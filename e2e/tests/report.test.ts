@@ -4,7 +4,16 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, goTo, login, MONTHS, press, visible, waitForText } from '../helpers/app.ts';
+import {
+  DEMO_LOGINS,
+  goTo,
+  headingsCutShort,
+  login,
+  MONTHS,
+  press,
+  visible,
+  waitForText,
+} from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { apiSession, eventually, openAppOffline, zoneAtMidday, type ApiSession } from '../helpers/day.ts';
 import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
@@ -178,15 +187,16 @@ describe('the administrator reads the monthly report in a desktop browser and ex
     assert.equal(daniel[COLUMN.completedHours], target.row.TotalStayTime, 'completed hours');
 
     // The table is the file: the same headings, and the same rows cell by cell, in the same order.
-    const headings = await visible(page.getByRole('table', { name: 'Monthly attendance' }))
-      .getByRole('columnheader')
-      .allInnerTexts();
+    const table = visible(page.getByRole('table', { name: 'Monthly attendance' }));
+    const headings = await table.getByRole('columnheader').allInnerTexts();
     assert.deepEqual(
       // The sort mark is a glyph of the icon font (a private use character).
       headings.map((text) => text.replace(/[\uE000-\uF8FF]/g, '').trim()),
       lines[0].split(','),
     );
     assert.deepEqual(await tableRows(page), csvRows(lines.slice(1)));
+    // Seventeen columns in a 1440 px window: the table scrolls sideways rather than cut a heading short.
+    assert.deepEqual(await headingsCutShort(table), []);
 
     // Sorted by a column's heading: by present days, most first, then fewest first.
     const present = (rows: string[][]) => rows.map((cells) => Number(cells[COLUMN.presentDays]));

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { colors, fonts } from '../theme';
 import { nextSortOrder, sortRows, type SortOrder, type SortValue } from './dataTableRules';
@@ -48,9 +48,16 @@ type Props<Row> = {
   onSortOrderChange?: (order: SortOrder) => void;
   /** The rows scrolled near their end, for a list loaded page by page. */
   onEndReached?: () => void;
+  /**
+   * The fewest pixels the table needs across (a table of many columns); a narrower window scrolls it
+   * sideways rather than cutting its headings short.
+   */
+  minWidth?: number;
 };
 
 const DEFAULT_ROW_HEIGHT = 48;
+/** A heading wraps onto this many lines at most before it is cut short. */
+const HEADING_LINES = 3;
 
 /**
  * A table of rows for a desk: a heading row that stays in view while the rows scroll under it, each
@@ -72,6 +79,7 @@ export function DataTable<Row>({
   sortOrder,
   onSortOrderChange,
   onEndReached,
+  minWidth,
 }: Props<Row>) {
   const [ownOrder, setOwnOrder] = useState<SortOrder>(null);
   const order = sortOrder !== undefined ? sortOrder : ownOrder;
@@ -120,7 +128,7 @@ export function DataTable<Row>({
                   style={[styles.sortButton, column.align === 'right' && styles.alignRight]}
                   testID={'sort-' + column.key}
                 >
-                  <Text style={styles.headerText} numberOfLines={1}>
+                  <Text style={styles.headerText} numberOfLines={HEADING_LINES}>
                     {column.title}
                   </Text>
                   <Ionicons
@@ -134,7 +142,7 @@ export function DataTable<Row>({
               ) : (
                 <Text
                   style={[styles.headerText, column.align === 'right' && styles.textRight]}
-                  numberOfLines={1}
+                  numberOfLines={HEADING_LINES}
                 >
                   {column.title}
                 </Text>
@@ -147,6 +155,24 @@ export function DataTable<Row>({
     [columns, order, setOrder],
   );
 
+  const list = (
+    <FlatList
+      data={sorted}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      extraData={selectedKey}
+      ListHeaderComponent={header}
+      stickyHeaderIndices={[0]}
+      ListEmptyComponent={emptyText ? <EmptyTableText text={emptyText} /> : undefined}
+      getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+      initialNumToRender={20}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+    />
+  );
+
   return (
     <View
       role="table"
@@ -155,21 +181,13 @@ export function DataTable<Row>({
       testID={testID}
       {...webAria({ 'aria-rowcount': sorted.length + 1 })}
     >
-      <FlatList
-        data={sorted}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        extraData={selectedKey}
-        ListHeaderComponent={header}
-        stickyHeaderIndices={[0]}
-        ListEmptyComponent={emptyText ? <EmptyTableText text={emptyText} /> : undefined}
-        getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-        initialNumToRender={20}
-        windowSize={7}
-        keyboardShouldPersistTaps="handled"
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-      />
+      {minWidth ? (
+        <ScrollView horizontal style={styles.sideways} contentContainerStyle={styles.sidewaysContent}>
+          <View style={[styles.wide, { minWidth }]}>{list}</View>
+        </ScrollView>
+      ) : (
+        list
+      )}
     </View>
   );
 }
@@ -264,6 +282,9 @@ const TableRow = memo(TableRowView) as <Row>(props: RowProps<Row>) => ReactEleme
 
 const styles = StyleSheet.create({
   table: { flex: 1, backgroundColor: colors.white },
+  sideways: { flex: 1 },
+  sidewaysContent: { flexGrow: 1 },
+  wide: { flexGrow: 1 },
   headerRow: {
     flexDirection: 'row',
     alignItems: 'center',

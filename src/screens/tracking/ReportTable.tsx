@@ -69,6 +69,9 @@ const columns: readonly Column[] = [
   decimalHoursColumn('overDueDecimal', 'Over/Due hours (decimal)', (row) => row.OvertimeOrDueHour),
 ];
 
+/** Room for the file's seventeen columns with their headings on at most three lines. */
+const REPORT_MIN_WIDTH = 1600;
+
 const rowKey = (row: MonthlyAttendance, index: number) => (row.UserId ? String(row.UserId) : 'row-' + index);
 const rowTestID = (row: MonthlyAttendance) => 'report-row-' + row.UserId;
 
@@ -92,6 +95,7 @@ export function ReportTable({
       onRowPress={onOpen}
       primaryColumn="name"
       emptyText={emptyText}
+      minWidth={REPORT_MIN_WIDTH}
       testID="report-table"
     />
   );
