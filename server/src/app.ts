@@ -20,6 +20,7 @@ import {
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin, failure } from './plugins/errors.ts';
 import { largeReadsPlugin } from './plugins/largeReads.ts';
+import { positionCleanUpPlugin } from './plugins/positionCleanUp.ts';
 import { DEFAULT_BODY_LIMIT, limitsPlugin } from './plugins/limits.ts';
 import { rateLimitsPlugin, type RateLimit } from './plugins/rateLimits.ts';
 import { securityPlugin, type PageSources } from './plugins/security.ts';
@@ -31,6 +32,7 @@ import { attendanceRoutes } from './routes/attendance.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { oversightRoutes } from './routes/oversight.ts';
+import { privacyRoutes } from './routes/privacy.ts';
 import { reportRoutes } from './routes/report.ts';
 import { siteRoutes } from './routes/sites.ts';
 import { taskRoutes } from './routes/tasks.ts';
@@ -63,6 +65,11 @@ export interface BuildAppOptions {
   punchRate?: Partial<RateLimit>;
   /** Punches sent later (taken more than two minutes before they arrive) one user may send per window. */
   latePunchRate?: Partial<RateLimit>;
+  /**
+   * Removes the positions older than each company's period when the server is ready and then once a day
+   * (or every `everyMs`); off unless given, so a server run for one task (a test) leaves them alone.
+   */
+  positionCleanUp?: boolean | { everyMs: number };
 }
 
 export { DATABASE_FILE };
@@ -117,6 +124,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // From here on closing the app closes the database, also when the rest of the building fails.
   databasePlugin(app, { db, now: options.now ?? (() => new Date()) });
   largeReadsPlugin(app, database);
+  if (options.positionCleanUp) {
+    const { everyMs } = options.positionCleanUp === true ? { everyMs: undefined } : options.positionCleanUp;
+    positionCleanUpPlugin(app, { kind: database.kind, everyMs });
+  }
   try {
     await registerEverything(app, options, { uploads, uploadsDir, limits, trustProxy });
   } catch (error) {
@@ -155,4 +166,5 @@ async function registerEverything(
   await app.register(leaveRoutes, { prefix: `${API_PREFIX}/LeaveApi` });
   await app.register(taskRoutes, { prefix: `${API_PREFIX}/TaskApi` });
   await app.register(siteRoutes, { prefix: `${API_PREFIX}/SiteApi` });
+  await app.register(privacyRoutes, { prefix: `${API_PREFIX}/PrivacyApi` });
 }

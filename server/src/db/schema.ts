@@ -14,6 +14,8 @@ export interface CompaniesTable {
   weekly_days_off: Generated<string>;
   max_check_points_per_day: Generated<number>;
   site_policy: Generated<SitePolicy>;
+  /** Days a punch keeps its position, address line and device facts; null keeps them without a limit. */
+  position_retention_days: Generated<number | null>;
 }
 
 /** What happens to a punch outside the company's sites: kept with a mark, or refused. */
@@ -40,6 +42,8 @@ export interface UsersTable {
   /** 1 when the account may not sign in. */
   disabled: Generated<number>;
   created_at: string;
+  /** ISO 8601 UTC, when the former employee's personal data was erased. */
+  erased_at: string | null;
 }
 
 export interface TokensTable {
@@ -88,8 +92,9 @@ export interface MovementsTable {
   day: string;
   kind: MovementKind;
   logged_at: string;
-  latitude: number;
-  longitude: number;
+  /** Null once the position has been removed (after the company's retention period, or by an erasure). */
+  latitude: number | null;
+  longitude: number | null;
   location: string | null;
   note: string | null;
   device_name: string | null;
@@ -133,6 +138,14 @@ export interface SitesTable {
 export interface SiteEmployeesTable {
   site_id: number;
   user_id: number;
+}
+
+/** The moment an employee said "I understand" to the privacy notice on a device. */
+export interface PrivacyAcknowledgementsTable {
+  user_id: number;
+  device_identifier: string;
+  acknowledged_at: string;
+  recorded_at: string;
 }
 
 export interface NoticesTable {
@@ -285,4 +298,5 @@ export interface DB {
   audit_log: AuditLogTable;
   sites: SitesTable;
   site_employees: SiteEmployeesTable;
+  privacy_acknowledgements: PrivacyAcknowledgementsTable;
 }

@@ -49,3 +49,44 @@ export async function isOwnUpload(
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/**
+ * Forgets the uploads among `names` that no task picture, notice picture or person's photo refers to any
+ * more (the record that did is being deleted in the same transaction), and answers them: once the
+ * transaction has committed, their files are removed from the store.
+ */
+export async function releaseUploads(
+  trx: Kysely<DB>,
+  companyId: number,
+  names: readonly string[],
+): Promise<string[]> {
+  const candidates = [...new Set(names.filter((name) => name !== ''))];
+  if (candidates.length === 0) return [];
+  const released = await trx
+    .deleteFrom('uploads')
+    .where('company_id', '=', companyId)
+    .where('name', 'in', candidates)
+    .where((eb) =>
+      eb.and([
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('task_attachments')
+              .select('task_attachments.id')
+              .whereRef('task_attachments.file_name', '=', 'uploads.name'),
+          ),
+        ),
+        eb.not(
+          eb.exists(
+            eb.selectFrom('notices').select('notices.id').whereRef('notices.image_file_name', '=', 'uploads.name'),
+          ),
+        ),
+        eb.not(
+          eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.photo_file', '=', 'uploads.name')),
+        ),
+      ]),
+    )
+    .returning('name')
+    .execute();
+  return released.map((row) => row.name);
+}
