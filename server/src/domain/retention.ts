@@ -115,7 +115,7 @@ export async function setPositionRetention(
 export const CLEAN_UP_BATCH = 500;
 
 /** The PostgreSQL advisory lock that lets one instance at a time clean up a shared database. */
-const CLEAN_UP_LOCK = 7_324_415_015;
+export const CLEAN_UP_LOCK = 7_324_415_015;
 
 export interface CleanUpOptions {
   /** Punches per statement; CLEAN_UP_BATCH unless given. */
@@ -145,9 +145,9 @@ export async function clearOldPositions(
   if (kind === 'sqlite') return { ran: true, cleared: await clearEveryCompany(db, now, options) };
   // The advisory lock belongs to one connection: the whole clean-up runs on the connection that holds it.
   return db.connection().execute(async (connection) => {
-    const locked = await sql<{ locked: boolean }>`SELECT pg_try_advisory_lock(${CLEAN_UP_LOCK}) AS locked`.execute(
-      connection,
-    );
+    const locked = await sql<{
+      locked: boolean;
+    }>`SELECT pg_try_advisory_lock(${CLEAN_UP_LOCK}) AS locked`.execute(connection);
     if (!locked.rows[0]?.locked) return { ran: false };
     try {
       return { ran: true, cleared: await clearEveryCompany(connection, now, options) };

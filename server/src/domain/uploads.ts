@@ -78,11 +78,16 @@ export async function releaseUploads(
         ),
         eb.not(
           eb.exists(
-            eb.selectFrom('notices').select('notices.id').whereRef('notices.image_file_name', '=', 'uploads.name'),
+            eb
+              .selectFrom('notices')
+              .select('notices.id')
+              .whereRef('notices.image_file_name', '=', 'uploads.name'),
           ),
         ),
         eb.not(
-          eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.photo_file', '=', 'uploads.name')),
+          eb.exists(
+            eb.selectFrom('users').select('users.id').whereRef('users.photo_file', '=', 'uploads.name'),
+          ),
         ),
       ]),
     )
