@@ -86,11 +86,28 @@ export type MovementDetail = {
   LogTimeVw: string;
   LogLocation: string | null;
   Note: string | null;
-  Latitude: number;
-  Longitude: number;
+  /** Null once the position has been removed (past the company's period, or erased). */
+  Latitude: number | null;
+  Longitude: number | null;
+  /** Why the position is gone, e.g. "Positions older than 62 days are removed"; empty while it is there. */
+  PositionRemovedVw?: string;
   UserName?: string;
 } & SentLaterMark &
   SiteCheck;
+
+/** A movement that still has its position. */
+export type PlacedMovement = MovementDetail & { Latitude: number; Longitude: number };
+
+export function hasPosition(record: MovementDetail): record is PlacedMovement {
+  return typeof record.Latitude === 'number' && typeof record.Longitude === 'number';
+}
+
+/** What a map says of movements whose positions were removed; null when every one has its position. */
+export function removedPositionsText(records: readonly MovementDetail[]): string | null {
+  const removed = records.find((record) => !hasPosition(record));
+  if (!removed) return null;
+  return removed.PositionRemovedVw || 'The position has been removed';
+}
 
 /** The answer to a punch that was taken. */
 export type PunchAnswer = { Success: boolean; Message: string; MovementId: string } & SiteCheck;

@@ -11,6 +11,7 @@ import { LeaveApply } from '../screens/leave/LeaveApply';
 import { UserLeaveList } from '../screens/leave/UserLeaveList';
 import { UserNotice } from '../screens/notices/UserNotice';
 import { UserNoticeDetail } from '../screens/notices/UserNoticeDetail';
+import { Privacy } from '../screens/privacy/Privacy';
 import { UserTaskList } from '../screens/tasks/UserTaskList';
 import { UserViewTask } from '../screens/tasks/UserViewTask';
 import type { UserStackParamList, UserTabsParamList } from './navigationTypes';
@@ -63,6 +64,7 @@ export function UserAppStack() {
       <Stack.Screen name="LeaveApply" component={LeaveApply} />
       <Stack.Screen name="QRcode" component={QRcode} />
       <Stack.Screen name="ProxyPanel" component={ProxyPanel} />
+      <Stack.Screen name="Privacy" component={Privacy} />
     </Stack.Navigator>
   );
 }

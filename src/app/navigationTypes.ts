@@ -52,6 +52,7 @@ export type UserStackParamList = {
   LeaveApply: undefined;
   QRcode: undefined;
   ProxyPanel: { Model: unknown };
+  Privacy: undefined;
 };
 
 export type UserDetailTabsParamList = {

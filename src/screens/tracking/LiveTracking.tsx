@@ -16,6 +16,7 @@ import {
   GetMovementDetailsadmin,
   GetMovementDetailsAll,
   type EmployeeListItem,
+  removedPositionsText,
   type MovementDetail,
 } from '../../api/attendance';
 import { GetSites, type SiteList, type SiteRecord } from '../../api/sites';
@@ -165,6 +166,11 @@ export function LiveTracking() {
     [markers],
   );
   const circles = useMemo(() => siteCircles(sites), [sites]);
+  // Movements whose positions were all removed leave nothing to draw: the map says why instead.
+  const removed = useMemo(
+    () => (markers.length === 0 ? removedPositionsText(EmpTrackList) : null),
+    [markers, EmpTrackList],
+  );
 
   return (
     <View style={styles.screen}>
@@ -176,6 +182,8 @@ export function LiveTracking() {
       <View style={styles.body}>
         {EmpTrackList.length === 0 ? (
           <Text style={styles.empty}>No employee movement to show</Text>
+        ) : removed ? (
+          <Text style={styles.empty}>{removed}</Text>
         ) : (
           <PinMap
             region={region}
