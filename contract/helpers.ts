@@ -209,9 +209,12 @@ function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/** The first day of employment of the people the contract tests add: before any day a test reads. */
+export const EMPLOYED_SINCE = '2020-01-01';
+
 /**
  * Adds a company and its people with the admin command (one import, all or nothing). Everybody signs
- * in with DEMO_PASSWORD.
+ * in with DEMO_PASSWORD and is employed since EMPLOYED_SINCE.
  */
 export async function addCompany(company: TestCompany): Promise<void> {
   await adminCommand([
@@ -223,7 +226,8 @@ export async function addCompany(company: TestCompany): Promise<void> {
     ...(company.officeStart ? ['--office-start', company.officeStart] : []),
     ...(company.officeEnd ? ['--office-end', company.officeEnd] : []),
   ]);
-  const header = 'login_id,password,user_type,full_name,employee_code,designation,department,qr_scan';
+  const header =
+    'login_id,password,user_type,full_name,employee_code,designation,department,qr_scan,employed_from';
   const rows = company.people.map((person) =>
     [
       person.login,
@@ -234,6 +238,7 @@ export async function addCompany(company: TestCompany): Promise<void> {
       person.designation ?? '',
       person.department ?? '',
       person.qr ? 'yes' : 'no',
+      EMPLOYED_SINCE,
     ]
       .map(csvField)
       .join(','),

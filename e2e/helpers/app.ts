@@ -12,6 +12,22 @@ export const DEMO_LOGINS = {
   employee3: 'employee3',
 } as const;
 
+/** The month names as the report's picker lists them. */
+export const MONTHS: readonly string[] = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
 /**
  * The visible matches of a locator. Screens below the top of a stack stay in the page, hidden, so a
  * text can be in the page more than once.

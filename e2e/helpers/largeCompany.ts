@@ -61,6 +61,7 @@ export async function seedLargeCompany(employees: number, timeZone: string, now 
       user_type: 'user',
       full_name: `Worker ${String(i + 1).padStart(4, '0')}`,
       employee_code: `L${i + 1}`,
+      employed_from: '2000-01-01',
       created_at: created,
     }));
     for (let start = 0; start < users.length; start += 500) {

@@ -4,25 +4,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import { DEMO_LOGINS, login, MONTHS, press, tab, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { apiSession, eventually, openAppOffline, zoneAtMidday, type ApiSession } from '../helpers/day.ts';
 import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const DANIEL = 'Daniel Brooks'; // employee2, with an approved leave in the demo's past weeks
 const LEAVE_RED = 'rgb(229, 57, 53)';
 
@@ -111,18 +97,13 @@ describe('the administrator reads the monthly report in a desktop browser and ex
       assert.deepEqual(await shownRows(page), ['Ayesha Rahman', 'Daniel Brooks', 'Mina Kovac']),
     );
 
-    // A month before the demo's history: every employee's row is there, with nothing counted. The month
-    // is chosen with the mouse, the year with the keyboard.
+    // A month before anyone of the demo company was employed: no rows. The month is chosen with the
+    // mouse, the year with the keyboard.
     await monthPicker.selectOption({ label: 'January' });
     await yearPicker.focus();
     await page.keyboard.press('Home');
     await eventually(async () => assert.equal(await chosen(yearPicker), '2019'));
-    await eventually(async () =>
-      assert.match(
-        await rowText(page, target!.row.UserId),
-        /Present: 0 d Completed: 0:00 h No Checked Out: 0 d/,
-      ),
-    );
+    await eventually(async () => assert.deepEqual(await shownRows(page), []));
 
     // The month of the leave: Daniel's figures are the server's.
     const monthEntries = await monthPicker.evaluate((select: HTMLSelectElement) =>

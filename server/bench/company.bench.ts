@@ -121,6 +121,24 @@ async function main() {
         met: admin.searchKeyMs < 50,
       });
       add({
+        what: `Employees, ${company.employeeCount + 1} people: the list after pressing "Employees"`,
+        figure: ms(admin.peopleShownMs),
+        target: '< 1 s',
+        met: admin.peopleShownMs < 1000,
+      });
+      add({
+        what: 'Employees: rows in the page once the list has settled',
+        figure: String(admin.peopleRowsDrawn),
+        target: '< 100 (the rows near the view)',
+        met: admin.peopleRowsDrawn < 100,
+      });
+      add({
+        what: 'Employees: one key typed in the search',
+        figure: `${ms(admin.peopleKeyMs)} (the list follows in ${ms(admin.peopleListMs)})`,
+        target: '< 50 ms',
+        met: admin.peopleKeyMs < 50,
+      });
+      add({
         what: `Board: pressing a status box, ${company.employeeCount} rows`,
         figure: `${ms(admin.boxPressMs)} (the rows follow in ${ms(admin.boxRowsMs)})`,
         target: '< 16 ms (one frame)',

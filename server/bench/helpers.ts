@@ -47,6 +47,8 @@ export async function addBenchEmployees(
     employee_code: employees.codeOf(i),
     designation: DESIGNATIONS[i % DESIGNATIONS.length],
     department: DEPARTMENTS[i % DEPARTMENTS.length],
+    // Employed before any day of a bench's history.
+    employed_from: '2000-01-01',
     created_at: employees.createdAt,
   }));
   await insertInChunks(users, 1000, (chunk) => db.insertInto('users').values(chunk).execute());

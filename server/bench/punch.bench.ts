@@ -39,6 +39,7 @@ async function employees(app: FastifyInstance, prefix: string, count: number, pa
     user_type: 'user',
     full_name: `Employee ${i}`,
     employee_code: `${prefix}${i}`,
+    employed_from: '2000-01-01',
     created_at: NOW.toISOString(),
   }));
   const ids = await app.db.insertInto('users').values(rows).returning('id').execute();

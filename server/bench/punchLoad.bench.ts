@@ -39,6 +39,7 @@ async function seedEmployees(app: FastifyInstance): Promise<Employee[]> {
     user_type: 'user',
     full_name: `Puncher ${i}`,
     device_identifier: `bench-device-${i}`,
+    employed_from: '2000-01-01',
     created_at: NOW.toISOString(),
   }));
   await insertInChunks(users, 500, (chunk) => app.db.insertInto('users').values(chunk).execute());

@@ -29,6 +29,7 @@ import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
 import { healthRoutes } from './routes/health.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { employeeRoutes } from './routes/employees.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { oversightRoutes } from './routes/oversight.ts';
@@ -165,6 +166,7 @@ async function registerEverything(
   await app.register(reportRoutes, { prefix: `${API_PREFIX}/EmployeeAttendanceApi` });
   await app.register(leaveRoutes, { prefix: `${API_PREFIX}/LeaveApi` });
   await app.register(taskRoutes, { prefix: `${API_PREFIX}/TaskApi` });
+  await app.register(employeeRoutes, { prefix: `${API_PREFIX}/EmployeeApi` });
   await app.register(siteRoutes, { prefix: `${API_PREFIX}/SiteApi` });
   await app.register(privacyRoutes, { prefix: `${API_PREFIX}/PrivacyApi` });
 }

@@ -9,9 +9,10 @@ import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 
 import { buildApp } from '../src/app.ts';
-import { runCli } from '../src/cli.ts';
+import { COMMAND_GROUPS, runCli, usageOf } from '../src/cli.ts';
 import { closeDatabase } from '../src/db/database.ts';
 import type { DB } from '../src/db/schema.ts';
+import { listAudit } from '../src/domain/audit.ts';
 import { issueToken } from '../src/domain/tokens.ts';
 import { verifyPassword } from '../src/domain/users.ts';
 import { makeTestStore, type TestStore } from './helpers.ts';
@@ -753,4 +754,164 @@ describe('add-task, list-tasks', () => {
       assert.equal((await db.selectFrom('tasks').select('id').execute()).length, before);
     });
   }
+});
+
+describe('employment periods and the audit trail', () => {
+  async function add(login: string, extra: string[] = []) {
+    const result = await cli(
+      ['add-user', '--company', 'North Depot', '--login', login, '--type', 'user', '--name', login, ...extra],
+      'period-pass-1\n',
+    );
+    assert.equal(result.code, 0, result.stderr);
+    return (await user(login))!;
+  }
+
+  test("add-user takes the employment's days; without --from the start is the company's today", async () => {
+    const given = await add('per-given', ['--from', '2026-01-05', '--until', '2026-06-30']);
+    assert.deepEqual([given.employed_from, given.employed_until], ['2026-01-05', '2026-06-30']);
+    const today = await add('per-today');
+    const oslo = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Oslo' }).format(new Date());
+    assert.deepEqual([today.employed_from, today.employed_until], [oslo, null]);
+  });
+
+  test('set-employment sets the start and the end, and --until none takes the end away', async () => {
+    await add('per-set', ['--from', '2026-02-02']);
+    const ended = await cli(['set-employment', '--login', 'per-set', '--until', '2026-03-31']);
+    assert.equal(ended.code, 0, ended.stderr);
+    assert.equal(ended.stdout, '"per-set" is employed from 02 Feb 2026 until 31 Mar 2026.\n');
+    const moved = await cli([
+      'set-employment',
+      '--login',
+      'per-set',
+      '--from',
+      '2026-02-09',
+      '--until',
+      'none',
+    ]);
+    assert.equal(moved.stdout, '"per-set" is employed from 09 Feb 2026.\n');
+    const stored = (await user('per-set'))!;
+    assert.deepEqual([stored.employed_from, stored.employed_until], ['2026-02-09', null]);
+  });
+
+  const refusals: [string, string[], RegExp][] = [
+    ['no day at all', ['set-employment', '--login', 'per-set'], /give --from/],
+    [
+      'an end before the start',
+      ['set-employment', '--login', 'per-set', '--until', '2026-01-01'],
+      /before its start/,
+    ],
+    [
+      'a day that does not exist',
+      ['set-employment', '--login', 'per-set', '--from', '2026-02-30'],
+      /not a day/,
+    ],
+  ];
+  for (const [name, args, message] of refusals) {
+    test(`set-employment refused: ${name}, and nothing changes`, async () => {
+      const before = await user('per-set');
+      const result = await cli(args);
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, message);
+      assert.deepEqual(await user('per-set'), before);
+    });
+  }
+
+  test('an end day already past ends the sessions', async () => {
+    const leaver = await add('per-leaver', ['--from', '2025-01-06']);
+    await issueToken(db, leaver, new Date(), 60_000_000);
+    assert.equal((await cli(['set-employment', '--login', 'per-leaver', '--until', '2025-12-31'])).code, 0);
+    const tokens = await db.selectFrom('tokens').select('id').where('user_id', '=', leaver.id).execute();
+    assert.deepEqual(tokens, []);
+  });
+
+  test('import-users takes employed_from and employed_until', async () => {
+    writeFileSync(
+      join(dir, 'periods.csv'),
+      'login_id,password,user_type,full_name,employed_from,employed_until\n' +
+        'per-imp-1,pass-one-1,user,Imp One,2026-03-02,\n' +
+        'per-imp-2,pass-two-2,user,Imp Two,2026-03-02,2026-04-30\n',
+    );
+    const result = await cli(['import-users', '--company', 'North Depot', 'periods.csv']);
+    assert.equal(result.code, 0, result.stderr);
+    assert.deepEqual(
+      [(await user('per-imp-1'))!.employed_until, (await user('per-imp-2'))!.employed_until],
+      [null, '2026-04-30'],
+    );
+  });
+
+  test('every change of a person by the admin command is on record as made by "admin command"', async () => {
+    const person = await add('per-traced');
+    writeFileSync(
+      join(dir, 'traced.png'),
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+        'base64',
+      ),
+    );
+    await db.updateTable('users').set({ device_identifier: 'phone-9' }).where('id', '=', person.id).execute();
+    const commands: [string[], string][] = [
+      [['set-rights', '--login', 'per-traced', '--qr', 'on'], ''],
+      [['reset-device', '--login', 'per-traced'], ''],
+      [['set-password', '--login', 'per-traced'], 'per-traced-new\n'],
+      [['disable-user', '--login', 'per-traced'], ''],
+      [['enable-user', '--login', 'per-traced'], ''],
+      [['set-photo', '--login', 'per-traced', '--file', 'traced.png'], ''],
+      [['remove-photo', '--login', 'per-traced'], ''],
+      [['set-employment', '--login', 'per-traced', '--until', '2099-12-31'], ''],
+    ];
+    for (const [args, stdin] of commands) {
+      const result = await cli(args, stdin);
+      assert.equal(result.code, 0, `${args[0]}: ${result.stderr}`);
+    }
+    const rows = await listAudit(db, person.company_id, { subjectUserId: person.id });
+    assert.deepEqual(
+      rows.map((row) => [row.action, row.actorUserId, row.actorName]),
+      [
+        ['create', null, 'admin command'],
+        ['set-rights', null, 'admin command'],
+        ['reset-device', null, 'admin command'],
+        ['set-password', null, 'admin command'],
+        ['disable', null, 'admin command'],
+        ['enable', null, 'admin command'],
+        ['set-photo', null, 'admin command'],
+        ['set-photo', null, 'admin command'],
+        ['end-employment', null, 'admin command'],
+      ],
+    );
+    assert.ok(!JSON.stringify(rows).includes('per-traced-new'));
+  });
+});
+
+describe('the help', () => {
+  test('made from the declarations: every command with each of its options, in its group', async () => {
+    const { stdout } = await cli(['--help']);
+    for (const group of COMMAND_GROUPS) {
+      assert.ok(stdout.includes(`${group.title}:\n`), group.title);
+      for (const command of group.commands) {
+        const usage = usageOf(command);
+        assert.ok(stdout.includes(usage), command.name);
+        for (const option of Object.keys(command.options)) assert.ok(usage.includes(`--${option}`));
+      }
+    }
+    assert.match(
+      stdout,
+      /set-employment --login <login id> \[--from YYYY-MM-DD\] \[--until YYYY-MM-DD\|none\]/,
+    );
+  });
+
+  test('<command> --help shows that command only', async () => {
+    const { code, stdout } = await cli(['set-employment', '--help']);
+    assert.equal(code, 0);
+    assert.match(stdout, /^ {2}set-employment /);
+    assert.doesNotMatch(stdout, /add-user/);
+  });
+
+  test('an option the command does not declare, and a required one left out, are refused', async () => {
+    const unknown = await cli(['list-users', '--colour', 'red']);
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.stderr, /colour/);
+    const missing = await cli(['write-qr', '--login', 'olav']);
+    assert.equal(missing.code, 1);
+    assert.equal(missing.stderr, 'error: --out is required\n');
+  });
 });

@@ -5,7 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import { SIGN_IN_STEPS } from '../src/plugins/auth.ts';
 import { UNKNOWN_API_ROUTE } from '../src/plugins/errors.ts';
 import { MAX_LIVE_TOKENS } from '../src/domain/tokens.ts';
-import { resetDevice } from '../src/domain/users.ts';
+import { ADMIN_COMMAND_ACTOR } from '../src/domain/audit.ts';
+import { resetDevice } from '../src/domain/people.ts';
 import {
   addCompany,
   addUser,
@@ -139,10 +140,15 @@ describe("when the binding moves, the old device's tokens end", () => {
     const old = await loginAs(t.app, 'fixed');
     const fixed = await t.app.db
       .selectFrom('users')
-      .select('id')
+      .select(['id', 'company_id'])
       .where('login_id', '=', 'fixed')
       .executeTakeFirstOrThrow();
-    await resetDevice(t.app.db, fixed.id);
+    await resetDevice(
+      t.app.db,
+      ADMIN_COMMAND_ACTOR,
+      { companyId: fixed.company_id, userId: fixed.id },
+      new Date(),
+    );
     assert.equal(await status(CLAIMS, old), 401);
     const fresh = await loginAs(t.app, 'fixed', TEST_PASSWORD, { confirmDevice: false });
     assert.equal((await confirm(fresh, 'new-phone')).statusCode, 200);

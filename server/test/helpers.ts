@@ -92,7 +92,13 @@ export async function addCompany(
 
 export const TEST_PASSWORD = 'test-password';
 
-/** Adds a user (an employee with the password TEST_PASSWORD unless given) and answers its id. */
+/** The employment start of the people the tests add, unless given: before any day the tests use. */
+export const EMPLOYED_SINCE = '2000-01-01';
+
+/**
+ * Adds a user (an employee with the password TEST_PASSWORD, employed since EMPLOYED_SINCE, unless given)
+ * and answers its id.
+ */
 export async function addUser(
   app: FastifyInstance,
   user: Partial<NewUser> & { companyId: number; loginId: string },
@@ -101,6 +107,7 @@ export async function addUser(
     password: TEST_PASSWORD,
     userType: 'user',
     fullName: `Person ${user.loginId}`,
+    employedFrom: EMPLOYED_SINCE,
     ...user,
   });
 }

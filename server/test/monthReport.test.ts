@@ -938,6 +938,124 @@ describe('the export', () => {
   });
 });
 
+describe('employment periods', () => {
+  // Office 09:00-17:00. March 2026: Mondays are the 2nd, 9th, 16th, 23rd and 30th.
+  let admin: { companyId: number; token: string };
+  let joiner: number;
+  let leaver: number;
+
+  before(async () => {
+    clock = new Date('2026-04-15T12:00:00Z');
+    admin = await company();
+    loginCount += 1;
+    joiner = await addUser(app, {
+      companyId: admin.companyId,
+      loginId: `mr-joiner-${loginCount}`,
+      fullName: 'Jo Joiner',
+      employeeCode: 'J1',
+      employedFrom: '2026-03-19',
+    });
+    leaver = await addUser(app, {
+      companyId: admin.companyId,
+      loginId: `mr-leaver-${loginCount}`,
+      fullName: 'Lee Leaver',
+      employeeCode: 'L1',
+      employedFrom: '2026-01-05',
+      employedUntil: '2026-03-11',
+    });
+    for (const day of ['19', '20', '23', '24', '25', '26', '27', '30', '31'])
+      await punchDay(admin.companyId, joiner, `2026-03-${day}`, '09:00', '17:30');
+    for (const day of ['02', '03', '04', '05', '06', '09', '10', '11'])
+      await punchDay(admin.companyId, leaver, `2026-03-${day}`, '09:00', '16:00');
+  });
+
+  const MARCH: Record<string, Figures> = {
+    'Jo Joiner': {
+      TotalWorkingDays: 9,
+      TotalLeaveDays: 0,
+      TotalPresent: 9,
+      TotalCheckedOutMissing: 0,
+      TotalOfficeHour: '72:00',
+      TotalStayTime: '76:30',
+      OvertimeOrDueHour: '+4:30',
+      CheckInTimeVw: '9:00 AM',
+    },
+    'Lee Leaver': {
+      TotalWorkingDays: 8,
+      TotalLeaveDays: 0,
+      TotalPresent: 8,
+      TotalCheckedOutMissing: 0,
+      TotalOfficeHour: '64:00',
+      TotalStayTime: '56:00',
+      OvertimeOrDueHour: '-8:00',
+      CheckInTimeVw: '9:00 AM',
+    },
+  };
+
+  test('a joiner and a leaver of the month count their employed days only, on the report and in the file', async () => {
+    const rows = await report(admin.token, 'March', '2026');
+    const figures = (row: MonthlyAttendance): Figures => ({
+      TotalWorkingDays: row.TotalWorkingDays,
+      TotalLeaveDays: row.TotalLeaveDays,
+      TotalPresent: row.TotalPresent,
+      TotalCheckedOutMissing: row.TotalCheckedOutMissing,
+      TotalOfficeHour: row.TotalOfficeHour,
+      TotalStayTime: row.TotalStayTime,
+      OvertimeOrDueHour: row.OvertimeOrDueHour,
+      CheckInTimeVw: row.CheckInTimeVw,
+    });
+    assert.deepEqual(Object.fromEntries(rows.map((row) => [row.EmployeeName, figures(row)])), MARCH);
+
+    const file = await get(admin.token, '/ExportMonthlyAttendance?month=March&year=2026');
+    const [header, ...records] = parse(file.rawPayload, { bom: true }) as string[][];
+    const column = (record: string[], name: string) => record[header.indexOf(name)];
+    assert.deepEqual(
+      Object.fromEntries(
+        records.map((record) => [
+          column(record, 'Employee name'),
+          [
+            column(record, 'Working days'),
+            column(record, 'Office hours'),
+            column(record, 'Completed hours'),
+            column(record, 'Over/Due hours'),
+          ],
+        ]),
+      ),
+      Object.fromEntries(
+        Object.entries(MARCH).map(([name, row]) => [
+          name,
+          [String(row.TotalWorkingDays), row.TotalOfficeHour, row.TotalStayTime, row.OvertimeOrDueHour],
+        ]),
+      ),
+    );
+  });
+
+  test("one employee's month lists the days of the employment only", async () => {
+    const joinerDays = await days(admin.token, joiner, 'March', '2026');
+    assert.equal(joinerDays[0].AttendanceDate, '2026-03-19');
+    assert.equal(joinerDays.at(-1)!.AttendanceDate, '2026-03-31');
+    const leaverDays = await days(admin.token, leaver, 'March', '2026');
+    assert.deepEqual(
+      [leaverDays[0].AttendanceDate, leaverDays.at(-1)!.AttendanceDate, leaverDays.length],
+      ['2026-03-01', '2026-03-11', 11],
+    );
+    assert.deepEqual(await days(admin.token, leaver, 'April', '2026'), []);
+  });
+
+  test('a month in which someone was not employed at all does not list them', async () => {
+    const names = async (month: string) =>
+      (await report(admin.token, month, '2026')).map((row) => row.EmployeeName);
+    assert.deepEqual(await names('February'), ['Lee Leaver']);
+    assert.deepEqual(await names('April'), ['Jo Joiner']);
+    const april = await get(admin.token, '/ExportMonthlyAttendance?month=April&year=2026');
+    const records = parse(april.rawPayload, { bom: true }) as string[][];
+    assert.deepEqual(
+      records.slice(1).map((record) => record[1]),
+      ['Jo Joiner'],
+    );
+  });
+});
+
 describe('stored instants', () => {
   for (const text of [
     '2026-03-02T03:30:12.345Z',

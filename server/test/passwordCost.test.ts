@@ -6,10 +6,11 @@ import {
   findUserByLoginId,
   hashPassword,
   insertUser,
-  setPassword,
   upgradePasswordHash,
   verifyPassword,
 } from '../src/domain/users.ts';
+import { ADMIN_COMMAND_ACTOR } from '../src/domain/audit.ts';
+import { setPassword } from '../src/domain/people.ts';
 import { addCompany, makeTestApp, type TestApp } from './helpers.ts';
 
 const LOGIN = '/Api/AttendanceTracking/AttendanceAccountApi/Login';
@@ -32,7 +33,11 @@ before(async () => {
 after(() => t.close());
 
 async function userWithHash(loginId: string, passwordHash: string) {
-  await insertUser(t.app.db, { companyId, loginId, userType: 'user', fullName: loginId }, passwordHash);
+  await insertUser(
+    t.app.db,
+    { companyId, loginId, userType: 'user', fullName: loginId, employedFrom: '2020-01-01' },
+    passwordHash,
+  );
   return (await findUserByLoginId(t.app.db, loginId))!;
 }
 
@@ -72,7 +77,13 @@ test('an older hash still signs in, and is made anew at the current cost by that
 
 test('an upgrade never undoes a password changed since the sign-in read the old hash', async () => {
   const stale = await userWithHash('changed', olderHash('first-password'));
-  await setPassword(t.app.db, stale.id, 'second-password');
+  await setPassword(
+    t.app.db,
+    ADMIN_COMMAND_ACTOR,
+    { companyId, userId: stale.id },
+    'second-password',
+    new Date(),
+  );
   await upgradePasswordHash(t.app.db, stale, 'first-password');
   const hash = await storedHash('changed');
   assert.equal(await verifyPassword('second-password', hash), true);

@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 
 import { closeDatabase } from '../src/db/database.ts';
 import { DEFAULT_TOKEN_TTL_MS, MAX_LIVE_TOKENS, tokenDigest } from '../src/domain/tokens.ts';
-import { setDisabled } from '../src/domain/users.ts';
+import { ADMIN_COMMAND_ACTOR } from '../src/domain/audit.ts';
+import { setDisabled } from '../src/domain/people.ts';
 import {
   addCompany,
   addUser,
@@ -91,10 +92,11 @@ test('a disabled account cannot sign in, even with its password, and its tokens 
   const token = await loginAs(t.app, 'leaver');
   const leaver = await t.app.db
     .selectFrom('users')
-    .select('id')
+    .select(['id', 'company_id'])
     .where('login_id', '=', 'leaver')
     .executeTakeFirstOrThrow();
-  await setDisabled(t.app.db, leaver.id, true);
+  const ref = { companyId: leaver.company_id, userId: leaver.id };
+  await setDisabled(t.app.db, ADMIN_COMMAND_ACTOR, ref, true, new Date());
   assert.equal(await claimsStatus(token), 401);
 
   const refused = await t.app.inject({
@@ -116,7 +118,7 @@ test('a disabled account cannot sign in, even with its password, and its tokens 
   assert.equal(wrong.json().Success, false);
   assert.equal(wrong.statusCode, 200);
 
-  await setDisabled(t.app.db, leaver.id, false);
+  await setDisabled(t.app.db, ADMIN_COMMAND_ACTOR, ref, false, new Date());
   assert.equal(await claimsStatus(await loginAs(t.app, 'leaver')), 200);
 });
 

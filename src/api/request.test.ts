@@ -191,6 +191,19 @@ describe('a request the app sends again later (a punch)', () => {
   });
 });
 
+test('postApi refused with an answer that tells more than its message keeps that whole answer too', async () => {
+  const body = { Success: false, Message: 'Nothing was imported', Faults: [{ Row: 3, Message: 'no name' }] };
+  answerWith({ status: 422, body: JSON.stringify(body) });
+  expect(await postApi('B', {}, {})).toEqual({
+    result: null,
+    isSuccess: false,
+    message: '',
+    status: 422,
+    refusal: 'Nothing was imported',
+    refusalBody: body,
+  });
+});
+
 describe('request building', () => {
   test('sends the bearer token, the JSON headers and the body to the base followed by the path', async () => {
     answerWith({ status: 200, body: '{}' });

@@ -15,6 +15,11 @@ export type ApiResult<T = any> = {
   status?: number;
   /** A POST refused with an error status: the plain `Message` of the server's JSON answer, if any. */
   refusal?: string;
+  /**
+   * A POST refused with an error status whose JSON answer holds more than `Success` and `Message` (an
+   * import's faulty rows): that whole answer.
+   */
+  refusalBody?: unknown;
 };
 
 export type ExtraHeaders = Record<string, unknown>;
@@ -161,6 +166,15 @@ function refusalOf(body: unknown): Pick<ApiResult, 'refusal'> {
   return typeof text === 'string' && text.trim() !== '' ? { refusal: text } : {};
 }
 
+/** The whole answer of a refusal that tells more than its message. */
+function refusalBodyOf(body: unknown): Pick<ApiResult, 'refusalBody'> {
+  const more =
+    typeof body === 'object' &&
+    body !== null &&
+    Object.keys(body).some((key) => key !== 'Success' && key !== 'Message');
+  return more ? { refusalBody: body } : {};
+}
+
 async function sendPost(
   base: string,
   path: string,
@@ -186,7 +200,14 @@ async function exchangePost(
       // the status, and an error status with a JSON body yields no result and no message.
       const parsed = await response.json();
       if (!response.ok) {
-        return { result: null, isSuccess: false, message: '', status: response.status, ...refusalOf(parsed) };
+        return {
+          result: null,
+          isSuccess: false,
+          message: '',
+          status: response.status,
+          ...refusalOf(parsed),
+          ...refusalBodyOf(parsed),
+        };
       }
       return { result: parsed, isSuccess: true, message: '', status: response.status };
     });

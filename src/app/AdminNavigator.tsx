@@ -4,6 +4,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { SettingScreen } from '../screens/account/SettingScreen';
 import { LeaveList } from '../screens/leave/LeaveList';
 import { CreateNotice } from '../screens/notices/CreateNotice';
+import { EmployeeBadge } from '../screens/people/EmployeeBadge';
+import { EmployeeDetail } from '../screens/people/EmployeeDetail';
+import { EmployeeForm } from '../screens/people/EmployeeForm';
+import { EmployeeImport } from '../screens/people/EmployeeImport';
+import { EmployeeList } from '../screens/people/EmployeeList';
 import { Notice } from '../screens/notices/Notice';
 import { NoticeDetail } from '../screens/notices/NoticeDetail';
 import { AdminTodayAttendance } from '../screens/oversight/AdminTodayAttendance';
@@ -67,6 +72,11 @@ export function AdminAppStack() {
       <Stack.Screen name="NoticeDetail" component={NoticeDetail} />
       <Stack.Screen name="ViewTask" component={ViewTask} />
       <Stack.Screen name="LeaveList" component={LeaveList} />
+      <Stack.Screen name="EmployeeList" component={EmployeeList} />
+      <Stack.Screen name="EmployeeDetail" component={EmployeeDetail} />
+      <Stack.Screen name="EmployeeForm" component={EmployeeForm} />
+      <Stack.Screen name="EmployeeBadge" component={EmployeeBadge} />
+      <Stack.Screen name="EmployeeImport" component={EmployeeImport} />
       <Stack.Screen name="SiteList" component={SiteList} />
       <Stack.Screen name="SiteEdit" component={SiteEdit} />
     </Stack.Navigator>

@@ -32,6 +32,12 @@ export type AdminStackParamList = {
   /** Without a task: an empty view for a new task. */
   ViewTask: { TaskModel?: TaskModel };
   LeaveList: undefined;
+  EmployeeList: undefined;
+  EmployeeDetail: { UserId: string };
+  /** Without a person: an empty form for a new one. */
+  EmployeeForm: { UserId?: string } | undefined;
+  EmployeeBadge: { UserId: string };
+  EmployeeImport: undefined;
   SiteList: undefined;
   /** Without a site: a new one, its map around `near` (where the administrator is when not given). */
   SiteEdit: { site?: SiteRecord; near?: { latitude: number; longitude: number } } | undefined;

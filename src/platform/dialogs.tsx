@@ -63,19 +63,24 @@ export function DialogHost() {
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Dialog backdrop">
-        <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
-          <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-          <View style={styles.buttons}>
+      <Pressable style={dialogStyles.backdrop} onPress={dismiss} accessibilityLabel="Dialog backdrop">
+        <Pressable style={dialogStyles.box} accessibilityRole="alert" onPress={() => undefined}>
+          <Text style={dialogStyles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={dialogStyles.message}>{dialog.message}</Text> : null}
+          <View style={dialogStyles.buttons}>
             {dialog.buttons.map((button) => (
               <Pressable
                 key={button.text}
                 accessibilityRole="button"
                 onPress={() => press(button)}
-                style={styles.button}
+                style={dialogStyles.button}
               >
-                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                <Text
+                  style={[
+                    dialogStyles.buttonText,
+                    button.style === 'destructive' && dialogStyles.destructive,
+                  ]}
+                >
                   {button.text}
                 </Text>
               </Pressable>
@@ -87,7 +92,8 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of a dialog, for the few that ask for more than a button (see screens/people/ActionPanel). */
+export const dialogStyles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
   box: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '85%', maxWidth: 420 },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 8 },

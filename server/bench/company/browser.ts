@@ -118,11 +118,34 @@ export interface AdminFigures {
   searchKeyMs: number;
   /** From the key until the list is all drawn. */
   searchListMs: number;
+  /** From the press on "Employees" until the list of people shows its first rows. */
+  peopleShownMs: number;
+  /** Rows of people in the page once the list has settled: those near the view only, when it is virtualised. */
+  peopleRowsDrawn: number;
+  peopleKeyMs: number;
+  /** From the key until the list of people is all drawn. */
+  peopleListMs: number;
+}
+
+/** The medians of a key and of the list drawn after it, over keys typed in the focused search field. */
+async function typedInSearch(page: Page): Promise<{ keyMs: number; listMs: number }> {
+  await page.evaluate(() => (window as unknown as { benchReadings: number[] }).benchReadings.splice(0));
+  const keys: number[] = [];
+  const lists: number[] = [];
+  for (let round = 0; round < 4; round += 1) {
+    for (const key of ['7', 'Backspace']) {
+      await page.keyboard.press(key);
+      keys.push(...(await takeReadings(page, 1)));
+      lists.push(await settledAfterInput(page));
+    }
+  }
+  return { keyMs: median(keys), listMs: median(lists) };
 }
 
 /**
  * Signs the administrator in on a desktop window, presses the status boxes of the board, opens the live
- * map and types in its picker's search.
+ * map and types in its picker's search, then opens the list of the company's people and types in its
+ * search.
  */
 export async function adminRows(browser: Browser, url: string, employees: number): Promise<AdminFigures> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -160,24 +183,33 @@ export async function adminRows(browser: Browser, url: string, employees: number
     const firstPinMs = ((await drawn.jsonValue()) as number) - before;
 
     await visible(page.getByText('All Employee', { exact: true })).click();
-    const search = visible(page.getByPlaceholder('Type Here...'));
-    await search.click();
-    await page.evaluate(() => (window as unknown as { benchReadings: number[] }).benchReadings.splice(0));
-    const keys: number[] = [];
-    const lists: number[] = [];
-    for (let round = 0; round < 4; round += 1) {
-      for (const key of ['7', 'Backspace']) {
-        await page.keyboard.press(key);
-        keys.push(...(await takeReadings(page, 1)));
-        lists.push(await settledAfterInput(page));
-      }
-    }
+    await visible(page.getByPlaceholder('Type Here...')).click();
+    const picker = await typedInSearch(page);
+    await visible(page.getByLabel('Close')).click();
+
+    await visible(page.getByRole('tab', { name: 'More' })).click();
+    const opened = await page.evaluate(() => performance.now());
+    await visible(page.getByText('Employees', { exact: true })).click();
+    const listed = await page.waitForFunction(
+      () => (document.querySelector('[data-testid^="person-row-"]') ? performance.now() : 0),
+      null,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    const peopleShownMs = ((await listed.jsonValue()) as number) - opened;
+    await page.waitForTimeout(1000);
+    const peopleRowsDrawn = await page.locator('[data-testid^="person-row-"]').count();
+    await visible(page.getByPlaceholder('Type Here...')).click();
+    const people = await typedInSearch(page);
     return {
       boxPressMs: median(pressTimes),
       boxRowsMs: median(rowTimes),
       firstPinMs,
-      searchKeyMs: median(keys),
-      searchListMs: median(lists),
+      searchKeyMs: picker.keyMs,
+      searchListMs: picker.listMs,
+      peopleShownMs,
+      peopleRowsDrawn,
+      peopleKeyMs: people.keyMs,
+      peopleListMs: people.listMs,
     };
   } finally {
     await context.close();

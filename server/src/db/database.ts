@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import type pg from 'pg';
 
+import { companyDay } from '../domain/time.ts';
 import { BatchingSqliteDriver } from './sqliteDriver.ts';
 
 import { migrate } from './migrate.ts';
@@ -145,6 +146,12 @@ function openSqlite(file: string): Kysely<DB> {
     sqlite.pragma('foreign_keys = ON');
     // The admin command and the server may write at the same moment; wait instead of failing.
     sqlite.pragma('busy_timeout = 5000');
+    // What PostgreSQL does with AT TIME ZONE, for the statements of the migrations (SqlForms.localDay).
+    sqlite.function('company_day', { deterministic: true }, (instant, timeZone) =>
+      typeof instant === 'string' && typeof timeZone === 'string'
+        ? companyDay(new Date(instant), timeZone)
+        : null,
+    );
   } catch (error) {
     sqlite.close();
     throw error;

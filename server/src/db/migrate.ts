@@ -25,6 +25,12 @@ export interface SqlForms {
   nocase: string;
   /** An index entry on a text column that ignores the case of its letters. */
   caseless(column: string): string;
+  /**
+   * The calendar day ("YYYY-MM-DD") on which a stored instant (ISO 8601 UTC text) falls in an IANA time
+   * zone. SQLite has no time zones: there it is the function `company_day` that every connection of
+   * the store's own is given (see openSqlite).
+   */
+  localDay(instant: string, timeZone: string): string;
 }
 
 const FORMS: Record<StoreKind, SqlForms> = {
@@ -34,6 +40,7 @@ const FORMS: Record<StoreKind, SqlForms> = {
     real: 'REAL',
     nocase: ' COLLATE NOCASE',
     caseless: (column) => `${column} COLLATE NOCASE`,
+    localDay: (instant, timeZone) => `company_day(${instant}, ${timeZone})`,
   },
   postgres: {
     store: 'postgres',
@@ -41,6 +48,8 @@ const FORMS: Record<StoreKind, SqlForms> = {
     real: 'DOUBLE PRECISION',
     nocase: '',
     caseless: (column) => `lower(${column})`,
+    localDay: (instant, timeZone) =>
+      `to_char((${instant})::timestamptz AT TIME ZONE ${timeZone}, 'YYYY-MM-DD')`,
   },
 };
 

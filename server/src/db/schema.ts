@@ -42,6 +42,12 @@ export interface UsersTable {
   /** 1 when the account may not sign in. */
   disabled: Generated<number>;
   created_at: string;
+  /** "YYYY-MM-DD", company day: the first day the person is employed. */
+  employed_from: string;
+  /** "YYYY-MM-DD", company day: the last day the person is employed; null while employed. */
+  employed_until: Generated<string | null>;
+  /** Grows with every administrative change of the record. */
+  version: Generated<number>;
   /** ISO 8601 UTC, when the former employee's personal data was erased. */
   erased_at: string | null;
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
+import { addDays, companyDay } from '../domain/time.ts';
 import { countCompanies, createCompany, createUser, type NewUser } from '../domain/users.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import type { DB } from './schema.ts';
@@ -11,6 +12,9 @@ import { seedNotices, type StorePicture } from './seedNotices.ts';
 import { seedTasks } from './seedTasks.ts';
 
 export const DEMO_COMPANY = 'Demo Company';
+
+/** How many weeks of attendance the demo company starts with. */
+const DEMO_HISTORY_WEEKS = 5;
 
 type DemoUser = Omit<NewUser, 'companyId' | 'password'>;
 
@@ -84,8 +88,12 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
       officeStart: '09:00',
       officeEnd: '18:00',
     });
+    // Everybody has been employed since the first day of the month the history begins in, so every
+    // month of the history is a whole month of their employment.
+    const historyStart = addDays(companyDay(options.now, options.timeZone), -DEMO_HISTORY_WEEKS * 7 - 1);
+    const employedFrom = `${historyStart.slice(0, 8)}01`;
     for (const user of DEMO_USERS)
-      await createUser(trx, { ...user, companyId: id, password: options.password });
+      await createUser(trx, { ...user, companyId: id, password: options.password, employedFrom });
     return id;
   });
   await seedLeave(db, companyId, {
@@ -93,7 +101,7 @@ export async function seedDemo(db: Kysely<DB>, options: DemoSeedOptions): Promis
     admin: 'admin',
     employees: { pastApproved: 'employee2', pastRejected: 'employee3', upcoming: ['employee3', 'employee2'] },
   });
-  await seedHistory(db, companyId, { now: options.now });
+  await seedHistory(db, companyId, { now: options.now, weeks: DEMO_HISTORY_WEEKS });
   await seedTasks(db, companyId, { now: options.now, timeZone: options.timeZone });
   await seedNotices(db, companyId, {
     now: options.now,

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 
 import type { CompaniesTable, DB, MovementKind, OutsideReason } from '../db/schema.ts';
 import { isUniqueViolation } from './errors.ts';
+import { countsOn, employedOn } from './employment.ts';
 import {
   arrivalMark,
   NO_ARRIVAL_MARK,
@@ -269,7 +270,8 @@ export type PunchRefusal =
   | 'before-last-punch'
   | 'too-old'
   | 'punch-id-taken'
-  | 'outside-sites';
+  | 'outside-sites'
+  | 'not-employed';
 
 /**
  * A punch recorded, with how it came out against the sites; or refused, for 'outside-sites' with the
@@ -394,6 +396,16 @@ async function checkedInDayAt(trx: Kysely<DB>, clock: CompanyClock, userId: numb
   return sameDay;
 }
 
+/** Attendance is recorded only on the days of the person's employment. */
+async function refuseOutsideEmployment(trx: Kysely<DB>, userId: number, day: string): Promise<void> {
+  const employment = await trx
+    .selectFrom('users')
+    .select(['employed_from', 'employed_until'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!employment || !employedOn(employment, day)) throw new Refused('not-employed');
+}
+
 /** The columns that keep how a punch came out against the sites (all null without sites). */
 function siteColumns(site: SiteJudgement | undefined) {
   return {
@@ -428,6 +440,7 @@ async function applyPunch(
     let day: string;
     if (punch.kind === 'checkin') {
       day = await dayOpenedAt(trx, clock, punch.userId, time.at);
+      await refuseOutsideEmployment(trx, punch.userId, day);
       await trx
         .insertInto('attendance_days')
         .values({
@@ -444,6 +457,7 @@ async function applyPunch(
     } else {
       const open = await checkedInDayAt(trx, clock, punch.userId, time.at);
       day = open.day;
+      await refuseOutsideEmployment(trx, punch.userId, day);
       if (punch.kind === 'checkpoint') await countCheckPoint(trx, open.id, clock.companyId);
       if (punch.kind === 'checkout') {
         if (open.check_out_at !== null) throw new Refused('already-checked-out');
@@ -755,8 +769,10 @@ export async function companyMovements(
   clock: CompanyClock,
   now: Date,
 ): Promise<MovementDetail[]> {
-  const latest = await movementsQuery(db, clock.companyId, companyDay(now, clock.timeZone))
+  const day = companyDay(now, clock.timeZone);
+  const latest = await movementsQuery(db, clock.companyId, day)
     .where('u.user_type', '=', 'user')
+    .where(countsOn(day, 'u'))
     .clearOrderBy()
     .orderBy('m.id', 'desc')
     .limit(MAX_COMPANY_MOVEMENTS)
@@ -772,9 +788,9 @@ export async function companyMovements(
 // The company's day
 
 /**
- * The feed of the company's today: every employee (users of type "user") by name, with the day's punches,
- * and the counts. Two queries whatever the company's size: the rows, and one aggregate for the counts,
- * both read in one transaction so they agree.
+ * The feed of the company's today: every employee (users of type "user") employed today with an enabled
+ * account, by name, with the day's punches, and the counts. Two queries whatever the company's size: the
+ * rows, and one aggregate for the counts, both read in one transaction so they agree.
  */
 export async function attendanceFeed(
   db: Kysely<DB>,
@@ -787,7 +803,8 @@ export async function attendanceFeed(
       .selectFrom('users as u')
       .leftJoin('attendance_days as d', (join) => join.onRef('d.user_id', '=', 'u.id').on('d.day', '=', day))
       .where('u.company_id', '=', clock.companyId)
-      .where('u.user_type', '=', 'user');
+      .where('u.user_type', '=', 'user')
+      .where(countsOn(day, 'u'));
 
   // Repeatable read, so that on PostgreSQL both reads see the same moment (SQLite's always do).
   const { rows, counts } = await db
@@ -891,13 +908,18 @@ export function arrivalFields(checkIn: ArrivalMark, checkOut: ArrivalMark) {
   };
 }
 
-/** The company's employees for the pickers, by name. */
-export async function employeeList(db: Kysely<DB>, companyId: number): Promise<EmployeeListItem[]> {
+/** The company's employees for the pickers, by name: those employed today with an enabled account. */
+export async function employeeList(
+  db: Kysely<DB>,
+  clock: CompanyClock,
+  now: Date,
+): Promise<EmployeeListItem[]> {
   const rows = await db
     .selectFrom('users')
     .select(['id', 'full_name', 'designation', 'department', 'employee_code'])
-    .where('company_id', '=', companyId)
+    .where('company_id', '=', clock.companyId)
     .where('user_type', '=', 'user')
+    .where(countsOn(companyDay(now, clock.timeZone)))
     .orderBy(sql`lower(full_name)`)
     .orderBy('id')
     .execute();

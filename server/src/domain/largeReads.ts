@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.ts';
 import { attendanceFeed, companyMovements, type CompanyClock } from './attendance.ts';
+import { listPeople } from './people.ts';
 
 /** What a large read of the company's day needs: the company's clock and the moment it is read at. */
 export interface DayRead {
@@ -11,13 +12,14 @@ export interface DayRead {
 }
 
 /**
- * The reads whose answers grow with the company (thousands of rows and a JSON text of megabytes). The
- * server runs them on a thread of their own (plugins/largeReads.ts), so that building one never holds
- * the requests of everybody else.
+ * The reads whose answers grow with the company (thousands of rows and a JSON text of megabytes): the
+ * day's feed and movements, and the list of the company's people. The server runs them on a thread of
+ * their own (plugins/largeReads.ts), so that building one never holds the requests of everybody else.
  */
 export const LARGE_READS = {
   feed: (db: Kysely<DB>, read: DayRead) => attendanceFeed(db, read.clock, new Date(read.now)),
   movements: (db: Kysely<DB>, read: DayRead) => companyMovements(db, read.clock, new Date(read.now)),
+  people: (db: Kysely<DB>, read: DayRead) => listPeople(db, read.clock, new Date(read.now)),
 } satisfies Record<string, (db: Kysely<DB>, read: DayRead) => Promise<unknown>>;
 
 export type LargeRead = keyof typeof LARGE_READS;

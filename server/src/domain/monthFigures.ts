@@ -88,6 +88,20 @@ export interface EmployeeMonth {
   leave: ReadonlyMap<string, string>;
   /** The punches outside the employee's sites, by company day; days without any are left out. */
   outsideSite: ReadonlyMap<string, number>;
+  /**
+   * The first and last day employed ("YYYY-MM-DD", no last day while employed); only those days of the
+   * month count. Employed throughout when not given.
+   */
+  employed?: { from: string; until: string | null };
+}
+
+/** The month's days that count for the employee: those of the employment. */
+function employedDays(setting: MonthSetting, employee: EmployeeMonth): readonly string[] {
+  const employed = employee.employed;
+  if (!employed) return setting.days;
+  return setting.days.filter(
+    (day) => day >= employed.from && (employed.until === null || day <= employed.until),
+  );
 }
 
 /** What one day of one employee amounts to. */
@@ -118,7 +132,7 @@ function dayFacts(setting: MonthSetting, employee: EmployeeMonth, day: string): 
   return { punch, leaveName, working, stayMinutes, checkOutMissing };
 }
 
-/** An employee's totals of the month. */
+/** An employee's totals of the month, over the days of the month they were employed. */
 export interface MonthTotals {
   workingDays: number;
   leaveDays: number;
@@ -143,7 +157,7 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
   let stayMinutes = 0;
   let outsideSitePunches = 0;
   const checkIns: number[] = [];
-  for (const day of setting.days) {
+  for (const day of employedDays(setting, employee)) {
     outsideSitePunches += employee.outsideSite.get(day) ?? 0;
     const facts = dayFacts(setting, employee, day);
     if (facts.working) workingDays += 1;
@@ -231,11 +245,11 @@ export interface DayLine {
   OutsideSitePunches: number;
 }
 
-/** One line per day of the month's days, in date order. */
+/** One line per day of the month's days that the employee was employed, in date order. */
 export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLine[] {
   const clock = (ms: number | null | undefined) =>
     ms === null || ms === undefined ? '' : setting.zone.clockText(ms);
-  return setting.days.map((day) => {
+  return employedDays(setting, employee).map((day) => {
     const facts = dayFacts(setting, employee, day);
     const holidayName = setting.holidays.get(day);
     return {

@@ -12,6 +12,7 @@ import { Type, type Static } from 'typebox';
 import type { DB } from '../db/schema.ts';
 import {
   arrivalFields,
+  companyMember,
   DAY_ARRIVAL_COLUMNS,
   DAY_ARRIVAL_FIELDS,
   dayArrivalFields,
@@ -98,6 +99,8 @@ interface Employee {
   designation: string;
   department: string;
   photo_file: string;
+  employed_from: string;
+  employed_until: string | null;
 }
 
 /** The arrival marks of one day's check-in and check-out (`arrivalFields`). */
@@ -182,11 +185,24 @@ async function readCompanyMonth(
     .setIsolationLevel('repeatable read')
     .setAccessMode('read only')
     .execute(async (trx) => {
+      // Everyone employed on any day of the month, also a day still to come: a month in which someone
+      // was not employed at all does not list them.
       let employeesQuery = trx
         .selectFrom('users')
-        .select(['id', 'employee_code', 'full_name', 'designation', 'department', 'photo_file'])
+        .select([
+          'id',
+          'employee_code',
+          'full_name',
+          'designation',
+          'department',
+          'photo_file',
+          'employed_from',
+          'employed_until',
+        ])
         .where('company_id', '=', clock.companyId)
-        .where('user_type', '=', 'user');
+        .where('user_type', '=', 'user')
+        .where('employed_from', '<=', lastDay)
+        .where((eb) => eb.or([eb('employed_until', 'is', null), eb('employed_until', '>=', firstDay)]));
       if (userId !== undefined) employeesQuery = employeesQuery.where('id', '=', userId);
       const employees = await employeesQuery
         .orderBy(sql`lower(full_name)`)
@@ -292,6 +308,7 @@ async function readCompanyMonth(
             punches: punches.get(employee.id) ?? NO_PUNCHES,
             leave: leave.get(employee.id) ?? NO_LEAVE,
             outsideSite: outsideSite.get(employee.id) ?? NO_OUTSIDE_SITE,
+            employed: { from: employee.employed_from, until: employee.employed_until },
           },
         })),
       };
@@ -333,7 +350,10 @@ export async function monthlyAttendance(
   return month.employees.map(({ employee, records }) => reportRow(month.setting, employee, records));
 }
 
-/** One employee's day lines of the month; undefined when the user is no employee of the company. */
+/**
+ * One employee's day lines of the month, the days of the employment only (none in a month they were not
+ * employed); undefined when the user is no employee of the company.
+ */
 export async function monthlyAttendanceDays(
   db: Kysely<DB>,
   clock: CompanyClock,
@@ -343,7 +363,11 @@ export async function monthlyAttendanceDays(
 ): Promise<Static<typeof AttendanceDaySchema>[] | undefined> {
   const month = await readCompanyMonth(db, clock, period, now, userId);
   const [only] = month.employees;
-  if (!only) return undefined;
+  if (!only) {
+    // Someone of the company who was not employed in the month has no day of it.
+    const member = await companyMember(db, clock.companyId, userId);
+    return member?.userType === 'user' ? [] : undefined;
+  }
   const noMarks = arrivalFields(NO_ARRIVAL_MARK, NO_ARRIVAL_MARK);
   // A leave day shows the leave, not the punches' marks.
   return dayLines(month.setting, only.records).map((line) => ({

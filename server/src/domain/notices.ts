@@ -4,6 +4,7 @@ import { Type, type Static } from 'typebox';
 import type { DB, NoticesTable } from '../db/schema.ts';
 import type { UploadStore } from '../db/uploadStore.ts';
 import { changedFields, recordAudit, type Actor } from './audit.ts';
+import { countsOn } from './employment.ts';
 import { formatClock, MONTH_ABBREVIATIONS, wallClockText, zonedParts } from './time.ts';
 import { releaseUploads } from './uploads.ts';
 
@@ -247,11 +248,15 @@ export async function recordReading(db: Kysely<DB>, noticeId: number, userId: nu
     .execute();
 }
 
-/** How many of the company's employees (administrators aside) have opened the notice, and of how many. */
+/**
+ * How many of the company's employees (administrators aside) have opened the notice, and of how many:
+ * both counted over the employees employed on `day` whose account is enabled.
+ */
 export async function noticeReading(
   db: Kysely<DB>,
   companyId: number,
   noticeId: number,
+  day: string,
 ): Promise<NoticeReading> {
   const read = await db
     .selectFrom('notice_reads')
@@ -260,12 +265,14 @@ export async function noticeReading(
     .where('notice_reads.notice_id', '=', noticeId)
     .where('users.company_id', '=', companyId)
     .where('users.user_type', '=', 'user')
+    .where(countsOn(day))
     .executeTakeFirstOrThrow();
   const staff = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('company_id', '=', companyId)
     .where('user_type', '=', 'user')
+    .where(countsOn(day))
     .executeTakeFirstOrThrow();
   return { ReadCount: Number(read.count), EmployeeCount: Number(staff.count) };
 }

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { DB } from '../db/schema.ts';
+import { countsOn } from './employment.ts';
 import { InputError } from './errors.ts';
 import { formatLongDay, pad2, wallClockText } from './time.ts';
 import { isCompanyUpload, isOwnUpload } from './uploads.ts';
@@ -86,13 +87,14 @@ async function isChoice(db: Kysely<DB>, list: ChoiceList, id: number): Promise<b
   return (await findChoice(db, list, String(id))) !== undefined;
 }
 
-/** The company's employees as options of the assignment list, by name. */
-export async function employeeOptions(db: Kysely<DB>, companyId: number) {
+/** The company's employees as options of the assignment list, by name: employed on `day`, enabled. */
+export async function employeeOptions(db: Kysely<DB>, companyId: number, day: string) {
   const rows = await db
     .selectFrom('users')
     .select(['id', 'full_name'])
     .where('company_id', '=', companyId)
     .where('user_type', '=', 'user')
+    .where(countsOn(day))
     .orderBy(sql`lower(full_name)`)
     .orderBy('id')
     .execute();

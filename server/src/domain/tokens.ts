@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.ts';
 import { clockOf, type CompanyClock } from './attendance.ts';
+import { companyDay } from './time.ts';
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -63,7 +64,10 @@ export async function issueToken(
   return token;
 }
 
-/** The owner of an unexpired token of an account that is not disabled, or undefined. */
+/**
+ * The owner of an unexpired token of an account that is not disabled and whose employment has not
+ * ended, or undefined.
+ */
 export async function findTokenOwner(
   db: Kysely<DB>,
   token: string,
@@ -81,6 +85,7 @@ export async function findTokenOwner(
       'users.user_type as userType',
       'users.has_qr_scan as hasQrScan',
       'users.full_name as fullName',
+      'users.employed_until as employedUntil',
       'companies.id',
       'companies.time_zone',
       'companies.office_start',
@@ -93,6 +98,8 @@ export async function findTokenOwner(
     .where('users.disabled', '=', 0)
     .executeTakeFirst();
   if (!row) return undefined;
+  // Sessions end the day after the last day of the employment.
+  if (row.employedUntil !== null && row.employedUntil < companyDay(now, row.time_zone)) return undefined;
   return {
     tokenId: row.tokenId,
     userId: row.userId,

@@ -3,7 +3,11 @@ import type { Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.ts';
 import { MAX_UPLOAD_BYTES, sniffImage } from '../plugins/uploads.ts';
+import type { Actor } from './audit.ts';
+import { ChangeRefused, isUniqueViolation } from './errors.ts';
+import { recordCreation } from './people.ts';
 import {
+  companyToday,
   findUserByCode,
   findUserByLoginId,
   hashPassword,
@@ -27,6 +31,8 @@ export const IMPORT_COLUMNS = [
   'address',
   'qr_scan',
   'multi_device',
+  'employed_from',
+  'employed_until',
   'picture',
 ] as const;
 
@@ -105,7 +111,7 @@ export interface PictureFiles {
 }
 
 export interface ImportCheck {
-  users: NewUser[];
+  users: (NewUser & { employedFrom: string })[];
   /** The picture of a user, by the user's place in `users`. */
   pictures: Map<number, Buffer>;
   faults: ImportFault[];
@@ -143,8 +149,10 @@ export async function checkImport(
   db: Kysely<DB>,
   companyId: number,
   text: string,
-  files?: PictureFiles,
+  files: PictureFiles | undefined,
+  now: Date,
 ): Promise<ImportCheck> {
+  const today = (await companyToday(db, companyId, now)) ?? '';
   let records: { row: number; fields: string[] }[];
   try {
     records = parseCsv(text);
@@ -185,7 +193,7 @@ export async function checkImport(
     };
 
   const faults: ImportFault[] = [];
-  const users: NewUser[] = [];
+  const users: ImportCheck['users'] = [];
   const pictures = new Map<number, Buffer>();
   const loginRows = new Map<string, number>();
   const codeRows = new Map<string, number>();
@@ -205,7 +213,7 @@ export async function checkImport(
     };
     const text = (name: Column) => value(name).trim();
 
-    const user: NewUser = {
+    const user = {
       companyId,
       loginId: text('login_id'),
       password: value('password'),
@@ -219,6 +227,9 @@ export async function checkImport(
       address: text('address'),
       hasQrScan: flag(value('qr_scan'), 'qr_scan', rowFaults),
       multipleDeviceAllowed: flag(value('multi_device'), 'multi_device', rowFaults),
+      // A new person is employed from the company's today unless the file gives the day.
+      employedFrom: text('employed_from') || today,
+      employedUntil: text('employed_until') || null,
     };
     rowFaults.push(...userFaults(user));
 
@@ -251,18 +262,28 @@ export async function checkImport(
   return { users, pictures, faults };
 }
 
+/** Who imports, and when: the trail records every person added by the import. */
+export interface ImportBy {
+  actor: Actor;
+  now: Date;
+  /** The trail's reason for each addition, e.g. "imported from staff.csv". */
+  reason: string;
+}
+
 /**
  * Imports a whole file or nothing: every row and every picture file is checked first, and the rows are
- * written in one transaction only when no row has a fault. Pictures are stored just before; should the
- * transaction fail, they are removed again. Answers the faults, or the ids of the new users.
+ * written in one transaction, each with its row in the audit trail, only when no row has a fault.
+ * Pictures are stored just before; should the transaction fail, they are removed again. Answers the
+ * faults, or the ids of the new users. Without `files` a row naming a picture is a fault.
  */
 export async function importUsers(
   db: Kysely<DB>,
   companyId: number,
   text: string,
+  by: ImportBy,
   files?: PictureFiles,
 ): Promise<{ faults: ImportFault[]; ids: number[] }> {
-  const { users, pictures, faults } = await checkImport(db, companyId, text, files);
+  const { users, pictures, faults } = await checkImport(db, companyId, text, files, by.now);
   if (faults.length > 0) return { faults, ids: [] };
   // Hashing is slow by design; do it before taking the write lock.
   const hashes = await Promise.all(users.map((user) => hashPassword(user.password)));
@@ -275,12 +296,19 @@ export async function importUsers(
     }
     const ids = await db.transaction().execute(async (trx) => {
       const created: number[] = [];
-      for (const [index, user] of users.entries()) created.push(await insertUser(trx, user, hashes[index]));
+      for (const [index, user] of users.entries()) {
+        const id = await insertUser(trx, user, hashes[index]);
+        await recordCreation(trx, by.actor, id, by.now, by.reason);
+        created.push(id);
+      }
       return created;
     });
     return { faults: [], ids };
   } catch (error) {
     for (const name of stored) await files!.discard(name).catch(() => undefined);
+    // A login id or code taken between the check and the writing.
+    if (isUniqueViolation(error))
+      throw new ChangeRefused('conflict', 'A login id or an employee code of the file was taken meanwhile');
     throw error;
   }
 }

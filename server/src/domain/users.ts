@@ -4,7 +4,8 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 
 import type { CompaniesTable, DB, UsersTable } from '../db/schema.ts';
 import { InputError } from './errors.ts';
-import { revokeUserTokens } from './tokens.ts';
+import { employmentFaults } from './employment.ts';
+import { companyDay } from './time.ts';
 
 export type Company = Selectable<CompaniesTable>;
 export type User = Selectable<UsersTable>;
@@ -215,6 +216,10 @@ export interface NewUser {
   photoFile?: string;
   hasQrScan?: boolean;
   multipleDeviceAllowed?: boolean;
+  /** "YYYY-MM-DD", company day: the first day employed; the company's today unless given. */
+  employedFrom?: string;
+  /** "YYYY-MM-DD", company day: the last day employed; none while the person stays. */
+  employedUntil?: string | null;
 }
 
 const TEXT_LIMITS: [keyof Omit<NewUser, 'companyId'>, string, number][] = [
@@ -246,6 +251,7 @@ export function userFaults(input: Omit<NewUser, 'companyId'>): string[] {
     faults.push(`e-mail "${input.email}" is not an address`);
   if (input.employeeCode && !EMPLOYEE_CODE.test(input.employeeCode))
     faults.push(`employee code "${input.employeeCode}" may hold only letters, digits and . _ - (at most 32)`);
+  faults.push(...employmentFaults(input.employedFrom, input.employedUntil));
   return faults;
 }
 
@@ -282,24 +288,36 @@ export async function findUserByCode(
     .executeTakeFirst();
 }
 
-/** The faults that only the database can tell: company missing, login id or code already taken. */
+/**
+ * The faults that only the database can tell: company missing, login id or code already taken (by
+ * another user than `exceptUserId`, when given).
+ */
 export async function userConflicts(
   db: Kysely<DB>,
   companyId: number,
   loginId: string,
   employeeCode: string | null | undefined,
+  exceptUserId?: number,
 ): Promise<string[]> {
   const faults: string[] = [];
+  const other = (user: User | undefined) => user !== undefined && user.id !== exceptUserId;
   if (!(await findCompanyById(db, companyId))) faults.push(`no company with id ${companyId}`);
-  if (loginId && (await findUserByLoginId(db, loginId)))
+  if (loginId && other(await findUserByLoginId(db, loginId)))
     faults.push(`login id "${loginId}" is already taken`);
-  if (employeeCode && (await findUserByCode(db, companyId, employeeCode)))
+  if (employeeCode && other(await findUserByCode(db, companyId, employeeCode)))
     faults.push(`employee code "${employeeCode}" is already used in this company`);
   return faults;
 }
 
-/** Inserts a checked user whose password is already hashed. */
-export async function insertUser(db: Kysely<DB>, input: Omit<NewUser, 'password'>, passwordHash: string) {
+/**
+ * Inserts a checked user whose password is already hashed; `employedFrom` is the first day employed
+ * (given, or the company's today worked out by the caller).
+ */
+export async function insertUser(
+  db: Kysely<DB>,
+  input: Omit<NewUser, 'password'> & { employedFrom: string },
+  passwordHash: string,
+) {
   const row = await db
     .insertInto('users')
     .values({
@@ -317,6 +335,8 @@ export async function insertUser(db: Kysely<DB>, input: Omit<NewUser, 'password'
       photo_file: input.photoFile ?? '',
       has_qr_scan: input.hasQrScan ? 1 : 0,
       multiple_device_allowed: input.multipleDeviceAllowed ? 1 : 0,
+      employed_from: input.employedFrom,
+      employed_until: input.employedUntil || null,
       created_at: new Date().toISOString(),
     })
     .returning('id')
@@ -324,17 +344,46 @@ export async function insertUser(db: Kysely<DB>, input: Omit<NewUser, 'password'
   return row.id;
 }
 
-/** Checks, hashes the password and stores one user; throws InputError listing every fault. */
-export async function createUser(db: Kysely<DB>, input: NewUser): Promise<number> {
-  const normalised = {
+/** The calendar day of `now` in the company's zone; undefined for a company that does not exist. */
+export async function companyToday(
+  db: Kysely<DB>,
+  companyId: number,
+  now: Date,
+): Promise<string | undefined> {
+  const company = await findCompanyById(db, companyId);
+  return company && companyDay(now, company.time_zone);
+}
+
+/** A user record with its texts trimmed and empty optional values made absent. */
+export function normaliseUser<T extends Omit<NewUser, 'password' | 'companyId'>>(input: T): T {
+  return {
     ...input,
     loginId: input.loginId.trim(),
     employeeCode: input.employeeCode?.trim() || null,
+    employedFrom: input.employedFrom?.trim() || undefined,
+    employedUntil: input.employedUntil?.trim() || null,
   };
+}
+
+/**
+ * Checks, hashes the password and stores one user, employed from the company's today unless the
+ * start is given; throws InputError listing every fault. Records nothing in the audit trail: an
+ * administrative addition goes through `addPerson`.
+ */
+export async function createUser(db: Kysely<DB>, input: NewUser, now = new Date()): Promise<number> {
+  const normalised = normaliseUser(input);
   const faults = userFaults(normalised);
   faults.push(...(await userConflicts(db, input.companyId, normalised.loginId, normalised.employeeCode)));
   if (faults.length > 0) throw new InputError(faults.join('; '));
-  return insertUser(db, normalised, await hashPassword(input.password));
+  const employedFrom = normalised.employedFrom ?? (await companyToday(db, input.companyId, now))!;
+  return insertUser(db, { ...normalised, employedFrom }, await hashPassword(input.password));
+}
+
+/** Whether the user's employment ended before the company's today (no sign-in from the day after). */
+export async function employmentEnded(db: Kysely<DB>, user: User, now: Date): Promise<boolean> {
+  if (user.employed_until === null) return false;
+  const today = await companyToday(db, user.company_id, now);
+  return today !== undefined && user.employed_until < today;
 }
 
 export interface UserListing extends User {
@@ -351,85 +400,4 @@ export async function listUsers(db: Kysely<DB>, companyId?: number): Promise<Use
     .orderBy('users.id');
   if (companyId !== undefined) query = query.where('users.company_id', '=', companyId);
   return query.execute();
-}
-
-/**
- * Forgets the bound device, so the next sign-in binds whichever device it comes from. The user's
- * tokens end with it: they were given out for the device that is no longer bound.
- */
-export async function resetDevice(db: Kysely<DB>, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ device_identifier: '', device_record: null })
-      .where('id', '=', userId)
-      .execute();
-    await revokeUserTokens(trx, userId);
-  });
-}
-
-/**
- * Gives or takes the QR right and the multi-device right. When either really changes, the user's tokens
- * end, so every device signs in again and learns the new rights.
- */
-export async function setRights(
-  db: Kysely<DB>,
-  userId: number,
-  rights: { hasQrScan?: boolean; multipleDeviceAllowed?: boolean },
-): Promise<void> {
-  const changes: { has_qr_scan?: number; multiple_device_allowed?: number } = {};
-  if (rights.hasQrScan !== undefined) changes.has_qr_scan = rights.hasQrScan ? 1 : 0;
-  if (rights.multipleDeviceAllowed !== undefined)
-    changes.multiple_device_allowed = rights.multipleDeviceAllowed ? 1 : 0;
-  if (Object.keys(changes).length === 0) return;
-  await db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('users')
-      .select(['has_qr_scan', 'multiple_device_allowed'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!before) return;
-    const changed = (Object.keys(changes) as (keyof typeof changes)[]).some(
-      (column) => before[column] !== changes[column],
-    );
-    if (!changed) return;
-    await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
-    await revokeUserTokens(trx, userId);
-  });
-}
-
-/** Sets the stored name of the user's photo ('' for none); answers the name it had before. */
-export async function setPhoto(db: Kysely<DB>, userId: number, photoFile: string): Promise<string> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('users')
-      .select('photo_file')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('users').set({ photo_file: photoFile }).where('id', '=', userId).execute();
-    return before.photo_file;
-  });
-}
-
-/** Disables an account (its tokens end and it cannot sign in) or enables it again. */
-export async function setDisabled(db: Kysely<DB>, userId: number, disabled: boolean): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ disabled: disabled ? 1 : 0 })
-      .where('id', '=', userId)
-      .execute();
-    if (disabled) await revokeUserTokens(trx, userId);
-  });
-}
-
-/** Gives the user a new password; every token given out under the old one ends. */
-export async function setPassword(db: Kysely<DB>, userId: number, password: string): Promise<void> {
-  if (!password) throw new InputError('the password is empty');
-  if (password.length > 200) throw new InputError('the password is longer than 200 characters');
-  const passwordHash = await hashPassword(password);
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
-    await revokeUserTokens(trx, userId);
-  });
 }

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import type { LoginThrottle } from '../domain/loginThrottle.ts';
 import { confirmTokenDevice, issueToken, removeExpiredTokens, revokeToken } from '../domain/tokens.ts';
 import {
+  employmentEnded,
   findUserById,
   findUserByLoginId,
   upgradePasswordHash,
@@ -65,6 +66,7 @@ const Outcome = Type.Object({ Success: Type.Boolean(), Message: Type.String() })
 
 const WRONG_LOGIN = 'Wrong login id or password';
 const DISABLED = 'This account is disabled. Ask your administrator.';
+const LEFT = 'The employment of this account has ended. Ask your administrator.';
 
 /** The refusal of a throttled sign-in, saying for how long. */
 export function throttledMessage(waitMs: number): string {
@@ -97,6 +99,7 @@ export async function accountRoutes(fastify: FastifyInstance, options: AccountRo
 
       await options.throttle.giveBack(attempt);
       if (user.disabled) return reply.code(403).send(failure(DISABLED));
+      if (await employmentEnded(app.db, user, now)) return reply.code(403).send(failure(LEFT));
       await upgradePasswordHash(app.db, user, password);
       await removeExpiredTokens(app.db, now);
       const token = await issueToken(app.db, user, now, options.tokenTtlMs);

@@ -70,6 +70,7 @@ const REFUSALS: Record<PunchRefusal, string> = {
   'punch-id-taken': 'This punch id belongs to another punch',
   // Refused with a message of its own that names the nearest site and the distance.
   'outside-sites': "This punch was taken outside the company's sites",
+  'not-employed': 'Attendance cannot be recorded outside the employment period',
 };
 
 const PUNCHES: { path: string; kind: MovementKind; done: string }[] = [

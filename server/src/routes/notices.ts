@@ -15,6 +15,7 @@ import {
   publishNotice,
   recordReading,
 } from '../domain/notices.ts';
+import { companyDay } from '../domain/time.ts';
 import { isCompanyUpload } from '../domain/uploads.ts';
 import { requireAdmin } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
@@ -93,7 +94,8 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
         await recordReading(app.db, noticeId, caller.userId, app.now());
         return notice;
       }
-      return { ...notice, ...(await noticeReading(app.db, caller.companyId, noticeId)) };
+      const today = companyDay(app.now(), clock.timeZone);
+      return { ...notice, ...(await noticeReading(app.db, caller.companyId, noticeId, today)) };
     },
   );
 

@@ -47,7 +47,7 @@ export async function oversightRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.get('/GetAll', { schema: { response: { 200: Type.Array(EmployeeListItemSchema) } } }, async (request) =>
-    employeeList(app.db, request.caller.companyId),
+    employeeList(app.db, request.caller.clock, app.now()),
   );
 
   app.get(

@@ -4,6 +4,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
 import { InputError } from '../domain/errors.ts';
+import { companyDay } from '../domain/time.ts';
 import {
   AssigneeSchema,
   ChoiceSchema,
@@ -175,7 +176,8 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/GetEmployeeAsTextValue',
     { onRequest: requireAdmin, schema: { response: { 200: Type.Array(EmployeeOptionSchema) } } },
-    async (request) => employeeOptions(app.db, request.caller.companyId),
+    async (request) =>
+      employeeOptions(app.db, request.caller.companyId, companyDay(app.now(), request.caller.clock.timeZone)),
   );
 
   app.get(

@@ -28,6 +28,11 @@ export function SettingScreen() {
           </View>
         </View>
         <MenuRow
+          label="Employees"
+          icon="people-outline"
+          onPress={() => navigation.navigate('EmployeeList')}
+        />
+        <MenuRow
           label="Reports"
           icon="document-text-outline"
           onPress={() => navigation.navigate('ReportScreen')}

@@ -15,6 +15,7 @@ import {
 import { createLeave, GetLeaveStatusList, type CreateLeaveAnswer, type LeaveType } from '../../api/leave';
 import { keyValueStore } from '../../api/storage';
 import { localDayText } from '../../api/time';
+import { fieldStyles } from '../../components/formStyles';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler } from '../../platform/backHandlers';
@@ -257,25 +258,7 @@ const styles = StyleSheet.create({
   },
   dates: { flexDirection: 'row', marginHorizontal: -6 },
   dateColumn: { flex: 1, marginHorizontal: 6 },
-  caption: {
-    fontFamily: fonts.productSansBold,
-    fontSize: 14,
-    color: colors.text,
-    marginTop: 12,
-    marginBottom: 6,
-  },
-  input: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: colors.white,
-  },
-  inputText: { fontFamily: fonts.productSansRegular, fontSize: 15, color: colors.text },
+  ...fieldStyles,
   placeholder: { color: colors.mutedText },
   cause: {
     minHeight: 120,
