@@ -21,6 +21,7 @@ import {
 import { companyCommands } from './cli/companies.ts';
 import { dataCommands, describe } from './cli/data.ts';
 import { peopleCommands } from './cli/people.ts';
+import { privacyCommands } from './cli/privacy.ts';
 import { siteCommands } from './cli/sites.ts';
 import { taskCommands } from './cli/tasks.ts';
 import { CopyRefused } from './db/copy.ts';
@@ -38,6 +39,7 @@ export const COMMAND_GROUPS: readonly CommandGroup[] = [
   peopleCommands,
   calendarCommands,
   siteCommands,
+  privacyCommands,
   taskCommands,
 ];
 

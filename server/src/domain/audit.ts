@@ -27,13 +27,15 @@ export type AuditValue = string | number | boolean | null;
 
 /**
  * One field's change. A secret (a password) is recorded only as having been set: `secret` is true and
- * `from` and `to` are both null.
+ * `from` and `to` are both null. A value erased with a former employee's personal data is no longer
+ * told: `erased` is true and the erased value is null.
  */
 export interface AuditChange {
   field: string;
   from: AuditValue;
   to: AuditValue;
   secret?: true;
+  erased?: true;
 }
 
 /** The change that records a password as set, never its value. */

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.ts';
-import { listAudit } from './audit.ts';
+import { listAudit, type AuditChange } from './audit.ts';
 import { InputError } from './errors.ts';
+import { POSITION_FIELDS_CLEARED } from './retention.ts';
 
 /**
  * What an employee is told about what is recorded of them, and when they said "I understand" to it on
@@ -355,4 +356,82 @@ export type PersonData = NonNullable<Awaited<ReturnType<typeof personData>>>;
 /** The file name of a person's data: "tamrix-data-<login id>.json". */
 export function personDataFileName(loginId: string): string {
   return `tamrix-data-${loginId.replace(/[^A-Za-z0-9._-]/g, '_')}.json`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Erasing a former employee
+
+/** The fields of a person's record whose values an erasure takes away, from the audit trail too. */
+export const ERASED_PERSON_FIELDS: ReadonlySet<string> = new Set([
+  'full_name',
+  'phone',
+  'email',
+  'address',
+  'photo_file',
+]);
+
+/** The name a former employee keeps: "Former employee E003" (their id when they have no code). */
+export function formerEmployeeName(person: { id: number; employee_code: string | null }): string {
+  return `Former employee ${person.employee_code || person.id}`;
+}
+
+/** A change as the trail keeps it once the person's data is erased: the value gone, the fact kept. */
+export function withoutErasedValues(change: AuditChange): AuditChange {
+  if (!ERASED_PERSON_FIELDS.has(change.field) || change.secret || change.erased) return change;
+  return { field: change.field, from: null, to: null, erased: true };
+}
+
+export interface ErasedRecords {
+  /** Punches that lost their position, address, device facts and note. */
+  punches: number;
+  /** Leave requests whose notes were taken away. */
+  leaveRequests: number;
+}
+
+/**
+ * Inside the erasure's transaction: every position, address, device fact and note of the person's
+ * punches; the notes of their leave requests (their cause, and an administrator's reason for a
+ * rejection); the devices they read the privacy notice on; and the values of their personal fields in
+ * the audit trail. Their days, times, leave days and tasks stay, and so every figure built on them.
+ */
+export async function erasePersonalRecords(
+  trx: Kysely<DB>,
+  companyId: number,
+  userId: number,
+): Promise<ErasedRecords> {
+  const punches = await trx
+    .updateTable('movements')
+    .set({ ...POSITION_FIELDS_CLEARED, note: null })
+    .where('user_id', '=', userId)
+    .where('company_id', '=', companyId)
+    .where((eb) =>
+      eb.or([eb('latitude', 'is not', null), eb('location', 'is not', null), eb('note', 'is not', null)]),
+    )
+    .executeTakeFirst();
+  const leave = await trx
+    .updateTable('leave_requests')
+    .set({ cause: '', reject_reason: '' })
+    .where('user_id', '=', userId)
+    .where('company_id', '=', companyId)
+    .where((eb) => eb.or([eb('cause', '!=', ''), eb('reject_reason', '!=', '')]))
+    .executeTakeFirst();
+  await trx.deleteFrom('privacy_acknowledgements').where('user_id', '=', userId).execute();
+
+  const trail = await trx
+    .selectFrom('audit_log')
+    .select(['id', 'changes'])
+    .where('company_id', '=', companyId)
+    .where('subject_user_id', '=', userId)
+    .execute();
+  for (const row of trail) {
+    const changes = JSON.parse(row.changes) as AuditChange[];
+    const kept = changes.map(withoutErasedValues);
+    if (JSON.stringify(kept) === row.changes) continue;
+    await trx
+      .updateTable('audit_log')
+      .set({ changes: JSON.stringify(kept) })
+      .where('id', '=', row.id)
+      .execute();
+  }
+  return { punches: Number(punches.numUpdatedRows), leaveRequests: Number(leave.numUpdatedRows) };
 }
