@@ -246,6 +246,8 @@ export async function personData(db: Kysely<DB>, companyId: number, userId: numb
           HasQrScan: person.has_qr_scan === 1,
           MultipleDeviceAllowed: person.multiple_device_allowed === 1,
           Disabled: person.disabled === 1,
+          EmployedFrom: person.employed_from,
+          EmployedUntil: person.employed_until,
           CreatedAt: person.created_at,
           ErasedAt: person.erased_at,
         },

@@ -173,7 +173,11 @@ async function clearEveryCompany(db: Kysely<DB>, now: Date, options: CleanUpOpti
   return cleared;
 }
 
-/** Clears the company's punches of the days before `firstKept`, batch by batch; answers how many. */
+/**
+ * Clears the company's punches of the days before `firstKept`, batch by batch; answers how many. Each
+ * batch is found by a read first, so a clean-up with nothing left to do never asks for the write lock;
+ * the write then clears those punches that still hold a position (another clean-up may have been first).
+ */
 async function clearCompanyBefore(
   db: Kysely<DB>,
   companyId: number,
@@ -183,22 +187,27 @@ async function clearCompanyBefore(
   const batchSize = options.batchSize ?? CLEAN_UP_BATCH;
   let cleared = 0;
   for (;;) {
+    const batch = await db
+      .selectFrom('movements')
+      .select('id')
+      .where('company_id', '=', companyId)
+      .where('day', '<', firstKept)
+      .where('latitude', 'is not', null)
+      .limit(batchSize)
+      .execute();
+    if (batch.length === 0) return cleared;
     const result = await db
       .updateTable('movements')
       .set(POSITION_FIELDS_CLEARED)
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('movements')
-          .select('id')
-          .where('company_id', '=', companyId)
-          .where('day', '<', firstKept)
-          .where('latitude', 'is not', null)
-          .limit(batchSize),
+      .where(
+        'id',
+        'in',
+        batch.map((row) => row.id),
       )
+      .where('latitude', 'is not', null)
       .executeTakeFirst();
-    const count = Number(result.numUpdatedRows);
-    cleared += count;
-    if (count < batchSize || options.stopping?.()) return cleared;
+    cleared += Number(result.numUpdatedRows);
+    if (batch.length < batchSize || options.stopping?.()) return cleared;
     await yieldToOthers();
   }
 }
