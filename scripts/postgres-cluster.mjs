@@ -63,9 +63,13 @@ function freePort() {
  * initdb and pg_ctl refuse to run as root: then they run as the "postgres" user, who owns the cluster's
  * folder; otherwise as whoever runs the tests.
  */
-function asClusterOwner(command, args, options = {}) {
+function ownerCommand(command, args) {
   const asRoot = process.getuid?.() === 0;
-  const [program, programArgs] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+}
+
+function asClusterOwner(command, args, options = {}) {
+  const [program, programArgs] = ownerCommand(command, args);
   const result = spawnSync(program, programArgs, { encoding: 'utf8', ...options });
   if (result.error || result.status !== 0) {
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
@@ -92,9 +96,26 @@ function migrateTemplate(url) {
   if (result.status !== 0) throw new Error(`migrating ${TEMPLATE_DATABASE} failed:\n${result.stdout}${result.stderr}`);
 }
 
+/** As asClusterOwner, without blocking this process: resolves when the program succeeded. */
+function asClusterOwnerLater(command, args) {
+  const [program, programArgs] = ownerCommand(command, args);
+  return new Promise((done, reject) => {
+    const child = spawn(program, programArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let output = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? done() : reject(new Error(`${command} ${args[0] ?? ''} failed (exit code ${code}):\n${output}`)),
+    );
+  });
+}
+
 /**
- * Starts a cluster and answers its address (database "postgres", as the cluster's superuser) and a
- * `stop()` that removes it. `stop()` is also run when this process exits or is interrupted.
+ * Starts a cluster and answers its address (database "postgres", as the cluster's superuser), a
+ * `restart(mode)` that restarts it on the same port (`pg_ctl restart -m fast` unless another shutdown
+ * mode is given; `immediate` ends every server process at once, as a crash would) and a `stop()` that
+ * removes it. `stop()` is also run when this process exits or is interrupted.
  */
 export async function startCluster() {
   const bin = findPostgresBin();
@@ -182,7 +203,11 @@ export async function startCluster() {
       env: { ...process.env, PGPASSWORD: password },
     });
     migrateTemplate(url);
-    return { url, stop };
+    const restart = (mode = 'fast') =>
+      asClusterOwnerLater(join(bin, 'pg_ctl'), [
+        'restart', '-D', join(folder, 'data'), '-l', join(folder, 'log'), '-m', mode, '-w', '-t', '60', '-s',
+      ]);
+    return { url, restart, stop };
   } catch (error) {
     stop();
     throw error;

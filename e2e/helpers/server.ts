@@ -26,6 +26,8 @@ export interface StartedServer {
   url: string;
   /** The fresh data folder the server runs on; removed by stop(). */
   dataDir: string;
+  /** The server's process id. */
+  pid: number;
   /** Everything the server printed so far, for failure messages. */
   output(): string;
   /** Stops the server and removes its data folder. Safe to call more than once. */
@@ -124,7 +126,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
         reject(new Error(`The server exited before listening (${signal ?? `exit code ${code}`}).`));
       });
     });
-    return { url, dataDir, output: () => printed, stop };
+    return { url, dataDir, pid: child.pid!, output: () => printed, stop };
   } catch (error) {
     await stop();
     const reason = error instanceof Error ? error.message : String(error);

@@ -45,7 +45,9 @@ async function employees(app: FastifyInstance, prefix: string, count: number, pa
   const ids = await app.db.insertInto('users').values(rows).returning('id').execute();
   const people: Employee[] = [];
   for (const { id } of ids) {
-    const token = await issueToken(app.db, { id, user_type: 'user' }, NOW, 3_600_000);
+    const account = { id, user_type: 'user' as const, password_hash: passwordHash, session_generation: 0 };
+    const token = await issueToken(app.db, account, NOW, 3_600_000);
+    if (!token) throw new Error(`no token for employee ${id}`);
     const bound = await app.inject({
       method: 'POST',
       url: '/Api/AttendanceTracking/AttendanceProfileDetailsApi/updateDeviceIdentifier',

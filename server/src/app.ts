@@ -24,13 +24,17 @@ import { positionCleanUpPlugin } from './plugins/positionCleanUp.ts';
 import { DEFAULT_BODY_LIMIT, limitsPlugin } from './plugins/limits.ts';
 import { rateLimitsPlugin, type RateLimit } from './plugins/rateLimits.ts';
 import { securityPlugin, type PageSources } from './plugins/security.ts';
-import { uploadsPlugin } from './plugins/uploads.ts';
+import { storeFaultsPlugin } from './plugins/storeFaults.ts';
+import { DEFAULT_UPLOAD_LIMITS, uploadsPlugin, type UploadLimits } from './plugins/uploads.ts';
 import { webPlugin } from './plugins/web.ts';
 import { accountRoutes } from './routes/account.ts';
 import { healthRoutes } from './routes/health.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { auditRoutes } from './routes/audit.ts';
+import { correctionRoutes } from './routes/corrections.ts';
 import { employeeRoutes } from './routes/employees.ts';
 import { leaveRoutes } from './routes/leave.ts';
+import { monthCloseRoutes } from './routes/monthClose.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { oversightRoutes } from './routes/oversight.ts';
 import { privacyRoutes } from './routes/privacy.ts';
@@ -66,6 +70,8 @@ export interface BuildAppOptions {
   punchRate?: Partial<RateLimit>;
   /** Punches sent later (taken more than two minutes before they arrive) one user may send per window. */
   latePunchRate?: Partial<RateLimit>;
+  /** Uploads one user may send, and how often unused ones are removed. */
+  uploadLimits?: Partial<UploadLimits>;
   /**
    * Removes the positions older than each company's period when the server is ready and then once a day
    * (or every `everyMs`); off unless given, so a server run for one task (a test) leaves them alone.
@@ -115,8 +121,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOptions(options),
     ...timeoutOptions(limits),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A schema's type is what a field must be: no array taken as its one member, no number as text.
+    // Fields that may come either way (ids, numbers the app sends as it read them) say so.
+    ajv: { customOptions: { coerceTypes: false } },
     trustProxy: fastifyTrustProxy(trustProxy),
     clientErrorHandler,
+    // A request that comes in while the server closes is answered as ever (and its connection then
+    // closed, see connectionCaps), in the same form as every other answer.
+    return503OnClosing: false,
     // Addresses the router cannot even read (a broken percent-escape, an overlong part) answer in the
     // same form as every other refusal.
     frameworkErrors: (error, _request, reply) =>
@@ -145,13 +157,18 @@ async function registerEverything(
 ): Promise<void> {
   connectionCaps(app, parts.limits, parts.trustProxy);
   securityPlugin(app, options.pageSources);
+  storeFaultsPlugin(app);
   // Answers of 1 KiB and more go compressed to clients that accept it (the build's files are
   // compressed once, when it is made).
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   limitsPlugin(app);
   authPlugin(app);
   rateLimitsPlugin(app, { punchRate: options.punchRate, latePunchRate: options.latePunchRate });
-  uploadsPlugin(app, { store: parts.uploads, uploadsDir: parts.uploadsDir });
+  uploadsPlugin(app, {
+    store: parts.uploads,
+    uploadsDir: parts.uploadsDir,
+    limits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits },
+  });
   errorsPlugin(app, { pageFallback: await webPlugin(app, { webDir: options.webDir }) });
 
   await app.register(healthRoutes);
@@ -167,6 +184,9 @@ async function registerEverything(
   await app.register(leaveRoutes, { prefix: `${API_PREFIX}/LeaveApi` });
   await app.register(taskRoutes, { prefix: `${API_PREFIX}/TaskApi` });
   await app.register(employeeRoutes, { prefix: `${API_PREFIX}/EmployeeApi` });
+  await app.register(correctionRoutes, { prefix: `${API_PREFIX}/CorrectionApi` });
+  await app.register(monthCloseRoutes, { prefix: `${API_PREFIX}/MonthCloseApi` });
+  await app.register(auditRoutes, { prefix: `${API_PREFIX}/AuditApi` });
   await app.register(siteRoutes, { prefix: `${API_PREFIX}/SiteApi` });
   await app.register(privacyRoutes, { prefix: `${API_PREFIX}/PrivacyApi` });
 }

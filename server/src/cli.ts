@@ -20,6 +20,7 @@ import {
 } from './cli/command.ts';
 import { companyCommands } from './cli/companies.ts';
 import { dataCommands, describe } from './cli/data.ts';
+import { monthCommands } from './cli/months.ts';
 import { peopleCommands } from './cli/people.ts';
 import { privacyCommands } from './cli/privacy.ts';
 import { siteCommands } from './cli/sites.ts';
@@ -38,6 +39,7 @@ export const COMMAND_GROUPS: readonly CommandGroup[] = [
   companyCommands,
   peopleCommands,
   calendarCommands,
+  monthCommands,
   siteCommands,
   privacyCommands,
   taskCommands,
@@ -99,7 +101,8 @@ export function helpText(): string {
     'Tamrix admin command: npm run admin -- <command> [options]\n' +
     'The database is the PostgreSQL database at DATABASE_URL when that is set, otherwise the SQLite file\n' +
     'in DATA_DIR (default ./data). Every command that works on the database first brings it to the\n' +
-    'current schema. Every change of people is recorded in the audit trail as made by "admin command".\n\n' +
+    'current schema. Every change of people and every month closed or reopened is recorded in the audit\n' +
+    'trail as made by "admin command".\n\n' +
     sections.join('\n') +
     '\n  --help\n      Shows this text; <command> --help shows the one command.\n'
   );

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app.ts';
-import { seedOnFirstStart } from './db/seed.ts';
+import { guardDemoPassword, seedOnFirstStart } from './db/seed.ts';
 import { storeUpload } from './plugins/uploads.ts';
 import { readSettings } from './settings.ts';
 
@@ -26,11 +26,7 @@ async function main(): Promise<void> {
     storePicture: (bytes) => storeUpload(app, bytes),
   });
 
-  await app.listen({ host: settings.host, port: settings.port });
-  const { port } = app.server.address() as AddressInfo;
-  // One write, so whoever reads the address line also has the demo lines with it.
-  const lines = [`Tamrix server listening on http://${settings.host}:${port}`, ...firstStart];
-  process.stdout.write(`${lines.join('\n')}\n`);
+  const demoGuard = await guardDemoPassword(app.db, settings);
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -49,6 +45,13 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const { port } = app.server.address() as AddressInfo;
+  // One write, so whoever reads the address line also has the demo lines with it; a signal sent as soon
+  // as it is read already finds the server ready to stop.
+  const lines = [`Tamrix server listening on http://${settings.host}:${port}`, ...firstStart, ...demoGuard];
+  process.stdout.write(`${lines.join('\n')}\n`);
 }
 
 main().catch((error: unknown) => {

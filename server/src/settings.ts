@@ -28,6 +28,8 @@ export interface Settings {
   demo: boolean;
   /** Password of the demo logins when set; otherwise the built-in one on loopback, a random one beyond. */
   demoPassword: string | undefined;
+  /** Whether a server listening beyond loopback may start while a demo login has the built-in password. */
+  allowDemoPassword: boolean;
   /** Time zone of the demo company. */
   timeZone: string;
   logLevel: string;
@@ -91,11 +93,13 @@ function count(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
-function demoSwitch(text: string | undefined): boolean {
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name];
   const value = (text ?? '').trim().toLowerCase();
-  if (value === '' || value === 'on') return true;
+  if (value === '') return fallback;
+  if (value === 'on') return true;
   if (value === 'off') return false;
-  throw new Error(`TAMRIX_DEMO "${text}": give on or off`);
+  throw new Error(`${name} "${text}": give on or off`);
 }
 
 /** The server's settings from the environment; throws an Error with a readable message on a bad value. */
@@ -128,8 +132,9 @@ export function readSettings(env: Env = process.env): Settings {
     database: storeFrom(env),
     uploadsDir: uploadsDirFrom(env),
     webDir: folder(env, env.WEB_DIR, fileURLToPath(new URL('../../dist/', import.meta.url))),
-    demo: demoSwitch(env.TAMRIX_DEMO),
+    demo: onOff(env, 'TAMRIX_DEMO', true),
     demoPassword: env.TAMRIX_DEMO_PASSWORD || undefined,
+    allowDemoPassword: onOff(env, 'TAMRIX_ALLOW_DEMO_PASSWORD', false),
     timeZone,
     logLevel: env.LOG_LEVEL || 'warn',
     pageSources,

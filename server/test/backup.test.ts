@@ -20,6 +20,9 @@ import { fileURLToPath } from 'node:url';
 import * as tar from 'tar';
 
 import { DATABASE_FILE } from '../src/db/database.ts';
+import { companyClock } from '../src/domain/attendance.ts';
+import { correctDay } from '../src/domain/corrections.ts';
+import { closeMonth } from '../src/domain/monthClose.ts';
 import { setCheckPointLimit } from '../src/domain/users.ts';
 import { storeUpload } from '../src/plugins/uploads.ts';
 import {
@@ -92,6 +95,29 @@ describe('a backup taken while the server takes punches, restored', onSqlite, ()
       });
       people.push({ id, token });
     }
+    // A corrected day and a closed month, which the backup carries as every other record.
+    const clock = await companyClock(live.app.db, companyId);
+    const actor = { userId: null, name: 'admin command' };
+    const correction = {
+      kind: 'times' as const,
+      checkIn: '09:00',
+      checkOut: '17:00',
+      checkOutNextDay: false,
+    };
+    await correctDay(
+      live.app.db,
+      actor,
+      clock,
+      {
+        companyId,
+        userId: people[0].id,
+        day: '2020-01-15',
+        change: correction,
+        reason: 'forgot to check out',
+      },
+      new Date(),
+    );
+    await closeMonth(live.app.db, actor, clock, { year: 2020, month: 1 }, new Date());
     pictures = [
       await storeUpload(live.app, PIXEL_PNG),
       await storeUpload(live.app, Buffer.concat([PIXEL_PNG, Buffer.from('x')])),
@@ -170,6 +196,19 @@ describe('a backup taken while the server takes punches, restored', onSqlite, ()
       for (const day of days) {
         const points = rows.filter((row) => row.user_id === day.user_id && row.kind === 'checkpoint').length;
         assert.equal(day.check_points, points);
+      }
+    } finally {
+      await restored.app.close();
+    }
+  });
+
+  test('the corrections and the closed months are restored as they were', async () => {
+    const restored = await makeTestApp({ dataDir: restoredDir() });
+    try {
+      for (const table of ['day_corrections', 'month_closes', 'audit_log'] as const) {
+        const rows = await restored.app.db.selectFrom(table).selectAll().execute();
+        assert.ok(rows.length > 0, `${table} is empty`);
+        assert.deepEqual(rows, await live.app.db.selectFrom(table).selectAll().execute());
       }
     } finally {
       await restored.app.close();

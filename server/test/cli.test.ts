@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -13,7 +14,7 @@ import { COMMAND_GROUPS, runCli, usageOf } from '../src/cli.ts';
 import { closeDatabase } from '../src/db/database.ts';
 import type { DB } from '../src/db/schema.ts';
 import { listAudit } from '../src/domain/audit.ts';
-import { issueToken } from '../src/domain/tokens.ts';
+import { issueToken, tokenDigest } from '../src/domain/tokens.ts';
 import { verifyPassword } from '../src/domain/users.ts';
 import { makeTestStore, type TestStore } from './helpers.ts';
 
@@ -582,7 +583,18 @@ describe("commands that end a user's sessions", () => {
 
   async function signedInTwice(loginId: string) {
     const found = (await user(loginId))!;
-    for (let i = 0; i < 2; i += 1) await issueToken(db, found, new Date(), 60_000_000);
+    // Two sessions as sign-ins leave them (also for a disabled account, whose tokens a command must end).
+    for (let i = 0; i < 2; i += 1) {
+      await db
+        .insertInto('tokens')
+        .values({
+          token_hash: tokenDigest(randomUUID()),
+          user_id: found.id,
+          expires_at: new Date(Date.now() + 60_000_000).toISOString(),
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    }
     assert.equal(await tokensOf(loginId), 2);
   }
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
@@ -131,11 +131,15 @@ describe('connection caps keep the server answering everybody else', () => {
     return connections;
   }
 
+  /** Requests to /test/held wait here until released. */
+  const heldRequests: (() => void)[] = [];
+
   before(async () => {
     t = await makeTestApp({
       connectionLimits: { maxConnections: 7, maxConnectionsPerAddress: 3 },
       trustProxy: ['127.0.0.9'],
     });
+    t.app.get('/test/held', () => new Promise<string>((resolve) => heldRequests.push(() => resolve('done'))));
     port = await listening(t);
   });
   after(async () => {
@@ -163,7 +167,7 @@ describe('connection caps keep the server answering everybody else', () => {
     assert.equal(await getFrom(port, '127.0.0.9'), 404);
   });
 
-  test('with every connection taken, new ones are closed until one is given back', BOUND, async () => {
+  test('with every connection taken, the one waiting longest for its headers makes room', BOUND, async () => {
     for (const socket of held.splice(0)) socket.destroy();
     await eventually(async () => assert.equal(t.app.server.listening && (await connectionCount()), 0));
     const connections = [
@@ -172,11 +176,37 @@ describe('connection caps keep the server answering everybody else', () => {
       ...(await hold('127.0.0.5', 1)),
     ];
     await eventually(async () => assert.equal(await connectionCount(), 7));
-    assert.equal(await getFrom(port, '127.0.0.6'), 0);
-
-    connections[0].socket.destroy();
-    await eventually(async () => assert.equal(await getFrom(port, '127.0.0.6'), 404));
+    assert.equal(await getFrom(port, '127.0.0.6'), 404);
+    assert.equal(await connections[0].closed, '', 'the oldest silent connection was closed, unanswered');
+    assert.equal(connections[1].socket.destroyed, false);
   });
+
+  test(
+    'with every connection busy with a request, a new one is closed until one is answered',
+    BOUND,
+    async () => {
+      for (const socket of held.splice(0)) socket.destroy();
+      await eventually(async () => assert.equal(t.app.server.listening && (await connectionCount()), 0));
+      const addresses = [
+        '127.0.0.3',
+        '127.0.0.3',
+        '127.0.0.3',
+        '127.0.0.4',
+        '127.0.0.4',
+        '127.0.0.4',
+        '127.0.0.5',
+      ];
+      const answers = addresses.map((address) => getFrom(port, address, '/test/held'));
+      await eventually(async () => assert.equal(heldRequests.length, 7));
+      assert.equal(await getFrom(port, '127.0.0.6'), 0);
+
+      heldRequests.shift()?.();
+      assert.equal(await answers[0], 200);
+      await eventually(async () => assert.equal(await getFrom(port, '127.0.0.6'), 404));
+      for (const release of heldRequests.splice(0)) release();
+      assert.deepEqual(await Promise.all(answers.slice(1)), Array(6).fill(200));
+    },
+  );
 
   function connectionCount(): Promise<number> {
     return new Promise((resolve, reject) =>
@@ -184,6 +214,105 @@ describe('connection caps keep the server answering everybody else', () => {
     );
   }
 });
+
+describe('slow-header connections from a few addresses, re-opened as soon as cut', () => {
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await makeTestApp(); // the default caps: 800 connections, 100 from one address
+    port = await listening(t);
+  });
+  after(() => t.close());
+
+  test('leave a real client an answer to every request', { timeout: 60_000 }, async () => {
+    let flooding = true;
+    const open = new Set<Socket>();
+    /** One connection that sends part of its headers and nothing more; opened again when cut. */
+    const slowClient = (localAddress: string) => {
+      const socket = connect({ host: '127.0.0.1', port, localAddress });
+      open.add(socket);
+      socket.on('error', () => undefined);
+      socket.once('connect', () =>
+        socket.write('GET /Api/AttendanceTracking/Nothing HTTP/1.1\r\nHost: x\r\n'),
+      );
+      socket.once('close', () => {
+        open.delete(socket);
+        if (flooding) setImmediate(() => slowClient(localAddress));
+      });
+    };
+    for (let address = 1; address <= 10; address += 1)
+      for (let i = 0; i < 100; i += 1) slowClient(`127.0.1.${address}`);
+    try {
+      await eventually(async () => assert.ok(open.size >= 1000));
+      const statuses = [];
+      for (let i = 0; i < 20; i += 1) statuses.push(await getFrom(port, '127.0.2.1'));
+      assert.deepEqual(statuses, Array(20).fill(404));
+    } finally {
+      flooding = false;
+      for (const socket of open) socket.destroy();
+    }
+  });
+});
+
+test(
+  'closing: idle kept-alive connections close at once, answers in flight carry Connection: close',
+  BOUND,
+  async () => {
+    // Kept-alive connections would stay open for a minute: the close must not wait for that.
+    const t = await makeTestApp({ connectionLimits: { keepAliveTimeoutMs: 60_000, idleTimeoutMs: 120_000 } });
+    const held: (() => void)[] = [];
+    t.app.get('/test/held', () => new Promise<string>((resolve) => held.push(() => resolve('done'))));
+    const port = await listening(t);
+    const agent = new Agent({ keepAlive: true, maxSockets: 10 });
+    try {
+      const idle = await rawConnection(
+        port,
+        '127.0.0.1',
+        'GET /Api/AttendanceTracking/Nothing HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n',
+      );
+      const answers = Array.from(
+        { length: 10 },
+        () =>
+          new Promise<{ status: number; connection: string | undefined; socketClosed: Promise<void> }>(
+            (resolve, reject) => {
+              const sent = httpRequest({ host: '127.0.0.1', port, path: '/test/held', agent }, (response) => {
+                const socketClosed = new Promise<void>((done) => response.socket.once('close', () => done()));
+                response.resume();
+                response.on('end', () =>
+                  resolve({
+                    status: response.statusCode ?? 0,
+                    connection: response.headers.connection,
+                    socketClosed,
+                  }),
+                );
+              });
+              sent.on('error', reject);
+              sent.end();
+            },
+          ),
+      );
+      await eventually(async () => assert.equal(held.length, 10));
+
+      const closed = t.app.close();
+      assert.match(
+        await idle.closed,
+        /^HTTP\/1\.1 404 /,
+        'the idle connection closes while requests are held',
+      );
+      assert.equal(held.length, 10);
+      for (const release of held) release();
+      for (const answer of await Promise.all(answers)) {
+        assert.equal(answer.status, 200);
+        assert.equal(answer.connection, 'close');
+        await answer.socketClosed;
+      }
+      await closed;
+    } finally {
+      agent.destroy();
+      await t.store.remove();
+    }
+  },
+);
 
 describe('TRUST_PROXY: whose forwarded address the sign-in throttle counts', () => {
   const cases: [string, TrustProxy, boolean][] = [

@@ -12,6 +12,10 @@ import { buildApp } from '../src/app.ts';
 import { runCli } from '../src/cli.ts';
 import { DATABASE_FILE } from '../src/db/database.ts';
 import { seedDemo } from '../src/db/seed.ts';
+import { companyClock } from '../src/domain/attendance.ts';
+import { correctDay } from '../src/domain/corrections.ts';
+import { closeMonth } from '../src/domain/monthClose.ts';
+import { findUserByLoginId } from '../src/domain/users.ts';
 import { storeUpload } from '../src/plugins/uploads.ts';
 import {
   authHeader,
@@ -86,6 +90,10 @@ async function screens(app: FastifyInstance): Promise<unknown[]> {
     await read(adminToken, 'TaskApi/GetEmployeeAsTextValue'),
     await read(employeeToken, `TaskApi/GetAssignedToMeTasks?userId=${employeeId}`),
     await read(employeeToken, 'EmployeeAttendanceApi/GetMyTodayAttendance'),
+    await read(adminToken, 'CorrectionApi/GetCompanyRequests'),
+    await read(adminToken, `CorrectionApi/GetDay?userId=${employeeId}&day=2026-03-09`),
+    await read(adminToken, 'MonthCloseApi/GetMonthState?month=January&year=2026'),
+    await read(adminToken, 'EmployeeAttendanceApi/GetAllEmployeeAttendanceWithMonth?month=January&year=2026'),
   ];
 }
 
@@ -125,6 +133,41 @@ describe('copy-to-postgres', onPostgres, () => {
       });
       assert.equal(uploaded.statusCode, 200, uploaded.body);
       picture = uploaded.json().ReturnCode;
+
+      // A corrected day, an open correction request and a closed month come along too.
+      const admin = await findUserByLoginId(app.db, 'admin');
+      const employee = await findUserByLoginId(app.db, 'employee1');
+      const clock = await companyClock(app.db, admin!.company_id);
+      const actor = { userId: admin!.id, name: admin!.full_name };
+      await correctDay(
+        app.db,
+        actor,
+        clock,
+        {
+          companyId: clock.companyId,
+          userId: employee!.id,
+          day: '2026-03-09',
+          change: { kind: 'times', checkIn: '09:00', checkOut: '17:00', checkOutNextDay: false },
+          reason: 'forgot to check out',
+        },
+        NOW,
+      );
+      await app.db
+        .insertInto('correction_requests')
+        .values({
+          company_id: clock.companyId,
+          user_id: employee!.id,
+          day: '2026-03-06',
+          check_in_at: '2026-03-06T08:00:00.000Z',
+          check_out_at: '2026-03-06T16:00:00.000Z',
+          reason: 'at the gate without the app',
+          created_at: NOW.toISOString(),
+          decided_by: null,
+          decided_by_name: null,
+          decided_at: null,
+        })
+        .execute();
+      await closeMonth(app.db, actor, clock, { year: 2026, month: 1 }, NOW);
     } finally {
       await app.close();
     }
@@ -148,6 +191,10 @@ describe('copy-to-postgres', onPostgres, () => {
       const counts = sqliteCounts(sourceFile);
       assert.deepEqual(printedCounts(copy.stdout), counts);
       assert.ok(counts.movements > 100 && counts.users === 4 && counts.uploads >= 2, JSON.stringify(counts));
+      assert.ok(
+        counts.day_corrections === 1 && counts.correction_requests === 1 && counts.month_closes >= 1,
+        JSON.stringify(counts),
+      );
       assert.match(copy.stdout, new RegExp(`Copied ${counts.uploads} uploaded pictures to `));
       assert.deepEqual(readFileSync(join(uploadsDir, picture)), PIXEL_PNG);
 

@@ -18,6 +18,8 @@ describe('CSV cells a spreadsheet could run', () => {
     { name: 'a due hours figure', cell: '-12:30', written: '-12:30' },
     { name: 'an overtime figure', cell: '+3:15', written: '+3:15' },
     { name: 'a negative whole number', cell: -4, written: '-4' },
+    { name: 'due hours in decimal', cell: '-20.05', written: '-20.05' },
+    { name: 'a decimal that is a formula', cell: '-2.5+cmd|/C calc!A0', written: "'-2.5+cmd|/C calc!A0" },
     { name: 'a name', cell: 'Mina Kovač', written: 'Mina Kovač' },
     { name: 'an equals sign inside', cell: 'a=b', written: 'a=b' },
     { name: 'an empty cell', cell: '', written: '' },

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { DATABASE_FILE } from '../src/db/database.ts';
-import { addCompany, makeTestApp, TEST_STORE } from './helpers.ts';
+import { addCompany, makeTestApp, PIXEL_PNG, TEST_STORE } from './helpers.ts';
 
 // The SQLite file's own: PostgreSQL keeps its files in its own folders.
 const onSqlite = { skip: TEST_STORE !== 'sqlite' && 'the files of an SQLite database' };
@@ -67,6 +67,22 @@ test(
     }
   },
 );
+
+test('pictures of an older install, readable by everybody, are tightened with their folder', async () => {
+  const dataDir = join(parent, 'older-pictures');
+  const uploads = join(dataDir, 'uploads');
+  mkdirSync(uploads, { recursive: true, mode: 0o755 });
+  const picture = join(uploads, 'older-picture.png');
+  writeFileSync(picture, PIXEL_PNG, { mode: 0o644 });
+  chmodSync(picture, 0o644);
+  const t = await makeTestApp({ dataDir });
+  try {
+    assert.equal(modeOf(uploads), 0o700);
+    assert.equal(modeOf(picture), 0o600);
+  } finally {
+    await t.close();
+  }
+});
 
 test('every commit is synced to the disk before it is acknowledged', onSqlite, async () => {
   const t = await makeTestApp({ dataDir: join(parent, 'durable') });

@@ -147,6 +147,22 @@ async function rinaAt(place: Office) {
       created_at: clock.toISOString(),
     })
     .execute();
+  await t.app.db
+    .insertInto('correction_requests')
+    .values({
+      company_id: place.companyId,
+      user_id: id,
+      day: '2026-02-20',
+      check_in_at: '2026-02-20T09:05:00.000Z',
+      check_out_at: '2026-02-20T17:30:00.000Z',
+      reason: 'My phone died at the clinic',
+      status: 'rejected',
+      created_at: clock.toISOString(),
+      decided_by_name: 'Ada Admin',
+      decided_at: clock.toISOString(),
+      reject_reason: 'Rina was at the cinema',
+    })
+    .execute();
   return { id, loginId, token, photo };
 }
 
@@ -164,7 +180,10 @@ async function february(place: Office, userId: number): Promise<unknown> {
   const days = await read(
     `${ATTENDANCE}/GetMonthlyAttendanceDetails?userId=${userId}&year=2026&month=February`,
   );
-  return { report: report.map(({ EmployeeName: _name, ImageFileName: _photo, ...figures }) => figures), days };
+  return {
+    report: report.map(({ EmployeeName: _name, ImageFileName: _photo, ...figures }) => figures),
+    days,
+  };
 }
 
 /** The texts of Rina's that an erasure takes away. */
@@ -178,6 +197,8 @@ const RINAS = [
   'Hospital for my back',
   'Rina was seen at the beach',
   'Rina phone',
+  'My phone died at the clinic',
+  'Rina was at the cinema',
 ];
 
 describe('erasing a former employee', () => {
@@ -266,6 +287,12 @@ describe('erasing a former employee', () => {
       ]),
       [['2026-02-23', '2026-02-24', 'rejected', '', '']],
     );
+    const requests = await t.app.db
+      .selectFrom('correction_requests')
+      .select(['day', 'status', 'reason', 'reject_reason'])
+      .where('user_id', '=', rina.id)
+      .execute();
+    assert.deepEqual(requests, [{ day: '2026-02-20', status: 'rejected', reason: '', reject_reason: '' }]);
     for (const table of ['tokens', 'privacy_acknowledgements'] as const) {
       const rows = await t.app.db
         .selectFrom(table)

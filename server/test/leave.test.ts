@@ -571,6 +571,29 @@ describe('deciding requests', () => {
     }
   });
 
+  test('a HEAD request decides nothing: 405, and the request stays pending', async () => {
+    await startEmpty();
+    const id = await applied('anna', '2026-06-08', '2026-06-09');
+    for (const path of [`Approved?id=${id}`, `Rejected?id=${id}`]) {
+      const answer = await app.inject({
+        method: 'HEAD',
+        url: `${BASE}/${path}`,
+        headers: authHeader(people.admin.token),
+      });
+      assert.equal(answer.statusCode, 405);
+      assert.equal(answer.headers.allow, 'GET');
+    }
+    const [row] = await requestRows();
+    assert.deepEqual([row.status, row.decided_by, row.decided_at], ['pending', null, null]);
+    // A reading GET still answers HEAD.
+    const list = await app.inject({
+      method: 'HEAD',
+      url: `${BASE}/GetLeaveByCompanyId`,
+      headers: authHeader(people.admin.token),
+    });
+    assert.equal(list.statusCode, 200);
+  });
+
   test('a decided request cannot be decided again', async () => {
     await startEmpty();
     const id = await applied('anna', '2026-06-08', '2026-06-09');

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { makeTestStore, TEST_STORE, type TestStore } from './helpers.ts';
 import { queryDatabase } from './postgres.ts';
+import { startServerProcess, type ServerProcess } from './serverProcess.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const buildScript = fileURLToPath(new URL('../../scripts/build-server.mjs', import.meta.url));
@@ -28,44 +29,16 @@ after(async () => {
   rmSync(buildDir, { recursive: true, force: true });
 });
 
-interface Started {
-  child: ChildProcess;
-  address: string;
-  output: () => string;
-}
-
 /**
  * Starts the compiled server as `npm start` would (plain JavaScript, no TypeScript loader), on a free
  * port, on the test's store unless given another, and waits for its address line.
  */
-function startServer(extraEnv: Record<string, string> = {}, on: TestStore = store): Promise<Started> {
-  const child = spawn(process.execPath, [join(buildDir, 'main.js')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ...on.env,
-      WEB_DIR: join(on.dataDir, 'no-build'),
-      TAMRIX_TIME_ZONE: 'Asia/Dhaka',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stdout?.setEncoding('utf8');
-    child.stderr?.setEncoding('utf8');
-    child.stderr?.on('data', (chunk: string) => (output += chunk));
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /^Tamrix server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      // Wait for the demo lines too when there are any, they follow at once.
-      if (match && (!output.includes('Demo company') || output.includes('employee3'))) {
-        resolve({ child, address: match[1], output: () => output });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code} before listening:\n${output}`)));
+function startServer(extraEnv: Record<string, string> = {}, on: TestStore = store): Promise<ServerProcess> {
+  return startServerProcess([join(buildDir, 'main.js')], {
+    ...on.env,
+    WEB_DIR: join(on.dataDir, 'no-build'),
+    TAMRIX_TIME_ZONE: 'Asia/Dhaka',
+    ...extraEnv,
   });
 }
 
@@ -133,6 +106,22 @@ test('TAMRIX_DEMO=off starts on an empty data folder without the demo company', 
   } finally {
     assert.equal(await stopServer(server.child), 0);
     await empty.remove();
+  }
+});
+
+test('a data folder with the built-in demo password is not opened to the network', async () => {
+  const folder = await makeTestStore({ empty: true });
+  try {
+    const onLoopback = await startServer({}, folder);
+    assert.match(onLoopback.output(), /the password demo1234/);
+    assert.equal(await stopServer(onLoopback.child), 0);
+    // Refused before it listens anywhere.
+    await assert.rejects(
+      startServer({ HOST: '0.0.0.0' }, folder),
+      /ended with 1 before listening:\n.*could not start: admin, employee1, employee2, employee3 still sign in with the built-in password demo1234.*set-password.*TAMRIX_DEMO_PASSWORD/s,
+    );
+  } finally {
+    await folder.remove();
   }
 });
 

@@ -628,6 +628,7 @@ describe('rows of the company', () => {
         OvertimeOrDueHour: '-64:00',
         CheckInTimeVw: '9:00 AM',
         TotalOutsideSitePunches: 0,
+        TotalCorrectedDays: 0,
       },
     );
     assert.deepEqual(
@@ -833,6 +834,15 @@ describe('the export', () => {
     assert.ok(answer.body.includes('Mina Kovač'), 'names in any script survive');
   });
 
+  /** An hours text as decimal hours, "-12:30" → "-12.50", worked out apart from the server's way. */
+  const decimalOf = (hours: string) => {
+    const [whole, minutes] = hours.replace('+', '').split(':');
+    const sign = whole.startsWith('-') ? '-' : '';
+    const total = Math.abs(Number(whole)) * 60 + Number(minutes);
+    const hundredths = Math.round((total * 100) / 60);
+    return `${hundredths === 0 ? '' : sign}${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`;
+  };
+
   test("the file's totals are the screen answer's, row by row", async () => {
     const answer = await exportOf('February', '2026');
     const [header, ...records] = parse(answer.rawPayload, { bom: true }) as string[][];
@@ -854,6 +864,10 @@ describe('the export', () => {
       'Over/Due hours': row.OvertimeOrDueHour,
       'Average check-in': row.CheckInTimeVw,
       'Punches outside sites': String(row.TotalOutsideSitePunches),
+      'Corrected days': String(row.TotalCorrectedDays),
+      'Office hours (decimal)': decimalOf(row.TotalOfficeHour),
+      'Completed hours (decimal)': decimalOf(row.TotalStayTime),
+      'Over/Due hours (decimal)': decimalOf(row.OvertimeOrDueHour),
     }));
     assert.deepEqual(fromFile, fromScreen);
     // The month has every kind of figure in it, so the comparison means something.
@@ -875,7 +889,21 @@ describe('the export', () => {
     assert.equal(records.length, 4);
     assert.deepEqual(
       records.slice(1).map((record) => record.slice(4)),
-      Array.from({ length: 3 }, () => ['0', '0', '0', '0', '0:00', '0:00', '0:00', '', '0']),
+      Array.from({ length: 3 }, () => [
+        '0',
+        '0',
+        '0',
+        '0',
+        '0:00',
+        '0:00',
+        '0:00',
+        '',
+        '0',
+        '0',
+        '0.00',
+        '0.00',
+        '0.00',
+      ]),
     );
   });
 

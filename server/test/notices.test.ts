@@ -388,6 +388,24 @@ describe('the read count', () => {
     return { ReadCount, EmployeeCount };
   }
 
+  test('a HEAD request opens nothing: 405, and no reading is recorded', async () => {
+    for (const who of ['ben', 'admin']) {
+      const response = await app.inject({
+        method: 'HEAD',
+        url: `${BASE}/Get?id=${notice}`,
+        headers: authHeader(people[who].token),
+      });
+      assert.equal(response.statusCode, 405);
+      assert.equal(response.headers.allow, 'GET');
+    }
+    const rows = await app.db
+      .selectFrom('notice_reads')
+      .selectAll()
+      .where('notice_id', '=', Number(notice))
+      .execute();
+    assert.deepEqual(rows, []);
+  });
+
   test("an administrator's detail counts the company's employees who opened the notice", async () => {
     assert.deepEqual(await countFor('admin'), { ReadCount: 0, EmployeeCount: 3 });
     assert.deepEqual(await countFor('admin2'), { ReadCount: 0, EmployeeCount: 3 }, 'admins are no readers');

@@ -6,11 +6,12 @@ import {
   findUserByLoginId,
   hashPassword,
   insertUser,
-  upgradePasswordHash,
+  rehashIfOlder,
   verifyPassword,
 } from '../src/domain/users.ts';
 import { ADMIN_COMMAND_ACTOR } from '../src/domain/audit.ts';
 import { setPassword } from '../src/domain/people.ts';
+import { DEFAULT_TOKEN_TTL_MS, issueToken } from '../src/domain/tokens.ts';
 import { addCompany, makeTestApp, type TestApp } from './helpers.ts';
 
 const LOGIN = '/Api/AttendanceTracking/AttendanceAccountApi/Login';
@@ -84,7 +85,10 @@ test('an upgrade never undoes a password changed since the sign-in read the old 
     'second-password',
     new Date(),
   );
-  await upgradePasswordHash(t.app.db, stale, 'first-password');
+  const rehashed = await rehashIfOlder(stale.password_hash, 'first-password');
+  assert.ok(rehashed);
+  const token = await issueToken(t.app.db, stale, new Date(), DEFAULT_TOKEN_TTL_MS, rehashed);
+  assert.equal(token, undefined, 'no token for the old password either');
   const hash = await storedHash('changed');
   assert.equal(await verifyPassword('second-password', hash), true);
   assert.equal(await verifyPassword('first-password', hash), false);

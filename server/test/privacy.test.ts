@@ -177,6 +177,8 @@ const SECTION_OF_TABLE: Record<string, (data: PersonData) => unknown[]> = {
   task_assignees: (data) => data.Tasks,
   notice_reads: (data) => data.NoticesRead,
   site_employees: (data) => data.LimitedToSites,
+  correction_requests: (data) => data.CorrectionRequests,
+  day_corrections: (data) => data.DayCorrections,
 };
 
 /** Rows of a person kept under another column than `user_id`. */
@@ -348,6 +350,43 @@ async function colleagues(): Promise<Fixture> {
     .returning('id')
     .executeTakeFirstOrThrow();
   await app.db.insertInto('site_employees').values({ site_id: site.id, user_id: rina.id }).execute();
+  for (const [who, reason] of [
+    [rina, 'Rina forgot to punch out'],
+    [sam, 'Sam was at the depot all day'],
+  ] as const) {
+    const request = await app.db
+      .insertInto('correction_requests')
+      .values({
+        company_id: companyId,
+        user_id: who.id,
+        day: '2026-03-11',
+        check_in_at: '2026-03-11T03:00:00.000Z',
+        check_out_at: '2026-03-11T11:00:00.000Z',
+        reason,
+        status: 'approved',
+        created_at: clock.toISOString(),
+        decided_by: adminId,
+        decided_by_name: 'Ada Admin',
+        decided_at: clock.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await app.db
+      .insertInto('day_corrections')
+      .values({
+        company_id: companyId,
+        user_id: who.id,
+        day: '2026-03-11',
+        check_in_at: '2026-03-11T03:00:00.000Z',
+        check_out_at: '2026-03-11T11:00:00.000Z',
+        reason: `Approved: ${reason}`,
+        corrected_by: adminId,
+        corrected_by_name: 'Ada Admin',
+        corrected_at: clock.toISOString(),
+        request_id: request.id,
+      })
+      .execute();
+  }
   for (const who of [rina, sam]) {
     await recordAudit(
       app.db,
@@ -431,6 +470,14 @@ describe('My data', () => {
     );
     assert.deepEqual(data.LimitedToSites, ['Depot']);
     assert.deepEqual(
+      data.CorrectionRequests.map((request) => [request.Day, request.Reason, request.Status]),
+      [['2026-03-11', 'Rina forgot to punch out', 'approved']],
+    );
+    assert.deepEqual(
+      data.DayCorrections.map((correction) => [correction.Day, correction.By]),
+      [['2026-03-11', 'administrator']],
+    );
+    assert.deepEqual(
       data.RecordChanges.map((change) => [change.By, change.Record, change.Changes]),
       [['administrator', 'user', [{ field: 'phone', from: null, to: '+880 1711 000111' }]]],
     );
@@ -445,6 +492,7 @@ describe('My data', () => {
       'Gate of the depot',
       'Sam moves house',
       "Sam's own errand",
+      'Sam was at the depot all day',
       'sams-errand.png',
       'sams-upload.png',
       'Ada Admin',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -103,6 +104,62 @@ describe('every answer carries the security headers', () => {
     const response = await t.app.inject({ method: 'GET', url: `/UploadFiles/${picture}` });
     assert.match(String(response.headers['cache-control']), /^private\b/);
   });
+});
+
+describe("the HTTP parser's own refusals carry the security headers too", () => {
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await makeTestApp({ connectionLimits: { headersTimeoutMs: 300, requestTimeoutMs: 600 } });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  after(() => t.close());
+
+  /** The status and headers the server sent before it closed the connection. */
+  function exchange(bytes: string): Promise<{ status: number; headers: Map<string, string> }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port }, () => socket.write(bytes));
+      let received = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        const [head] = received.split('\r\n\r\n');
+        const [statusLine, ...lines] = head.split('\r\n');
+        const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1]);
+        if (!status) reject(new Error(`no answer: ${JSON.stringify(received)}`));
+        const headers = new Map(
+          lines.map((line) => [
+            line.slice(0, line.indexOf(':')).toLowerCase(),
+            line.slice(line.indexOf(':') + 1).trim(),
+          ]),
+        );
+        resolve({ status, headers });
+      });
+    });
+  }
+
+  const refusals: [string, string, number][] = [
+    ['a header line the parser cannot read', 'GET / HTTP/1.1\r\nBad Header Line\r\n\r\n', 400],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['headers never finished', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
+  ];
+  for (const [name, bytes, status] of refusals) {
+    test(`${name}: ${status}`, async () => {
+      const answer = await exchange(bytes);
+      assert.equal(answer.status, status);
+      assert.equal(answer.headers.get('content-security-policy'), OTHER_POLICY);
+      assert.equal(answer.headers.get('x-frame-options'), 'DENY');
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(answer.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
+      assert.match(String(answer.headers.get('content-type')), /^application\/json/);
+    });
+  }
 });
 
 describe("the page policy names the web build's outside addresses", () => {

@@ -1,16 +1,24 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scrypt } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
 import { closeDatabase } from '../src/db/database.ts';
-import { DEFAULT_TOKEN_TTL_MS, MAX_LIVE_TOKENS, tokenDigest } from '../src/domain/tokens.ts';
 import { ADMIN_COMMAND_ACTOR } from '../src/domain/audit.ts';
-import { setDisabled } from '../src/domain/people.ts';
+import { resetDevice, setDisabled, setPassword, setRights } from '../src/domain/people.ts';
+import {
+  DEFAULT_TOKEN_TTL_MS,
+  MAX_LIVE_TOKENS,
+  revokeUserTokens,
+  tokenDigest,
+} from '../src/domain/tokens.ts';
+import { insertUser } from '../src/domain/users.ts';
 import {
   addCompany,
   addUser,
   authHeader,
+  EMPLOYED_SINCE,
   loginAs,
   makeTestApp,
   makeTestStore,
@@ -24,12 +32,13 @@ const LOGOUT = API + 'AttendanceAccountApi/Logout';
 const CLAIMS = API + 'AttendanceProfileDetailsApi/GetUserClaims';
 
 let t: TestApp;
+let companyId: number;
 let clock = new Date('2025-06-02T07:00:00Z');
 let chiefId: number;
 
 before(async () => {
   t = await makeTestApp({ now: () => clock });
-  const companyId = await addCompany(t.app);
+  companyId = await addCompany(t.app);
   chiefId = await addUser(t.app, { companyId, loginId: 'chief', userType: 'admin' });
   await addUser(t.app, { companyId, loginId: 'leaver', userType: 'admin' });
 });
@@ -176,4 +185,125 @@ test("upgrading a database keeps administrators' tokens and drops employees', wh
   } finally {
     await store.remove();
   }
+});
+
+describe('sign-ins in flight while a command ends the sessions get no token that outlives it', () => {
+  const SIGN_INS = 6;
+  const own = (userId: number) => ({ companyId, userId });
+  const commands: [
+    string,
+    (userId: number) => Promise<unknown>,
+    { then?: (userId: number) => Promise<unknown> },
+  ][] = [
+    [
+      'set-password',
+      (userId) => setPassword(t.app.db, ADMIN_COMMAND_ACTOR, own(userId), 'a-new-password', new Date()),
+      {},
+    ],
+    [
+      'disable-user, then enable-user',
+      (userId) => setDisabled(t.app.db, ADMIN_COMMAND_ACTOR, own(userId), true, new Date()),
+      { then: (userId) => setDisabled(t.app.db, ADMIN_COMMAND_ACTOR, own(userId), false, new Date()) },
+    ],
+    ['reset-device', (userId) => resetDevice(t.app.db, ADMIN_COMMAND_ACTOR, own(userId), new Date()), {}],
+    [
+      'set-rights',
+      (userId) => setRights(t.app.db, ADMIN_COMMAND_ACTOR, own(userId), { hasQrScan: true }, new Date()),
+      {},
+    ],
+    ['revoke-tokens', (userId) => revokeUserTokens(t.app.db, userId), {}],
+  ];
+
+  /**
+   * An employee whose password takes three times the usual work to check (p = 3), so that the sign-ins
+   * below are still checking it (four at a time) well after every one of them has read the account.
+   */
+  async function slowToCheck(loginId: string): Promise<number> {
+    const salt = randomBytes(16);
+    const [n, r, p] = [2 ** 17, 8, 3];
+    const key = await new Promise<Buffer>((resolve, reject) =>
+      scrypt(TEST_PASSWORD, salt, 32, { N: n, r, p, maxmem: 2 * 128 * n * r }, (error, derived) =>
+        error ? reject(error) : resolve(derived),
+      ),
+    );
+    const hash = ['scrypt', n, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+    return insertUser(
+      t.app.db,
+      { companyId, loginId, userType: 'user', fullName: loginId, employedFrom: EMPLOYED_SINCE },
+      hash,
+    );
+  }
+
+  /**
+   * Waits until `count` sign-ins of the login id have been counted by the throttle, which each does just
+   * before it reads the account and checks the password; then a moment more for those reads.
+   */
+  async function passwordsBeingChecked(loginId: string, count: number): Promise<void> {
+    for (let polls = 0; ; polls += 1) {
+      const row = await t.app.db
+        .selectFrom('login_throttle')
+        .select('attempts')
+        .where('key', 'like', `L % ${loginId}`)
+        .executeTakeFirst();
+      if ((row?.attempts ?? 0) >= count) break;
+      assert.ok(polls < 2000, `${count} sign-ins of ${loginId} under way`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+
+  for (const [name, command, { then }] of commands) {
+    test(name, async () => {
+      const loginId = `racer-${name.split(',')[0]}`;
+      const userId = await slowToCheck(loginId);
+      const answers = Promise.all(
+        Array.from({ length: SIGN_INS }, () =>
+          t.app.inject({
+            method: 'POST',
+            url: LOGIN,
+            payload: { UserName: loginId, Password: TEST_PASSWORD },
+          }),
+        ),
+      );
+      await passwordsBeingChecked(loginId, SIGN_INS);
+      await command(userId);
+      const settled = await answers;
+      await then?.(userId);
+
+      const tokens = settled.flatMap((answer) =>
+        answer.json().Success ? [answer.json().Token as string] : [],
+      );
+      for (const token of tokens)
+        assert.equal(await claimsStatus(token), 401, 'a token of a sign-in in flight');
+      const stored = await t.app.db.selectFrom('tokens').select('id').where('user_id', '=', userId).execute();
+      assert.deepEqual(stored, []);
+      for (const answer of settled) {
+        if (answer.json().Success) continue;
+        assert.ok([200, 403].includes(answer.statusCode), `${answer.statusCode} ${answer.body}`);
+      }
+      // Signing in after the command works as ever.
+      const password = name === 'set-password' ? 'a-new-password' : TEST_PASSWORD;
+      assert.equal(
+        await claimsStatus(await loginAs(t.app, loginId, password, { confirmDevice: false })),
+        200,
+      );
+    });
+  }
+
+  test('the refusal says why', async () => {
+    const userId = await slowToCheck('racer-told');
+    const answer = t.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { UserName: 'racer-told', Password: TEST_PASSWORD },
+    });
+    await passwordsBeingChecked('racer-told', 1);
+    await revokeUserTokens(t.app.db, userId);
+    const refused = await answer;
+    assert.equal(refused.statusCode, 403);
+    assert.deepEqual(refused.json(), {
+      Success: false,
+      Message: 'The sessions of this account were ended while you signed in. Sign in again.',
+    });
+  });
 });

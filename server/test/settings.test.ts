@@ -109,3 +109,22 @@ test('TAMRIX_DEMO: on unless off', async (s) => {
     assert.throws(() => readSettings({ TAMRIX_DEMO: 'maybe' }), /TAMRIX_DEMO/),
   );
 });
+
+test('TAMRIX_ALLOW_DEMO_PASSWORD: off unless on', async (s) => {
+  const cases: [string | undefined, boolean][] = [
+    [undefined, false],
+    ['off', false],
+    ['on', true],
+    ['On', true],
+  ];
+  for (const [value, allowed] of cases)
+    await s.test(`${value}`, () =>
+      assert.equal(readSettings({ TAMRIX_ALLOW_DEMO_PASSWORD: value }).allowDemoPassword, allowed),
+    );
+  await s.test('anything else is refused', () =>
+    assert.throws(
+      () => readSettings({ TAMRIX_ALLOW_DEMO_PASSWORD: 'yes' }),
+      /TAMRIX_ALLOW_DEMO_PASSWORD "yes"/,
+    ),
+  );
+});

@@ -404,8 +404,9 @@ describe('flag or refuse', () => {
       .replace(/^\uFEFF/, '')
       .trim()
       .split(/\r?\n/);
-    assert.equal(header.split(',').at(-1), 'Punches outside sites');
-    assert.deepEqual(rows.map((row) => row.split(',').at(-1)).sort(), ['0', '3']);
+    const column = header.split(',').indexOf('Punches outside sites');
+    assert.ok(column > 0, header);
+    assert.deepEqual(rows.map((row) => row.split(',')[column]).sort(), ['0', '3']);
   });
 
   test('refuse: a punch outside is turned away with the nearest site and the distance, and nothing is recorded', async () => {

@@ -102,11 +102,15 @@ export function hasPosition(record: MovementDetail): record is PlacedMovement {
   return typeof record.Latitude === 'number' && typeof record.Longitude === 'number';
 }
 
+/** Why a movement's position is gone, as the server says it. */
+export function positionRemovedText(record: MovementDetail): string {
+  return record.PositionRemovedVw || 'The position has been removed';
+}
+
 /** What a map says of movements whose positions were removed; null when every one has its position. */
 export function removedPositionsText(records: readonly MovementDetail[]): string | null {
   const removed = records.find((record) => !hasPosition(record));
-  if (!removed) return null;
-  return removed.PositionRemovedVw || 'The position has been removed';
+  return removed ? positionRemovedText(removed) : null;
 }
 
 /** The answer to a punch that was taken. */
@@ -158,6 +162,8 @@ export type MonthlyAttendance = {
   EmployeeCode?: string;
   TotalWorkingDays?: number;
   TotalLeaveDays?: number;
+  /** Days whose times a correction set, or that a correction cancelled. */
+  TotalCorrectedDays?: number;
   TotalOutsideSitePunches?: number;
 };
 
@@ -177,6 +183,12 @@ export type AttendanceDay = {
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
+  /** A correction set the day's times or cancelled the day. */
+  IsCorrected?: boolean;
+  /** "Corrected by Demo Admin: forgot to check out"; empty on a day not corrected. */
+  CorrectionNote?: string;
+  /** Present, Checked in, Check-out missing, Absent, Leave, Holiday, Day off or Cancelled. */
+  DayStatus?: string;
   /** The day's punches outside the employee's sites. */
   OutsideSitePunches?: number;
 } & DaySentLaterMarks;
@@ -221,6 +233,28 @@ export const GetAllEmployeeAttendanceWithMonth = (month: string, year: string) =
 export const GetMonthlyAttendanceDetails = (userId: string, year: string, month: string) =>
   getApi(
     withQuery(GROUP + 'GetMonthlyAttendanceDetails', [
+      ['userId', userId],
+      ['year', year],
+      ['month', month],
+    ]),
+    {},
+  );
+
+/** One employee's row of the month's report, as `GetAllEmployeeAttendanceWithMonth` has it. */
+export const GetMonthlyAttendanceSummary = (userId: string, year: string, month: string) =>
+  getApi(
+    withQuery(GROUP + 'GetMonthlyAttendanceSummary', [
+      ['userId', userId],
+      ['year', year],
+      ['month', month],
+    ]),
+    {},
+  );
+
+/** One employee's month as a CSV file: the day lines of `GetMonthlyAttendanceDetails`. */
+export const ExportMonthlyAttendanceDetails = (userId: string, year: string, month: string) =>
+  getFileApi(
+    withQuery(GROUP + 'ExportMonthlyAttendanceDetails', [
       ['userId', userId],
       ['year', year],
       ['month', month],

@@ -2,6 +2,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { SettingScreen } from '../screens/account/SettingScreen';
+import { AuditExport } from '../screens/corrections/AuditExport';
+import { CorrectionRequests } from '../screens/corrections/CorrectionRequests';
+import { DayCorrection } from '../screens/corrections/DayCorrection';
 import { LeaveList } from '../screens/leave/LeaveList';
 import { CreateNotice } from '../screens/notices/CreateNotice';
 import { EmployeeBadge } from '../screens/people/EmployeeBadge';
@@ -77,6 +80,9 @@ export function AdminAppStack() {
       <Stack.Screen name="EmployeeForm" component={EmployeeForm} />
       <Stack.Screen name="EmployeeBadge" component={EmployeeBadge} />
       <Stack.Screen name="EmployeeImport" component={EmployeeImport} />
+      <Stack.Screen name="DayCorrection" component={DayCorrection} />
+      <Stack.Screen name="CorrectionRequests" component={CorrectionRequests} />
+      <Stack.Screen name="AuditExport" component={AuditExport} />
       <Stack.Screen name="SiteList" component={SiteList} />
       <Stack.Screen name="SiteEdit" component={SiteEdit} />
     </Stack.Navigator>

@@ -5,6 +5,9 @@ import { useEffect } from 'react';
 import { punchQueue } from '../api/punchQueue';
 import { SettingScreenUser } from '../screens/account/SettingScreenUser';
 import { MyPanel } from '../screens/attendance/MyPanel';
+import { MyMonth } from '../screens/corrections/MyMonth';
+import { RequestCorrection } from '../screens/corrections/RequestCorrection';
+import { UserCorrectionRequests } from '../screens/corrections/UserCorrectionRequests';
 import { ProxyPanel } from '../screens/attendance/ProxyPanel';
 import { QRcode } from '../screens/attendance/QRcode';
 import { LeaveApply } from '../screens/leave/LeaveApply';
@@ -64,6 +67,9 @@ export function UserAppStack() {
       <Stack.Screen name="LeaveApply" component={LeaveApply} />
       <Stack.Screen name="QRcode" component={QRcode} />
       <Stack.Screen name="ProxyPanel" component={ProxyPanel} />
+      <Stack.Screen name="MyMonth" component={MyMonth} />
+      <Stack.Screen name="RequestCorrection" component={RequestCorrection} />
+      <Stack.Screen name="UserCorrectionRequests" component={UserCorrectionRequests} />
       <Stack.Screen name="Privacy" component={Privacy} />
     </Stack.Navigator>
   );

@@ -38,6 +38,10 @@ export type AdminStackParamList = {
   EmployeeForm: { UserId?: string } | undefined;
   EmployeeBadge: { UserId: string };
   EmployeeImport: undefined;
+  /** Without a day: the employee's current day. */
+  DayCorrection: { UserId: string; Day?: string; EmployeeName?: string };
+  CorrectionRequests: undefined;
+  AuditExport: undefined;
   SiteList: undefined;
   /** Without a site: a new one, its map around `near` (where the administrator is when not given). */
   SiteEdit: { site?: SiteRecord; near?: { latitude: number; longitude: number } } | undefined;
@@ -58,6 +62,9 @@ export type UserStackParamList = {
   LeaveApply: undefined;
   QRcode: undefined;
   ProxyPanel: { Model: unknown };
+  MyMonth: undefined;
+  RequestCorrection: { Day: string };
+  UserCorrectionRequests: undefined;
   Privacy: undefined;
 };
 

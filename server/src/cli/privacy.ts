@@ -74,8 +74,8 @@ export const privacyCommands: CommandGroup = {
       help:
         'Erases the personal data of an employee whose employment has ended or whose account is\n' +
         'disabled: the name becomes "Former employee <code>"; phone, e-mail, address, photo, device,\n' +
-        'QR right, every position, address and note of their punches and the notes of their leave\n' +
-        'requests go. Days, times, leave days and tasks stay. Refused for an enabled account.',
+        'QR right, every position, address and note of their punches and the notes of their leave and\n' +
+        'correction requests go. Days, times, leave days and tasks stay. Refused for an enabled account.',
       opens: 'store',
       async run(context) {
         const user = await userOf(context.db, text(context, 'login'));

@@ -205,9 +205,12 @@ async function openPostgres(url: string, poolSize: number): Promise<Kysely<DB>> 
     idleTimeoutMillis: 30_000,
     types: { getTypeParser: typeParserOf(pg.types) as typeof pg.types.getTypeParser },
   });
-  // A pooled connection the database ends while idle (a restart, a fail-over) is dropped by the pool;
-  // the next query opens a new one. Without a listener the event would end the process.
+  // A connection the database ends (a restart, a fail-over) reports it as an 'error' event, which ends
+  // the process where nobody listens. While idle in the pool the pool listens, and drops it; while a
+  // request holds it, the query in flight fails (the request answers 503, see plugins/storeFaults.ts) and
+  // the pool drops the broken connection when it is given back. The next query opens a new one.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
 }
 

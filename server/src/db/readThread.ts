@@ -24,7 +24,12 @@ port.on('message', async (request: ReadRequest) => {
     const value = await LARGE_READS[request.read](db, request.args);
     answer = { id: request.id, json: encoder.encode(JSON.stringify(value)) };
   } catch (error) {
-    answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
+    const code = (error as { code?: unknown } | null)?.code;
+    answer = {
+      id: request.id,
+      error: error instanceof Error ? error.message : String(error),
+      ...(typeof code === 'string' ? { code } : {}),
+    };
   }
   // The text's bytes move to the server's thread without a copy.
   port.postMessage(answer, 'json' in answer ? [answer.json.buffer as ArrayBuffer] : []);

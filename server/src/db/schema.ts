@@ -41,6 +41,8 @@ export interface UsersTable {
   device_record: string | null;
   /** 1 when the account may not sign in. */
   disabled: Generated<number>;
+  /** Goes up each time every session of the user is ended; see domain/tokens.ts. */
+  session_generation: Generated<number>;
   created_at: string;
   /** "YYYY-MM-DD", company day: the first day the person is employed. */
   employed_from: string;
@@ -281,6 +283,62 @@ export interface AuditLogTable {
   reason: Generated<string>;
 }
 
+export type CorrectionRequestStatus = 'pending' | 'approved' | 'rejected';
+
+export interface CorrectionRequestsTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number;
+  /** "YYYY-MM-DD", company day. */
+  day: string;
+  /** The times asked for, ISO 8601 UTC. */
+  check_in_at: string;
+  check_out_at: string;
+  reason: string;
+  status: Generated<CorrectionRequestStatus>;
+  created_at: string;
+  decided_by: number | null;
+  decided_by_name: string | null;
+  decided_at: string | null;
+  reject_reason: Generated<string>;
+}
+
+export interface DayCorrectionsTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number;
+  /** "YYYY-MM-DD", company day. */
+  day: string;
+  /** 1 when the day does not count at all. */
+  cancelled: Generated<number>;
+  /** ISO 8601 UTC; null only on a cancelled day. */
+  check_in_at: string | null;
+  /** ISO 8601 UTC; null: the punched check-out, if any, stands. */
+  check_out_at: string | null;
+  reason: string;
+  /** The administrator; null for the admin command. */
+  corrected_by: number | null;
+  corrected_by_name: string;
+  corrected_at: string;
+  /** The employee's request the correction came from, if any. */
+  request_id: number | null;
+  version: Generated<number>;
+}
+
+export interface MonthClosesTable {
+  company_id: number;
+  /** "YYYY-MM". */
+  month: string;
+  closed: Generated<number>;
+  closed_at: string | null;
+  closed_by: number | null;
+  closed_by_name: string | null;
+  /** JSON: the report's rows as they were when the month was closed. */
+  report_rows: string | null;
+  /** The report's CSV file as it was when the month was closed. */
+  report_csv: string | null;
+}
+
 export interface DB {
   companies: CompaniesTable;
   users: UsersTable;
@@ -302,6 +360,9 @@ export interface DB {
   task_assignees: TaskAssigneesTable;
   task_attachments: TaskAttachmentsTable;
   audit_log: AuditLogTable;
+  correction_requests: CorrectionRequestsTable;
+  day_corrections: DayCorrectionsTable;
+  month_closes: MonthClosesTable;
   sites: SitesTable;
   site_employees: SiteEmployeesTable;
   privacy_acknowledgements: PrivacyAcknowledgementsTable;

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
+import type { Actor } from '../domain/audit.ts';
+import { setPassword } from '../domain/people.ts';
 import { addDays, companyDay } from '../domain/time.ts';
-import { countCompanies, createCompany, createUser, type NewUser } from '../domain/users.ts';
+import { countCompanies, createCompany, createUser, verifyPassword, type NewUser } from '../domain/users.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import type { DB } from './schema.ts';
 import { seedHistory } from './seedHistory.ts';
@@ -175,4 +177,76 @@ export async function seedOnFirstStart(db: Kysely<DB>, start: FirstStart): Promi
     lines.push(`  ${user.loginId.padEnd(10)} ${role}, ${user.fullName}`);
   }
   return lines;
+}
+
+export interface NetworkStart {
+  host: string;
+  /** TAMRIX_DEMO_PASSWORD, when set. */
+  demoPassword: string | undefined;
+  /** TAMRIX_ALLOW_DEMO_PASSWORD=on. */
+  allowDemoPassword: boolean;
+}
+
+/** The actor on record when the server's start replaces the built-in demo password. */
+const SERVER_START: Actor = { userId: null, name: 'server start (TAMRIX_DEMO_PASSWORD)' };
+
+/** The demo logins (of any company) that still sign in with the built-in password. */
+export async function loginsWithBuiltInPassword(
+  db: Kysely<DB>,
+): Promise<{ id: number; company_id: number; login_id: string }[]> {
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'company_id', 'login_id', 'password_hash'])
+    .where(
+      sql`lower(login_id)`,
+      'in',
+      DEMO_USERS.map((user) => user.loginId.toLowerCase()),
+    )
+    .orderBy('id')
+    .execute();
+  const builtIn = await Promise.all(
+    users.map((user) => verifyPassword(DEFAULT_DEMO_PASSWORD, user.password_hash)),
+  );
+  return users
+    .filter((_, i) => builtIn[i])
+    .map(({ id, company_id, login_id }) => ({ id, company_id, login_id }));
+}
+
+/**
+ * A server that listens beyond this machine must not let anyone in with the password everybody knows
+ * (a data folder made on loopback keeps it). When a demo login still has it: with TAMRIX_DEMO_PASSWORD
+ * set, those logins get that password (their sessions end); with TAMRIX_ALLOW_DEMO_PASSWORD=on the
+ * start goes on with a warning; otherwise the start is refused (an Error saying how to set a password).
+ * Answers the lines to print.
+ */
+export async function guardDemoPassword(db: Kysely<DB>, start: NetworkStart): Promise<string[]> {
+  if (isLoopbackHost(start.host)) return [];
+  const exposed = await loginsWithBuiltInPassword(db);
+  if (exposed.length === 0) return [];
+  const names = exposed.map((user) => user.login_id).join(', ');
+  if (start.demoPassword && start.demoPassword !== DEFAULT_DEMO_PASSWORD) {
+    for (const user of exposed) {
+      await setPassword(
+        db,
+        SERVER_START,
+        { companyId: user.company_id, userId: user.id },
+        start.demoPassword,
+        new Date(),
+      );
+    }
+    return [`The built-in password of ${names} was replaced by the one set in TAMRIX_DEMO_PASSWORD.`];
+  }
+  if (start.allowDemoPassword) {
+    return [
+      `Warning: ${names} sign in with the built-in password ${DEFAULT_DEMO_PASSWORD} on a server reachable ` +
+        'from the network (TAMRIX_ALLOW_DEMO_PASSWORD=on).',
+    ];
+  }
+  throw new Error(
+    `${names} still sign${exposed.length === 1 ? 's' : ''} in with the built-in password ` +
+      `${DEFAULT_DEMO_PASSWORD}, and HOST=${start.host} opens the server to the network. Give each a password ` +
+      `of its own (echo 'a-new-password' | npm run admin -- set-password --login ${exposed[0].login_id}), ` +
+      'or start with TAMRIX_DEMO_PASSWORD set to give them all that one; TAMRIX_ALLOW_DEMO_PASSWORD=on ' +
+      'starts with the built-in password anyway.',
+  );
 }

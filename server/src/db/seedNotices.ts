@@ -56,6 +56,7 @@ export async function seedNotices(db: Kysely<DB>, companyId: number, options: No
     options.timeZone,
     olderAt,
   );
+  if (!parking) throw new Error('the demo notice was not stored');
   await recordReading(db, Number(parking.Id), readerId, new Date(olderAt.getTime() + 2 * 60 * 60 * 1000));
 
   const picture = await readFile(new URL('./picnic-notice.png', import.meta.url));

@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { chmodSync, constants, lstatSync, readdirSync } from 'node:fs';
 import { open, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -33,6 +33,7 @@ export interface UploadStore {
  */
 export function folderUploadStore(folder: string): UploadStore {
   makePrivateFolder(folder);
+  tightenStoredFiles(folder);
   return {
     async save(name, bytes) {
       await writeFile(join(folder, name), bytes, { flag: 'wx', mode: 0o600 });
@@ -54,4 +55,22 @@ export function folderUploadStore(folder: string): UploadStore {
       await rm(join(folder, name), { force: true });
     },
   };
+}
+
+/**
+ * Pictures that an older version stored readable by everybody become readable by the server's own user
+ * only, as new ones are. Only plain files are touched (never what a link points to).
+ */
+function tightenStoredFiles(folder: string): void {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(folder, entry.name);
+    try {
+      const info = lstatSync(path);
+      if (info.isFile() && (info.mode & 0o077) !== 0) chmodSync(path, 0o600);
+    } catch (error) {
+      // Removed meanwhile (by another server on the same folder): nothing to tighten.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }

@@ -4,6 +4,7 @@ import { Type, type Static } from 'typebox';
 import type { CompaniesTable, DB, MovementKind, OutsideReason } from '../db/schema.ts';
 import { isUniqueViolation } from './errors.ts';
 import { countsOn, employedOn } from './employment.ts';
+import { lockMonth, monthOf } from './monthLock.ts';
 import {
   arrivalMark,
   NO_ARRIVAL_MARK,
@@ -271,7 +272,8 @@ export type PunchRefusal =
   | 'too-old'
   | 'punch-id-taken'
   | 'outside-sites'
-  | 'not-employed';
+  | 'not-employed'
+  | 'month-closed';
 
 /**
  * A punch recorded, with how it came out against the sites; or refused, for 'outside-sites' with the
@@ -417,6 +419,16 @@ function siteColumns(site: SiteJudgement | undefined) {
 }
 
 /**
+ * A punch sent later may fall on a day of an earlier month, which may be closed: then it is refused. A
+ * punch of the current month needs no look (only a month that is over can be closed).
+ */
+async function refuseClosedMonth(trx: Kysely<DB>, clock: CompanyClock, day: string, arrivedAt: Date) {
+  const month = monthOf(day);
+  if (month >= monthOf(companyDay(arrivedAt, clock.timeZone))) return;
+  if (await lockMonth(trx, clock.companyId, month, 'share')) throw new Refused('month-closed');
+}
+
+/**
  * Applies a punch to the employee's day at its own time (`time.at`, see punchTime.ts), in one
  * transaction with its movement: a check-in opens the company day it falls on, late and early marks
  * follow its time, and a punch that would break the day's order (a check point outside the day's
@@ -441,6 +453,7 @@ async function applyPunch(
     if (punch.kind === 'checkin') {
       day = await dayOpenedAt(trx, clock, punch.userId, time.at);
       await refuseOutsideEmployment(trx, punch.userId, day);
+      await refuseClosedMonth(trx, clock, day, time.arrivedAt);
       await trx
         .insertInto('attendance_days')
         .values({
@@ -458,6 +471,7 @@ async function applyPunch(
       const open = await checkedInDayAt(trx, clock, punch.userId, time.at);
       day = open.day;
       await refuseOutsideEmployment(trx, punch.userId, day);
+      await refuseClosedMonth(trx, clock, day, time.arrivedAt);
       if (punch.kind === 'checkpoint') await countCheckPoint(trx, open.id, clock.companyId);
       if (punch.kind === 'checkout') {
         if (open.check_out_at !== null) throw new Refused('already-checked-out');

@@ -138,6 +138,8 @@ export interface AuditQuery {
   /** ISO instants: changes made at or after `from` and before `until`. */
   from?: string;
   until?: string;
+  /** Only the changes concerning a company day from `firstDay` to `lastDay` ("YYYY-MM-DD", both included). */
+  days?: { firstDay: string; lastDay: string };
   /** Newest first, at most this many (default every row, oldest first). */
   newestFirst?: number;
 }
@@ -153,6 +155,8 @@ export async function listAudit(
   if (query.entities) select = select.where('entity', 'in', [...query.entities]);
   if (query.from) select = select.where('at', '>=', query.from);
   if (query.until) select = select.where('at', '<', query.until);
+  if (query.days)
+    select = select.where('day', '>=', query.days.firstDay).where('day', '<=', query.days.lastDay);
   select =
     query.newestFirst === undefined
       ? select.orderBy('at').orderBy('id')

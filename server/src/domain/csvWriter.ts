@@ -2,8 +2,11 @@ import { stringify } from 'csv-stringify/sync';
 
 /** Characters that make a spreadsheet read a cell as a formula (tab and carriage return can hide one). */
 const FORMULA_START = /^[=+\-@\t\r]/;
-/** A whole number or an hours text such as "-12:30": a spreadsheet reads it as a value, never runs it. */
-const PLAIN_FIGURE = /^[+-]?\d+(:\d{2})?$/;
+/**
+ * A whole number, a decimal number such as "-20.05" or an hours text such as "-12:30": a spreadsheet
+ * reads it as a value, never runs it.
+ */
+const PLAIN_FIGURE = /^[+-]?\d+(:\d{2}|\.\d+)?$/;
 
 /**
  * A cell as written to the file. A text that a spreadsheet would run as a formula gets a leading

@@ -28,4 +28,7 @@ export type LargeRead = keyof typeof LARGE_READS;
 export type ReadRequest = { id: number; read: LargeRead; args: DayRead } | { close: true };
 
 /** The reading thread's answer: the read's JSON text as UTF-8, or why it failed. */
-export type ReadAnswer = { id: number; json: Uint8Array } | { id: number; error: string };
+export type ReadAnswer =
+  | { id: number; json: Uint8Array }
+  /** The error's message and code (a database's fault is told by its code). */
+  | { id: number; error: string; code?: string };

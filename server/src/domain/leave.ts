@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.ts';
 import { recordAudit, type Actor } from './audit.ts';
 import { daysOfRange, loadCalendar, type CompanyCalendar } from './calendar.ts';
 import { InputError, isUniqueViolation } from './errors.ts';
+import { closedMonthAmong } from './monthLock.ts';
 import { formatDateTime, formatDay, isDay } from './time.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -154,7 +155,8 @@ export type LeaveRefusal =
   | 'unknown-type'
   | 'retired-type'
   | 'no-working-day'
-  | 'overlap';
+  | 'overlap'
+  | 'month-closed';
 
 export interface NewLeaveRequest {
   companyId: number;
@@ -206,6 +208,8 @@ export async function createLeaveRequest(
 
   try {
     const id = await db.transaction().execute(async (trx) => {
+      // A closed month's days take no leave.
+      if (await closedMonthAmong(trx, request.companyId, firstDay, lastDay)) return undefined;
       const row = await trx
         .insertInto('leave_requests')
         .values({
@@ -228,7 +232,7 @@ export async function createLeaveRequest(
         .execute();
       return row.id;
     });
-    return { stored: true, id };
+    return id === undefined ? refuse('month-closed') : { stored: true, id };
   } catch (error) {
     if (isUniqueViolation(error)) return refuse('overlap');
     throw error;
@@ -239,7 +243,7 @@ export async function createLeaveRequest(
 // Deciding and cancelling
 
 export type Decision = 'approved' | 'rejected';
-export type DecideOutcome = 'decided' | 'not-found' | 'already-decided';
+export type DecideOutcome = 'decided' | 'not-found' | 'already-decided' | 'month-closed';
 
 /** The longest reason of a rejection kept, in characters. */
 export const REJECT_REASON_MAX = 500;
@@ -247,7 +251,8 @@ export const REJECT_REASON_MAX = 500;
 /**
  * Approves or rejects a pending request of the company, on record in the audit trail. Only a pending
  * request changes, so of two decisions that race, one lands and the other finds the request decided
- * (or cancelled). A rejection frees its days and keeps the reason given, if any.
+ * (or cancelled). A rejection frees its days and keeps the reason given, if any. A request that touches
+ * a day of a closed month is not decided.
  */
 export async function decideLeaveRequest(
   db: Kysely<DB>,
@@ -264,6 +269,14 @@ export async function decideLeaveRequest(
   if (reason.length > REJECT_REASON_MAX)
     throw new InputError(`The reason is longer than ${REJECT_REASON_MAX} characters`);
   return db.transaction().execute(async (trx) => {
+    const days = await trx
+      .selectFrom('leave_requests')
+      .select(['first_day', 'last_day'])
+      .where('id', '=', decision.requestId)
+      .where('company_id', '=', decision.companyId)
+      .executeTakeFirst();
+    if (days && (await closedMonthAmong(trx, decision.companyId, days.first_day, days.last_day)))
+      return 'month-closed';
     const updated = await trx
       .updateTable('leave_requests')
       .set({

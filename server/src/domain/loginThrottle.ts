@@ -113,9 +113,10 @@ export async function windowWait(db: Kysely<DB>, key: string, now: Date, windowM
 }
 
 /**
- * Counts one attempt against a key in one statement: a new or ended window starts at 1, a running one
- * goes up by one only while it is below the limit. Answers the end of the window counted in, or
- * undefined when the limit is reached (nothing is counted then).
+ * Counts one attempt (or `weight` units, such as an upload's kilobytes) against a key in one statement: a
+ * new or ended window starts at the weight, a running one goes up by it only while it stays within the
+ * limit. Answers the end of the window counted in, or undefined when the limit would be passed (nothing
+ * is counted then).
  */
 export async function countAttempt(
   db: Kysely<DB>,
@@ -123,21 +124,26 @@ export async function countAttempt(
   limit: number,
   now: Date,
   windowMs: number,
+  weight = 1,
 ): Promise<string | undefined> {
+  if (weight > limit) return undefined;
   const at = now.toISOString();
   const ended = sql<boolean>`login_throttle.window_ends <= ${at}`;
   const row = await db
     .insertInto('login_throttle')
-    .values({ key, attempts: 1, window_ends: new Date(now.getTime() + windowMs).toISOString() })
+    .values({ key, attempts: weight, window_ends: new Date(now.getTime() + windowMs).toISOString() })
     .onConflict((conflict) =>
       conflict
         .column('key')
         .doUpdateSet({
-          attempts: sql`CASE WHEN ${ended} THEN 1 ELSE login_throttle.attempts + 1 END`,
+          attempts: sql`CASE WHEN ${ended} THEN excluded.attempts ELSE login_throttle.attempts + excluded.attempts END`,
           window_ends: sql`CASE WHEN ${ended} THEN excluded.window_ends ELSE login_throttle.window_ends END`,
         })
         .where((eb) =>
-          eb.or([eb('login_throttle.window_ends', '<=', at), eb('login_throttle.attempts', '<', limit)]),
+          eb.or([
+            eb('login_throttle.window_ends', '<=', at),
+            eb(eb('login_throttle.attempts', '+', weight), '<=', limit),
+          ]),
         ),
     )
     .returning('window_ends')

@@ -72,6 +72,14 @@ export class MonthPunches {
     this.times[2 * at + 1] = checkOutAt ?? NaN;
   }
 
+  /** Takes the day out: it has no check-in (a day cancelled by a correction). */
+  clear(day: string): void {
+    const at = this.dayIndex.get(day);
+    if (at === undefined) return;
+    this.times[2 * at] = NaN;
+    this.times[2 * at + 1] = NaN;
+  }
+
   get(day: string): PunchDay | undefined {
     const at = this.dayIndex.get(day);
     if (at === undefined || Number.isNaN(this.times[2 * at])) return undefined;
@@ -93,6 +101,11 @@ export interface EmployeeMonth {
    * month count. Employed throughout when not given.
    */
   employed?: { from: string; until: string | null };
+  /**
+   * The days whose times a correction has set (or that a correction cancelled); `punches` already holds
+   * the corrected times.
+   */
+  corrected?: ReadonlySet<string>;
 }
 
 /** The month's days that count for the employee: those of the employment. */
@@ -114,6 +127,7 @@ interface DayFacts {
   stayMinutes: number | undefined;
   /** Checked in and not out, and too long ago to be checked out any more. */
   checkOutMissing: boolean;
+  corrected: boolean;
 }
 
 function dayFacts(setting: MonthSetting, employee: EmployeeMonth, day: string): DayFacts {
@@ -129,7 +143,8 @@ function dayFacts(setting: MonthSetting, employee: EmployeeMonth, day: string): 
   // today may already be over.
   const checkOutMissing =
     punch !== undefined && punch.checkOutAt === null && punch.checkInAt <= setting.openSince;
-  return { punch, leaveName, working, stayMinutes, checkOutMissing };
+  const corrected = employee.corrected?.has(day) === true;
+  return { punch, leaveName, working, stayMinutes, checkOutMissing, corrected };
 }
 
 /** An employee's totals of the month, over the days of the month they were employed. */
@@ -138,6 +153,8 @@ export interface MonthTotals {
   leaveDays: number;
   presentDays: number;
   checkOutMissingDays: number;
+  /** Days whose times a correction set or that a correction cancelled. */
+  correctedDays: number;
   /** Working days that are not leave, times the office length. */
   officeMinutes: number;
   stayMinutes: number;
@@ -154,6 +171,7 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
   let leaveDays = 0;
   let presentDays = 0;
   let checkOutMissingDays = 0;
+  let correctedDays = 0;
   let stayMinutes = 0;
   let outsideSitePunches = 0;
   const checkIns: number[] = [];
@@ -167,6 +185,7 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
       checkIns.push(setting.zone.secondsOfDay(facts.punch.checkInAt));
     }
     if (facts.checkOutMissing) checkOutMissingDays += 1;
+    if (facts.corrected) correctedDays += 1;
     stayMinutes += facts.stayMinutes ?? 0;
   }
   const officeMinutes = (workingDays - leaveDays) * setting.officeDayMinutes;
@@ -175,6 +194,7 @@ export function monthTotals(setting: MonthSetting, employee: EmployeeMonth): Mon
     leaveDays,
     presentDays,
     checkOutMissingDays,
+    correctedDays,
     officeMinutes,
     stayMinutes,
     overDueMinutes: stayMinutes - officeMinutes,
@@ -225,6 +245,31 @@ export function hoursText(minutes: number, signed = false): string {
   return signed && minutes > 0 ? `+${text}` : text;
 }
 
+/**
+ * Minutes as decimal hours with two places, "141.95", "-20.05": a number every spreadsheet reads and
+ * sums. Rounded to the nearest hundredth of an hour, halves away from zero.
+ */
+export function decimalHoursText(minutes: number): string {
+  const hundredths = Math.round((Math.abs(minutes) * 100) / 60);
+  const text = `${Math.floor(hundredths / 100)}.${pad2(hundredths % 100)}`;
+  return minutes < 0 && hundredths > 0 ? `-${text}` : text;
+}
+
+/** What a day of an employee's month was, in words. */
+export type DayStatus =
+  'Present' | 'Checked in' | 'Check-out missing' | 'Absent' | 'Leave' | 'Holiday' | 'Day off' | 'Cancelled';
+
+function dayStatus(setting: MonthSetting, day: string, facts: DayFacts): DayStatus {
+  if (facts.leaveName !== undefined) return 'Leave';
+  if (facts.punch) {
+    if (facts.punch.checkOutAt !== null) return 'Present';
+    return facts.checkOutMissing ? 'Check-out missing' : 'Checked in';
+  }
+  if (facts.corrected) return 'Cancelled';
+  if (facts.working) return 'Absent';
+  return setting.holidays.has(day) ? 'Holiday' : 'Day off';
+}
+
 /** One day line of an employee's month, as the app reads it. */
 export interface DayLine {
   AttendanceDate: string;
@@ -241,18 +286,27 @@ export interface DayLine {
   CheckInTimeVw: string;
   CheckOutTimeVw: string;
   OfficeStayHour: string;
+  /** A correction set the day's times or cancelled the day. */
+  IsCorrected: boolean;
+  DayStatus: DayStatus;
   /** The day's punches outside the employee's sites. */
   OutsideSitePunches: number;
 }
 
-/** One line per day of the month's days that the employee was employed, in date order. */
-export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLine[] {
+/** A day line with what the export adds: the stay in minutes and the name of the leave or holiday. */
+interface DayRecord {
+  line: DayLine;
+  stayMinutes: number | undefined;
+  leaveOrHoliday: string;
+}
+
+function dayRecords(setting: MonthSetting, employee: EmployeeMonth): DayRecord[] {
   const clock = (ms: number | null | undefined) =>
     ms === null || ms === undefined ? '' : setting.zone.clockText(ms);
   return employedDays(setting, employee).map((day) => {
     const facts = dayFacts(setting, employee, day);
     const holidayName = setting.holidays.get(day);
-    return {
+    const line: DayLine = {
       AttendanceDate: day,
       AttendancceDayName: DAY_NAMES[weekday(day)],
       AttendancceDayNumber: Number(day.slice(8, 10)),
@@ -265,7 +319,46 @@ export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLin
       CheckInTimeVw: facts.leaveName ?? clock(facts.punch?.checkInAt),
       CheckOutTimeVw: clock(facts.punch?.checkOutAt),
       OfficeStayHour: facts.stayMinutes === undefined ? '' : formatStay(facts.stayMinutes * 60_000),
+      IsCorrected: facts.corrected,
+      DayStatus: dayStatus(setting, day, facts),
       OutsideSitePunches: employee.outsideSite.get(day) ?? 0,
     };
+    return {
+      line,
+      stayMinutes: facts.stayMinutes,
+      leaveOrHoliday: facts.leaveName ?? holidayName ?? '',
+    };
   });
+}
+
+/** One line per day of the month's days that the employee was employed, in date order. */
+export function dayLines(setting: MonthSetting, employee: EmployeeMonth): DayLine[] {
+  return dayRecords(setting, employee).map((record) => record.line);
+}
+
+export const DAY_EXPORT_COLUMNS = [
+  'Day',
+  'Weekday',
+  'Status',
+  'Check-in',
+  'Check-out',
+  'Stay',
+  'Stay (decimal hours)',
+  'Corrected',
+  'Leave or holiday',
+] as const;
+
+/** The day lines as the rows of an export (DAY_EXPORT_COLUMNS): the same days and figures. */
+export function dayExportRows(setting: MonthSetting, employee: EmployeeMonth): string[][] {
+  return dayRecords(setting, employee).map(({ line, stayMinutes, leaveOrHoliday }) => [
+    line.AttendanceDate,
+    line.AttendancceDayName,
+    line.DayStatus,
+    line.IsLeave ? '' : line.CheckInTimeVw,
+    line.CheckOutTimeVw,
+    stayMinutes === undefined ? '' : hoursText(stayMinutes),
+    stayMinutes === undefined ? '' : decimalHoursText(stayMinutes),
+    line.IsCorrected ? 'yes' : '',
+    leaveOrHoliday,
+  ]);
 }

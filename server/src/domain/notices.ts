@@ -6,7 +6,7 @@ import type { UploadStore } from '../db/uploadStore.ts';
 import { changedFields, recordAudit, type Actor } from './audit.ts';
 import { countsOn } from './employment.ts';
 import { formatClock, MONTH_ABBREVIATIONS, wallClockText, zonedParts } from './time.ts';
-import { releaseUploads } from './uploads.ts';
+import { isCompanyUpload, releaseUploads } from './uploads.ts';
 
 /** The longest notice text kept, in characters. */
 export const MAX_NOTICE_LENGTH = 4000;
@@ -122,18 +122,31 @@ export interface NewNotice {
   companyId: number;
   postedBy: number;
   details: string;
-  /** A checked name of the company's uploads, or '' for none. */
+  /** The name of one of the company's uploads, or '' for none. */
   imageFileName: string;
 }
 
-/** Publishes a notice, on record, and answers its record. */
+/**
+ * Whether a notice may show the picture: none (''), or one the company uploaded (no other company's
+ * file, no path, no made-up name). Checked in the transaction that stores the notice, which holds the
+ * upload until it ends.
+ */
+async function pictureAllowed(trx: Kysely<DB>, companyId: number, imageFileName: string): Promise<boolean> {
+  return imageFileName === '' || isCompanyUpload(trx, companyId, imageFileName);
+}
+
+/**
+ * Publishes a notice, on record, and answers its record; undefined, storing nothing, when the picture is
+ * not one the company uploaded.
+ */
 export async function publishNotice(
   db: Kysely<DB>,
   notice: NewNotice & { actor: Actor },
   timeZone: string,
   now: Date,
-): Promise<NoticeRecord> {
+): Promise<NoticeRecord | undefined> {
   return db.transaction().execute(async (trx) => {
+    if (!(await pictureAllowed(trx, notice.companyId, notice.imageFileName))) return undefined;
     const row = await trx
       .insertInto('notices')
       .values({
@@ -162,7 +175,7 @@ export async function publishNotice(
 }
 
 export type NoticeChangeOutcome =
-  { done: true; record?: NoticeRecord } | { done: false; refusal: 'not-found' | 'changed' };
+  { done: true; record?: NoticeRecord } | { done: false; refusal: 'not-found' | 'changed' | 'picture' };
 
 /** The notice's fields an audit row tells about. */
 const NOTICE_FIELDS = ['details', 'image_file_name'] as const;
@@ -188,6 +201,8 @@ export async function editNotice(
   return db.transaction().execute(async (trx) => {
     const before = await noticeRow(trx, edit.companyId, edit.noticeId);
     if (!before) return { done: false, refusal: 'not-found' };
+    if (!(await pictureAllowed(trx, edit.companyId, edit.imageFileName)))
+      return { done: false, refusal: 'picture' };
     const row = await trx
       .updateTable('notices')
       .set((eb) => ({

@@ -29,7 +29,7 @@ import { ERASED_PERSON_FIELDS, erasePersonalRecords, formerEmployeeName } from '
 import { releaseUploads } from './uploads.ts';
 import { ChangeRefused, InputError, isUniqueViolation } from './errors.ts';
 import { companyDay, formatDateTime, formatDay, isDay } from './time.ts';
-import { revokeUserTokens } from './tokens.ts';
+import { endSessions } from './tokens.ts';
 import {
   companyToday,
   hashPassword,
@@ -310,7 +310,7 @@ async function changePerson(
         .execute();
       if (wasKeeping && !(await keepsAnAdministrator(trx, ref.companyId, today)))
         throw new ChangeRefused('conflict', LAST_ADMINISTRATOR);
-      if (change.endSessions) await revokeUserTokens(trx, before.id);
+      if (change.endSessions) await endSessions(trx, before.id);
       await recordAudit(
         trx,
         {
@@ -497,7 +497,7 @@ export async function resetDevice(db: Kysely<DB>, actor: Actor, ref: PersonRef, 
   return changePerson(db, actor, ref, now, async (before, _today, trx) => {
     if (before.device_identifier === '') {
       // Nothing to forget; the sessions end all the same, as asked.
-      await revokeUserTokens(trx, before.id);
+      await endSessions(trx, before.id);
       return undefined;
     }
     return {
@@ -622,7 +622,7 @@ export const ONLY_EMPLOYEES = "Only an employee's personal data can be erased";
  * Erases a former employee's personal data: someone whose employment has ended or whose account is
  * disabled (an enabled account is refused). The name becomes "Former employee <code>"; phone, e-mail,
  * address, photo, the bound device and the QR right go, and with them every position, address, device
- * fact and note of their punches and the notes of their leave requests (see erasePersonalRecords). Their
+ * fact and note of their punches and the notes of their requests (see erasePersonalRecords). Their
  * days, times, leave days and tasks stay, so past months' figures are the same. Every session ends;
  * the erasure is on record, without the values it took away. The photo's file goes once the erasure is
  * stored.
@@ -646,6 +646,8 @@ export async function erasePerson(
     if (records.punches > 0) extraChanges.push({ field: 'punch places', from: null, to: null, erased: true });
     if (records.leaveRequests > 0)
       extraChanges.push({ field: 'leave notes', from: null, to: null, erased: true });
+    if (records.correctionRequests > 0)
+      extraChanges.push({ field: 'correction notes', from: null, to: null, erased: true });
     return {
       action: 'erase',
       set: {
@@ -720,6 +722,7 @@ const FIELD_NAMES: Record<string, string> = {
   password: 'Password',
   'punch places': 'Positions, addresses and notes of punches',
   'leave notes': 'Notes of leave requests',
+  'correction notes': 'Notes of correction requests',
 };
 
 const ACTION_NAMES: Record<string, string> = {
@@ -748,7 +751,8 @@ function valueText(field: string, value: AuditValue): string {
   return String(value);
 }
 
-function activityRecord(row: AuditRecord, timeZone: string): ActivityRecord {
+/** A row of the trail about a person, for people. */
+export function activityRecord(row: AuditRecord, timeZone: string): ActivityRecord {
   return {
     Id: String(row.id),
     At: row.at,

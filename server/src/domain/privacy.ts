@@ -220,6 +220,21 @@ export async function personData(db: Kysely<DB>, companyId: number, userId: numb
         .where('sites.company_id', '=', companyId)
         .orderBy('sites.name')
         .execute();
+      const correctionRequests = await trx
+        .selectFrom('correction_requests')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('company_id', '=', companyId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      const dayCorrections = await trx
+        .selectFrom('day_corrections')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('company_id', '=', companyId)
+        .orderBy('day')
+        .execute();
       const changes = await listAudit(trx, companyId, { subjectUserId: userId });
 
       return {
@@ -340,6 +355,26 @@ export async function personData(db: Kysely<DB>, companyId: number, userId: numb
         })),
         Uploads: uploads.map((upload) => ({ FileName: upload.name, UploadedAt: upload.created_at })),
         LimitedToSites: sites.map((site) => site.name),
+        CorrectionRequests: correctionRequests.map((request) => ({
+          Id: request.id,
+          Day: request.day,
+          CheckInAt: request.check_in_at,
+          CheckOutAt: request.check_out_at,
+          Reason: request.reason,
+          Status: request.status,
+          CreatedAt: request.created_at,
+          DecidedAt: request.decided_at,
+          RejectReason: request.reject_reason,
+        })),
+        DayCorrections: dayCorrections.map((correction) => ({
+          Day: correction.day,
+          Cancelled: correction.cancelled === 1,
+          CheckInAt: correction.check_in_at,
+          CheckOutAt: correction.check_out_at,
+          Reason: correction.reason,
+          CorrectedAt: correction.corrected_at,
+          By: actorRole(correction.corrected_by),
+        })),
         RecordChanges: changes.map((change) => ({
           At: change.at,
           By: actorRole(change.actorUserId),
@@ -388,13 +423,15 @@ export interface ErasedRecords {
   punches: number;
   /** Leave requests whose notes were taken away. */
   leaveRequests: number;
+  /** Correction requests whose notes were taken away. */
+  correctionRequests: number;
 }
 
 /**
  * Inside the erasure's transaction: every position, address, device fact and note of the person's
- * punches; the notes of their leave requests (their cause, and an administrator's reason for a
- * rejection); the devices they read the privacy notice on; and the values of their personal fields in
- * the audit trail. Their days, times, leave days and tasks stay, and so every figure built on them.
+ * punches; the notes of their leave and correction requests (their own, and an administrator's reason
+ * for a rejection, in the trail too); the devices they read the privacy notice on; and the values of
+ * their personal fields in the audit trail. Their days, times, leave days and tasks stay, and so every figure built on them.
  */
 export async function erasePersonalRecords(
   trx: Kysely<DB>,
@@ -417,6 +454,24 @@ export async function erasePersonalRecords(
     .where('company_id', '=', companyId)
     .where((eb) => eb.or([eb('cause', '!=', ''), eb('reject_reason', '!=', '')]))
     .executeTakeFirst();
+  // The notes of their correction requests are theirs too; the reasons of the corrections an
+  // administrator made stay with the days' times, as the record of why they count as they do.
+  const corrections = await trx
+    .updateTable('correction_requests')
+    .set({ reason: '', reject_reason: '' })
+    .where('user_id', '=', userId)
+    .where('company_id', '=', companyId)
+    .where((eb) => eb.or([eb('reason', '!=', ''), eb('reject_reason', '!=', '')]))
+    .executeTakeFirst();
+  // The trail told a rejection's reason with the decision.
+  await trx
+    .updateTable('audit_log')
+    .set({ reason: '' })
+    .where('company_id', '=', companyId)
+    .where('subject_user_id', '=', userId)
+    .where('entity', 'in', ['leave', 'correction_request'])
+    .where('reason', '!=', '')
+    .execute();
   await trx.deleteFrom('privacy_acknowledgements').where('user_id', '=', userId).execute();
 
   const trail = await trx
@@ -435,5 +490,9 @@ export async function erasePersonalRecords(
       .where('id', '=', row.id)
       .execute();
   }
-  return { punches: Number(punches.numUpdatedRows), leaveRequests: Number(leave.numUpdatedRows) };
+  return {
+    punches: Number(punches.numUpdatedRows),
+    leaveRequests: Number(leave.numUpdatedRows),
+    correctionRequests: Number(corrections.numUpdatedRows),
+  };
 }

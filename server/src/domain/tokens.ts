@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.ts';
 import { clockOf, type CompanyClock } from './attendance.ts';
@@ -31,24 +31,68 @@ export function tokenDigest(token: string): string {
 }
 
 /**
- * Makes a new random token for the user, stores its digest with an expiry and answers the token itself.
- * An administrator's token is confirmed at once (administrators are not bound to a device); an
- * employee's waits for the device confirmation. The user's tokens beyond the newest MAX_LIVE_TOKENS end.
+ * The account as a sign-in checked it: the stored password hash the password was verified against and
+ * the count of ended sessions read with it.
+ */
+export interface CheckedAccount {
+  id: number;
+  user_type: 'admin' | 'user';
+  password_hash: string;
+  session_generation: number;
+}
+
+/**
+ * Whether a session may begin for an account as the sign-in checked it: the one rule a token is issued
+ * by, tested on the user row inside the transaction that stores the token. The password hash checked
+ * against must still be the stored one, the account still enabled, and no command may have ended the
+ * user's sessions since the sign-in read the account; further conditions of an account belong here.
+ */
+function sessionMayBegin(eb: ExpressionBuilder<DB, 'users'>, account: CheckedAccount) {
+  return eb.and([
+    eb('users.id', '=', account.id),
+    eb('users.password_hash', '=', account.password_hash),
+    eb('users.session_generation', '=', account.session_generation),
+    eb('users.disabled', '=', 0),
+  ]);
+}
+
+/**
+ * Makes a new random token for the account a sign-in checked, stores its digest with an expiry and
+ * answers the token itself; answers undefined, storing nothing, when the account has changed since the
+ * check (see sessionMayBegin). `rehashed`, a new hash of the same password at the current cost, replaces
+ * the stored one in the same transaction. An administrator's token is confirmed at once
+ * (administrators are not bound to a device); an employee's waits for the device confirmation. The
+ * user's tokens beyond the newest MAX_LIVE_TOKENS end.
+ *
+ * The user row is locked while the token is stored, and every command that ends sessions changes that
+ * row before it deletes the tokens (see endSessions): on PostgreSQL, where the two run side by side,
+ * either the command waits and then deletes the new token, or the sign-in waits and finds the change.
  */
 export async function issueToken(
   db: Kysely<DB>,
-  user: { id: number; user_type: 'admin' | 'user' },
+  account: CheckedAccount,
   now: Date,
   ttlMs: number,
-): Promise<string> {
+  rehashed?: string,
+): Promise<string | undefined> {
   const token = randomBytes(32).toString('base64url');
-  await db.transaction().execute(async (trx) => {
+  const issued = await db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => sessionMayBegin(eb, account))
+      .forUpdate()
+      .executeTakeFirst();
+    if (!current) return false;
+    if (rehashed) {
+      await trx.updateTable('users').set({ password_hash: rehashed }).where('id', '=', account.id).execute();
+    }
     await trx
       .insertInto('tokens')
       .values({
         token_hash: tokenDigest(token),
-        user_id: user.id,
-        confirmed: user.user_type === 'admin' ? 1 : 0,
+        user_id: account.id,
+        confirmed: account.user_type === 'admin' ? 1 : 0,
         expires_at: new Date(now.getTime() + ttlMs).toISOString(),
         created_at: now.toISOString(),
       })
@@ -56,12 +100,13 @@ export async function issueToken(
     const newest = trx
       .selectFrom('tokens')
       .select('id')
-      .where('user_id', '=', user.id)
+      .where('user_id', '=', account.id)
       .orderBy('id', 'desc')
       .limit(MAX_LIVE_TOKENS);
-    await trx.deleteFrom('tokens').where('user_id', '=', user.id).where('id', 'not in', newest).execute();
+    await trx.deleteFrom('tokens').where('user_id', '=', account.id).where('id', 'not in', newest).execute();
+    return true;
   });
-  return token;
+  return issued ? token : undefined;
 }
 
 /**
@@ -117,10 +162,25 @@ export async function revokeToken(db: Kysely<DB>, tokenId: number): Promise<void
   await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
 }
 
-/** Ends every token of a user; answers how many there were. */
-export async function revokeUserTokens(db: Kysely<DB>, userId: number): Promise<number> {
+/**
+ * Ends every session of a user, also those of sign-ins still in flight: the user's count of ended
+ * sessions goes up (so no sign-in that read the account before gets a token), then the tokens are
+ * deleted. Run it inside the transaction of the change that ends the sessions, after that change.
+ * Answers how many tokens there were.
+ */
+export async function endSessions(db: Kysely<DB>, userId: number): Promise<number> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ session_generation: eb('session_generation', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
   const result = await db.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/** Ends every session of a user on its own (revoke-tokens); answers how many tokens there were. */
+export async function revokeUserTokens(db: Kysely<DB>, userId: number): Promise<number> {
+  return db.transaction().execute((trx) => endSessions(trx, userId));
 }
 
 /**

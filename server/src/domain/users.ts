@@ -55,17 +55,12 @@ export function needsRehash(stored: string): boolean {
 }
 
 /**
- * Hashes the password just verified anew at the current cost, when its hash is older. The hash is only
- * replaced if it is still the one verified, so a password changed meanwhile is never undone.
+ * A new hash of the password just verified, at the current cost, when its stored hash is older;
+ * undefined when it is current. The sign-in stores it with the token (see issueToken), only if the
+ * verified hash is still the stored one, so a password changed meanwhile is never undone.
  */
-export async function upgradePasswordHash(db: Kysely<DB>, user: User, password: string): Promise<void> {
-  if (!needsRehash(user.password_hash)) return;
-  await db
-    .updateTable('users')
-    .set({ password_hash: await hashPassword(password) })
-    .where('id', '=', user.id)
-    .where('password_hash', '=', user.password_hash)
-    .execute();
+export async function rehashIfOlder(stored: string, password: string): Promise<string | undefined> {
+  return needsRehash(stored) ? hashPassword(password) : undefined;
 }
 
 let dummyHash: Promise<string> | undefined;

@@ -1,8 +1,10 @@
-import { STATUS_CODES, type ServerOptions } from 'node:http';
-import { BlockList, isIP } from 'node:net';
+import { STATUS_CODES, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
+import { BlockList, isIP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
+
+import { OTHER_POLICY, SECURITY_HEADERS } from './security.ts';
 
 /** How long a client may take and how many connections it may hold. */
 export interface ConnectionLimits {
@@ -14,7 +16,10 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long. */
   keepAliveTimeoutMs: number;
-  /** Connections open at one time; further ones are closed at once. */
+  /**
+   * Connections open at one time; beyond, the one waiting longest for its request headers is closed to
+   * make room, or the new one when every connection is busy.
+   */
   maxConnections: number;
   /** Connections open at one time from one address (trusted proxies excepted). */
   maxConnectionsPerAddress: number;
@@ -86,30 +91,94 @@ function unmapped(address: string): string {
 
 /**
  * Caps the open connections, in all and per peer address, so that a few clients holding connections
- * open cannot keep everybody else out. A connection over a cap is closed before anything is read.
+ * open cannot keep everybody else out. A connection over its address's cap is closed before anything is
+ * read. When every connection is taken, the one that has waited longest for its request headers (a slow
+ * client, or a kept-alive one left idle) is closed to make room for the new one; only when all of them are
+ * busy with requests is the new one closed. Clients that hold connections without sending requests then
+ * only push each other out, never a client that sends its request at once.
  * Behind proxies trusted by hop count every connection comes from a proxy, so only the cap in all
  * applies; with a list of proxies, the listed ones are not capped per address.
+ *
+ * When the server closes (SIGTERM), the connections waiting for request headers (kept-alive ones left
+ * idle among them) are closed at once, and every answer from then on carries `Connection: close`, so
+ * the server is closed as soon as the requests in flight are answered.
  */
 export function connectionCaps(app: FastifyInstance, limits: ConnectionLimits, trustProxy: TrustProxy): void {
-  app.server.maxConnections = limits.maxConnections;
-  if (typeof trustProxy === 'number' && trustProxy > 0) return;
+  const capsAddresses = !(typeof trustProxy === 'number' && trustProxy > 0);
   const isProxy = Array.isArray(trustProxy) ? addressMatcher(trustProxy) : () => false;
 
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket) => {
-    const address = socket.remoteAddress;
-    if (!address || isProxy(address)) return;
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerAddress) {
+  /** Open connections with the address they count for (none when not capped per address). */
+  const open = new Map<Socket, string | undefined>();
+  const perAddress = new Map<string, number>();
+  /** Requests in flight per connection. */
+  const busy = new Map<Socket, number>();
+  /** Connections waiting for the headers of a request, the longest waiting first (a Set keeps its order). */
+  const waiting = new Set<Socket>();
+
+  const forget = (socket: Socket) => {
+    if (!open.has(socket)) return;
+    const address = open.get(socket);
+    open.delete(socket);
+    busy.delete(socket);
+    waiting.delete(socket);
+    if (address === undefined) return;
+    const left = (perAddress.get(address) ?? 1) - 1;
+    if (left > 0) perAddress.set(address, left);
+    else perAddress.delete(address);
+  };
+
+  app.server.on('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress;
+    const address = capsAddresses && peer && !isProxy(peer) ? peer : undefined;
+    if (address !== undefined && (perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+    if (open.size >= limits.maxConnections) {
+      const longest = waiting.values().next().value;
+      if (!longest) {
+        socket.destroy();
+        return;
+      }
+      forget(longest);
+      longest.destroy();
+    }
+    open.set(socket, address);
+    if (address !== undefined) perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    waiting.add(socket);
+    socket.once('close', () => forget(socket));
+  });
+
+  let closing = false;
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    if (!open.has(socket)) return;
+    waiting.delete(socket);
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      if (!open.has(socket)) return;
+      const left = (busy.get(socket) ?? 1) - 1;
+      busy.set(socket, left);
+      if (left > 0 || socket.destroyed) return;
+      // An answer begun before the server began to close may have promised to keep the connection.
+      if (closing) socket.end();
+      // Kept alive, it waits for the next request's headers from now on.
+      else waiting.add(socket);
     });
+  });
+
+  // The app closes the listener as it closes; from that moment the connections waiting for a request
+  // are closed too, and the answers still to come close theirs.
+  const closeListener = app.server.close.bind(app.server);
+  app.server.close = ((callback?: (error?: Error) => void) => {
+    closing = true;
+    for (const socket of waiting) socket.destroy();
+    return closeListener(callback);
+  }) as typeof app.server.close;
+  // A plain hook rather than an async one: it runs for every answer and needs no promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('Connection', 'close');
+    done(null, payload);
   });
 }
 
@@ -153,10 +222,15 @@ export function clientErrorHandler(
   this.log.debug({ code: error.code }, 'unreadable request');
   if (socket.writable) {
     const body = JSON.stringify({ Success: false, Message: message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      'Content-Security-Policy': OTHER_POLICY,
+      ...SECURITY_HEADERS,
+      Connection: 'close',
+    };
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
   }
   socket.destroy();
 }

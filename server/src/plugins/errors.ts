@@ -1,5 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  isDatabaseUnreachable,
+  isStorageFault,
+  STORAGE_FAULT_MESSAGE,
+  UNREACHABLE_MESSAGE,
+} from './storeFaults.ts';
+
 /** An error that becomes a JSON answer with its own status, e.g. `throw new ApiError(409, 'Already checked in')`. */
 export class ApiError extends Error {
   constructor(
@@ -32,13 +39,25 @@ export function isApiPath(url: string): boolean {
  */
 export const UNKNOWN_API_ROUTE = '/Api/*';
 
+/**
+ * Fastify answers HEAD on every GET route by running the GET. A GET that changes data (a decision, a
+ * first reading) takes `exposeHeadRoute: false`, and this answers HEAD on its address with 405 instead,
+ * writing nothing.
+ */
+export function refuseHead(app: FastifyInstance, path: string): void {
+  app.head(path, (_request, reply) =>
+    reply.code(405).header('Allow', 'GET').send(failure('This address takes GET only')),
+  );
+}
+
 /** Answers a GET for an address that is neither API nor stored file (the web app's own pages). */
 export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
 /**
  * Unknown addresses answer a JSON 404, except page requests, which go to the fallback when there is one.
- * Every error becomes a JSON answer: validation faults 400, other client faults with their own status,
- * anything else 500 with a plain message (the details go to the log only).
+ * Every error becomes a JSON answer: validation faults 400, other client faults with their own status, a
+ * full or failing disk or an unreachable database 503 (see storeFaults.ts), anything else 500 with a
+ * plain message (the details go to the log only).
  */
 export function errorsPlugin(app: FastifyInstance, options: { pageFallback?: PageFallback } = {}): void {
   // Its small answer is never compressed.
@@ -71,6 +90,16 @@ export function errorsPlugin(app: FastifyInstance, options: { pageFallback?: Pag
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(failure(error.message));
+    }
+    if (isStorageFault(error)) {
+      app.storageHealth.fault();
+      request.log.error({ err: error }, 'a write failed for the disk');
+      return reply.code(503).send(failure(STORAGE_FAULT_MESSAGE));
+    }
+    if (isDatabaseUnreachable(error)) {
+      // Every request of an outage fails alike: one line each, without the stack.
+      request.log.warn(`the database could not be reached: ${error.message}`);
+      return reply.code(503).send(failure(UNREACHABLE_MESSAGE));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure('Internal server error'));

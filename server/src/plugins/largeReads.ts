@@ -68,7 +68,7 @@ export class ReadingThread {
       // An idle thread does not keep the process alive.
       if (this.#waiting.size === 0) worker.unref();
       if (!waiting) return;
-      if ('error' in answer) waiting.reject(new Error(answer.error));
+      if ('error' in answer) waiting.reject(Object.assign(new Error(answer.error), { code: answer.code }));
       else waiting.resolve(Buffer.from(answer.json.buffer, answer.json.byteOffset, answer.json.byteLength));
     });
     const lost = (error: Error) => {

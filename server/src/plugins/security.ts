@@ -71,6 +71,16 @@ export function pagePolicy(sources: PageSources = {}): string {
 export const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
+ * The headers of every answer beside its Content-Security-Policy. The map's tile server asks pages for
+ * their origin, so cross-origin requests keep it (and only it).
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+/**
  * Security headers on every answer: pages get the app's policy, everything else the closed one. An
  * answer without a body type (a 304 to a page reload) takes the page's, since the browser lays the
  * headers of a 304 over the page it keeps.
@@ -82,10 +92,7 @@ export function securityPlugin(app: FastifyInstance, sources: PageSources = {}):
     const type = String(reply.getHeader('content-type') ?? '');
     const isPage = type === '' || /^text\/html\b/i.test(type);
     reply.header('Content-Security-Policy', isPage ? policy : OTHER_POLICY);
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // The map's tile server asks pages for their origin, so cross-origin requests keep it (and only it).
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.headers(SECURITY_HEADERS);
     done(null, payload);
   });
 }

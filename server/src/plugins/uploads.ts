@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { UploadStore } from '../db/uploadStore.ts';
+import { removeUnusedUploads } from '../domain/uploads.ts';
 import { ApiError, failure } from './errors.ts';
 
 declare module 'fastify' {
@@ -11,8 +12,26 @@ declare module 'fastify' {
     uploads: UploadStore;
     /** The folder the uploads are kept in. */
     uploadsDir: string;
+    /** How much one user may upload, and how often unused uploads are removed. */
+    uploadLimits: UploadLimits;
   }
 }
+
+export interface UploadLimits {
+  /** Uploads one user may send per minute. */
+  perMinute: number;
+  /** Bytes one user may upload per day (counted in whole KiB). */
+  bytesPerDay: number;
+  /** How often the uploads that nothing has referred to for a day are removed. */
+  sweepEveryMs: number;
+}
+
+/** Plenty for a person adding pictures to tasks; far from filling a disk. */
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  perMinute: 20,
+  bytesPerDay: 200 * 1024 * 1024,
+  sweepEveryMs: 60 * 60 * 1000,
+};
 
 /** The only names a stored file can have: the random names `storeUpload` makes, with a picture extension. */
 export const STORED_NAME = /^[A-Za-z0-9_-]{1,100}\.(png|jpe?g|webp|gif|heic)$/;
@@ -66,32 +85,63 @@ export function sniffImage(bytes: Buffer): { extension: string; contentType: str
 }
 
 /**
- * Stores a picture under a new random name in the uploads folder and answers that name. Anything that is
- * not a PNG, JPEG, GIF, WebP or HEIC/HEIF picture by its content is refused (415), so is anything over
- * the size limit (413). The file is readable by the server's own user only.
+ * The kind of picture the bytes hold. Anything that is not a PNG, JPEG, GIF, WebP or HEIC/HEIF picture by
+ * its content is refused (415), so is anything over the size limit (413).
+ */
+export function checkPicture(bytes: Buffer, maxBytes = MAX_UPLOAD_BYTES): { extension: string } {
+  if (bytes.length === 0) throw new ApiError(400, 'The file is empty');
+  if (bytes.length > maxBytes) throw new ApiError(413, tooLargeMessage(maxBytes));
+  const kind = sniffImage(bytes);
+  // PNG, JPEG, GIF, WebP and HEIC are kept.
+  if (!kind) throw new ApiError(415, NOT_A_PICTURE);
+  return kind;
+}
+
+/**
+ * Stores a picture (see checkPicture) under a new random name in the uploads folder and answers that
+ * name. The file is readable by the server's own user only.
  */
 export async function storeUpload(
   app: { uploads: UploadStore },
   bytes: Buffer,
   maxBytes = MAX_UPLOAD_BYTES,
 ): Promise<string> {
-  if (bytes.length === 0) throw new ApiError(400, 'The file is empty');
-  if (bytes.length > maxBytes) throw new ApiError(413, tooLargeMessage(maxBytes));
-  const kind = sniffImage(bytes);
-  // PNG, JPEG, GIF, WebP and HEIC are kept.
-  if (!kind) throw new ApiError(415, NOT_A_PICTURE);
+  const kind = checkPicture(bytes, maxBytes);
   const name = `${randomBytes(18).toString('base64url')}.${kind.extension}`;
   await app.uploads.save(name, bytes);
   return name;
 }
 
-/** Serves stored files at /UploadFiles/<name>, to anyone who knows the name. */
+/**
+ * Serves stored files at /UploadFiles/<name>, to anyone who knows the name, and removes the uploads that
+ * nothing has referred to for a day, every `sweepEveryMs`.
+ */
 export function uploadsPlugin(
   app: FastifyInstance,
-  options: { store: UploadStore; uploadsDir: string },
+  options: { store: UploadStore; uploadsDir: string; limits: UploadLimits },
 ): void {
   app.decorate('uploads', options.store);
   app.decorate('uploadsDir', options.uploadsDir);
+  app.decorate('uploadLimits', options.limits);
+
+  let sweeping: Promise<void> | undefined;
+  const sweep = async () => {
+    try {
+      const removed = await removeUnusedUploads(app.db, options.store, app.now());
+      if (removed > 0)
+        app.log.info({ removed }, `${removed} unused upload${removed === 1 ? '' : 's'} removed`);
+    } catch (error) {
+      app.log.warn({ err: error }, 'unused uploads could not be removed');
+    }
+  };
+  const timer = setInterval(() => {
+    sweeping ??= sweep().finally(() => (sweeping = undefined));
+  }, options.limits.sweepEveryMs);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await sweeping;
+  });
 
   app.get<{ Params: { name: string } }>('/UploadFiles/:name', async (request, reply) => {
     // The name must be one we could have made: no separators, no dots but the extension's, so it always

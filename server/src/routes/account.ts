@@ -8,9 +8,10 @@ import {
   employmentEnded,
   findUserById,
   findUserByLoginId,
-  upgradePasswordHash,
+  rehashIfOlder,
   verifyAgainstNothing,
   verifyPassword,
+  type User,
 } from '../domain/users.ts';
 import { ApiError, failure } from '../plugins/errors.ts';
 
@@ -67,6 +68,9 @@ const Outcome = Type.Object({ Success: Type.Boolean(), Message: Type.String() })
 const WRONG_LOGIN = 'Wrong login id or password';
 const DISABLED = 'This account is disabled. Ask your administrator.';
 const LEFT = 'The employment of this account has ended. Ask your administrator.';
+const SESSIONS_ENDED = 'The sessions of this account were ended while you signed in. Sign in again.';
+/** Times a sign-in checks an account that keeps changing under it before it gives up. */
+const MAX_SIGN_IN_ROUNDS = 3;
 
 /** The refusal of a throttled sign-in, saying for how long. */
 export function throttledMessage(waitMs: number): string {
@@ -91,19 +95,41 @@ export async function accountRoutes(fastify: FastifyInstance, options: AccountRo
         return reply.code(429).send(failure(throttledMessage(attempt.waitMs)));
       }
 
-      const user = loginId.trim() ? await findUserByLoginId(app.db, loginId) : undefined;
+      let user = loginId.trim() ? await findUserByLoginId(app.db, loginId) : undefined;
       const accepted = user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstNothing(password);
       if (!user || !accepted) return { Success: false, Message: WRONG_LOGIN };
 
       await options.throttle.giveBack(attempt);
-      if (user.disabled) return reply.code(403).send(failure(DISABLED));
-      if (await employmentEnded(app.db, user, now)) return reply.code(403).send(failure(LEFT));
-      await upgradePasswordHash(app.db, user, password);
       await removeExpiredTokens(app.db, now);
-      const token = await issueToken(app.db, user, now, options.tokenTtlMs);
-      return { Success: true, Message: '', Token: token, UserId: String(user.id) };
+      // The token is stored only if the account is still as it was checked. When it changed while the
+      // password was being checked, the account is read again: a new hash (a parallel sign-in made it
+      // anew at the current cost, or a new password) is checked once more; sessions ended meanwhile
+      // (a password set, the account disabled, the device reset, the tokens revoked) end this one too.
+      for (let round = 0; round < MAX_SIGN_IN_ROUNDS; round += 1) {
+        if (user.disabled) return reply.code(403).send(failure(DISABLED));
+        if (await employmentEnded(app.db, user, now)) return reply.code(403).send(failure(LEFT));
+        const token = await issueToken(
+          app.db,
+          user,
+          now,
+          options.tokenTtlMs,
+          await rehashIfOlder(user.password_hash, password),
+        );
+        if (token) return { Success: true, Message: '', Token: token, UserId: String(user.id) };
+        const checked: User = user;
+        user = await findUserById(app.db, checked.id);
+        if (!user) return { Success: false, Message: WRONG_LOGIN };
+        if (user.disabled) return reply.code(403).send(failure(DISABLED));
+        if (
+          user.password_hash !== checked.password_hash &&
+          !(await verifyPassword(password, user.password_hash))
+        )
+          return { Success: false, Message: WRONG_LOGIN };
+        if (user.session_generation !== checked.session_generation) break;
+      }
+      return reply.code(403).send(failure(SESSIONS_ENDED));
     },
   );
 

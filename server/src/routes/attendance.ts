@@ -23,17 +23,20 @@ import { ApiError } from '../plugins/errors.ts';
 const nullableText = (maxLength: number) =>
   Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
 
-/** Positions come as decimal texts; numbers are taken too (they reach the handler as text). */
+/** Positions come as decimal texts; numbers are taken too. */
 const Coordinate = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
 
+/** An id in a body: a text of digits or a number, as the app received it. */
+export const IdField = Type.Union([Type.String({ maxLength: 20 }), Type.Integer({ minimum: 0 })]);
+
 const TrackingModel = Type.Object({
-  UserId: Type.String({ maxLength: 20 }),
+  UserId: IdField,
   Latitude: Coordinate,
   Longitude: Coordinate,
   LogLocation: Type.Optional(nullableText(500)),
   DeviceName: Type.Optional(nullableText(200)),
   // The own panel sends the OS version text, the proxy panel the platform's API level as a number.
-  DeviceOSVersion: Type.Optional(nullableText(100)),
+  DeviceOSVersion: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Null()])),
   brand: Type.Optional(nullableText(200)),
   modelName: Type.Optional(nullableText(200)),
   osName: Type.Optional(nullableText(200)),
@@ -71,6 +74,7 @@ const REFUSALS: Record<PunchRefusal, string> = {
   // Refused with a message of its own that names the nearest site and the distance.
   'outside-sites': "This punch was taken outside the company's sites",
   'not-employed': 'Attendance cannot be recorded outside the employment period',
+  'month-closed': 'This punch falls in a closed month and can no longer be recorded',
 };
 
 const PUNCHES: { path: string; kind: MovementKind; done: string }[] = [
@@ -79,9 +83,9 @@ const PUNCHES: { path: string; kind: MovementKind; done: string }[] = [
   { path: '/CheckOut', kind: 'checkout', done: 'Checked out' },
 ];
 
-/** A user id sent as text: digits only; anything else is a 400. */
-export function parseUserId(text: string, field: string): number {
-  const trimmed = text.trim();
+/** A user id sent as text of digits or as a number; anything else is a 400. */
+export function parseUserId(value: string | number, field: string): number {
+  const trimmed = String(value).trim();
   if (!/^\d{1,15}$/.test(trimmed)) throw new ApiError(400, `${field} is not a user id`);
   return Number(trimmed);
 }
@@ -185,7 +189,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
             location: body.LogLocation ?? null,
             note: body.Note ?? null,
             deviceName: body.DeviceName ?? null,
-            deviceOsVersion: body.DeviceOSVersion ?? null,
+            deviceOsVersion: body.DeviceOSVersion == null ? null : String(body.DeviceOSVersion),
             brand: body.brand ?? null,
             modelName: body.modelName ?? null,
             osName: body.osName ?? null,

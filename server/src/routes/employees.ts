@@ -295,7 +295,7 @@ export async function employeeRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/UploadPhoto',
     { bodyLimit: PICTURE_BODY_LIMIT, schema: { response: { 200: UploadAnswer } } },
-    async (request) => ({ ReturnCode: await receivePicture(app, request) }),
+    async (request, reply) => ({ ReturnCode: await receivePicture(app, request, reply) }),
   );
 
   /** The person's attendance QR code as a PNG: the employee code, as `write-qr` writes it. */

@@ -21,19 +21,19 @@ import {
   type LeaveRefusal,
 } from '../domain/leave.ts';
 import { requireAdmin } from '../plugins/auth.ts';
-import { ApiError } from '../plugins/errors.ts';
-import { parseUserId } from './attendance.ts';
+import { ApiError, refuseHead } from '../plugins/errors.ts';
+import { IdField, parseUserId } from './attendance.ts';
 
 /** A leave request is a few short texts; anything much larger is not one. */
 const LEAVE_BODY_LIMIT = 16 * 1024;
 const CAUSE_MAX = 2000;
 
-// Numbers are taken as text too (the app sends ids as it received them); only these fields are read.
+// Ids come as numbers or as text (the app sends them as it received them); only these fields are read.
 const LeaveRequestBody = Type.Object({
-  UserId: Type.String({ maxLength: 20 }),
+  UserId: IdField,
   LeaveApplyFrom: Type.String({ maxLength: 40 }),
   LeaveApplyTo: Type.String({ maxLength: 40 }),
-  LeaveTypeId: Type.String({ maxLength: 20 }),
+  LeaveTypeId: IdField,
   // The cause's own limit is checked below, with a plain answer; this bound only keeps texts sane.
   LeaveReason: Type.String({ maxLength: 4 * CAUSE_MAX }),
   CreatedAt: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 40 })),
@@ -64,6 +64,7 @@ const REFUSALS: Record<LeaveRefusal, { status: number; message: string }> = {
   'retired-type': { status: 400, message: 'This leave type is no longer offered' },
   'no-working-day': { status: 400, message: 'These days are all days off' },
   overlap: { status: 409, message: 'You already have a leave request for some of these days' },
+  'month-closed': { status: 409, message: 'Some of these days lie in a closed month' },
 };
 
 function dayOf(text: string, field: string): string {
@@ -127,7 +128,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
         throw new ApiError(400, `The cause is longer than ${CAUSE_MAX} characters`);
       const firstDay = dayOf(body.LeaveApplyFrom, 'LeaveApplyFrom');
       const lastDay = dayOf(body.LeaveApplyTo, 'LeaveApplyTo');
-      const typeText = body.LeaveTypeId.trim();
+      const typeText = String(body.LeaveTypeId).trim();
       const outcome = await createLeaveRequest(
         app.db,
         {
@@ -204,7 +205,11 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
     // so a link on another site cannot make a browser decide a request.
     app.get(
       decision.path,
-      { onRequest: requireAdmin, schema: { querystring: RejectQuery, response: { 200: Answer } } },
+      {
+        onRequest: requireAdmin,
+        exposeHeadRoute: false,
+        schema: { querystring: RejectQuery, response: { 200: Answer } },
+      },
       async (request) => {
         let outcome;
         try {
@@ -226,8 +231,11 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
         }
         if (outcome === 'not-found') throw new ApiError(404, 'No such leave request');
         if (outcome === 'already-decided') throw new ApiError(409, 'This request has already been decided');
+        if (outcome === 'month-closed')
+          throw new ApiError(409, 'This leave request touches a closed month and can no longer be decided');
         return { Success: true };
       },
     );
+    refuseHead(app, decision.path);
   }
 }

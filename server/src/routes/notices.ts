@@ -16,9 +16,8 @@ import {
   recordReading,
 } from '../domain/notices.ts';
 import { companyDay } from '../domain/time.ts';
-import { isCompanyUpload } from '../domain/uploads.ts';
 import { requireAdmin } from '../plugins/auth.ts';
-import { ApiError } from '../plugins/errors.ts';
+import { ApiError, refuseHead } from '../plugins/errors.ts';
 import { multipartSupport, PICTURE_ROUTE, receivePicture } from './pictureUpload.ts';
 
 const NoticeQuery = Type.Object({ id: Type.String({ maxLength: 20 }) });
@@ -46,6 +45,7 @@ const NoticeEditBody = Type.Object({
 const NoticeDeleteBody = Type.Object({ Id: NoticeId, Version: Type.Optional(Type.Integer({ minimum: 0 })) });
 const Done = Type.Object({ Success: Type.Boolean() });
 const CHANGED = 'This notice was changed meanwhile';
+const NOT_UPLOADED = 'ImageFileName is not a picture uploaded here';
 
 const UploadAnswer = Type.Object({ ReturnCode: Type.String() });
 
@@ -68,22 +68,15 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   await multipartSupport(app);
 
-  /** A notice's picture must be one this company uploaded: no other company's file, no path, no made-up name. */
-  async function checkedPicture(companyId: number, imageFileName: string): Promise<string> {
-    if (imageFileName !== '' && !(await isCompanyUpload(app.db, companyId, imageFileName))) {
-      throw new ApiError(400, 'ImageFileName is not a picture uploaded here');
-    }
-    return imageFileName;
-  }
-
   app.get('/GetAll', { schema: { response: { 200: Type.Array(NoticeRecordSchema) } } }, async (request) => {
     const clock = request.caller.clock;
     return companyNotices(app.db, clock.companyId, clock.timeZone);
   });
 
+  // An employee's first look at a notice is recorded.
   app.get(
     '/Get',
-    { schema: { querystring: NoticeQuery, response: { 200: NoticeDetailSchema } } },
+    { exposeHeadRoute: false, schema: { querystring: NoticeQuery, response: { 200: NoticeDetailSchema } } },
     async (request) => {
       const { caller } = request;
       const noticeId = parseNoticeId(request.query.id);
@@ -98,6 +91,7 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
       return { ...notice, ...(await noticeReading(app.db, caller.companyId, noticeId, today)) };
     },
   );
+  refuseHead(app, '/Get');
 
   app.post(
     '/Save',
@@ -105,19 +99,20 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const { caller, body } = request;
       const details = checkedDetails(body.Details);
-      const imageFileName = await checkedPicture(caller.companyId, body.ImageFileName ?? '');
-      return publishNotice(
+      const notice = await publishNotice(
         app.db,
         {
           companyId: caller.companyId,
           postedBy: caller.userId,
           actor: callerActor(caller),
           details,
-          imageFileName,
+          imageFileName: body.ImageFileName ?? '',
         },
         caller.clock.timeZone,
         app.now(),
       );
+      if (!notice) throw new ApiError(400, NOT_UPLOADED);
+      return notice;
     },
   );
 
@@ -135,7 +130,7 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
           noticeId: parseNoticeId(String(body.Id)),
           actor: callerActor(caller),
           details,
-          imageFileName: await checkedPicture(caller.companyId, body.ImageFileName ?? ''),
+          imageFileName: body.ImageFileName ?? '',
           version: body.Version,
         },
         caller.clock.timeZone,
@@ -143,6 +138,7 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
       );
       if (!outcome.done) {
         if (outcome.refusal === 'not-found') throw new ApiError(404, 'No such notice');
+        if (outcome.refusal === 'picture') throw new ApiError(400, NOT_UPLOADED);
         throw new ApiError(409, CHANGED);
       }
       return outcome.record!;
@@ -178,6 +174,6 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/Upload',
     { onRequest: requireAdmin, ...PICTURE_ROUTE, schema: { response: { 200: UploadAnswer } } },
-    async (request) => ({ ReturnCode: await receivePicture(app, request) }),
+    async (request, reply) => ({ ReturnCode: await receivePicture(app, request, reply) }),
   );
 }

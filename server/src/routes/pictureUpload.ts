@@ -1,9 +1,10 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { countAttempt, windowWait } from '../domain/loginThrottle.ts';
 import { recordUpload } from '../domain/uploads.ts';
 import { ApiError } from '../plugins/errors.ts';
-import { MAX_UPLOAD_BYTES, storeUpload, tooLargeMessage } from '../plugins/uploads.ts';
+import { checkPicture, MAX_UPLOAD_BYTES, storeUpload, tooLargeMessage } from '../plugins/uploads.ts';
 
 /** Room for the multipart framing around one picture: boundaries, part headers, a few small fields. */
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
@@ -48,12 +49,45 @@ export async function multipartSupport(app: FastifyInstance): Promise<void> {
   });
 }
 
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+/** Answers 429 with the wait until the window of `key` ends. */
+async function uploadRefused(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  key: string,
+  windowMs: number,
+  message: string,
+): Promise<never> {
+  reply.header('Retry-After', Math.ceil((await windowWait(app.db, key, app.now(), windowMs)) / 1000));
+  throw new ApiError(429, message);
+}
+
 /**
  * Reads the one picture of a multipart upload (whatever its part is named), stores it under a new
  * random name, records it as an upload of the caller's company and answers the stored name. A missing
- * picture is a 400; one over the size limit a 413; content that is no picture we keep a 415.
+ * picture is a 400; one over the size limit a 413; content that is no picture we keep a 415. Each user
+ * may send `perMinute` uploads a minute and keep `bytesPerDay` a day (see UploadLimits); beyond, 429.
+ * Both are counted in the database, in one statement each, so parallel uploads cannot pass them.
  */
-export async function receivePicture(app: FastifyInstance, request: FastifyRequest): Promise<string> {
+export async function receivePicture(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<string> {
+  const { userId, companyId } = request.caller;
+  const limits = app.uploadLimits;
+  const rateKey = `upload ${userId}`;
+  if ((await countAttempt(app.db, rateKey, limits.perMinute, app.now(), MINUTE_MS)) === undefined) {
+    return uploadRefused(
+      app,
+      reply,
+      rateKey,
+      MINUTE_MS,
+      'Too many uploads in a short time. Try again in a minute.',
+    );
+  }
   const bytes = await readingMultipart(async () => {
     const file = await request.file({
       limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 20 },
@@ -61,11 +95,26 @@ export async function receivePicture(app: FastifyInstance, request: FastifyReque
     if (!file) throw new ApiError(400, 'No picture was sent');
     return file.toBuffer();
   }, tooLargeMessage());
+  checkPicture(bytes);
+  const volumeKey = `upload-kib ${userId}`;
+  const kib = (size: number) => Math.ceil(size / 1024);
+  if (
+    (await countAttempt(app.db, volumeKey, kib(limits.bytesPerDay), app.now(), DAY_MS, kib(bytes.length))) ===
+    undefined
+  ) {
+    return uploadRefused(
+      app,
+      reply,
+      volumeKey,
+      DAY_MS,
+      'The uploads of a day have reached their limit. Try again later.',
+    );
+  }
   const name = await storeUpload(app, bytes);
   await recordUpload(app.db, {
     name,
-    companyId: request.caller.companyId,
-    uploadedBy: request.caller.userId,
+    companyId,
+    uploadedBy: userId,
     now: app.now(),
   });
   return name;

@@ -1,10 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { InputError } from '../domain/errors.ts';
 import {
   AttendanceDaySchema,
+  employeeMonthCsv,
+  employeeMonthlyAttendance,
   monthlyAttendance,
   monthlyAttendanceCsv,
   monthlyAttendanceDays,
@@ -25,13 +27,23 @@ const EmployeeMonthQuery = Type.Object({
   month: Type.String({ maxLength: 20 }),
 });
 
-function reportMonth(query: { month: string; year: string }) {
+/** The month and year of a query; a 400 for anything else. */
+export function reportMonth(query: { month: string; year: string }) {
   try {
     return parseReportMonth(query.month, query.year);
   } catch (error) {
     if (error instanceof InputError) throw new ApiError(400, error.message);
     throw error;
   }
+}
+
+/** Answers a CSV file as a download under its name. */
+export function sendCsv(reply: FastifyReply, file: { fileName: string; text: string }) {
+  return reply
+    .header('Content-Type', 'text/csv; charset=utf-8')
+    .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
+    .header('Cache-Control', 'no-store')
+    .send(file.text);
 }
 
 /** The month's report, one employee's month and the export. Administrators only, their company only. */
@@ -63,14 +75,34 @@ export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
+  app.get(
+    '/GetMonthlyAttendanceSummary',
+    { schema: { querystring: EmployeeMonthQuery, response: { 200: MonthlyAttendanceSchema } } },
+    async (request) => {
+      const userId = parseUserId(request.query.userId, 'userId');
+      const period = reportMonth(request.query);
+      const row = await employeeMonthlyAttendance(app.db, request.caller.clock, period, app.now(), userId);
+      if (!row) throw new ApiError(404, 'No such employee in this month');
+      return row;
+    },
+  );
+
+  app.get(
+    '/ExportMonthlyAttendanceDetails',
+    { schema: { querystring: EmployeeMonthQuery } },
+    async (request, reply) => {
+      const userId = parseUserId(request.query.userId, 'userId');
+      const period = reportMonth(request.query);
+      const file = await employeeMonthCsv(app.db, request.caller.clock, period, app.now(), userId);
+      if (!file) throw new ApiError(404, 'No such employee');
+      return sendCsv(reply, file);
+    },
+  );
+
   app.get('/ExportMonthlyAttendance', { schema: { querystring: MonthQuery } }, async (request, reply) => {
     const period = reportMonth(request.query);
     const clock = request.caller.clock;
     const file = await monthlyAttendanceCsv(app.db, clock, period, app.now());
-    return reply
-      .header('Content-Type', 'text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
-      .header('Cache-Control', 'no-store')
-      .send(file.text);
+    return sendCsv(reply, file);
   });
 }

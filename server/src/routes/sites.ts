@@ -16,7 +16,7 @@ import {
 } from '../domain/sites.ts';
 import { requireAdmin } from '../plugins/auth.ts';
 import { ApiError } from '../plugins/errors.ts';
-import { parseCoordinate, parseUserId } from './attendance.ts';
+import { IdField, parseCoordinate, parseUserId } from './attendance.ts';
 
 const Policy = Type.Union([Type.Literal('flag'), Type.Literal('refuse')]);
 
@@ -35,7 +35,8 @@ export type SiteRecord = Static<typeof SiteRecordSchema>;
 
 const SiteList = Type.Object({ Policy, Sites: Type.Array(SiteRecordSchema) });
 
-const IdText = Type.String({ maxLength: 20 });
+/** Ids come as text or as numbers, as the app received them. */
+const IdText = IdField;
 const NumberValue = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
 
 const SaveSiteBody = Type.Object({
@@ -70,8 +71,8 @@ export function siteRecord(site: Site): SiteRecord {
 }
 
 /** A site's id sent as text: digits only; anything else is a 400. */
-function parseSiteId(text: string): number {
-  const trimmed = text.trim();
+function parseSiteId(value: string | number): number {
+  const trimmed = String(value).trim();
   if (!/^\d{1,15}$/.test(trimmed)) throw new ApiError(400, 'Id is not a site id');
   return Number(trimmed);
 }
@@ -123,7 +124,7 @@ export async function siteRoutes(fastify: FastifyInstance): Promise<void> {
       const employeeIds = body.EmployeeIds?.map((id) => parseUserId(id, 'EmployeeIds'));
       const actor = callerActor(caller);
       const now = app.now();
-      const isNew = body.Id === undefined || body.Id === null || body.Id.trim() === '';
+      const isNew = body.Id === undefined || body.Id === null || String(body.Id).trim() === '';
       const site = await siteChange(() => {
         if (isNew) return createSite(app.db, actor, caller.companyId, fields, employeeIds, now);
         if (body.Version === undefined || body.Version === null)

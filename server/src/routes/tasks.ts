@@ -25,6 +25,7 @@ import {
 } from '../domain/tasks.ts';
 import { requireAdmin, type Caller } from '../plugins/auth.ts';
 import { ApiError, tooLongMessage } from '../plugins/errors.ts';
+import { mendText } from '../plugins/limits.ts';
 import { multipartSupport, PICTURE_ROUTE, readTextParts, receivePicture } from './pictureUpload.ts';
 
 const UserQuery = Type.Object({ userId: Type.String({ maxLength: 20 }) });
@@ -82,7 +83,8 @@ function jsonPart<T extends TSchema>(parts: Map<string, string>, name: string, s
   if (text === undefined) throw new ApiError(400, `The part "${name}" is missing`);
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Lone surrogates ("\ud800" escapes) are mended as in JSON bodies, before any check sees them.
+    value = mendText(JSON.parse(text));
   } catch {
     throw new ApiError(400, `The part "${name}" is not JSON`);
   }
@@ -235,7 +237,7 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
       ...PICTURE_ROUTE,
       schema: { response: { 200: Type.Object({ ReturnCode: Type.String() }) } },
     },
-    async (request) => ({ ReturnCode: await receivePicture(app, request) }),
+    async (request, reply) => ({ ReturnCode: await receivePicture(app, request, reply) }),
   );
 
   app.post(

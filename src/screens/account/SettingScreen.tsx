@@ -43,6 +43,12 @@ export function SettingScreen() {
           icon="calendar-outline"
           onPress={() => navigation.navigate('LeaveList')}
         />
+        <MenuRow
+          label="Correction Requests"
+          icon="create-outline"
+          onPress={() => navigation.navigate('CorrectionRequests')}
+        />
+        <MenuRow label="Audit Trail" icon="list-outline" onPress={() => navigation.navigate('AuditExport')} />
         <MenuRow label="Sites" icon="business-outline" onPress={() => navigation.navigate('SiteList')} />
         <MenuRow label="Logout" icon="log-out-outline" iconColor={colors.danger} onPress={logOut} separated />
       </ScrollView>

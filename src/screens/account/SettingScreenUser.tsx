@@ -18,8 +18,8 @@ function LogOutPicture() {
 }
 
 /**
- * The employee's "More" tab: attendance for colleagues when allowed, notices, what is recorded of them
- * and their own data, and the log-out.
+ * The employee's "More" tab: attendance for colleagues when allowed, notices, their month and correction
+ * requests, what is recorded of them and their own data, and the log-out.
  */
 export function SettingScreenUser() {
   const [HasAccessQrCodeScan, setHasAccessQrCodeScan] = useState(false);
@@ -50,6 +50,12 @@ export function SettingScreenUser() {
           label="Notice"
           icon="notifications-outline"
           onPress={() => navigation.navigate('UserNotice')}
+        />
+        <MenuRow label="My Month" icon="calendar-outline" onPress={() => navigation.navigate('MyMonth')} />
+        <MenuRow
+          label="Correction Requests"
+          icon="create-outline"
+          onPress={() => navigation.navigate('UserCorrectionRequests')}
         />
         <MenuRow
           label="Privacy"

@@ -24,6 +24,8 @@ jest.mock('../../api/attendance', () => ({
   GetMyTodayAttendance: jest.fn(),
   GetMovementDetails: jest.fn(),
 }));
+// The days to mend are the subject of their own tests; here they are none.
+jest.mock('../../api/corrections', () => ({ GetDaysToMend: jest.fn(async () => undefined) }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 // The employee has read the privacy notice on this device (privacyNotice.test.tsx tests the notice).
 jest.mock('../privacy/privacyNotice', () => ({ privacyNoticeBeforePunch: jest.fn(async () => undefined) }));

@@ -15,6 +15,7 @@ import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
+import { DaysToMend } from '../corrections/DaysToMend';
 import { recheckLocationPermission, type PunchPosition } from './locationChain';
 import { loadDay } from './panelLoad';
 import { punchButtons } from './punchButtons';
@@ -228,6 +229,7 @@ export function MyPanel() {
             onPress={() => void steps.getCheckOut()}
           />
         </View>
+        <DaysToMend refreshing={current.refreshing} />
         <SiteNotice text={current.siteNotice} />
         <View style={panelStyles.timelineSection}>
           <Text style={panelStyles.timelineHeading}>Timeline</Text>

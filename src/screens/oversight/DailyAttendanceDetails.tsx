@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,19 +7,38 @@ import {
   GetMyTodayAttendanceadmin,
   type AttendanceModel,
 } from '../../api/attendance';
+import { GetCorrectionDay, type CorrectionDay } from '../../api/corrections';
 import { getAItemUserId } from '../../app/session';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Timeline, type TimelineEntry } from '../../components/Timeline';
 import { addBackHandler } from '../../platform/backHandlers';
 import { colors } from '../../theme';
+import { CountedTimes } from '../corrections/DayPanels';
 import { useLeaveDayView } from './dayNavigation';
 import { buildTimeline } from './dayRules';
 
 /** The "Time Line" tab: the opened employee's day as a vertical timeline. */
 export function DailyAttendanceDetails() {
   const leave = useLeaveDayView();
+  const navigation = useNavigation();
   const [EmployeeName, setEmployeeName] = useState('');
   const [data, setData] = useState<TimelineEntry[]>([]);
+  // The day's times as they count; shown when a correction set them. Read again on every return.
+  const [counted, setCounted] = useState<CorrectionDay | null>(null);
+
+  useEffect(() => {
+    let destroyed = false;
+    const read = async () => {
+      const answer = await GetCorrectionDay(getAItemUserId());
+      if (!destroyed) setCounted((answer?.result as CorrectionDay | null | undefined) ?? null);
+    };
+    void read();
+    const stopFollowing = navigation.addListener?.('focus', () => void read());
+    return () => {
+      destroyed = true;
+      stopFollowing?.();
+    };
+  }, [navigation]);
 
   useEffect(() => {
     let destroyed = false;
@@ -53,8 +73,28 @@ export function DailyAttendanceDetails() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title={EmployeeName} onBack={leave} />
+      <HeaderBar
+        title={EmployeeName}
+        onBack={leave}
+        action={{
+          icon: 'create-outline',
+          label: 'CORRECT',
+          disabled: !counted,
+          onPress: () =>
+            counted &&
+            navigation.navigate('DayCorrection', {
+              UserId: counted.UserId,
+              Day: counted.Day,
+              EmployeeName: counted.EmployeeName,
+            }),
+        }}
+      />
       <ScrollView contentContainerStyle={styles.content}>
+        {counted?.IsCorrected ? (
+          <View style={styles.counted}>
+            <CountedTimes day={counted} />
+          </View>
+        ) : null}
         <Timeline data={data} />
       </ScrollView>
     </View>
@@ -64,4 +104,5 @@ export function DailyAttendanceDetails() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   content: { paddingTop: 16, paddingBottom: 24 },
+  counted: { paddingHorizontal: 16 },
 });

@@ -1,19 +1,29 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
+  ExportMonthlyAttendanceDetails,
   GetMonthlyAttendanceDetails,
+  GetMonthlyAttendanceSummary,
   type AttendanceDay,
   type MonthlyAttendance,
 } from '../../api/attendance';
+import { GetEmployeeMonthRecord, type AuditEntry } from '../../api/corrections';
+import { exportFile } from '../../platform/fileExport';
 import type { ApiResult } from '../../api/request';
 import { DialogHost } from '../../platform/dialogs';
 import { DetailScreen } from './DetailScreen';
 
-jest.mock('../../api/attendance', () => ({ GetMonthlyAttendanceDetails: jest.fn() }));
+jest.mock('../../api/attendance', () => ({
+  GetMonthlyAttendanceDetails: jest.fn(),
+  GetMonthlyAttendanceSummary: jest.fn(),
+  ExportMonthlyAttendanceDetails: jest.fn(),
+}));
+jest.mock('../../api/corrections', () => ({ GetEmployeeMonthRecord: jest.fn() }));
+jest.mock('../../platform/fileExport', () => ({ exportFile: jest.fn() }));
 
 const Stack = createStackNavigator();
 
@@ -62,6 +72,8 @@ const colorOf = (node: ReactTestInstance) => StyleSheet.flatten<TextStyle>(node.
 
 beforeEach(() => {
   jest.mocked(GetMonthlyAttendanceDetails).mockReset();
+  jest.mocked(GetMonthlyAttendanceSummary).mockReset();
+  jest.mocked(GetEmployeeMonthRecord).mockReset().mockResolvedValue(ok([]));
 });
 
 test("the header, the summary box from the report's row and the month's days", async () => {
@@ -198,4 +210,120 @@ test.each([
   expect(screen.getByText('January')).toBeOnTheScreen();
   expect(screen.getByText('171:00 hrs')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Loading')).toBeNull();
+});
+
+describe('corrections of the month', () => {
+  /** The day correction as far as these tests need it: the day it was opened for, and the way back. */
+  function DayCorrectionStub({
+    route,
+    navigation,
+  }: {
+    route: { params: object };
+    navigation: { goBack(): void };
+  }) {
+    return (
+      <Pressable onPress={() => navigation.goBack()}>
+        <Text>{`Correcting ${JSON.stringify(route.params)}`}</Text>
+      </Pressable>
+    );
+  }
+
+  function renderWithCorrection() {
+    return render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="DetailScreen"
+            component={DetailScreen as never}
+            initialParams={{ detailItem: mina, month: 'March', year: '2026' }}
+          />
+          <Stack.Screen name="DayCorrection" component={DayCorrectionStub as never} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  test('a corrected day shows who corrected it and why; a tap on a day opens it to be corrected', async () => {
+    jest.mocked(GetMonthlyAttendanceDetails).mockResolvedValue(
+      ok([
+        day(2, {
+          AttendanceDate: '2026-03-02',
+          IsCorrected: true,
+          CorrectionNote: 'Corrected by Demo Admin: forgot to check out',
+        }),
+        day(3, { AttendanceDate: '2026-03-03' }),
+      ]),
+    );
+    renderWithCorrection();
+    const corrected = within(await screen.findByTestId('day-line-2'));
+    expect(corrected.getByText('Corrected by Demo Admin: forgot to check out')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('day-line-3')).queryByTestId('day-corrected')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Correct day 3'));
+    expect(
+      await screen.findByText(
+        `Correcting ${JSON.stringify({ UserId: '42', Day: '2026-03-03', EmployeeName: 'Mina Kovac' })}`,
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  test("back from a correction, the month's days and figures are read again", async () => {
+    jest
+      .mocked(GetMonthlyAttendanceDetails)
+      .mockResolvedValue(ok([day(3, { AttendanceDate: '2026-03-03' })]));
+    jest
+      .mocked(GetMonthlyAttendanceSummary)
+      .mockResolvedValue(ok({ ...mina, TotalStayTime: '161:00', TotalCorrectedDays: 1 }));
+    renderWithCorrection();
+    fireEvent.press(await screen.findByLabelText('Correct day 3'));
+    // Opened from the report, the figures are the report's row.
+    expect(GetMonthlyAttendanceSummary).not.toHaveBeenCalled();
+    fireEvent.press(await screen.findByText(/^Correcting/));
+
+    expect(await screen.findByText('161:00 hrs')).toBeOnTheScreen();
+    expect(screen.getByText('Corrected (Days)')).toBeOnTheScreen();
+    expect(screen.getByText('1 Days')).toBeOnTheScreen();
+    expect(GetMonthlyAttendanceSummary).toHaveBeenCalledWith('42', '2026', 'March');
+    expect(GetMonthlyAttendanceDetails).toHaveBeenCalledTimes(2);
+  });
+
+  test("the month's changes on record, newest first, with what changed and why", async () => {
+    jest.mocked(GetMonthlyAttendanceDetails).mockResolvedValue(ok([]));
+    const entry: AuditEntry = {
+      Id: '9',
+      AtVw: '12 Mar 2026 10:05 AM',
+      ActorName: 'Demo Admin',
+      Record: 'Day',
+      Action: 'Corrected',
+      Day: '2026-03-02',
+      DayVw: '02 Mar 2026',
+      Changes: [{ Field: 'Check-out', From: '', To: '02 Mar 2026 5:30 PM', IsSecret: false }],
+      Reason: 'forgot to check out',
+    };
+    jest.mocked(GetEmployeeMonthRecord).mockResolvedValue(ok([entry]));
+    renderDetail();
+    expect(await screen.findByText('Corrected · 02 Mar 2026')).toBeOnTheScreen();
+    expect(GetEmployeeMonthRecord).toHaveBeenCalledWith('42', '2026', 'March');
+    expect(screen.getByText('12 Mar 2026 10:05 AM · by Demo Admin')).toBeOnTheScreen();
+    expect(screen.getByText('Check-out: 02 Mar 2026 5:30 PM')).toBeOnTheScreen();
+    expect(screen.getByText('Reason: forgot to check out')).toBeOnTheScreen();
+  });
+
+  test("EXPORT hands over the employee's month as a CSV file", async () => {
+    jest.mocked(GetMonthlyAttendanceDetails).mockResolvedValue(ok([]));
+    const bytes = new Uint8Array([1, 2, 3]);
+    jest
+      .mocked(ExportMonthlyAttendanceDetails)
+      .mockResolvedValue(ok({ bytes, fileName: 'attendance-E7-March-2026.csv', contentType: 'text/csv' }));
+    jest.mocked(exportFile).mockResolvedValue();
+    renderDetail();
+    fireEvent.press(await screen.findByText('EXPORT'));
+    await act(async () => {});
+    expect(ExportMonthlyAttendanceDetails).toHaveBeenCalledWith('42', '2026', 'March');
+    expect(exportFile).toHaveBeenCalledWith({
+      name: 'attendance-E7-March-2026.csv',
+      bytes,
+      mimeType: 'text/csv',
+    });
+  });
 });

@@ -11,6 +11,7 @@ import {
   GetMyTodayAttendanceadmin,
   type MovementDetail,
 } from '../../api/attendance';
+import { GetCorrectionDay, type CorrectionDay } from '../../api/corrections';
 import { GetSites, type SiteRecord } from '../../api/sites';
 import { setAItemUserId } from '../../app/session';
 import { addBackHandler } from '../../platform/backHandlers';
@@ -24,6 +25,7 @@ jest.mock('../../api/attendance', () => ({
   GetMovementDetailsadmin: jest.fn(),
   GetMyTodayAttendanceadmin: jest.fn(),
 }));
+jest.mock('../../api/corrections', () => ({ GetCorrectionDay: jest.fn() }));
 jest.mock('../../api/sites', () => ({ GetSites: jest.fn() }));
 jest.mock('../../api/time', () => ({
   ...jest.requireActual('../../api/time'),
@@ -145,6 +147,7 @@ beforeEach(() => {
     .mocked(GetMyTodayAttendanceadmin)
     .mockReset()
     .mockResolvedValue(ok({ EmployeeName: 'Nusrat Jahan' }));
+  jest.mocked(GetCorrectionDay).mockReset().mockResolvedValue(ok(dayAsCounted()));
   jest
     .mocked(GetSites)
     .mockReset()
@@ -154,6 +157,31 @@ beforeEach(() => {
   setAItemUserId('emp-42');
 });
 
+/** The day as it counts, by default as punched (no correction). */
+function dayAsCounted(fields: Partial<CorrectionDay> = {}): CorrectionDay {
+  return {
+    UserId: 'emp-42',
+    EmployeeName: 'Nusrat Jahan',
+    Day: '2024-05-02',
+    DayVw: '02 May 2024',
+    Punches: day,
+    PunchedCheckInTimeVw: '9:01 AM',
+    PunchedCheckOutTimeVw: '5:45 PM',
+    IsCorrected: false,
+    IsCancelled: false,
+    CorrectionNote: '',
+    CorrectedAtVw: '',
+    CheckInTimeVw: '9:01 AM',
+    CheckOutTimeVw: '5:45 PM',
+    OfficeStayHour: '8h 44m',
+    CheckInTime: '09:01',
+    CheckOutTime: '17:45',
+    CheckOutNextDay: false,
+    Version: '0-abc',
+    IsMonthClosed: false,
+    ...fields,
+  };
+}
 describe('punches outside the work sites', () => {
   const away = movement({
     LogTimeVw: '12:30 PM',
@@ -304,6 +332,40 @@ describe('Time Line tab', () => {
     const remove = jest.mocked(addBackHandler).mock.results[0].value as jest.Mock;
     view.unmount();
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('a corrected day: the counted times with the mark and the reason above the punches; CORRECT opens the day', async () => {
+    jest.mocked(GetCorrectionDay).mockResolvedValue(
+      ok(
+        dayAsCounted({
+          IsCorrected: true,
+          CheckOutTimeVw: '6:30 PM',
+          OfficeStayHour: '9h 29m',
+          CorrectionNote: 'Corrected by Demo Admin: forgot to check out',
+        }),
+      ),
+    );
+    const navigate = jest.fn();
+    renderTab(<DailyAttendanceDetails />, navigate);
+    expect(await screen.findByText('Corrected by Demo Admin: forgot to check out')).toBeOnTheScreen();
+    expect(screen.getByText('CORRECTED')).toBeOnTheScreen();
+    expect(screen.getByTestId('day-counted')).toHaveTextContent(/9:01 AM – 6:30 PM · 9h 29m/);
+    // The punches as taken stay beside it.
+    expect(screen.getAllByTestId('timeline-entry')[2]).toHaveTextContent('5:45 PMChecked OutHome');
+    expect(GetCorrectionDay).toHaveBeenCalledWith('emp-42');
+
+    fireEvent.press(screen.getByText('CORRECT'));
+    expect(navigate).toHaveBeenCalledWith('DayCorrection', {
+      UserId: 'emp-42',
+      Day: '2024-05-02',
+      EmployeeName: 'Nusrat Jahan',
+    });
+  });
+
+  test('a day as punched shows no correction mark', async () => {
+    renderTab(<DailyAttendanceDetails />);
+    await screen.findByText('Nusrat Jahan');
+    expect(screen.queryByTestId('day-counted')).toBeNull();
   });
 
   test('a tab closed before its loads end adds no handler', async () => {

@@ -6,20 +6,29 @@ import { dayPunchMark, type SentLaterMark } from './sentLaterRules';
 export type SummaryFigure = { label: string; figure: string; color: string };
 
 type SummarySource = Partial<
-  Pick<MonthlyAttendance, 'TotalOfficeHour' | 'TotalStayTime' | 'OvertimeOrDueHour' | 'TotalPresent'>
+  Pick<
+    MonthlyAttendance,
+    'TotalOfficeHour' | 'TotalStayTime' | 'OvertimeOrDueHour' | 'TotalPresent' | 'TotalCorrectedDays'
+  >
 >;
 
 const shown = (value: string | number | undefined) =>
   value === undefined || value === null ? '' : String(value);
 
-/** The summary box's four figures, from the report's row as it was received. */
+/**
+ * The summary box's four figures, from the report's row as it was received, and the corrected days when
+ * the row tells them.
+ */
 export function summaryFigures(item: SummarySource | undefined): SummaryFigure[] {
-  return [
+  const figures = [
     { label: 'Total Office Hours', figure: `${shown(item?.TotalOfficeHour)} hrs`, color: '#3ab875' },
     { label: 'Completed Hours', figure: `${shown(item?.TotalStayTime)} hrs`, color: '#6f9fc9' },
     { label: 'Over/Due Times ', figure: `${shown(item?.OvertimeOrDueHour)} hrs`, color: '#e2b24e' },
     { label: 'Present (Days)  ', figure: `${shown(item?.TotalPresent)} Days`, color: '#b07cc6' },
   ];
+  if (item?.TotalCorrectedDays !== undefined)
+    figures.push({ label: 'Corrected (Days)', figure: `${item.TotalCorrectedDays} Days`, color: '#1B7F67' });
+  return figures;
 }
 
 /** What a day that is no ordinary working day is marked with under its number. */

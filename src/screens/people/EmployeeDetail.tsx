@@ -113,7 +113,8 @@ export function EmployeeDetail() {
       'Erase personal data',
       `${name} becomes "Former employee ${person.EmployeeCode || person.UserId}". Phone, e-mail, address, ` +
         'photo, device and QR right go, with every position, address and note of their punches and the ' +
-        'notes of their leave requests. Days, times, leave days and tasks stay. This cannot be undone.',
+        'notes of their leave and correction requests. Days, times, leave days and tasks stay. This cannot be ' +
+        'undone.',
       'ERASE',
       () => act(() => EraseEmployee(UserId), 'Personal data erased'),
     );

@@ -9,8 +9,10 @@ import {
   GetMonthlyAttendanceDetails,
   type MonthlyAttendance,
 } from '../../api/attendance';
+import { CloseMonth, GetMonthState, ReopenMonth, type MonthState } from '../../api/corrections';
 import type { ApiResult, FileAnswer } from '../../api/request';
 import { ServerSettings } from '../../api/settings';
+import { DialogHost } from '../../platform/dialogs';
 import type { DropDownProps } from '../../platform/dropDown.types';
 import { exportFile } from '../../platform/fileExport';
 import { showToast } from '../../platform/toast';
@@ -20,7 +22,14 @@ import { ReportScreen } from './ReportScreen';
 jest.mock('../../api/attendance', () => ({
   GetAllEmployeeAttendanceWithMonth: jest.fn(),
   GetMonthlyAttendanceDetails: jest.fn(),
+  GetMonthlyAttendanceSummary: jest.fn(),
   ExportMonthlyAttendance: jest.fn(),
+}));
+jest.mock('../../api/corrections', () => ({
+  GetMonthState: jest.fn(),
+  CloseMonth: jest.fn(),
+  ReopenMonth: jest.fn(),
+  GetEmployeeMonthRecord: jest.fn(),
 }));
 jest.mock('../../platform/fileExport', () => ({ exportFile: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
@@ -111,6 +120,9 @@ beforeEach(() => {
   jest.mocked(ExportMonthlyAttendance).mockReset();
   jest.mocked(exportFile).mockReset().mockResolvedValue();
   jest.mocked(showToast).mockClear();
+  jest.mocked(GetMonthState).mockReset().mockResolvedValue(undefined);
+  jest.mocked(CloseMonth).mockReset();
+  jest.mocked(ReopenMonth).mockReset();
 });
 
 afterEach(() => {
@@ -374,3 +386,92 @@ describe('export', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 });
+
+describe('closing a month', () => {
+  function monthState(fields: Partial<MonthState> = {}): MonthState {
+    return {
+      Month: '2024-02',
+      IsClosed: false,
+      ClosedText: '',
+      ClosedAt: null,
+      ClosedBy: null,
+      CanClose: true,
+      CloseNote: '',
+      ...fields,
+    };
+  }
+  const closedFebruary = monthState({
+    IsClosed: true,
+    CanClose: false,
+    ClosedText: 'Closed on 02 Mar 2024 3:05 PM by Demo Admin',
+  });
+
+  function renderWithDialogs() {
+    return render(
+      <>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="ReportScreen" component={ReportScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </>,
+    );
+  }
+
+  test('a month not over tells why it cannot be closed and offers no CLOSE', async () => {
+    answerReports({ 'March 2024': ok([]) });
+    jest
+      .mocked(GetMonthState)
+      .mockResolvedValue(
+        ok(monthState({ CanClose: false, CloseNote: 'Only a month that is over can be closed' })),
+      );
+    renderWithDialogs();
+    expect(await screen.findByText('Only a month that is over can be closed')).toBeOnTheScreen();
+    expect(GetMonthState).toHaveBeenCalledWith('March', '2024');
+    expect(screen.queryByText('CLOSE')).toBeNull();
+  });
+
+  test('CLOSE asks first; confirmed, the month shows who closed it and when', async () => {
+    answerReports({ 'March 2024': ok([]), 'February 2024': ok([]) });
+    jest.mocked(GetMonthState).mockResolvedValue(ok(monthState()));
+    jest.mocked(CloseMonth).mockResolvedValue(ok(closedFebruary));
+    renderWithDialogs();
+    choose('month-picker', 'February');
+    await waitForCalls(GetMonthState, 2);
+    fireEvent.press(await screen.findByText('CLOSE'));
+    expect(await screen.findByText('Close February 2024?')).toBeOnTheScreen();
+    expect(CloseMonth).not.toHaveBeenCalled();
+    fireEvent.press(within(screen.getByRole('alert')).getByText('CLOSE'));
+    expect(await screen.findByText('Closed on 02 Mar 2024 3:05 PM by Demo Admin')).toBeOnTheScreen();
+    expect(CloseMonth).toHaveBeenCalledWith('February', '2024');
+    expect(screen.getByText('REOPEN')).toBeOnTheScreen();
+  });
+
+  test('REOPEN takes a reason; a refusal is told in its own words', async () => {
+    answerReports({ 'March 2024': ok([]) });
+    jest.mocked(GetMonthState).mockResolvedValue(ok(closedFebruary));
+    jest.mocked(ReopenMonth).mockResolvedValue({
+      result: null,
+      isSuccess: false,
+      message: '',
+      status: 409,
+      refusal: 'February 2024 is not closed',
+    });
+    renderWithDialogs();
+    fireEvent.press(await screen.findByText('REOPEN'));
+    const panel = within(screen.getByLabelText('Reopen March 2024'));
+    const confirm = () => panel.getByRole('button', { name: 'REOPEN' });
+    expect(confirm()).toBeDisabled();
+    fireEvent.changeText(panel.getByLabelText('Reason'), '  payroll rerun ');
+    fireEvent.press(confirm());
+    expect(ReopenMonth).toHaveBeenCalledWith('March', '2024', 'payroll rerun');
+    expect(await screen.findByText('February 2024 is not closed')).toBeOnTheScreen();
+  });
+});
+
+async function waitForCalls(mock: jest.Mock | ReturnType<typeof jest.mocked>, count: number) {
+  await act(async () => {
+    for (let i = 0; i < 20 && (mock as jest.Mock).mock.calls.length < count; i += 1) await Promise.resolve();
+  });
+}

@@ -10,19 +10,16 @@ import {
 import { ServerSettings } from '../../api/settings';
 import { BusySpinner } from '../../components/BusySpinner';
 import { EmployeeLines } from '../../components/EmployeeLines';
+import { exportCsvAnswer } from '../../components/fileDownload';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
-import { DropDown } from '../../platform/dropDown';
-import { exportFile } from '../../platform/fileExport';
-import { safeFileName } from '../../platform/fileExport.types';
-import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
 import { photoAddress } from '../oversight/boardRules';
-import { exportFileName, monthAndYearOf, monthPickerItems, reportCells, yearList } from './reportRules';
+import { MonthCloseBar } from './MonthCloseBar';
+import { MonthPickers } from './MonthPickers';
+import { exportFileName, monthAndYearOf, reportCells } from './reportRules';
 
 const defaultPhoto = require('../../assets/images/default_employee.png');
-
-const EXPORT_FAILED = 'Something went wrong';
 
 /** The administrator's month overview: every employee's totals for the chosen month and year. */
 export function ReportScreen() {
@@ -68,22 +65,10 @@ export function ReportScreen() {
   const exportReport = async () => {
     setExporting(true);
     try {
-      const answer = await ExportMonthlyAttendance(VistNumber, year);
-      if (!answer) return; // offline: the notice has been shown
-      const file = answer.result;
-      if (!answer.isSuccess || !file) {
-        showToast(EXPORT_FAILED);
-        return;
-      }
-      const fallback = exportFileName(VistNumber, year);
-      await exportFile({
-        name: safeFileName(file.fileName, fallback),
-        bytes: file.bytes,
-        mimeType: 'text/csv',
-      });
-    } catch (error) {
-      console.debug('Report export failed', error);
-      showToast(EXPORT_FAILED);
+      await exportCsvAnswer(
+        await ExportMonthlyAttendance(VistNumber, year),
+        exportFileName(VistNumber, year),
+      );
     } finally {
       setExporting(false);
     }
@@ -102,28 +87,13 @@ export function ReportScreen() {
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
         action={{ icon: 'download-outline', label: 'EXPORT', onPress: exportReport, disabled: exporting }}
       />
-      <View style={styles.pickerBar}>
-        <View style={styles.pickerGroup}>
-          <Text style={styles.pickerLabel}>Month:</Text>
-          <DropDown
-            selectedValue={VistNumber}
-            items={monthPickerItems(VistNumber)}
-            onValueChange={onMonthChange}
-            accessibilityLabel="Month"
-            testID="month-picker"
-          />
-        </View>
-        <View style={styles.pickerGroup}>
-          <Text style={styles.pickerLabel}>Year:</Text>
-          <DropDown
-            selectedValue={year}
-            items={yearList}
-            onValueChange={onYearChange}
-            accessibilityLabel="Year"
-            testID="year-picker"
-          />
-        </View>
-      </View>
+      <MonthPickers
+        month={VistNumber}
+        year={year}
+        onMonthChange={onMonthChange}
+        onYearChange={onYearChange}
+      />
+      <MonthCloseBar month={VistNumber} year={year} />
       <BusySpinner visible={progressVisible} />
       <FlatList
         data={workingReportList}
@@ -165,6 +135,7 @@ const ReportRow = memo(function ReportRow({
         <Text style={styles.completed}>{cells.completed}</Text>
         <Text style={styles.missing}>{cells.missing}</Text>
         {cells.outsideSites !== null ? <Text style={styles.outsideSites}>{cells.outsideSites}</Text> : null}
+        {cells.corrected !== null ? <Text style={styles.corrected}>{cells.corrected}</Text> : null}
       </View>
     </Pressable>
   );
@@ -174,18 +145,6 @@ const PHOTO = 48;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
-  pickerBar: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  pickerGroup: { flexDirection: 'row', alignItems: 'center', marginRight: 16, marginVertical: 2 },
-  pickerLabel: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.text, marginRight: 6 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -201,4 +160,5 @@ const styles = StyleSheet.create({
   completed: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.brand, marginTop: 2 },
   missing: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.danger, marginTop: 2 },
   outsideSites: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.outsideSite, marginTop: 2 },
+  corrected: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.mutedText, marginTop: 2 },
 });

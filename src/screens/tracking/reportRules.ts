@@ -29,13 +29,17 @@ export function outsideSitesText(count: number | undefined): string | null {
   return count !== undefined && count > 0 ? `Punches outside sites: ${count}` : null;
 }
 
-/** The three cells at a row's right, as shown, and the punches outside the sites when there are any. */
+/**
+ * The three cells at a row's right, as shown, the punches outside the sites when there are any, and the
+ * corrected days when the row tells them.
+ */
 export function reportCells(row: MonthlyAttendance): {
   present: string;
   checkIn: string | null;
   completed: string;
   missing: string;
   outsideSites: string | null;
+  corrected: string | null;
 } {
   return {
     present: `Present: ${row.TotalPresent} d`,
@@ -43,6 +47,7 @@ export function reportCells(row: MonthlyAttendance): {
     completed: `Completed: ${row.TotalStayTime} h`,
     missing: `No Checked Out: ${row.TotalCheckedOutMissing} d`,
     outsideSites: outsideSitesText(row.TotalOutsideSitePunches),
+    corrected: row.TotalCorrectedDays === undefined ? null : `Corrected: ${row.TotalCorrectedDays} d`,
   };
 }
 
