@@ -7,7 +7,7 @@
  * Every row prints its figure and its target; a row that falls short fails the run.
  */
 import { randomBytes } from 'node:crypto';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
@@ -19,7 +19,7 @@ import { clearOldPositions, firstKeptDay, setPositionRetention } from '../src/do
 import { companyDay, zonedTimeToUtc } from '../src/domain/time.ts';
 import { tokenDigest } from '../src/domain/tokens.ts';
 import { createCompany, hashPassword } from '../src/domain/users.ts';
-import { addBenchEmployees, insertInChunks, median, onEachStore } from './helpers.ts';
+import { addBenchEmployees, insertInChunks, median, onEachStore, postJson } from './helpers.ts';
 
 const EMPLOYEES = 5000;
 const HISTORY_WEEKS = 13;
@@ -104,45 +104,19 @@ async function checkPoints(ports: number[], employees: Employee[], until: () => 
   const latencies: number[] = [];
   const failures: string[] = [];
   let next = 0;
-  const send = (port: number, who: Employee) =>
-    new Promise<void>((resolve) => {
-      const started = performance.now();
-      const sent = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: CHECK_POINT_PATH,
-          method: 'POST',
-          agent,
-          headers: { 'Content-Type': 'application/json', authorization: `bearer ${who.token}` },
-        },
-        (response) => {
-          let body = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => (body += chunk));
-          response.on('end', () => {
-            latencies.push(performance.now() - started);
-            if (response.statusCode !== 200) failures.push(`${response.statusCode} ${body.slice(0, 120)}`);
-            resolve();
-          });
-        },
-      );
-      sent.on('error', (error) => {
-        failures.push(error.message);
-        resolve();
-      });
-      sent.end(
-        JSON.stringify({
-          UserId: String(who.id),
-          Latitude: '23.7808875',
-          Longitude: '90.4070177',
-          LogLocation: 'Gulshan Avenue 12, Dhaka',
-          Note: 'Client visit',
-          DeviceName: 'Pixel 7',
-          DeviceOSVersion: '14',
-        }),
-      );
+  const send = async (port: number, who: Employee) => {
+    const answer = await postJson(agent, port, CHECK_POINT_PATH, who.token, {
+      UserId: String(who.id),
+      Latitude: '23.7808875',
+      Longitude: '90.4070177',
+      LogLocation: 'Gulshan Avenue 12, Dhaka',
+      Note: 'Client visit',
+      DeviceName: 'Pixel 7',
+      DeviceOSVersion: '14',
     });
+    if (answer.status !== 0) latencies.push(answer.ms);
+    if (answer.status !== 200) failures.push(`${answer.status || ''} ${answer.body.slice(0, 120)}`);
+  };
   const gapMs = (1000 * CONNECTIONS) / RATE;
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async (_, connection) => {

@@ -35,6 +35,11 @@ before(async () => {
 });
 after(() => t.close());
 
+/** Disables the person's account, as an administrator does before the erasure. */
+function disable(place: Office, userId: number) {
+  return setDisabled(t.app.db, ADMIN_COMMAND_ACTOR, { companyId: place.companyId, userId }, true, clock);
+}
+
 function post(token: string, url: string, payload: Record<string, unknown>) {
   return t.app.inject({ method: 'POST', url, headers: authHeader(token), payload });
 }
@@ -206,13 +211,7 @@ describe('erasing a former employee', () => {
     const place = await office();
     const rina = await rinaAt(place);
     const before = await february(place, rina.id);
-    await setDisabled(
-      t.app.db,
-      ADMIN_COMMAND_ACTOR,
-      { companyId: place.companyId, userId: rina.id },
-      true,
-      clock,
-    );
+    await disable(place, rina.id);
 
     const erased = await post(place.admin, `${PEOPLE}/Erase`, { UserId: String(rina.id) });
     assert.equal(erased.statusCode, 200, erased.body);
@@ -353,13 +352,7 @@ describe('erasing a former employee', () => {
       Message: 'An enabled account cannot be erased: disable it or end the employment first.',
     });
 
-    await setDisabled(
-      t.app.db,
-      ADMIN_COMMAND_ACTOR,
-      { companyId: place.companyId, userId: rina.id },
-      true,
-      clock,
-    );
+    await disable(place, rina.id);
     const stranger = await post(elsewhere.admin, `${PEOPLE}/Erase`, { UserId: String(rina.id) });
     assert.equal(stranger.statusCode, 404);
     people += 1;
@@ -374,13 +367,7 @@ describe('erasing a former employee', () => {
       loginId: `erase-old-admin${people}`,
       userType: 'admin',
     });
-    await setDisabled(
-      t.app.db,
-      ADMIN_COMMAND_ACTOR,
-      { companyId: place.companyId, userId: adminId },
-      true,
-      clock,
-    );
+    await disable(place, adminId);
     const administrator = await post(place.admin, `${PEOPLE}/Erase`, { UserId: String(adminId) });
     assert.equal(administrator.statusCode, 403);
 

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Updateable } from 'kysely';
 
 import type { StoreKind } from '../db/database.ts';
 import type { DB, MovementsTable } from '../db/schema.ts';
-import { changedFields, recordAudit, type Actor } from './audit.ts';
+import { setCompanySetting, type Actor } from './audit.ts';
 import { InputError } from './errors.ts';
 import { addDays, companyDay } from './time.ts';
 
@@ -76,36 +76,7 @@ export async function setPositionRetention(
   now = new Date(),
 ): Promise<boolean> {
   if (days !== null) parseRetentionDays(String(days));
-  return db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('companies')
-      .select('position_retention_days')
-      .where('id', '=', companyId)
-      .forUpdate()
-      .executeTakeFirstOrThrow();
-    if (before.position_retention_days === days) return false;
-    await trx
-      .updateTable('companies')
-      .set({ position_retention_days: days })
-      .where('id', '=', companyId)
-      .execute();
-    await recordAudit(
-      trx,
-      {
-        companyId,
-        actor,
-        entity: 'company',
-        entityId: companyId,
-        action: 'update',
-        changes: changedFields(
-          { position_retention_days: before.position_retention_days },
-          { position_retention_days: days },
-        ),
-      },
-      now,
-    );
-    return true;
-  });
+  return setCompanySetting(db, actor, companyId, 'position_retention_days', days, now);
 }
 
 // ---------------------------------------------------------------------------------------------

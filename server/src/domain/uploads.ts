@@ -89,6 +89,26 @@ function unreferenced(eb: ExpressionBuilder<DB, 'uploads'>) {
 }
 
 /**
+ * Deletes the locked candidates that nothing refers to, checked again by a statement of its own: a
+ * record that came to refer to one meanwhile (and locked it, see isCompanyUpload) keeps it. Answers the
+ * names deleted; their files are the caller's to remove once the transaction has committed.
+ */
+async function deleteUnreferenced(trx: Kysely<DB>, candidates: { name: string }[]): Promise<string[]> {
+  if (candidates.length === 0) return [];
+  const deleted = await trx
+    .deleteFrom('uploads')
+    .where(
+      'name',
+      'in',
+      candidates.map((row) => row.name),
+    )
+    .where(unreferenced)
+    .returning('name')
+    .execute();
+  return deleted.map((row) => row.name);
+}
+
+/**
  * Removes the uploads older than `ageMs` that nothing refers to, from the uploads table and then from
  * the store; answers how many. The candidates are locked first and checked again by a statement of their
  * own, so a record that came to refer to one meanwhile (and locked it, see isCompanyUpload) keeps it.
@@ -112,18 +132,7 @@ export async function removeUnusedUploads(
         .limit(REMOVAL_BATCH)
         .forUpdate()
         .execute();
-      if (candidates.length === 0) return [];
-      const deleted = await trx
-        .deleteFrom('uploads')
-        .where(
-          'name',
-          'in',
-          candidates.map((row) => row.name),
-        )
-        .where(unreferenced)
-        .returning('name')
-        .execute();
-      return deleted.map((row) => row.name);
+      return deleteUnreferenced(trx, candidates);
     });
     for (const name of names) await store.remove(name);
     removed += names.length;
@@ -143,8 +152,6 @@ export async function releaseUploads(
 ): Promise<string[]> {
   const given = [...new Set(names.filter((name) => name !== ''))];
   if (given.length === 0) return [];
-  // Locked first, then checked by a statement of its own, as removeUnusedUploads does: a record that came
-  // to refer to one meanwhile keeps it.
   const candidates = await trx
     .selectFrom('uploads')
     .select('name')
@@ -152,16 +159,5 @@ export async function releaseUploads(
     .where('name', 'in', given)
     .forUpdate()
     .execute();
-  if (candidates.length === 0) return [];
-  const released = await trx
-    .deleteFrom('uploads')
-    .where(
-      'name',
-      'in',
-      candidates.map((row) => row.name),
-    )
-    .where(unreferenced)
-    .returning('name')
-    .execute();
-  return released.map((row) => row.name);
+  return deleteUnreferenced(trx, candidates);
 }
