@@ -14,14 +14,42 @@ function buildsNativeApp(argv, env) {
   const args = argv.slice(2);
   if (args.some((arg) => NATIVE_BUILD_COMMANDS.has(arg))) return true;
   if (!args.includes('export')) return false;
-  const platforms = args.flatMap((arg, index) =>
+  const platforms = namedPlatforms(args);
+  return platforms.length === 0 || platforms.some((platform) => platform !== 'web');
+}
+
+/** The platforms named by `--platform` / `-p` in the command's arguments; empty when none is named. */
+function namedPlatforms(args) {
+  return args.flatMap((arg, index) =>
     arg === '--platform' || arg === '-p'
       ? [args[index + 1]]
       : arg.startsWith('--platform=')
         ? [arg.slice(11)]
         : [],
   );
-  return platforms.length === 0 || platforms.some((platform) => platform !== 'web');
+}
+
+/**
+ * Whether this run makes the native Android app, whose manifest carries the Google Maps key: an EAS build
+ * for Android, a native project for Android (or for every platform) or an Android run. A JavaScript bundle
+ * carries no key.
+ */
+function buildsAndroidApp(argv, env) {
+  if (env.EAS_BUILD === 'true' || env.EAS_BUILD === '1') return env.EAS_BUILD_PLATFORM !== 'ios';
+  const args = argv.slice(2);
+  if (args.includes('run:android')) return true;
+  if (!args.includes('prebuild')) return false;
+  const platforms = namedPlatforms(args);
+  return platforms.length === 0 || platforms.includes('android') || platforms.includes('all');
+}
+
+/** The map screens of an Android app without the key would end the app as soon as they open. */
+function checkMapsKey(argv, env) {
+  if (!buildsAndroidApp(argv, env) || env.GOOGLE_MAPS_API_KEY) return;
+  throw new Error(
+    'GOOGLE_MAPS_API_KEY is not set. The Android app needs a Google Maps key for its maps, e.g. ' +
+      'GOOGLE_MAPS_API_KEY=AIza... (see "Building the Android app" in the README).',
+  );
 }
 
 /** The server address a phone build needs; without it a phone would talk to itself at 127.0.0.1. */
@@ -53,6 +81,7 @@ function allowPlainHttp(config) {
 
 module.exports = ({ config }) => {
   checkServerAddress(process.argv, process.env);
+  checkMapsKey(process.argv, process.env);
   const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY;
   const built = googleMapsApiKey
     ? {
@@ -67,3 +96,4 @@ module.exports = ({ config }) => {
 };
 
 module.exports.buildsNativeApp = buildsNativeApp;
+module.exports.buildsAndroidApp = buildsAndroidApp;

@@ -1,4 +1,16 @@
-/** Two projects: unit and component tests of the app, and contract tests against the real server. */
+/**
+ * Three projects: unit and component tests of the app, the same kind of tests run as Android (the
+ * platform wrappers and the screens' Android branches, `*.android.test.ts(x)`), and contract tests against
+ * the real server.
+ */
+const APP_TESTS = ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'];
+const ANDROID_TESTS = /\.android\.test\.tsx?$/.source;
+
+const componentTests = {
+  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+  setupFilesAfterEnv: ['./jest.setup.ts'],
+};
+
 module.exports = {
   // A generous limit per test: a fresh clone has no transform cache, and the first test of a component
   // file pays for compiling everything it imports. Speed is measured by the benchmarks, not here.
@@ -6,10 +18,18 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // jest-expo's own preset runs the tests as iOS.
       preset: 'jest-expo',
-      setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
-      setupFilesAfterEnv: ['./jest.setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      ...componentTests,
+      testMatch: APP_TESTS,
+      testPathIgnorePatterns: ['/node_modules/', ANDROID_TESTS],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      ...componentTests,
+      setupFilesAfterEnv: [...componentTests.setupFilesAfterEnv, './jest.android.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
     },
     {
       displayName: 'contract',

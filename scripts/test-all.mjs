@@ -22,6 +22,11 @@ const STEPS = [
   { title: 'Type-check (app, server, browser tests)', command: npm, args: ['run', 'typecheck'] },
   { title: 'Lint', command: npm, args: ['run', 'lint'] },
   { title: 'Unit and component tests', command: npx, args: ['jest', '--selectProjects', 'app'] },
+  {
+    title: 'Component tests run as Android (platform wrappers, back button, keyboard)',
+    command: npx,
+    args: ['jest', '--selectProjects', 'android'],
+  },
   { title: 'Server tests on SQLite', command: npm, args: ['run', 'test:server'] },
   { title: 'Server tests on PostgreSQL', command: npm, args: ['run', 'test:server'], postgres: true },
   {

@@ -113,6 +113,13 @@ export function removeFromStorage(cache: RecordCache, key: string): void {
  */
 export const PUNCH_QUEUE_KEY = 'punchQueue';
 
+/**
+ * Where the picture being taken or chosen goes (a task view, the notice form) while the camera or the
+ * picture library is open, so that a photo Android delivers after ending the app finds its screen
+ * again. Signing out wipes it with the rest.
+ */
+export const PICTURE_ON_ITS_WAY_KEY = 'pictureOnItsWay';
+
 /** Removes every key of the key-value store except the waiting punches. */
 async function wipeKeyValueStore(): Promise<void> {
   const keys = await AsyncStorage.getAllKeys();

@@ -23,7 +23,9 @@ import { TaskListScreen } from '../screens/tasks/TaskListScreen';
 import { ViewTask } from '../screens/tasks/ViewTask';
 import { LiveTracking } from '../screens/tracking/LiveTracking';
 import { ReportScreen } from '../screens/tracking/ReportScreen';
+import { useInterruptedPictureRecovery } from './interruptedPicture';
 import type { AdminStackParamList, AdminTabsParamList } from './navigationTypes';
+import { TAB_BAR_SCREEN, useStackScreenOptions } from './stackScreenOptions';
 import { tabIcon, useTabBarOptions } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator<AdminTabsParamList>();
@@ -64,9 +66,11 @@ export function AdminTabs() {
 
 /** The administrator's stack: the tab bar first, every other administrator screen pushed above it. */
 export function AdminAppStack() {
+  const screenOptions = useStackScreenOptions();
+  useInterruptedPictureRecovery('AdminAppStack');
   return (
-    <Stack.Navigator initialRouteName="AdminTabs" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="AdminTabs" component={AdminTabs} />
+    <Stack.Navigator initialRouteName="AdminTabs" screenOptions={screenOptions}>
+      <Stack.Screen name="AdminTabs" component={AdminTabs} options={TAB_BAR_SCREEN} />
       <Stack.Screen name="UserDetailTabs" component={UserDetailTabs} />
       <Stack.Screen name="ReportScreen" component={ReportScreen} />
       <Stack.Screen name="DetailScreen" component={DetailScreen} />

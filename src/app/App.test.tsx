@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { tokenRefused } from '../api/sessionEnd';
 import { CurrentUserProfile, keyValueStore, saveToStorage, storage, type UserProfile } from '../api/storage';
@@ -133,4 +134,14 @@ test("a later sign-in after a log-out leaves the next role's navigator alone on 
   expect(rootBranches()).toEqual(['UserAppStack']);
   expect(screen.queryByText('administrator navigator')).toBeNull();
   expect(screen.queryByText('login screen')).toBeNull();
+});
+
+test('the status bar keeps dark icons over the light screens once the sign-in check has left', async () => {
+  await signedIn({ UserType: 'admin' });
+  render(<App />);
+  await screen.findByText('administrator navigator');
+  await act(() => resetRoot(navigationRef, 'Login'));
+  await screen.findByText('login screen');
+  const bars = screen.UNSAFE_getAllByType(StatusBar);
+  expect(bars.map((bar) => bar.props.barStyle)).toEqual(['dark-content']);
 });

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -29,9 +30,14 @@ export function App() {
   const loading = !useAppFonts();
   useSessionEnd();
 
+  // One status bar style for the whole app, whichever screens come and go: dark icons over the light
+  // screens, which the system draws the bar over.
+  const statusBar = <StatusBar style="dark" />;
+
   if (loading) {
     return (
       <View style={styles.spinner}>
+        {statusBar}
         <ActivityIndicator size="large" color={colors.brand} />
       </View>
     );
@@ -39,6 +45,7 @@ export function App() {
 
   return (
     <GestureRoot style={styles.fill}>
+      {statusBar}
       <SafeAreaProvider>
         <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
           <NavigationContainer ref={navigationRef}>

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -39,7 +38,6 @@ export function AuthLoading() {
   return (
     <View style={styles.screen}>
       <ActivityIndicator />
-      <StatusBar style="auto" />
     </View>
   );
 }

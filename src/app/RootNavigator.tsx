@@ -5,6 +5,7 @@ import { AuthLoading } from './AuthLoading';
 import { Dashboard } from './Dashboard';
 import type { AuthStackParamList, DashbordStackParamList, RootStackParamList } from './navigationTypes';
 import { AdminAppStack, UserAppStack } from './roleNavigators';
+import { useStackScreenOptions } from './stackScreenOptions';
 
 const Root = createStackNavigator<RootStackParamList>();
 const Auth = createStackNavigator<AuthStackParamList>();
@@ -15,8 +16,9 @@ const noHeader = { headerShown: false } as const;
 const noGesture = { headerShown: false, gestureEnabled: false } as const;
 
 export function AuthStackScreen() {
+  const screenOptions = useStackScreenOptions();
   return (
-    <Auth.Navigator initialRouteName="AuthLoading" screenOptions={noHeader}>
+    <Auth.Navigator initialRouteName="AuthLoading" screenOptions={screenOptions}>
       <Auth.Screen name="AuthLoading" component={AuthLoading} />
       <Auth.Screen name="Login" component={Login} />
     </Auth.Navigator>

@@ -17,7 +17,9 @@ import { UserNoticeDetail } from '../screens/notices/UserNoticeDetail';
 import { Privacy } from '../screens/privacy/Privacy';
 import { UserTaskList } from '../screens/tasks/UserTaskList';
 import { UserViewTask } from '../screens/tasks/UserViewTask';
+import { useInterruptedPictureRecovery } from './interruptedPicture';
 import type { UserStackParamList, UserTabsParamList } from './navigationTypes';
+import { TAB_BAR_SCREEN, useStackScreenOptions } from './stackScreenOptions';
 import { tabIcon, useTabBarOptions } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator<UserTabsParamList>();
@@ -57,10 +59,12 @@ export function UserTabs() {
  * mounted (the employee is signed in) the employee's punches waiting for the network are sent.
  */
 export function UserAppStack() {
+  const screenOptions = useStackScreenOptions();
+  useInterruptedPictureRecovery('UserAppStack');
   useEffect(() => punchQueue.start(), []);
   return (
-    <Stack.Navigator initialRouteName="UserTabs" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="UserTabs" component={UserTabs} />
+    <Stack.Navigator initialRouteName="UserTabs" screenOptions={screenOptions}>
+      <Stack.Screen name="UserTabs" component={UserTabs} options={TAB_BAR_SCREEN} />
       <Stack.Screen name="UserNotice" component={UserNotice} />
       <Stack.Screen name="UserNoticeDetail" component={UserNoticeDetail} />
       <Stack.Screen name="UserViewTask" component={UserViewTask} />

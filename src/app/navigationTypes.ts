@@ -2,6 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { SiteRecord } from '../api/sites';
 import type { TaskModel } from '../api/tasks';
+import type { PickedPicture } from '../platform/imagePicker.types';
 
 /** Route names and their parameters, one list per navigator. */
 export type AuthStackParamList = {
@@ -26,16 +27,20 @@ export type AdminStackParamList = {
   ReportScreen: undefined;
   DetailScreen: { detailItem: unknown; month: string; year: string };
   Notice: undefined;
-  /** With a notice: its text and picture edited. */
-  CreateNotice: { aItem?: unknown } | undefined;
+  /** With a notice: its text and picture edited. `pendingPicture`: see `ViewTask`. */
+  CreateNotice: { aItem?: unknown; pendingPicture?: PickedPicture } | undefined;
   NoticeDetail: { aItem: unknown };
-  /** Without a task: an empty view for a new task. */
-  ViewTask: { TaskModel?: TaskModel };
+  /**
+   * Without a task: an empty view for a new task. `pendingPicture`: a photo taken for it while Android
+   * ended the app, sent when the view opens.
+   */
+  ViewTask: { TaskModel?: TaskModel; pendingPicture?: PickedPicture };
   LeaveList: undefined;
   EmployeeList: undefined;
   EmployeeDetail: { UserId: string };
   /** Without a person: an empty form for a new one. */
-  EmployeeForm: { UserId?: string } | undefined;
+  /** `pendingPicture`: see `ViewTask`. */
+  EmployeeForm: { UserId?: string; pendingPicture?: PickedPicture } | undefined;
   EmployeeBadge: { UserId: string };
   EmployeeImport: undefined;
   /** Without a day: the employee's current day. */
@@ -58,7 +63,8 @@ export type UserStackParamList = {
   UserTabs: NavigatorScreenParams<UserTabsParamList> | undefined;
   UserNotice: undefined;
   UserNoticeDetail: { aItem: unknown };
-  UserViewTask: { TaskModel: TaskModel };
+  /** `pendingPicture`: see `ViewTask`. */
+  UserViewTask: { TaskModel: TaskModel; pendingPicture?: PickedPicture };
   LeaveApply: undefined;
   QRcode: undefined;
   ProxyPanel: { Model: unknown };

@@ -1,7 +1,4 @@
-import DateTimePicker, {
-  DateTimePickerAndroid,
-  type DateTimePickerEvent,
-} from '@react-native-community/datetimepicker';
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -21,8 +18,13 @@ function DateField({ value, onPick, onOpen, children, style, accessibilityLabel,
       DateTimePickerAndroid.open({
         value,
         mode: 'date',
-        onChange: (event: DateTimePickerEvent, picked?: Date) =>
-          onPick(event.type === 'set' && picked ? withTimeOf(picked, value) : undefined),
+        onValueChange: (_event, picked) => onPick(withTimeOf(picked, value)),
+        onDismiss: () => onPick(undefined),
+        // A dialog that cannot be shown counts as dismissed: the field keeps its day.
+        onError: (error) => {
+          console.debug('date picker not shown', error);
+          onPick(undefined);
+        },
       });
     } else {
       setDraft(value);

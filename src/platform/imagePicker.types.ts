@@ -23,6 +23,11 @@ export type ImagePickerFacility = {
   takePhoto(): Promise<PickOutcome>;
   /** Picks a picture from the library at full quality, cropping allowed; asks for the permission first. */
   pickFromLibrary(): Promise<PickOutcome>;
+  /**
+   * The picture of a pick the system finished while the app was not running (Android may end the app
+   * behind the camera), once; null when there is none.
+   */
+  pendingPicture(): Promise<PickedPicture | null>;
 };
 
 /** A file name for a picture of the type, for pickers that give none. */

@@ -44,4 +44,9 @@ export function pickFromLibrary(): Promise<PickOutcome> {
   return chooseFile(false);
 }
 
-export const imagePicker = { takePhoto, pickFromLibrary } satisfies ImagePickerFacility;
+/** A browser page that was closed keeps no pick: nothing is ever pending. */
+export async function pendingPicture(): Promise<null> {
+  return null;
+}
+
+export const imagePicker = { takePhoto, pickFromLibrary, pendingPicture } satisfies ImagePickerFacility;

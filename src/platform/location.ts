@@ -1,11 +1,16 @@
 import * as Location from 'expo-location';
 
-import type {
-  DevicePosition,
-  GeocodedAddress,
-  LocationFacility,
-  LocationPermissionAnswer,
-  PositionRequest,
+import {
+  ADDRESS_TIME_LIMIT_MS,
+  LocationFailure,
+  POSITION_TIME_LIMIT_MS,
+  withTimeLimit,
+  type DevicePosition,
+  type GeocodedAddress,
+  type LocationFacility,
+  type LocationFailureReason,
+  type LocationPermissionAnswer,
+  type PositionRequest,
 } from './location.types';
 
 function positionOf(location: Location.LocationObject): DevicePosition {
@@ -18,37 +23,47 @@ function positionOf(location: Location.LocationObject): DevicePosition {
   };
 }
 
+/** What expo-location's Android errors mean for the person punching. */
+const FAILURES: Record<string, LocationFailureReason> = {
+  ERR_LOCATION_UNAUTHORIZED: 'notAllowed',
+  // No fix to be had: the location services are off, or the person declined to turn them on.
+  ERR_CURRENT_LOCATION_IS_UNAVAILABLE: 'servicesOff',
+  ERR_LOCATION_SETTINGS_UNSATISFIED: 'servicesOff',
+  ERR_LOCATION_UNAVAILABLE: 'servicesOff',
+  // The fused location provider refused the request: no (or an outdated) Google Play services.
+  ERR_LOCATION_REQUEST_REJECTED: 'unavailable',
+};
+
+/** The platform's error as a failure the screens can name; a failure of the wrapper's own passes through. */
+function asFailure(error: unknown): LocationFailure {
+  if (error instanceof LocationFailure) return error;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const reason = (typeof code === 'string' && FAILURES[code]) || 'unavailable';
+  return new LocationFailure(reason, typeof message === 'string' ? message : String(error));
+}
+
 async function requestForegroundPermission(): Promise<LocationPermissionAnswer> {
+  // Android's "Only this time" answers "granted" too: the position may be used while the app is open.
   const { status } = await Location.requestForegroundPermissionsAsync();
   const answer = String(status);
   return answer === 'granted' || answer === 'denied' ? answer : 'undetermined';
 }
 
-/** Rejects with a time-out error when the promise has not settled within `ms`. */
-function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 async function getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
-  if (!request) return positionOf(await Location.getCurrentPositionAsync());
-  // A one-time request always asks the providers for a fresh fix, so no cached position is taken.
-  const pending = Location.getCurrentPositionAsync({
-    accuracy: request.highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
-    distanceInterval: request.distanceFilterMeters,
-  });
-  return positionOf(await withTimeLimit(pending, request.timeoutMs));
+  // A one-time request always asks the providers for a fresh fix, so no cached position is taken. The
+  // platform sets no time-out of its own: a phone without a fix would keep the request open for minutes.
+  const pending = request
+    ? Location.getCurrentPositionAsync({
+        accuracy: request.highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
+        distanceInterval: request.distanceFilterMeters,
+      })
+    : Location.getCurrentPositionAsync();
+  const limit = Math.min(request?.timeoutMs ?? POSITION_TIME_LIMIT_MS, POSITION_TIME_LIMIT_MS);
+  try {
+    return positionOf(await withTimeLimit(pending, limit, 'position'));
+  } catch (error) {
+    throw asFailure(error);
+  }
 }
 
 async function getLastKnownPosition(): Promise<DevicePosition | null> {
@@ -57,7 +72,16 @@ async function getLastKnownPosition(): Promise<DevicePosition | null> {
 }
 
 async function reverseGeocode(latitude: number, longitude: number): Promise<GeocodedAddress[]> {
-  const addresses = await Location.reverseGeocodeAsync({ latitude, longitude });
+  let addresses: Location.LocationGeocodedAddress[];
+  try {
+    addresses = await withTimeLimit(
+      Location.reverseGeocodeAsync({ latitude, longitude }),
+      ADDRESS_TIME_LIMIT_MS,
+      'address',
+    );
+  } catch (error) {
+    throw asFailure(error);
+  }
   return addresses.map((address) => ({
     subregion: address.subregion ?? null,
     region: address.region ?? null,

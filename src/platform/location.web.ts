@@ -1,15 +1,20 @@
-import type {
-  DevicePosition,
-  GeocodedAddress,
-  LocationFacility,
-  LocationPermissionAnswer,
-  PositionRequest,
+import {
+  LocationFailure,
+  POSITION_TIME_LIMIT_MS,
+  type DevicePosition,
+  type GeocodedAddress,
+  type LocationFacility,
+  type LocationFailureReason,
+  type LocationPermissionAnswer,
+  type PositionRequest,
 } from './location.types';
 
 // In a browser the position comes from the page's geolocation service. There is no reverse geocoder,
 // so every lookup finds no address and punches go out without an address line.
 
 const PERMISSION_DENIED = 1;
+/** The browser's error codes as the screens name them. */
+const FAILURES: Record<number, LocationFailureReason> = { 1: 'notAllowed', 2: 'unavailable', 3: 'timeout' };
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
@@ -19,7 +24,7 @@ function readPosition(options: PositionOptions): Promise<DevicePosition> {
   return new Promise((resolve, reject) => {
     const service = geolocation();
     if (!service) {
-      reject(new Error('geolocation is not available'));
+      reject(new LocationFailure('unavailable', 'geolocation is not available'));
       return;
     }
     service.getCurrentPosition(
@@ -29,7 +34,13 @@ function readPosition(options: PositionOptions): Promise<DevicePosition> {
           longitude: position.coords.longitude,
           accuracy: Number.isFinite(position.coords.accuracy) ? position.coords.accuracy : null,
         }),
-      (error) => reject(Object.assign(new Error(error.message || 'no position'), { code: error.code })),
+      (error) =>
+        reject(
+          Object.assign(
+            new LocationFailure(FAILURES[error.code] ?? 'unavailable', error.message || 'no position'),
+            { code: error.code },
+          ),
+        ),
       options,
     );
   });
@@ -53,10 +64,10 @@ async function requestForegroundPermission(): Promise<LocationPermissionAnswer> 
 }
 
 function getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
-  if (!request) return readPosition({});
+  if (!request) return readPosition({ timeout: POSITION_TIME_LIMIT_MS });
   return readPosition({
     enableHighAccuracy: request.highAccuracy,
-    timeout: request.timeoutMs,
+    timeout: Math.min(request.timeoutMs, POSITION_TIME_LIMIT_MS),
     maximumAge: request.maximumAgeMs,
   });
 }

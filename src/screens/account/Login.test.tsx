@@ -1,5 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { GetUserClaim, Login as LoginCall, updateDeviceIdentifier } from '../../api/account';
 import {
@@ -442,4 +449,12 @@ describe('confirming a new device', () => {
     await waitFor(() => expect(rootAfterwards()).toBe('AuthStack/AuthLoading'));
     expect(await storedProfile()).toEqual(movable);
   });
+});
+
+test('with the keyboard open the fields and LOGIN stay above it', () => {
+  renderLogin();
+  const form = within(screen.getByTestId('above-keyboard'));
+  expect(form.getByPlaceholderText('Your Login ID')).toBeOnTheScreen();
+  expect(form.getByPlaceholderText('Your Password')).toBeOnTheScreen();
+  expect(form.getByText('LOGIN')).toBeOnTheScreen();
 });

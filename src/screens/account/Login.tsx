@@ -1,13 +1,7 @@
 import { useEffect } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { colors } from '../../theme';
 import { LoginForm } from './LoginForm';
@@ -30,7 +24,7 @@ export function Login() {
   );
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <AboveKeyboard style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image
           source={loginPicture}
@@ -40,7 +34,7 @@ export function Login() {
         />
         <LoginForm />
       </ScrollView>
-    </KeyboardAvoidingView>
+    </AboveKeyboard>
   );
 }
 

@@ -23,6 +23,7 @@ const mockNavigation = {
   navigate: jest.fn(),
   goBack: jest.fn(),
   reset: jest.fn(),
+  isFocused: jest.fn(() => true),
   getParent: () => undefined,
 };
 jest.mock('@react-navigation/native', () => ({
@@ -39,6 +40,7 @@ jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => mockRemoveBackHandler),
   exitApp: jest.fn(),
 }));
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '2.4.1' } } }));
 jest.mock('../../platform/secureStore', () => {
   const values = new Map<string, string>();
   return {
@@ -173,9 +175,13 @@ describe.each([
     expect((await loadFromStorage(storage, CurrentUserProfile)).isSuccess).toBe(false);
   });
 
-  test('the back button goes back in its navigator while the screen lives', () => {
+  test('the back button goes back in its navigator while the screen is shown, and only then', () => {
     const { unmount } = renderScreen(Screen);
     const handler = jest.mocked(addBackHandler).mock.calls[0][0];
+    mockNavigation.isFocused.mockReturnValue(false);
+    expect(handler()).toBe(false);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    mockNavigation.isFocused.mockReturnValue(true);
     expect(handler()).toBe(true);
     expect(mockNavigation.goBack).toHaveBeenCalled();
 
@@ -221,4 +227,12 @@ describe('log-out with punches waiting for the network', () => {
     await waitFor(async () => expect(await keyValueStore.getItem('userId')).toBeNull());
     expect(await AsyncStorage.getItem(PUNCH_QUEUE_KEY)).toBe(kept);
   });
+});
+
+test.each([
+  ['administrator', SettingScreen],
+  ['employee', SettingScreenUser],
+])("the %s's settings end with the app's version", (_role, Screen) => {
+  renderScreen(Screen);
+  expect(screen.getByText('Version 2.4.1')).toBeOnTheScreen();
 });

@@ -6,6 +6,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { colors, fonts } from '../../theme';
 import { MenuRow } from './MenuRow';
 import { useSettingsScreen } from './useSettingsScreen';
+import { VersionLine } from './VersionLine';
 
 /** The administrator's "More" tab: who is signed in, the further screens, and the log-out. */
 export function SettingScreen() {
@@ -51,6 +52,7 @@ export function SettingScreen() {
         <MenuRow label="Audit Trail" icon="list-outline" onPress={() => navigation.navigate('AuditExport')} />
         <MenuRow label="Sites" icon="business-outline" onPress={() => navigation.navigate('SiteList')} />
         <MenuRow label="Logout" icon="log-out-outline" iconColor={colors.danger} onPress={logOut} separated />
+        <VersionLine />
       </ScrollView>
     </View>
   );

@@ -7,6 +7,7 @@ import { colors } from '../../theme';
 import { downloadMyData } from '../privacy/myData';
 import { MenuRow } from './MenuRow';
 import { useSettingsScreen } from './useSettingsScreen';
+import { VersionLine } from './VersionLine';
 
 /** The log-out picture of the employee's menu: a door arrow on a red disc. */
 function LogOutPicture() {
@@ -64,6 +65,7 @@ export function SettingScreenUser() {
         />
         <MenuRow label="My data" icon="download-outline" onPress={() => void myData()} />
         <MenuRow label="Logout" icon={<LogOutPicture />} onPress={logOut} separated />
+        <VersionLine />
       </ScrollView>
     </View>
   );

@@ -19,7 +19,7 @@ import { notSentYet } from '../attendance/waitingPunches';
 
 /**
  * What both settings screens do alike: read the stored profile once when the screen opens, take the
- * back button while the screen lives (back goes to the first tab), and offer the log-out.
+ * back button while the screen is shown (back goes to the first tab), and offer the log-out.
  */
 export function useSettingsScreen(onProfile: (profile: UserProfile) => void) {
   const navigation = useNavigation();
@@ -35,6 +35,9 @@ export function useSettingsScreen(onProfile: (profile: UserProfile) => void) {
 
   useEffect(() => {
     const remove = addBackHandler(() => {
+      // Only while this tab is the screen shown: on the first tab, or on a screen pushed above the tab
+      // bar, the press belongs to the handlers there (the first tab's closes the application).
+      if (!navigation.isFocused()) return false;
       navigation.goBack();
       return true;
     });

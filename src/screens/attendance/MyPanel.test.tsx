@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   CheckIn,
@@ -720,4 +720,13 @@ describe('punches without network', () => {
     expect(sentBodies(CheckIn)[0].UserId).toBe('u-17');
     stop();
   });
+});
+
+test("with the keyboard open the check point's note and its button stay above it", async () => {
+  daysInTurn(day());
+  await openPanel();
+  fireEvent.press(button('CHECK POINT'));
+  const dialog = within(screen.getByTestId('above-keyboard'));
+  expect(dialog.getByPlaceholderText('Write Your Note')).toBeOnTheScreen();
+  expect(dialog.getByRole('button', { name: 'Check Point' })).toBeOnTheScreen();
 });

@@ -5,6 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { GetMovementDetails, GetMyTodayAttendance } from '../../api/attendance';
 import { punchQueue } from '../../api/punchQueue';
 import { keyValueStore } from '../../api/storage';
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { createLatestGate } from '../../components/latestRequest';
@@ -244,7 +245,7 @@ export function MyPanel() {
         visible={current.modalNoteVisible}
         onRequestClose={steps.dismissmodalNote}
       >
-        <View style={styles.backdrop}>
+        <AboveKeyboard style={styles.backdrop} contentStyle={styles.centred}>
           <View style={styles.dialog}>
             <Pressable
               accessibilityRole="button"
@@ -270,14 +271,15 @@ export function MyPanel() {
               <Text style={styles.dialogButtonText}>Check Point</Text>
             </Pressable>
           </View>
-        </View>
+        </AboveKeyboard>
       </Modal>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  centred: { justifyContent: 'center', alignItems: 'center' },
   dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '85%', maxWidth: 420 },
   close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
   dialogTitle: { fontFamily: fonts.productSansBold, fontSize: 18, color: colors.text, marginBottom: 14 },

@@ -8,8 +8,11 @@ const mockNavigate = jest.fn();
 const mockGoBack = jest.fn();
 // One navigation object for the screen's whole life, as the navigator gives it.
 const mockNavigation = { navigate: mockNavigate, goBack: mockGoBack };
+// Whether the scanner is the screen shown; the proxy panel opened above it takes that away.
+let mockFocused = true;
 jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
+  useIsFocused: () => mockFocused,
 }));
 const mockRemoveBackHandler = jest.fn();
 jest.mock('../../platform/backHandlers', () => ({
@@ -38,6 +41,7 @@ function readCode(text: string) {
 beforeEach(() => {
   jest.clearAllMocks();
   mockReader = undefined;
+  mockFocused = true;
 });
 
 test('while the permission is unanswered the screen says so, under the header with its back arrow', () => {
@@ -98,4 +102,24 @@ test('back arrow and the hardware back button both return; the handler goes when
   expect(exitApp).not.toHaveBeenCalled();
   screen.unmount();
   expect(mockRemoveBackHandler).toHaveBeenCalled();
+});
+
+test('the camera runs only while the scanner is the screen shown', async () => {
+  jest.mocked(requestCameraPermission).mockResolvedValue(true);
+  render(<QRcode />);
+  await waitFor(() => expect(screen.getByTestId('camera-view')).toBeTruthy());
+  readCode('EMP-042');
+
+  // The proxy panel is in front: the scanner stays mounted beneath it, its camera off.
+  mockFocused = false;
+  screen.rerender(<QRcode />);
+  expect(screen.queryByTestId('camera-view')).toBeNull();
+  expect(screen.getByText('Tap to Scan Again')).toBeTruthy();
+
+  mockFocused = true;
+  screen.rerender(<QRcode />);
+  expect(screen.getByTestId('camera-view')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Tap to Scan Again' }));
+  readCode('EMP-043');
+  expect(mockNavigate).toHaveBeenLastCalledWith('ProxyPanel', { Model: 'EMP-043' });
 });

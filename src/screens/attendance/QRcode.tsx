@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -21,6 +21,9 @@ export function QRcode() {
     createScreenState<ScannerState>({ hasCameraPermission: null, scanned: false }),
   );
   const current = useScreenState(state);
+  // The camera runs only while the scanner is the screen shown: the proxy panel opened above it (which
+  // keeps the scanner mounted beneath) turns it off.
+  const focused = useIsFocused();
 
   useEffect(() => {
     requestCameraPermission().then((granted) => state.set({ hasCameraPermission: granted }));
@@ -59,10 +62,12 @@ export function QRcode() {
     <View style={styles.screen}>
       {header}
       <View style={styles.camera}>
-        <CodeScannerView
-          style={StyleSheet.absoluteFill}
-          onCodeScanned={current.scanned ? undefined : handleBarCodeScanned}
-        />
+        {focused ? (
+          <CodeScannerView
+            style={StyleSheet.absoluteFill}
+            onCodeScanned={current.scanned ? undefined : handleBarCodeScanned}
+          />
+        ) : null}
         {current.scanned ? (
           <Pressable
             accessibilityRole="button"

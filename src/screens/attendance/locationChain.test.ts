@@ -1,10 +1,11 @@
 import * as device from '../../platform/device';
 import { locationFacility } from '../../platform/location';
-import type { GeocodedAddress } from '../../platform/location.types';
+import { LocationFailure, type GeocodedAddress } from '../../platform/location.types';
 import { showToast } from '../../platform/toast';
 import {
   CHAIN_SETTINGS,
   EMULATOR_MESSAGE,
+  NO_ADDRESS_MESSAGE,
   addressLineOf,
   getCurrentPositionForMap,
   getLocation,
@@ -161,10 +162,52 @@ describe('punch chain', () => {
     expect(facility.reverseGeocode).toHaveBeenCalledWith(1.5, -2);
   });
 
-  test('own panel without any position ends without a message', async () => {
-    facility.getCurrentPosition.mockRejectedValue(new Error('timeout'));
+  test.each([
+    [
+      'no fix within the time limit',
+      new LocationFailure('timeout', 'no position within 20000 ms'),
+      'No position within 20 seconds. Please try again, in the open if you can.',
+    ],
+    [
+      'location turned off',
+      new LocationFailure('servicesOff', 'Current location is unavailable'),
+      'Location is turned off. Please turn it on and try again.',
+    ],
+    [
+      'no location service (no Google Play services)',
+      new LocationFailure('unavailable', 'Location request has been rejected'),
+      "The phone's location service did not answer. Please check the location settings.",
+    ],
+    [
+      'an error of no known kind',
+      new Error('binder died'),
+      "The phone's location service did not answer. Please check the location settings.",
+    ],
+  ])('without any position (%s) the punch ends and says what failed', async (_label, failure, message) => {
+    facility.getCurrentPosition.mockRejectedValue(failure);
+    for (const variant of ['ownPanel', 'proxyPanel'] as const) {
+      jest.mocked(showToast).mockClear();
+      await expect(runPunchChain(variant)).resolves.toBeNull();
+      expect(jest.mocked(showToast).mock.calls).toEqual([[message]]);
+    }
+    expect(facility.reverseGeocode).not.toHaveBeenCalled();
+  });
+
+  test('a refused permission is said once, not again as the missing position', async () => {
+    facility.requestForegroundPermission.mockResolvedValue('denied');
+    facility.getCurrentPosition.mockRejectedValue(new LocationFailure('notAllowed', 'Not authorized'));
     await expect(runPunchChain('ownPanel')).resolves.toBeNull();
-    expect(showToast).not.toHaveBeenCalled();
+    expect(jest.mocked(showToast).mock.calls).toEqual([['Permission to access location was denied']]);
+  });
+
+  test('an address that does not come in time: the punch goes on without it and says so', async () => {
+    facility.reverseGeocode.mockRejectedValue(new LocationFailure('timeout', 'no address within 10000 ms'));
+    await expect(runPunchChain('ownPanel')).resolves.toEqual({
+      latitude: '23.780887',
+      longitude: '90.279237',
+      address: null,
+    });
+    expect(showToast).toHaveBeenCalledWith(NO_ADDRESS_MESSAGE);
   });
 
   test('proxy panel has no fallback', async () => {

@@ -468,3 +468,17 @@ test('the audit trail is exported for the days chosen', async () => {
     jest.useRealTimers();
   }
 });
+
+test.each([
+  ['a correction', DayCorrection, { UserId: '7', Day: '2026-03-10' }, 'SAVE'],
+  ['a request', RequestCorrection, { Day: '2026-03-10' }, 'REQUEST'],
+])(
+  '%s: with the keyboard open its times and its send button stay above it',
+  async (_label, Screen, params, send) => {
+    renderScreen(Screen, params);
+    await screen.findByLabelText('Check-in time');
+    const form = within(screen.getByTestId('above-keyboard'));
+    expect(form.getByLabelText('Check-in time')).toBeOnTheScreen();
+    expect(form.getByText(send)).toBeOnTheScreen();
+  },
+);

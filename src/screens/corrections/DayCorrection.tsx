@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CancelDay, CorrectDay, GetCorrectionDay, type CorrectionDay } from '../../api/corrections';
 import type { ApiResult } from '../../api/request';
 import type { AdminStackParamList } from '../../app/navigationTypes';
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
@@ -136,7 +137,7 @@ export function DayCorrection() {
 
   const title = day ? `${day.EmployeeName} · ${day.DayVw}` : (params.EmployeeName ?? '');
   return (
-    <View style={panelStyles.screen}>
+    <AboveKeyboard style={panelStyles.screen}>
       <HeaderBar
         title={title}
         onBack={() => navigation.goBack()}
@@ -172,7 +173,7 @@ export function DayCorrection() {
           </View>
         </ScrollView>
       ) : null}
-    </View>
+    </AboveKeyboard>
   );
 }
 

@@ -9,6 +9,7 @@ import {
 } from '../../api/corrections';
 import { keyValueStore } from '../../api/storage';
 import type { UserStackParamList } from '../../app/navigationTypes';
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showToast } from '../../platform/toast';
@@ -72,7 +73,7 @@ export function RequestCorrection() {
   };
 
   return (
-    <View style={panelStyles.screen}>
+    <AboveKeyboard style={panelStyles.screen}>
       <HeaderBar
         title="Request correction"
         onBack={() => navigation.goBack()}
@@ -94,7 +95,7 @@ export function RequestCorrection() {
           </View>
         </ScrollView>
       ) : null}
-    </View>
+    </AboveKeyboard>
   );
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { LeaveRecord } from '../../api/leave';
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { colors, fonts } from '../../theme';
 import { REJECT_REASON_MAX, requestSummary } from './leaveRules';
 
@@ -27,7 +28,7 @@ export function DecisionPanel({ asked, onCancel, onConfirm }: Props) {
       visible={asked !== null}
       onRequestClose={onCancel}
     >
-      <View style={styles.backdrop}>
+      <AboveKeyboard style={styles.backdrop} contentStyle={styles.centred}>
         {asked ? (
           // A box of its own for each question, so a reason typed for one request never stays for the next.
           <DecisionBox
@@ -37,7 +38,7 @@ export function DecisionPanel({ asked, onCancel, onConfirm }: Props) {
             onConfirm={onConfirm}
           />
         ) : null}
-      </View>
+      </AboveKeyboard>
     </Modal>
   );
 }
@@ -88,7 +89,8 @@ function DecisionBox({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  centred: { justifyContent: 'center', alignItems: 'center' },
   box: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '85%', maxWidth: 420 },
   title: { fontFamily: fonts.productSansBold, fontSize: 18, color: colors.text, marginBottom: 8 },
   message: { fontFamily: fonts.productSansRegular, fontSize: 15, color: colors.text, marginBottom: 12 },

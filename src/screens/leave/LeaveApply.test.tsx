@@ -295,3 +295,10 @@ test('the hardware back button goes back and is taken; the handler goes when the
   await waitFor(() => expect(screen.getByTestId('route')).toHaveTextContent('UserLeaveList'));
   expect(remove).toHaveBeenCalled();
 });
+
+test('with the keyboard open the cause and REQUEST stay above it', async () => {
+  await openForm();
+  const form = within(screen.getByTestId('above-keyboard'));
+  expect(form.getByPlaceholderText('write cause here')).toBeOnTheScreen();
+  expect(form.getByText('REQUEST')).toBeOnTheScreen();
+});

@@ -15,6 +15,7 @@ import {
 import { createLeave, GetLeaveStatusList, type CreateLeaveAnswer, type LeaveType } from '../../api/leave';
 import { keyValueStore } from '../../api/storage';
 import { localDayText } from '../../api/time';
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { fieldStyles } from '../../components/formStyles';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
@@ -128,7 +129,7 @@ export function LeaveApply() {
   };
 
   return (
-    <View style={styles.screen}>
+    <AboveKeyboard style={styles.screen}>
       <HeaderBar
         title="Leave Apply"
         onBack={() => navigation.goBack()}
@@ -243,7 +244,7 @@ export function LeaveApply() {
           </View>
         </View>
       </Modal>
-    </View>
+    </AboveKeyboard>
   );
 }
 

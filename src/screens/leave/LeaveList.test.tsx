@@ -240,3 +240,12 @@ test('a load without a list leaves nothing to show or search until the next load
   search('ann');
   expect(shownNames()).toEqual([]);
 });
+
+test("with the keyboard open the rejection's reason and its button stay above it", async () => {
+  await openList();
+  await waitFor(() => expect(shownNames()).toHaveLength(4));
+  fireEvent.press(card(2).getByRole('button', { name: 'REJECT' }));
+  const dialog = within(screen.getByTestId('above-keyboard'));
+  expect(dialog.getByPlaceholderText('Reason (optional)')).toBeOnTheScreen();
+  expect(dialog.getByRole('button', { name: 'REJECT' })).toBeOnTheScreen();
+});

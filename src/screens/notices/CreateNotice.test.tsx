@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { SaveNotice, UpdateNotice, UploadNoticePicture, type NoticeRecord } from '../../api/notices';
@@ -416,5 +416,30 @@ describe('the picture', () => {
     });
     fireEvent.press(screen.getByTestId('picture-viewer-close'));
     expect(screen.queryByTestId('picture-viewer-picture')).toBeNull();
+  });
+});
+
+test('with the keyboard open the notice text and PUBLISH stay above it', async () => {
+  await openCreate();
+  const form = within(screen.getByTestId('above-keyboard'));
+  expect(form.getByPlaceholderText('Write your notice here...')).toBeOnTheScreen();
+  expect(form.getByText('PUBLISH')).toBeOnTheScreen();
+});
+
+test('a photo taken before Android ended the app is sent when the form opens again with it', async () => {
+  render(
+    <NavigationContainer
+      initialState={{ index: 0, routes: [{ name: 'CreateNotice', params: { pendingPicture: photo } }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="CreateNotice" component={CreateNotice} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+  expect(preparePicture).toHaveBeenCalledWith(photo);
+  expect(showToast).toHaveBeenCalledWith('Uploaded successfully');
+  expect(screen.getByTestId('notice-preview').props.source).toEqual({
+    uri: ServerSettings.urlResource + 'abc123.png',
   });
 });

@@ -6,6 +6,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { uploadedName } from '../../api/multipart';
 import { SaveNotice, UpdateNotice, UploadNoticePicture, type NoticeRecord } from '../../api/notices';
 import { ServerSettings } from '../../api/settings';
+import { pickPictureFor } from '../../app/interruptedPicture';
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
@@ -29,7 +31,8 @@ export const LIBRARY_REFUSED = 'Allow access to your pictures to choose a photo'
  */
 export function CreateNotice() {
   const navigation = useNavigation();
-  const editing = (useRoute().params as { aItem?: NoticeRecord } | undefined)?.aItem;
+  const params = useRoute().params as { aItem?: NoticeRecord; pendingPicture?: PickedPicture } | undefined;
+  const editing = params?.aItem;
   const [details, setDetails] = useState(editing?.Details ?? '');
   const [ImageFileName, setImageFileName] = useState(editing?.ImageFileName ?? '');
   const [isModelVisible, setIsModelVisible] = useState(false);
@@ -75,9 +78,21 @@ export function CreateNotice() {
     showToast('Uploaded successfully');
   };
 
+  // A photo taken for this form while Android ended the app: sent as soon as the form opens again.
+  useEffect(() => {
+    // The upload is the outside system this effect starts; its spinner comes on with it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (params?.pendingPicture) void handleUploadPhoto(params.pendingPicture);
+    // Sent once, when the form opens with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const pickWith = async (pick: () => Promise<PickOutcome>, refusal: string) => {
     setPanelVisible(false);
-    const outcome = await pick();
+    const outcome = await pickPictureFor(
+      { route: 'CreateNotice', params: editing ? { aItem: editing } : {} },
+      pick,
+    );
     if (outcome.kind === 'refused') showToast(refusal);
     if (outcome.kind === 'picked') await handleUploadPhoto(outcome.picture);
   };
@@ -115,7 +130,7 @@ export function CreateNotice() {
   };
 
   return (
-    <View style={styles.screen}>
+    <AboveKeyboard style={styles.screen}>
       <HeaderBar
         title={editing ? 'EDIT NOTICE' : 'CREATE NOTICE'}
         onBack={() => navigation.goBack()}
@@ -186,7 +201,7 @@ export function CreateNotice() {
         uri={isModelVisible ? (images[0] ?? '') : null}
         onClose={() => setIsModelVisible(false)}
       />
-    </View>
+    </AboveKeyboard>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { dialogStyles } from '../../platform/dialogs';
 
 /**
@@ -30,7 +31,7 @@ export function ActionPanel({
   if (!visible) return null;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onCancel}>
-      <View style={dialogStyles.backdrop}>
+      <AboveKeyboard contentStyle={dialogStyles.backdrop}>
         <View style={dialogStyles.box} accessibilityRole="alert" accessibilityLabel={title}>
           <Text style={dialogStyles.title}>{title}</Text>
           <Text style={dialogStyles.message}>{message}</Text>
@@ -50,7 +51,7 @@ export function ActionPanel({
             </Pressable>
           </View>
         </View>
-      </View>
+      </AboveKeyboard>
     </Modal>
   );
 }

@@ -13,13 +13,15 @@ import {
 import { uploadedName } from '../../api/multipart';
 import { localDayText } from '../../api/time';
 import type { AdminStackParamList } from '../../app/navigationTypes';
+import { pickPictureFor } from '../../app/interruptedPicture';
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { BusySpinner } from '../../components/BusySpinner';
 import { fieldStyles } from '../../components/formStyles';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { DateField } from '../../platform/datePicker';
 import { imagePicker } from '../../platform/imagePicker';
-import type { PickOutcome } from '../../platform/imagePicker.types';
+import type { PickedPicture, PickOutcome } from '../../platform/imagePicker.types';
 import { preparePicture } from '../../platform/pictureResize';
 import { showToast } from '../../platform/toast';
 import { colors, fonts } from '../../theme';
@@ -56,7 +58,8 @@ const TEXT_FIELDS: {
 /** Adding a person (without `UserId`) or editing one: every field, rights, employment days and photo. */
 export function EmployeeForm() {
   const navigation = useNavigation();
-  const UserId = useRoute<RouteProp<AdminStackParamList, 'EmployeeForm'>>().params?.UserId;
+  const params = useRoute<RouteProp<AdminStackParamList, 'EmployeeForm'>>().params;
+  const UserId = params?.UserId;
   const isNew = UserId === undefined;
   const [form, setForm] = useState<PersonForm>(newPersonForm);
   const [version, setVersion] = useState<number | null>(null);
@@ -81,13 +84,16 @@ export function EmployeeForm() {
     setForm((current) => ({ ...current, [field]: value }));
 
   const pickWith = async (pick: () => Promise<PickOutcome>, refused: string) => {
-    const outcome = await pick();
+    const outcome = await pickPictureFor({ route: 'EmployeeForm', params: { UserId } }, pick);
     if (outcome.kind === 'refused') showToast(refused);
-    if (outcome.kind !== 'picked') return;
+    if (outcome.kind === 'picked') await uploadPhoto(outcome.picture);
+  };
+
+  const uploadPhoto = async (taken: PickedPicture) => {
     const isLatest = uploadGate.begin();
     setUploading(true);
     // Scaled down here, so a phone's large photo travels as a few hundred kilobytes.
-    const picture = await preparePicture(outcome.picture);
+    const picture = await preparePicture(taken);
     const answer = await UploadEmployeePhoto(picture);
     if (!isLatest()) return;
     setUploading(false);
@@ -99,6 +105,16 @@ export function EmployeeForm() {
     set('ImageFileName', name);
     setPictureUri(picture.uri);
   };
+
+  // A photo taken for this form while Android ended the app: sent once the person's record is here (so
+  // the record does not put the old photo back over it).
+  const pendingSent = useRef(false);
+  useEffect(() => {
+    if (!params?.pendingPicture || pendingSent.current || (!isNew && version === null)) return;
+    pendingSent.current = true;
+    void uploadPhoto(params.pendingPicture);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [version]);
 
   const save = async () => {
     if (savingRef.current) return;
@@ -132,7 +148,7 @@ export function EmployeeForm() {
   const loading = !isNew && version === null;
 
   return (
-    <View style={styles.screen}>
+    <AboveKeyboard style={styles.screen}>
       <HeaderBar
         title={isNew ? 'ADD EMPLOYEE' : 'EDIT EMPLOYEE'}
         onBack={() => navigation.goBack()}
@@ -302,7 +318,7 @@ export function EmployeeForm() {
           </View>
         </View>
       </ScrollView>
-    </View>
+    </AboveKeyboard>
   );
 }
 

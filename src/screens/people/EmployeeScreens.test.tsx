@@ -301,6 +301,38 @@ describe('the form', () => {
   });
 });
 
+describe('on a phone', () => {
+  test("a photo taken while Android ended the app is sent once the person's record is in, and saved", async () => {
+    const kept = { uri: 'file:///cache/kept.jpg', name: 'kept.jpg', mimeType: 'image/jpeg' };
+    jest.mocked(preparePicture).mockImplementation(async (picture) => picture);
+    jest.mocked(api.UploadEmployeePhoto).mockResolvedValue(ok({ ReturnCode: 'kept-photo.jpg' }));
+    renderScreens('EmployeeForm', { UserId: '1', pendingPicture: kept });
+    await waitFor(() => expect(api.UploadEmployeePhoto).toHaveBeenCalledWith(kept));
+    expect(screen.getByLabelText('Full name').props.value).toBe('Rahim Uddin');
+    fireEvent.press(screen.getByText('SAVE'));
+    await waitFor(() =>
+      expect(jest.mocked(api.UpdateEmployee).mock.lastCall![0]).toMatchObject({
+        UserId: '1',
+        ImageFileName: 'kept-photo.jpg',
+      }),
+    );
+  });
+
+  test('with the keyboard open the fields and SAVE, and the password and its button, stay above it', async () => {
+    renderScreens('EmployeeForm');
+    const form = within(await screen.findByTestId('above-keyboard'));
+    expect(form.getByLabelText('Full name')).toBeOnTheScreen();
+    expect(form.getByText('SAVE')).toBeOnTheScreen();
+    screen.unmount();
+
+    renderScreens('EmployeeDetail', { UserId: '2' });
+    fireEvent.press(await screen.findByText('SET PASSWORD'));
+    const dialog = within(screen.getByTestId('above-keyboard'));
+    expect(dialog.getByLabelText('New password')).toBeOnTheScreen();
+    expect(dialog.getByText('SET PASSWORD')).toBeOnTheScreen();
+  });
+});
+
 describe('the import', () => {
   test('the faulty rows are listed and nobody is added; a sound file tells how many were added', async () => {
     const file = { uri: 'file:///staff.csv', name: 'staff.csv', mimeType: 'text/csv' };

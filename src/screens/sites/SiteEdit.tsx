@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { GetAll, type EmployeeListItem } from '../../api/attendance';
 import { RemoveSite, SaveSite } from '../../api/sites';
 import type { AdminStackParamList } from '../../app/navigationTypes';
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { HeaderBar } from '../../components/HeaderBar';
 import { SearchField } from '../../components/SearchField';
 import { showAlert } from '../../platform/dialogs';
@@ -169,7 +170,7 @@ export function SiteEdit() {
   );
 
   return (
-    <View style={styles.screen}>
+    <AboveKeyboard style={styles.screen}>
       <HeaderBar
         title={site ? site.Name : 'New Site'}
         onBack={() => navigation.goBack()}
@@ -250,7 +251,7 @@ export function SiteEdit() {
           </Pressable>
         ) : null}
       </ScrollView>
-    </View>
+    </AboveKeyboard>
   );
 }
 

@@ -238,3 +238,11 @@ describe('a site to edit', () => {
     expect(showToast).toHaveBeenCalledWith('Site removed');
   });
 });
+
+test("with the keyboard open a site's fields and SAVE stay above it", async () => {
+  render(<SiteEdit />);
+  await act(async () => undefined);
+  const form = within(screen.getByTestId('above-keyboard'));
+  expect(form.getByLabelText('Name')).toBeOnTheScreen();
+  expect(form.getByText('SAVE')).toBeOnTheScreen();
+});

@@ -4,6 +4,7 @@ import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View }
 
 import { ServerSettings } from '../../api/settings';
 import type { EmployeeOption, TaskAttachment, TaskChoice } from '../../api/tasks';
+import { AboveKeyboard } from '../../components/AboveKeyboard';
 import { BusySpinner } from '../../components/BusySpinner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { PictureViewer } from '../../components/PictureViewer';
@@ -353,7 +354,7 @@ export function TaskViewFrame({
 }) {
   const { state } = view;
   return (
-    <View style={viewStyles.screen}>
+    <AboveKeyboard style={viewStyles.screen}>
       <HeaderBar
         title={title}
         onBack={onBack}
@@ -388,7 +389,7 @@ export function TaskViewFrame({
         onClose={() => view.openPanel(null)}
       />
       <PictureViewer uri={state.isModelVisible ? state.images : null} onClose={view.closePicture} />
-    </View>
+    </AboveKeyboard>
   );
 }
 

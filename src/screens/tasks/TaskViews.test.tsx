@@ -1,8 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { SaveTaskMultipart, UploadDocuments } from '../../api/multipart';
 import type { ApiResult } from '../../api/request';
-import { CurrentUserProfile, saveToStorage, storage } from '../../api/storage';
+import { CurrentUserProfile, PICTURE_ON_ITS_WAY_KEY, saveToStorage, storage } from '../../api/storage';
 import {
   EmployeeListCb,
   GetAllAssignTo,
@@ -15,6 +16,7 @@ import {
 } from '../../api/tasks';
 import { addBackHandler } from '../../platform/backHandlers';
 import { imagePicker } from '../../platform/imagePicker';
+import type { PickedPicture } from '../../platform/imagePicker.types';
 import { preparePicture } from '../../platform/pictureResize';
 import { showToast } from '../../platform/toast';
 import { UserViewTask } from './UserViewTask';
@@ -67,7 +69,7 @@ const mockNavigation = {
   dispatch: jest.fn(),
   addListener: jest.fn(() => jest.fn()),
 };
-const mockRoute: { params: { TaskModel?: TaskModel } } = { params: {} };
+const mockRoute: { params: { TaskModel?: TaskModel; pendingPicture?: PickedPicture } } = { params: {} };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -415,6 +417,35 @@ describe('pictures', () => {
     ]);
   });
 
+  test('while the camera is open the phone keeps which task the photo is for; after it, it forgets', async () => {
+    let kept: unknown;
+    jest.mocked(imagePicker.takePhoto).mockImplementation(async () => {
+      kept = JSON.parse((await AsyncStorage.getItem(PICTURE_ON_ITS_WAY_KEY)) ?? 'null');
+      return { kind: 'cancelled' };
+    });
+    await open(ViewTask, task());
+    fireEvent.press(screen.getByLabelText('Add photos'));
+    await act(async () => fireEvent.press(screen.getByText('Take Photo')));
+    expect(kept).toMatchObject({ destination: { route: 'ViewTask', params: { TaskModel: { Id: 12 } } } });
+    expect(await AsyncStorage.getItem(PICTURE_ON_ITS_WAY_KEY)).toBeNull();
+  });
+
+  test('a photo taken before Android ended the app is sent when the view opens again with it', async () => {
+    const picture = { uri: 'file:///shot.jpg', name: 'shot.jpg', mimeType: 'image/jpeg' };
+    jest.mocked(UploadDocuments).mockResolvedValue(ok({ ReturnCode: 'kept.jpg' }));
+    mockRoute.params = { TaskModel: task(), pendingPicture: picture };
+    render(<ViewTask />);
+    await act(async () => undefined);
+    expect(preparePicture).toHaveBeenCalledWith(picture);
+    expect(showToast).toHaveBeenCalledWith('Uploaded successfully');
+    expect(screen.getAllByTestId('attachment-picture').map((tile) => tile.props.source.uri)).toEqual([
+      expect.stringMatching(/\/a\.png$/),
+      expect.stringMatching(/\/kept\.jpg$/),
+    ]);
+    await act(async () => save());
+    expect(sent().attachments).toContainEqual({ TaskId: 12, FileName: 'kept.jpg', BlobName: 'kept.jpg' });
+  });
+
   test.each<[string, ApiResult | undefined]>([
     ['an error status', refused],
     ['an answer without a name', ok({ ReturnCode: '' })],
@@ -528,4 +559,12 @@ describe("the employee's view", () => {
     expect(screen.queryByTestId('attachment-picture')).toBeNull();
     expect(screen.getByTestId('assigned-names')).toHaveTextContent('Assign To Name:', { exact: true });
   });
+});
+
+test('with the keyboard open the texts and SAVE stay above it', async () => {
+  await open(ViewTask, task());
+  const form = within(screen.getByTestId('above-keyboard'));
+  expect(form.getByLabelText('Title')).toBeOnTheScreen();
+  expect(form.getByLabelText('Description')).toBeOnTheScreen();
+  expect(form.getByText('SAVE')).toBeOnTheScreen();
 });

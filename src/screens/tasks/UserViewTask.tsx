@@ -21,7 +21,7 @@ import { useTaskView } from './useTaskView';
 export function UserViewTask() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<UserStackParamList, 'UserViewTask'>>();
-  const view = useTaskView('employee', route.params.TaskModel);
+  const view = useTaskView('employee', route.params.TaskModel, route.params.pendingPicture);
   const { state } = view;
 
   return (

@@ -27,7 +27,7 @@ import { useTaskView } from './useTaskView';
 export function ViewTask() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<AdminStackParamList, 'ViewTask'>>();
-  const view = useTaskView('administrator', route.params?.TaskModel);
+  const view = useTaskView('administrator', route.params?.TaskModel, route.params?.pendingPicture);
   const { state } = view;
   const outdoor = isOutdoorType(state.TaskTypeId);
   const typeName =

@@ -20,9 +20,11 @@ import {
   type TaskModel,
   type TaskSaveRecord,
 } from '../../api/tasks';
+import { pickPictureFor, type PictureDestination } from '../../app/interruptedPicture';
 import { addBackHandler } from '../../platform/backHandlers';
 import { showAlert } from '../../platform/dialogs';
 import { imagePicker } from '../../platform/imagePicker';
+import type { PickedPicture } from '../../platform/imagePicker.types';
 import { preparePicture } from '../../platform/pictureResize';
 import { showToast } from '../../platform/toast';
 import { createScreenState, useScreenState } from '../attendance/screenState';
@@ -169,9 +171,10 @@ function listOf<T>(answer: ApiResult | undefined): T[] | null {
 
 /**
  * The state and steps of a task view. The administrator edits every field and the assignment, or
- * fills in a new task; the employee changes the status. Both add pictures and save.
+ * fills in a new task; the employee changes the status. Both add pictures and save. `pendingPicture`:
+ * a photo taken for this task while Android ended the app, sent as soon as the view opens again.
  */
-export function useTaskView(role: TaskViewRole, task: TaskModel | undefined) {
+export function useTaskView(role: TaskViewRole, task: TaskModel | undefined, pendingPicture?: PickedPicture) {
   const navigation = useNavigation();
   const [state] = useState(() => createScreenState(initialState(task, new Date())));
   const current = useScreenState(state);
@@ -286,14 +289,25 @@ export function useTaskView(role: TaskViewRole, task: TaskModel | undefined) {
 
   const addPicture = async (source: 'camera' | 'library') => {
     state.set({ panel: null });
-    const outcome = source === 'camera' ? await imagePicker.takePhoto() : await imagePicker.pickFromLibrary();
+    const destination: PictureDestination =
+      role === 'administrator'
+        ? { route: 'ViewTask', params: { TaskModel: task } }
+        : { route: 'UserViewTask', params: { TaskModel: task as TaskModel } };
+    const outcome = await pickPictureFor(destination, () =>
+      source === 'camera' ? imagePicker.takePhoto() : imagePicker.pickFromLibrary(),
+    );
     if (outcome.kind === 'cancelled') return;
     if (outcome.kind === 'refused') {
       showToast(source === 'camera' ? NOTICES.cameraRefused : NOTICES.libraryRefused);
       return;
     }
+    await sendPicture(outcome.picture);
+  };
+
+  /** Uploads a picture for the task; it joins the task's pictures with the next SAVE. */
+  const sendPicture = async (picture: PickedPicture) => {
     state.set({ progressVisible: true, uploading: state.get().uploading + 1 });
-    const answer = await UploadDocuments(await preparePicture(outcome.picture));
+    const answer = await UploadDocuments(await preparePicture(picture));
     const name = uploadedName(answer);
     const uploading = state.get().uploading - 1;
     if (!name) {
@@ -309,6 +323,12 @@ export function useTaskView(role: TaskViewRole, task: TaskModel | undefined) {
     });
     showToast(NOTICES.uploaded);
   };
+
+  useEffect(() => {
+    if (pendingPicture) void sendPicture(pendingPicture);
+    // Sent once, when the view opens with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const saveRecord = (view: TaskViewState): TaskSaveRecord => {
     if (!view.taskModel) return newTaskRecord(view);
