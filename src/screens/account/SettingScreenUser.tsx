@@ -32,8 +32,11 @@ export function SettingScreenUser() {
   const myData = async () => {
     if (downloading.current) return;
     downloading.current = true;
-    await downloadMyData();
-    downloading.current = false;
+    try {
+      await downloadMyData();
+    } finally {
+      downloading.current = false;
+    }
   };
 
   return (
