@@ -385,6 +385,37 @@ describe('erasing a former employee', () => {
       .execute();
     assert.equal(notes.length, 15);
   });
+
+  test('asked twice at once: one erasure, once on record; without a sign-in it is refused', async () => {
+    const place = await office();
+    const rina = await rinaAt(place);
+    await disable(place, rina.id);
+
+    const anonymous = await t.app.inject({
+      method: 'POST',
+      url: `${PEOPLE}/Erase`,
+      payload: { UserId: String(rina.id) },
+    });
+    assert.equal(anonymous.statusCode, 401);
+
+    const answers = await Promise.all(
+      [1, 2].map(() => post(place.admin, `${PEOPLE}/Erase`, { UserId: String(rina.id) })),
+    );
+    for (const answer of answers) {
+      assert.equal(answer.statusCode, 200, answer.body);
+      assert.equal(answer.json().UserFullName, `Former employee E${people}`);
+    }
+    const erasures = (await listAudit(t.app.db, place.companyId, { subjectUserId: rina.id })).filter(
+      (record) => record.action === 'erase',
+    );
+    assert.equal(erasures.length, 1);
+    const user = await t.app.db
+      .selectFrom('users')
+      .select(['full_name', 'erased_at'])
+      .where('id', '=', rina.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(user, { full_name: `Former employee E${people}`, erased_at: clock.toISOString() });
+  });
 });
 
 describe('the admin commands', () => {
