@@ -278,7 +278,7 @@ test('refusals reach the app as failures: wrong role, another employee, another 
   await resetAppStorage();
   expectRefused(await TaskStatus());
   expect(uploadedName(await UploadDocuments(picked(PIXEL_PNG)))).toBeNull();
-  expect(statusLook(task.StatusName).stripe).toBe('#C4C4C4');
+  expect(statusLook(task.StatusName).stripe).toBe('#757575');
 });
 
 test('a save from an older view is refused as changed meanwhile; GetTask brings the task as it is now', async () => {

@@ -15,6 +15,7 @@ const builtServer = join(root, 'server', 'dist', 'main.js');
 /** Files and folders whose changes make a new web build necessary. */
 const SOURCES = [
   'src',
+  'public',
   'index.ts',
   'app.json',
   'app.config.js',

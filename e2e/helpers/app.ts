@@ -73,3 +73,46 @@ export async function login(page: Page, loginId: string, password: string): Prom
 export function tab(page: Page, label: string): Locator {
   return visible(page.getByRole('tab', { name: label }));
 }
+
+/** The administrator's side bar, drawn instead of the tabs in a window at least 1024 px wide. */
+export function sideBar(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Main' });
+}
+
+/**
+ * Opens one of the destinations of the tabs and the More menu ("Tasks", "Reports", ...): from the side
+ * bar where there is one, otherwise from the tab bar, or from the More tab's menu.
+ */
+export async function goTo(page: Page, label: string): Promise<void> {
+  const bar = sideBar(page);
+  if (await bar.isVisible()) {
+    await bar.getByRole('button', { name: label, exact: true }).click();
+    return;
+  }
+  const ownTab = tab(page, label);
+  if (await ownTab.isVisible()) {
+    await ownTab.click();
+    return;
+  }
+  await tab(page, 'More').click();
+  await press(page, label);
+}
+
+/** The headings of a table whose words do not show whole (cut short, the rest hidden). */
+export async function headingsCutShort(table: Locator): Promise<string[]> {
+  return table.getByRole('columnheader').evaluateAll((headers) =>
+    headers.flatMap((header) =>
+      [header, ...header.querySelectorAll('*')]
+        .filter((element) =>
+          [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+          ),
+        )
+        .filter(
+          (element) =>
+            element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+        )
+        .map((element) => element.textContent ?? ''),
+    ),
+  );
+}

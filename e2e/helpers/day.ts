@@ -178,3 +178,18 @@ export async function eventually<T>(check: () => Promise<T>, timeoutMs = 15_000)
     }
   }
 }
+
+/**
+ * A morning of employee2 (Daniel Brooks) through the API: a check-in at Gulshan and a check point with
+ * a note, so the board, the day and the maps have something to show.
+ */
+export async function danielsMorning(serverUrl: string, loginId: string, password: string): Promise<void> {
+  const daniel = await apiSession(serverUrl, loginId, password);
+  await punch(
+    daniel,
+    'CheckIn',
+    { latitude: 23.8103, longitude: 90.4125 },
+    { LogLocation: 'Gulshan, Dhaka' },
+  );
+  await punch(daniel, 'CheckPoint', { latitude: 23.7937, longitude: 90.4066 }, { Note: 'Met the client' });
+}

@@ -54,7 +54,7 @@ describe('my panel in the browser: punches with the browser position', () => {
     return visible(page.getByRole('button').filter({ hasText: label }));
   }
 
-  test('punch in, a check point with a note, and a second PUNCH IN refused', async (t) => {
+  test('punch in, a check point with a note, and PUNCH IN off once checked in', async (t) => {
     const { page, server } = await openPanel(t, DEMO_LOGINS.employee1);
     const employee = await apiSession(server.url, DEMO_LOGINS.employee1, DEMO_PASSWORD);
     assert.equal(await cellValue(page, 'CHECKED IN'), 'NOT YET');
@@ -87,8 +87,8 @@ describe('my panel in the browser: punches with the browser position', () => {
     await visible(page.getByPlaceholder('Write Your Note')).fill(NOTE);
     await press(page, 'Check Point');
     await waitForText(page, 'Checked point');
-    // No address line in a browser: the description is the note alone after its separator.
-    await waitForText(page, '. Note: ' + NOTE);
+    // No address line in a browser: the description is the note alone, with no stray stop before it.
+    await waitForText(page, 'Note: ' + NOTE);
     const afterCheckPoint = await myMovements(employee);
     assert.deepEqual(
       afterCheckPoint.map((m) => [m.IsCheckInPoint, m.IsCheckOutPoint, m.Note]),
@@ -98,8 +98,9 @@ describe('my panel in the browser: punches with the browser position', () => {
       ],
     );
 
-    await panelButton(page, 'PUNCH IN').click();
-    await waitForText(page, 'You have already checked in today');
+    // Checked in, PUNCH IN is off and looks it.
+    assert.equal(await panelButton(page, 'PUNCH IN').getAttribute('aria-disabled'), 'true');
+    await panelButton(page, 'PUNCH IN').click({ force: true });
     assert.equal((await myMovements(employee)).length, 2, 'nothing was sent');
     assert.deepEqual(
       await page.getByTestId('timeline-entry').filter({ visible: true }).count(),
@@ -108,7 +109,7 @@ describe('my panel in the browser: punches with the browser position', () => {
     );
   });
 
-  test('punch out, after which PUNCH IN answers that the day is over', async (t) => {
+  test('punch out after its question, after which PUNCH IN is off too', async (t) => {
     assert.ok(browser);
     // The employee checked in this morning with another sign-in on the same device; the panel shows it
     // when it opens anew.
@@ -125,7 +126,10 @@ describe('my panel in the browser: punches with the browser position', () => {
     await waitForText(page, 'Banani, Dhaka');
     assert.notEqual(await cellValue(page, 'CHECKED IN'), 'NOT YET');
 
+    // PUNCH OUT asks first.
     await panelButton(page, 'PUNCH OUT').click();
+    await waitForText(page, 'Punch out now?');
+    await press(page, 'Punch out');
     await understandPrivacyNotice(page);
     await waitForText(page, 'Checked Out');
     const list = await myMovements(employee);
@@ -141,8 +145,8 @@ describe('my panel in the browser: punches with the browser position', () => {
     // A recorded check-out leaves PUNCH OUT off for as long as the panel lives.
     assert.equal(await panelButton(page, 'PUNCH OUT').getAttribute('aria-disabled'), 'true');
 
-    await panelButton(page, 'PUNCH IN').click();
-    await waitForText(page, 'You have already checked out today');
+    // The day is over: PUNCH IN is off too.
+    assert.equal(await panelButton(page, 'PUNCH IN').getAttribute('aria-disabled'), 'true');
     assert.equal((await myMovements(employee)).length, 2, 'nothing was sent');
   });
 });

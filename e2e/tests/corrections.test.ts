@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   DEMO_LOGINS,
+  goTo,
   login,
   press,
   tab,
@@ -116,8 +117,7 @@ describe('a missed check-out mended on request, then its month closed', () => {
     t.after(() => office.context().close());
     await login(office, DEMO_LOGINS.admin, DEMO_PASSWORD);
     await waitForText(office, 'Attendance Feed');
-    await tab(office, 'More').click();
-    await press(office, 'Correction Requests');
+    await goTo(office, 'Correction Requests');
     const card = visible(office.locator('[data-testid^="correction-request-"]').filter({ hasText: DANIEL }));
     await card.getByText('forgot to check out').waitFor();
     await card.getByText(/– no check-out/).waitFor();
@@ -131,7 +131,9 @@ describe('a missed check-out mended on request, then its month closed', () => {
     await waitForText(office, 'ATTENDANCE REPORT');
     const row = visible(office.getByTestId(`report-row-${before.UserId}`));
     const expected = hoursOf(minutesOf(before.TotalStayTime) + stay);
-    await eventually(async () => assert.match(await row.innerText(), new RegExp(`Completed: ${expected} h`)));
+    // A window this wide shows the report as a table: the completed hours are a cell of the row.
+    const completed = new RegExp(`(^|\\s)${expected}(\\s|$)`);
+    await eventually(async () => assert.match(await row.innerText(), completed));
     await row.click();
     const line = visible(office.getByTestId('day-line-27'));
     await line.getByText('Corrected by Demo Admin: forgot to check out').waitFor();
@@ -145,7 +147,7 @@ describe('a missed check-out mended on request, then its month closed', () => {
     // The device's clock is in February now; January is chosen as the report's month.
     await visible(office.getByLabel('Month', { exact: true })).selectOption({ label: 'February' });
     await visible(office.getByLabel('Month', { exact: true })).selectOption({ index: 1 });
-    await eventually(async () => assert.match(await row.innerText(), new RegExp(`Completed: ${expected} h`)));
+    await eventually(async () => assert.match(await row.innerText(), completed));
     await press(office, 'CLOSE');
     await waitForText(office, 'Close January 2026?');
     await pressInDialog(office, 'CLOSE');
@@ -153,7 +155,7 @@ describe('a missed check-out mended on request, then its month closed', () => {
 
     // A further correction of its days is refused, in plain words.
     await row.click();
-    await visible(office.getByRole('button', { name: 'Correct day 27' })).click();
+    await visible(office.getByTestId('day-line-27')).click();
     await visible(office.getByLabel('Check-out time')).fill('18:00');
     await visible(office.getByLabel('Reason')).fill('stayed for the audit');
     await press(office, 'SAVE');

@@ -8,6 +8,7 @@ import type { Browser, Page, Response } from 'playwright-core';
 
 import {
   DEMO_LOGINS,
+  goTo,
   login,
   MONTHS,
   press,
@@ -57,12 +58,17 @@ async function figure(page: Page, label: string): Promise<string> {
   return (await row.innerText()).replace(label.trim(), '').trim();
 }
 
-/** The names of the report rows on the screen, in their order. */
+/** The names of the report rows on the screen, in their order: the name cell of the desk's table. */
 async function shownRows(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid^="report-row-"]')
     .filter({ visible: true })
-    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.split('\n')[0].trim()));
+    .evaluateAll((rows) =>
+      rows.map((row) => {
+        const name = row.querySelectorAll('[role="cell"]')[1] as HTMLElement | undefined;
+        return (name ?? (row as HTMLElement)).innerText.split('\n')[0].trim();
+      }),
+    );
 }
 
 /** The export of the report on the screen, as rows of cells by column name. */
@@ -101,8 +107,7 @@ describe('employees managed by the administrator in a desktop browser', () => {
     t.after(() => admin.context().close());
     await login(admin, DEMO_LOGINS.admin, DEMO_PASSWORD);
     await waitForText(admin, 'Attendance Feed');
-    await tab(admin, 'More').click();
-    await press(admin, 'Employees');
+    await goTo(admin, 'Employees');
     await waitForText(admin, 'Ayesha Rahman');
 
     await t.test('the administrator adds an employee with a photo made smaller in the browser', async () => {

@@ -66,7 +66,10 @@ describe('sign-in, role navigators and log-out in the browser', () => {
     // Another browser profile is another device: the employee is bound to the first one.
     const elsewhere = await openApp(t);
     await login(elsewhere, DEMO_LOGINS.employee1, DEMO_PASSWORD);
-    await waitForText(elsewhere, 'Please Contract your Admin');
+    await waitForText(
+      elsewhere,
+      'This account is bound to another device. Please contact your administrator to move it.',
+    );
     assert.equal(await elsewhere.getByText('My Feed').count(), 0);
     // The first profile, logged out and signed in again, is still the same device.
     await tab(page, 'More').click();
@@ -168,7 +171,10 @@ describe('sign-in, role navigators and log-out in the browser', () => {
     const page = await openApp(t);
     await login(page, DEMO_LOGINS.employee3, DEMO_PASSWORD);
 
-    await waitForText(page, 'Please Contract your Admin');
+    await waitForText(
+      page,
+      'This account is bound to another device. Please contact your administrator to move it.',
+    );
     assert.equal(await page.getByText('My Feed').filter({ visible: true }).count(), 0);
     const claims = await claimsOf(server.url, DEMO_LOGINS.employee3, DEMO_PASSWORD);
     assert.equal(claims.UniqueDeviceIdentifier, OTHER_PHONE, 'the binding must not move');

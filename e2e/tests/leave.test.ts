@@ -37,7 +37,8 @@ function card(page: Page, text: string): Locator {
 
 /** Picks a day in a date field through the browser's date dialog. */
 async function pickDay(page: Page, field: string, day: string): Promise<void> {
-  await visible(page.getByLabel(field, { exact: true })).click();
+  // The field's name is its caption followed by the day it holds.
+  await visible(page.getByRole('button', { name: new RegExp('^' + field + ' ') })).click();
   await visible(page.getByLabel('Date', { exact: true })).fill(day);
   await press(page, 'OK');
 }
@@ -103,9 +104,10 @@ describe('leave in the browser: apply, decide, see the decision', () => {
     await pending.getByText('2 Days', { exact: true }).waitFor();
     assert.equal(await pending.getByText(/^Approved By: /).count(), 0);
 
+    // A window narrower than a desk: the requests are cards, with who decided them and when.
     const admin = await openAppOffline(browser, server.url, {
       timezoneId: zone,
-      viewport: { width: 1280, height: 800 },
+      viewport: { width: 1000, height: 800 },
     });
     t.after(() => admin.context().close());
     await login(admin, DEMO_LOGINS.admin, DEMO_PASSWORD);
@@ -174,9 +176,10 @@ describe('leave in the browser: apply, decide, see the decision', () => {
     // The demo's pending requests belong to Daniel Brooks and Mina Kovac; two administrators open the list.
     const desks = [];
     for (let i = 0; i < 2; i++) {
+      // Windows narrower than a desk: the requests are cards, with who decided them.
       const page = await openAppOffline(browser, server.url, {
         timezoneId: zone,
-        viewport: { width: 1280, height: 800 },
+        viewport: { width: 1000, height: 800 },
       });
       t.after(() => page.context().close());
       await adminLeaveList(page, 'mina');
@@ -245,7 +248,7 @@ describe('leave in the browser: apply, decide, see the decision', () => {
 
     const admin = await openAppOffline(browser, server.url, {
       timezoneId: zone,
-      viewport: { width: 1280, height: 800 },
+      viewport: { width: 1000, height: 800 },
     });
     t.after(() => admin.context().close());
     // Mina Kovac (employee3): her demo request was decided above, so the new one is her only pending one.

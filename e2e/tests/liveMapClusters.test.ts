@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { login, tab, waitForText } from '../helpers/app.ts';
+import { goTo, login, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { eventually, mapPins, openAppOffline, pinTitles, zoneAtMidday } from '../helpers/day.ts';
 import { seedLargeCompany, type LargeCompany } from '../helpers/largeCompany.ts';
@@ -49,7 +49,7 @@ describe(`the live map of a company of ${EMPLOYEES} employees`, () => {
     try {
       await login(page, company.adminLogin, company.adminPassword);
       await waitForText(page, 'Attendance Feed');
-      await tab(page, 'Location').click();
+      await goTo(page, 'Location');
       await waitForText(page, 'All Employee');
 
       // Every movement of the day is in one of the clusters of the wide view, and no pin is drawn alone.

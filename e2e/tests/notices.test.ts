@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import { DEMO_LOGINS, goTo, login, press, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { eventually, openAppOffline } from '../helpers/day.ts';
 import { repoRoot } from '../helpers/paths.ts';
@@ -16,10 +16,9 @@ const PICTURE_FILE = join(repoRoot, 'src', 'assets', 'images', 'login_picture.pn
 const PICTURE_WIDTH = 600;
 const NOTICE_TEXT = 'Fire drill on Thursday at 3 PM: please leave by the east stairs.';
 
-/** Opens the notice board from the More tab, as either role does. */
+/** Opens the notice board from the More tab, as either role does (from the side bar on a desk). */
 async function openNoticeBoard(page: Page): Promise<void> {
-  await tab(page, 'More').click();
-  await press(page, 'Notice');
+  await goTo(page, 'Notice');
   await waitForText(page, 'Notice Board');
 }
 
@@ -70,7 +69,7 @@ describe('notices', () => {
     await t.test('the picture is chosen from the gallery, uploaded and previewed', async () => {
       await press(admin, 'NOTICE');
       await waitForText(admin, 'CREATE NOTICE');
-      await visible(admin.getByLabel('Add photo')).click();
+      await visible(admin.getByRole('button', { name: /ADD PHOTO/ })).click();
       await waitForText(admin, 'Add Photos');
       const chooser = admin.waitForEvent('filechooser');
       await press(admin, 'From Gallary');
@@ -171,7 +170,7 @@ describe('notices', () => {
     const field = visible(admin.getByPlaceholder('Write your notice here...'));
     assert.match(await field.inputValue(), /^From Monday the parking spaces/);
     await field.fill('From Monday the front parking is for visitors; staff park behind the warehouse.');
-    await visible(admin.getByLabel('Add photo')).click();
+    await visible(admin.getByRole('button', { name: /ADD PHOTO/ })).click();
     const chooser = admin.waitForEvent('filechooser');
     await press(admin, 'From Gallary');
     await (await chooser).setFiles(PICTURE_FILE);

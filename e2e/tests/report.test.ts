@@ -4,13 +4,22 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, login, MONTHS, press, tab, visible, waitForText } from '../helpers/app.ts';
+import {
+  DEMO_LOGINS,
+  goTo,
+  headingsCutShort,
+  login,
+  MONTHS,
+  press,
+  visible,
+  waitForText,
+} from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { apiSession, eventually, openAppOffline, zoneAtMidday, type ApiSession } from '../helpers/day.ts';
 import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
 
 const DANIEL = 'Daniel Brooks'; // employee2, with an approved leave in the demo's past weeks
-const LEAVE_RED = 'rgb(229, 57, 53)';
+const LEAVE_RED = 'rgb(226, 37, 33)';
 
 type Row = { UserId: string; EmployeeName: string; TotalPresent: number; TotalStayTime: string };
 type Day = { AttendancceDayNumber: number; IsLeave: boolean; CheckInTimeVw: string };
@@ -23,16 +32,36 @@ async function read<T>(session: ApiSession, path: string): Promise<T> {
   return (await response.json()) as T;
 }
 
-/** The names of the report rows on the screen, in their order. */
-async function shownRows(page: Page): Promise<string[]> {
+/** The cells of every row of the desk's report table, in the order shown. */
+async function tableRows(page: Page): Promise<string[][]> {
   return page
     .locator('[data-testid^="report-row-"]')
     .filter({ visible: true })
-    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.split('\n')[0].trim()));
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [...row.querySelectorAll('[role="cell"]')].map((cell) => (cell as HTMLElement).innerText.trim()),
+      ),
+    );
 }
 
-async function rowText(page: Page, userId: string): Promise<string> {
-  return (await visible(page.getByTestId(`report-row-${userId}`)).innerText()).replace(/\s+/g, ' ').trim();
+/** The names of the report rows on the screen, in their order. */
+async function shownRows(page: Page): Promise<string[]> {
+  return (await tableRows(page)).map((cells) => cells[COLUMN.name]);
+}
+
+/** The cells of one employee's row. */
+async function rowCells(page: Page, userId: string): Promise<string[]> {
+  return visible(page.getByTestId(`report-row-${userId}`))
+    .locator('[role="cell"]')
+    .evaluateAll((cells) => cells.map((cell) => (cell as HTMLElement).innerText.trim()));
+}
+
+/** Where the table's (and the CSV's) columns are. */
+const COLUMN = { name: 1, leaveDays: 5, presentDays: 6, missingDays: 7, completedHours: 9 } as const;
+
+/** The CSV's lines as cells; the demo's texts hold no commas or quotes. */
+function csvRows(lines: string[]): string[][] {
+  return lines.map((line) => line.split(','));
 }
 
 describe('the administrator reads the monthly report in a desktop browser and exports it', () => {
@@ -78,14 +107,15 @@ describe('the administrator reads the monthly report in a desktop browser and ex
 
     const page = await openAppOffline(browser, server.url, {
       timezoneId: zone,
-      viewport: { width: 1280, height: 800 },
+      viewport: { width: 1440, height: 900 },
     });
     t.after(() => page.context().close());
     await login(page, DEMO_LOGINS.admin, DEMO_PASSWORD);
     await waitForText(page, 'Attendance Feed');
-    await tab(page, 'More').click();
-    await press(page, 'Reports');
+    // A desktop window: the side bar opens the report, whose rows are a table.
+    await goTo(page, 'Reports');
     await waitForText(page, 'ATTENDANCE REPORT');
+    await visible(page.getByRole('table', { name: 'Monthly attendance' })).waitFor();
 
     const monthPicker = visible(page.getByLabel('Month', { exact: true }));
     const yearPicker = visible(page.getByLabel('Year', { exact: true }));
@@ -112,16 +142,17 @@ describe('the administrator reads the monthly report in a desktop browser and ex
     assert.deepEqual(monthEntries, ['January', ...MONTHS]);
     await monthPicker.selectOption({ index: 1 + MONTHS.indexOf(target.month) });
     await yearPicker.selectOption({ label: target.year });
-    await eventually(async () =>
-      assert.match(
-        await rowText(page, target!.row.UserId),
-        new RegExp(`Present: ${target!.row.TotalPresent} d .*Completed: ${target!.row.TotalStayTime} h`),
-      ),
-    );
+    await eventually(async () => {
+      const cells = await rowCells(page, target!.row.UserId);
+      assert.deepEqual(
+        [cells[COLUMN.presentDays], cells[COLUMN.completedHours]],
+        [String(target!.row.TotalPresent), target!.row.TotalStayTime],
+      );
+    });
     assert.equal(await chosen(monthPicker), target.month);
 
     // One employee's month: the summary, and the leave days in red.
-    await visible(page.getByTestId(`report-row-${target.row.UserId}`)).click();
+    await visible(page.getByRole('button', { name: DANIEL, exact: true })).click();
     await waitForText(page, `Year : ${target.year}`);
     await waitForText(page, DANIEL);
     await waitForText(page, `${target.row.TotalPresent} Days`);
@@ -151,8 +182,38 @@ describe('the administrator reads the monthly report in a desktop browser and ex
     assert.match(lines[0], /^Employee code,Employee name,Designation,Department,Working days,Leave days,/);
     assert.equal(lines.length, 4);
     const daniel = lines.find((line) => line.includes(DANIEL))!.split(',');
-    assert.equal(daniel[5], String(target.leaveDays.length), 'leave days');
-    assert.equal(daniel[6], String(target.row.TotalPresent), 'present days');
-    assert.equal(daniel[9], target.row.TotalStayTime, 'completed hours');
+    assert.equal(daniel[COLUMN.leaveDays], String(target.leaveDays.length), 'leave days');
+    assert.equal(daniel[COLUMN.presentDays], String(target.row.TotalPresent), 'present days');
+    assert.equal(daniel[COLUMN.completedHours], target.row.TotalStayTime, 'completed hours');
+
+    // The table is the file: the same headings, and the same rows cell by cell, in the same order.
+    const table = visible(page.getByRole('table', { name: 'Monthly attendance' }));
+    const headings = await table.getByRole('columnheader').allInnerTexts();
+    assert.deepEqual(
+      // The sort mark is a glyph of the icon font (a private use character).
+      headings.map((text) => text.replace(/[\uE000-\uF8FF]/g, '').trim()),
+      lines[0].split(','),
+    );
+    assert.deepEqual(await tableRows(page), csvRows(lines.slice(1)));
+    // Seventeen columns in a 1440 px window: the table scrolls sideways rather than cut a heading short.
+    assert.deepEqual(await headingsCutShort(table), []);
+
+    // Sorted by a column's heading: by present days, most first, then fewest first.
+    const present = (rows: string[][]) => rows.map((cells) => Number(cells[COLUMN.presentDays]));
+    const byPresent = (rows: string[][], sign: number) => [...present(rows)].sort((a, b) => sign * (a - b));
+    await visible(page.getByRole('button', { name: 'Present days' })).click();
+    await eventually(async () => {
+      const shown = present(await tableRows(page));
+      assert.deepEqual(shown, byPresent(csvRows(lines.slice(1)), 1));
+    });
+    await visible(page.getByRole('button', { name: 'Present days' })).click();
+    await eventually(async () => {
+      const shown = present(await tableRows(page));
+      assert.deepEqual(shown, byPresent(csvRows(lines.slice(1)), -1));
+    });
+    assert.equal(
+      await visible(page.getByRole('columnheader', { name: 'Present days' })).getAttribute('aria-sort'),
+      'descending',
+    );
   });
 });

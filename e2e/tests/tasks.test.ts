@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import { DEMO_LOGINS, goTo, login, press, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser, newPage } from '../helpers/browser.ts';
 import { eventually } from '../helpers/day.ts';
 import { DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
@@ -13,13 +13,16 @@ const DANIEL = 'Daniel Brooks'; // employee2
 const MINA = 'Mina Kovac'; // employee3
 const TITLE = 'Replace the pressure valve in hall 3';
 
-/** The card of the task in the visible list, found by its title. */
+/** The tasks of a list: its cards, or the rows of the table on a desk. */
+const TASK_ITEMS = '[data-testid^="task-card-"], [data-testid^="task-row-"]';
+
+/** The card of the task in the visible list (the table's row on a desk), found by its title. */
 function card(page: Page): Locator {
-  return visible(page.locator('[data-testid^="task-card-"]').filter({ hasText: TITLE }));
+  return visible(page.locator(TASK_ITEMS).filter({ hasText: TITLE }));
 }
 
 async function openTasksTab(page: Page, header: string): Promise<void> {
-  await tab(page, 'Tasks').click();
+  await goTo(page, 'Tasks');
   await waitForText(page, header);
 }
 
@@ -90,7 +93,7 @@ async function addTask(admin: Page, title: string, assignee: string): Promise<vo
 
 /** Opens a task of the visible list by its title. */
 async function openTask(page: Page, title: string): Promise<void> {
-  await visible(page.locator('[data-testid^="task-card-"]').filter({ hasText: title })).click();
+  await visible(page.locator(TASK_ITEMS).filter({ hasText: title })).click();
   await waitForText(page, 'VIEW TASK');
 }
 
@@ -223,10 +226,10 @@ describe('tasks: handed out, worked on with a picture, reassigned', () => {
 
     await visible(daniel.getByRole('button', { name: 'Refresh', exact: true })).click();
     await eventually(async () =>
-      assert.equal(await daniel.locator('[data-testid^="task-card-"]').filter({ hasText: TITLE }).count(), 0),
+      assert.equal(await daniel.locator(TASK_ITEMS).filter({ hasText: TITLE }).count(), 0),
     );
     // Daniel's other demo tasks are still listed.
-    assert.ok((await daniel.locator('[data-testid^="task-card-"]').filter({ visible: true }).count()) > 0);
+    assert.ok((await daniel.locator(TASK_ITEMS).filter({ visible: true }).count()) > 0);
   });
 
   test('a 7 MB photo is scaled down to 1600 pixels and sent as JPEG, which the server takes', async () => {
@@ -235,7 +238,7 @@ describe('tasks: handed out, worked on with a picture, reassigned', () => {
     assert.ok(photo.length > 7_000_000, `${photo.length} bytes`);
     const mina = await signedIn(DEMO_LOGINS.employee3, 'My Feed');
     await openTasksTab(mina, 'TASK');
-    await visible(mina.locator('[data-testid^="task-card-"]')).click();
+    await visible(mina.locator(TASK_ITEMS)).click();
     await waitForText(mina, 'VIEW TASK');
     const before = (await shownPictures(mina)).length;
     await visible(mina.getByLabel('Add photos', { exact: true })).click();
@@ -281,9 +284,7 @@ describe('tasks: handed out, worked on with a picture, reassigned', () => {
     await press(admin, 'SAVE');
     await waitForText(admin, 'Task Updated successfully');
     await eventually(async () => {
-      const text = await visible(
-        admin.locator('[data-testid^="task-card-"]').filter({ hasText: `${title} today` }),
-      ).innerText();
+      const text = await visible(admin.locator(TASK_ITEMS).filter({ hasText: `${title} today` })).innerText();
       assert.ok(text.includes('In Progress'), text);
     });
   });
@@ -301,7 +302,7 @@ describe('tasks: handed out, worked on with a picture, reassigned', () => {
     await press(daniel, 'SAVE');
     await waitForText(daniel, 'Task Updated successfully');
 
-    const cards = admin.locator('[data-testid^="task-card-"]').filter({ visible: true, hasText: title });
+    const cards = admin.locator(TASK_ITEMS).filter({ visible: true, hasText: title });
     await visible(admin.getByRole('button', { name: 'Refresh', exact: true })).click();
     await eventually(async () => assert.equal(await cards.count(), 0));
     const filter = visible(admin.getByLabel('Status filter', { exact: true }));

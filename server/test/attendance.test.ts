@@ -110,6 +110,8 @@ describe('a day of punches', () => {
       Status: 'Absent',
       IsAutoCheckPoint: false,
       AutoCheckPointTime: null,
+      // The company's day, a day ahead of the UTC date.
+      AttendanceDate: '2026-12-22',
     });
     assert.deepEqual((await read(employee, 'GetMovementDetails')).json(), []);
 

@@ -76,6 +76,8 @@ export type AttendanceModel = {
   Status?: string;
   IsAutoCheckPoint?: boolean;
   AutoCheckPointTime?: string | null;
+  /** The company day of the record, "YYYY-MM-DD". */
+  AttendanceDate?: string;
 };
 
 /** One recorded punch or check point. */
@@ -120,6 +122,7 @@ export type StatusCount = { TotalEmployee: number; TotalCheckIn: number; TotalNo
 
 export type FeedEmployee = {
   UserId: string;
+  EmployeeCode?: string;
   EmployeeName: string;
   Designation: string;
   DepartmentName: string;

@@ -1,4 +1,4 @@
-import { ConvertUtcToLocalTime, IsNullOrEmpty } from './time';
+import { ConvertUtcToLocalTime, dayDateText, IsNullOrEmpty, placeWithNote } from './time';
 
 // The device's zone comes from the TZ of the test process; each case fixes it through a mocked offset.
 function inZone(offsetMinutes: number, run: () => void) {
@@ -55,4 +55,23 @@ test.each([
   ['a', false],
 ])('IsNullOrEmpty(%p) is %p', (value, expected) => {
   expect(IsNullOrEmpty(value as string)).toBe(expected);
+});
+
+test.each([
+  ['2026-12-22', 'Tuesday, 22 December 2026'],
+  ['2024-02-29', 'Thursday, 29 February 2024'],
+  ['2026-02-30', ''],
+  ['22/12/2026', ''],
+  [undefined, ''],
+])('the day %s reads "%s"', (day, text) => {
+  expect(dayDateText(day)).toBe(text);
+});
+
+test.each([
+  ['Dock Lane', 'gate locked', 'Dock Lane. Note: gate locked'],
+  ['Dock Lane', '', 'Dock Lane. Note: '],
+  ['', 'gate locked', 'Note: gate locked'],
+  [null, 'gate locked', 'Note: gate locked'],
+])('a check point at %j with the note %j reads %j', (place, note, line) => {
+  expect(placeWithNote(place, note)).toBe(line);
 });

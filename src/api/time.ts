@@ -83,3 +83,26 @@ export function punchClockText(shown: string | null | undefined, utc: string | n
   if (!IsNullOrEmpty(shown)) return shown as string;
   return ConvertUtcToLocalTime(utc) ?? '';
 }
+
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/**
+ * A calendar day "YYYY-MM-DD" as people read it: "Tuesday, 22 December 2026". Anything else gives the
+ * empty text.
+ */
+export function dayDateText(day: string | null | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
+  if (!match) return '';
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const moment = new Date(Date.UTC(year, month - 1, date));
+  if (moment.getUTCMonth() !== month - 1 || moment.getUTCDate() !== date) return '';
+  return `${DAY_NAMES[moment.getUTCDay()]}, ${date} ${MONTH_NAMES[month - 1]} ${year}`;
+}
+
+/**
+ * A check point's line: its place, then its note ("Dock Lane. Note: gate locked"). Without a place the
+ * note stands alone, with no stray stop before it.
+ */
+export function placeWithNote(place: string | null | undefined, note: string): string {
+  return IsNullOrEmpty(place) ? 'Note: ' + note : place + '. Note: ' + note;
+}

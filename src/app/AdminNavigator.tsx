@@ -1,6 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
 
+import { DeskColumn } from '../components/DeskColumn';
+import { useDeskLayout } from '../platform/deskLayout';
+import { ScreenFrame } from '../platform/screenFrame';
 import { SettingScreen } from '../screens/account/SettingScreen';
 import { AuditExport } from '../screens/corrections/AuditExport';
 import { CorrectionRequests } from '../screens/corrections/CorrectionRequests';
@@ -23,6 +27,8 @@ import { TaskListScreen } from '../screens/tasks/TaskListScreen';
 import { ViewTask } from '../screens/tasks/ViewTask';
 import { LiveTracking } from '../screens/tracking/LiveTracking';
 import { ReportScreen } from '../screens/tracking/ReportScreen';
+import { ADMIN_TABS } from './adminDestinations';
+import { AdminDeskFrame } from './DeskSideBar';
 import { useInterruptedPictureRecovery } from './interruptedPicture';
 import type { AdminStackParamList, AdminTabsParamList } from './navigationTypes';
 import { TAB_BAR_SCREEN, useStackScreenOptions } from './stackScreenOptions';
@@ -31,35 +37,63 @@ import { tabIcon, useTabBarOptions } from './TabBarIcon';
 const Tabs = createBottomTabNavigator<AdminTabsParamList>();
 const Stack = createStackNavigator<AdminStackParamList>();
 
+const tabScreens: Record<keyof AdminTabsParamList, () => ReactNode> = {
+  AdminTodayAttendance,
+  LiveTracking,
+  TaskListScreen,
+  SettingScreen,
+};
+
+/** Forms and detail pages: on a desk they stand in a column of readable width; lists and maps use the window. */
+const COLUMN_PAGES: ReadonlySet<string> = new Set([
+  'SettingScreen',
+  'DetailScreen',
+  'Notice',
+  'CreateNotice',
+  'NoticeDetail',
+  'ViewTask',
+  'SiteList',
+  'SiteEdit',
+  'EmployeeDetail',
+  'EmployeeForm',
+  'EmployeeBadge',
+  'EmployeeImport',
+  'DayCorrection',
+  'CorrectionRequests',
+  'AuditExport',
+]);
+
+function adminScreenLayout({ children, route }: { children: ReactNode; route: { name: string } }) {
+  return (
+    <ScreenFrame>
+      <DeskColumn enabled={COLUMN_PAGES.has(route.name)}>{children}</DeskColumn>
+    </ScreenFrame>
+  );
+}
+
+// On a desk the side bar leads to the tabs' screens.
+const noTabBar = () => null;
+
 /** The administrator's four tabs. */
 export function AdminTabs() {
   const tabBarOptions = useTabBarOptions();
+  const desk = useDeskLayout();
   return (
     <Tabs.Navigator
       initialRouteName="AdminTodayAttendance"
       backBehavior="firstRoute"
       screenOptions={tabBarOptions}
+      screenLayout={adminScreenLayout}
+      tabBar={desk ? noTabBar : undefined}
     >
-      <Tabs.Screen
-        name="AdminTodayAttendance"
-        component={AdminTodayAttendance}
-        options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('home-outline') }}
-      />
-      <Tabs.Screen
-        name="LiveTracking"
-        component={LiveTracking}
-        options={{ tabBarLabel: 'Location', tabBarIcon: tabIcon('location-outline') }}
-      />
-      <Tabs.Screen
-        name="TaskListScreen"
-        component={TaskListScreen}
-        options={{ tabBarLabel: 'Tasks', tabBarIcon: tabIcon('clipboard-outline') }}
-      />
-      <Tabs.Screen
-        name="SettingScreen"
-        component={SettingScreen}
-        options={{ tabBarLabel: 'More', tabBarIcon: tabIcon('options-outline') }}
-      />
+      {ADMIN_TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tabScreens[tab.name]}
+          options={{ tabBarLabel: tab.label, tabBarIcon: tabIcon(tab.icon) }}
+        />
+      ))}
     </Tabs.Navigator>
   );
 }
@@ -69,7 +103,16 @@ export function AdminAppStack() {
   const screenOptions = useStackScreenOptions();
   useInterruptedPictureRecovery('AdminAppStack');
   return (
-    <Stack.Navigator initialRouteName="AdminTabs" screenOptions={screenOptions}>
+    <Stack.Navigator
+      initialRouteName="AdminTabs"
+      screenOptions={screenOptions}
+      screenLayout={adminScreenLayout}
+      layout={({ children, state, navigation }) => (
+        <AdminDeskFrame state={state} navigation={navigation}>
+          {children}
+        </AdminDeskFrame>
+      )}
+    >
       <Stack.Screen name="AdminTabs" component={AdminTabs} options={TAB_BAR_SCREEN} />
       <Stack.Screen name="UserDetailTabs" component={UserDetailTabs} />
       <Stack.Screen name="ReportScreen" component={ReportScreen} />

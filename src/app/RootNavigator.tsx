@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { ScreenFrame } from '../platform/screenFrame';
 import { Login } from '../screens/account/Login';
 import { AuthLoading } from './AuthLoading';
 import { Dashboard } from './Dashboard';
@@ -18,7 +19,11 @@ const noGesture = { headerShown: false, gestureEnabled: false } as const;
 export function AuthStackScreen() {
   const screenOptions = useStackScreenOptions();
   return (
-    <Auth.Navigator initialRouteName="AuthLoading" screenOptions={screenOptions}>
+    <Auth.Navigator
+      initialRouteName="AuthLoading"
+      screenOptions={screenOptions}
+      screenLayout={({ children }) => <ScreenFrame>{children}</ScreenFrame>}
+    >
       <Auth.Screen name="AuthLoading" component={AuthLoading} />
       <Auth.Screen name="Login" component={Login} />
     </Auth.Navigator>

@@ -1,8 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { punchQueue } from '../api/punchQueue';
+import { DeskColumn } from '../components/DeskColumn';
+import { ScreenFrame } from '../platform/screenFrame';
 import { SettingScreenUser } from '../screens/account/SettingScreenUser';
 import { MyPanel } from '../screens/attendance/MyPanel';
 import { MyMonth } from '../screens/corrections/MyMonth';
@@ -25,11 +27,18 @@ import { tabIcon, useTabBarOptions } from './TabBarIcon';
 const Tabs = createBottomTabNavigator<UserTabsParamList>();
 const Stack = createStackNavigator<UserStackParamList>();
 
+const userScreenLayout = ({ children }: { children: ReactNode }) => <ScreenFrame>{children}</ScreenFrame>;
+
 /** The employee's four tabs. */
 export function UserTabs() {
   const tabBarOptions = useTabBarOptions();
   return (
-    <Tabs.Navigator initialRouteName="MyPanel" backBehavior="firstRoute" screenOptions={tabBarOptions}>
+    <Tabs.Navigator
+      initialRouteName="MyPanel"
+      backBehavior="firstRoute"
+      screenOptions={tabBarOptions}
+      screenLayout={userScreenLayout}
+    >
       <Tabs.Screen
         name="MyPanel"
         component={MyPanel}
@@ -56,14 +65,20 @@ export function UserTabs() {
 
 /**
  * The employee's stack: the tab bar first, the other employee screens pushed above it. While it is
- * mounted (the employee is signed in) the employee's punches waiting for the network are sent.
+ * mounted (the employee is signed in) the employee's punches waiting for the network are sent. On a
+ * desk the whole of it, tabs included, stands in a column in the middle of the window.
  */
 export function UserAppStack() {
   const screenOptions = useStackScreenOptions();
   useInterruptedPictureRecovery('UserAppStack');
   useEffect(() => punchQueue.start(), []);
   return (
-    <Stack.Navigator initialRouteName="UserTabs" screenOptions={screenOptions}>
+    <Stack.Navigator
+      initialRouteName="UserTabs"
+      screenOptions={screenOptions}
+      screenLayout={userScreenLayout}
+      layout={({ children }) => <DeskColumn>{children}</DeskColumn>}
+    >
       <Stack.Screen name="UserTabs" component={UserTabs} options={TAB_BAR_SCREEN} />
       <Stack.Screen name="UserNotice" component={UserNotice} />
       <Stack.Screen name="UserNoticeDetail" component={UserNoticeDetail} />

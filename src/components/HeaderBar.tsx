@@ -15,6 +15,8 @@ type Props = {
   title: string;
   onBack?: () => void;
   action?: HeaderAction;
+  /** Further actions, drawn before `action` (the desk's day pane: CORRECT before CLOSE). */
+  actions?: readonly HeaderAction[];
   /** Makes the title itself a button (the live map's employee picker). */
   onTitlePress?: () => void;
   titleIcon?: keyof typeof Ionicons.glyphMap;
@@ -23,10 +25,22 @@ type Props = {
    * shows a refresh button that runs it; on a phone the pull is the way and no button is drawn.
    */
   onRefresh?: () => void;
+  /** A line under the title, e.g. the date of the day shown. */
+  subtitle?: string;
 };
 
 /** The bar every screen draws at its top: optional back arrow, bold title, optional action. */
-export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRefresh }: Props) {
+export function HeaderBar({
+  title,
+  onBack,
+  action,
+  actions,
+  onTitlePress,
+  titleIcon,
+  onRefresh,
+  subtitle,
+}: Props) {
+  const shownActions = [...(actions ?? []), ...(action ? [action] : [])];
   const titleView = (
     <View style={styles.titleRow}>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -34,6 +48,18 @@ export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRe
       </Text>
       {titleIcon ? (
         <Ionicons name={titleIcon} size={18} color={colors.text} style={styles.titleIcon} />
+      ) : null}
+    </View>
+  );
+  // One shape with or without the line under the title, so a title that has the focus keeps it when
+  // the line arrives.
+  const titleBlock = (
+    <View>
+      {titleView}
+      {subtitle ? (
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
       ) : null}
     </View>
   );
@@ -52,10 +78,10 @@ export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRe
       ) : null}
       {onTitlePress ? (
         <Pressable onPress={onTitlePress} accessibilityRole="button" style={styles.titleButton}>
-          {titleView}
+          {titleBlock}
         </Pressable>
       ) : (
-        <View style={styles.titleButton}>{titleView}</View>
+        <View style={styles.titleButton}>{titleBlock}</View>
       )}
       {onRefresh && Platform.OS === 'web' ? (
         <Pressable
@@ -68,19 +94,20 @@ export function HeaderBar({ title, onBack, action, onTitlePress, titleIcon, onRe
           <Ionicons name="refresh" size={20} color={colors.brand} />
         </Pressable>
       ) : null}
-      {action ? (
+      {shownActions.map((one) => (
         <Pressable
-          onPress={action.onPress}
-          disabled={action.disabled}
+          key={one.label}
+          onPress={one.onPress}
+          disabled={one.disabled}
           accessibilityRole="button"
-          accessibilityState={{ disabled: action.disabled === true }}
-          style={[styles.action, action.disabled && styles.actionDisabled]}
+          accessibilityState={{ disabled: one.disabled === true }}
+          style={[styles.action, one.disabled && styles.actionDisabled]}
           hitSlop={8}
         >
-          <Ionicons name={action.icon} size={18} color={colors.brand} />
-          <Text style={styles.actionText}>{action.label}</Text>
+          <Ionicons name={one.icon} size={18} color={colors.brand} />
+          <Text style={styles.actionText}>{one.label}</Text>
         </Pressable>
-      ) : null}
+      ))}
     </View>
   );
 }
@@ -100,6 +127,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { fontFamily: fonts.productSansBold, fontSize: 19, color: colors.text, flexShrink: 1 },
   titleIcon: { marginLeft: 6 },
+  subtitle: { fontFamily: fonts.productSansRegular, fontSize: 13, color: colors.mutedText, marginTop: 1 },
   refresh: { marginLeft: 8, padding: 2 },
   action: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   actionDisabled: { opacity: 0.4 },

@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', minHeight: 64 },
   timeColumn: { width: 78, alignItems: 'flex-end', paddingTop: 2 },
   time: {
-    backgroundColor: '#ff9797',
+    backgroundColor: '#EB0000',
     color: colors.white,
     borderRadius: 12,
     overflow: 'hidden',

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { colors } from '../theme';
 
@@ -36,6 +36,21 @@ export function showAlert(
   listeners.forEach((listener) => listener(dialog));
 }
 
+/**
+ * The button that Escape presses: the dialog's cancel button, or its only button when it has one. The
+ * phone's back button keeps to the dialog's own rule: it closes a cancelable dialog and nothing else.
+ */
+export function dismissingButton(
+  dialog: { buttons: DialogButton[]; cancelable: boolean },
+  escapeKey: boolean,
+): DialogButton | undefined {
+  if (!escapeKey) return undefined;
+  return (
+    dialog.buttons.find((button) => button.style === 'cancel') ??
+    (dialog.buttons.length === 1 ? dialog.buttons[0] : undefined)
+  );
+}
+
 /** Mounted once at the root; shows the dialogs one after another. */
 export function DialogHost() {
   const [queue, setQueue] = useState<Dialog[]>([]);
@@ -49,28 +64,63 @@ export function DialogHost() {
   }, []);
 
   const dialog = queue[0];
-  if (!dialog) return null;
-
-  const close = () => setQueue((current) => current.filter((item) => item.id !== dialog.id));
+  const safeButton = useRef<ViewInstance>(null);
+  // In a browser the keyboard starts on the dialog's safe button (its cancel button, else its first),
+  // not on the backdrop behind it; closing it gives the focus back to where it was.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !dialog) return;
+    const id = requestAnimationFrame(() => (safeButton.current as unknown as HTMLElement | null)?.focus());
+    return () => cancelAnimationFrame(id);
+  }, [dialog]);
+  const close = () => {
+    if (dialog) setQueue((current) => current.filter((item) => item.id !== dialog.id));
+  };
   const press = (button: DialogButton) => {
     close();
     button.onPress?.();
   };
-
+  // The phone's back button and a browser's Escape key.
   const dismiss = () => {
-    if (dialog.cancelable) close();
+    if (!dialog) return;
+    const button = dismissingButton(dialog, Platform.OS === 'web');
+    if (button) press(button);
+    else if (dialog.cancelable) close();
   };
+  // react-native-web's dialog takes Escape once it has faded in; a press while it fades in is taken here.
+  const dismissLatest = useRef(dismiss);
+  useEffect(() => {
+    dismissLatest.current = dismiss;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !dialog) return;
+    const listener = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !document.querySelector('[role="dialog"]')) dismissLatest.current();
+    };
+    document.addEventListener('keyup', listener);
+    return () => document.removeEventListener('keyup', listener);
+  }, [dialog]);
+
+  if (!dialog) return null;
+  const safeIndex = Math.max(
+    0,
+    dialog.buttons.findIndex((button) => button.style === 'cancel'),
+  );
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
-      <Pressable style={dialogStyles.backdrop} onPress={dismiss} accessibilityLabel="Dialog backdrop">
+      <Pressable
+        style={dialogStyles.backdrop}
+        onPress={() => dialog.cancelable && close()}
+        accessibilityLabel="Dialog backdrop"
+      >
         <Pressable style={dialogStyles.box} accessibilityRole="alert" onPress={() => undefined}>
           <Text style={dialogStyles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={dialogStyles.message}>{dialog.message}</Text> : null}
           <View style={dialogStyles.buttons}>
-            {dialog.buttons.map((button) => (
+            {dialog.buttons.map((button, index) => (
               <Pressable
                 key={button.text}
+                ref={index === safeIndex ? safeButton : undefined}
                 accessibilityRole="button"
                 onPress={() => press(button)}
                 style={dialogStyles.button}

@@ -174,7 +174,11 @@ export async function adminRows(browser: Browser, url: string, employees: number
     }
 
     const before = await page.evaluate(() => performance.now());
-    await visible(page.getByRole('tab', { name: 'Location' })).click();
+    // A desktop window: the side bar leads to the live map.
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Location', exact: true })
+      .click();
     const drawn = await page.waitForFunction(
       (selector) => (document.querySelector(selector) ? performance.now() : 0),
       MAP_MARK,

@@ -41,6 +41,8 @@ export const AttendanceModelSchema = Type.Object({
   Status: Text,
   IsAutoCheckPoint: Type.Boolean(),
   AutoCheckPointTime: NullableText,
+  /** The company day of the record, "YYYY-MM-DD". */
+  AttendanceDate: Text,
 });
 export type AttendanceModel = Static<typeof AttendanceModelSchema>;
 
@@ -648,6 +650,7 @@ export async function todayAttendance(
     Status: checkIn !== null ? 'Present' : 'Absent',
     IsAutoCheckPoint: false,
     AutoCheckPointTime: null,
+    AttendanceDate: day,
   };
 }
 

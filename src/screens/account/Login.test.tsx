@@ -165,6 +165,18 @@ describe('before anything is sent', () => {
     fillAndSubmit('  ', ' pw ');
     await waitFor(() => expect(loginCall).toHaveBeenCalledWith({ UserName: '  ', Password: ' pw ' }));
   });
+
+  test('Enter in the login field moves to the password; Enter in the password field signs in', async () => {
+    loginCall.mockResolvedValue(ok({ Success: false }));
+    renderLogin();
+    fireEvent.changeText(screen.getByPlaceholderText('Your Login ID'), 'rina');
+    fireEvent(screen.getByPlaceholderText('Your Login ID'), 'submitEditing');
+    expect(loginCall).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByPlaceholderText('Your Password'), 'secret');
+    fireEvent(screen.getByPlaceholderText('Your Password'), 'submitEditing');
+    await waitFor(() => expect(loginCall).toHaveBeenCalledWith({ UserName: 'rina', Password: 'secret' }));
+    expect(loginCall).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('login answer', () => {
@@ -314,7 +326,7 @@ describe('claims of the signed-in user', () => {
         profile: { UserType: 'user', UniqueDeviceIdentifier: 'OTHER', IsMultipleDevieAllow: false },
         sendsDeviceRecord: false,
         opensDashboard: false,
-        dialog: 'Please Contract your Admin',
+        dialog: 'This account is bound to another device. Please contact your administrator to move it.',
       },
     ],
     [
@@ -323,7 +335,7 @@ describe('claims of the signed-in user', () => {
         profile: { UserType: 'user' },
         sendsDeviceRecord: false,
         opensDashboard: false,
-        dialog: 'Please Contract your Admin',
+        dialog: 'This account is bound to another device. Please contact your administrator to move it.',
       },
     ],
   ];
@@ -385,7 +397,7 @@ describe('claims of the signed-in user', () => {
     [
       'refused: bound to another device meanwhile',
       { result: null, isSuccess: false, message: '', status: 409 },
-      'Please Contract your Admin',
+      'This account is bound to another device. Please contact your administrator to move it.',
     ],
     ['no answer', undefined, 'The sign-in could not be completed. Please try again.'],
   ])('device confirmation %s: the employee stays here and is told', async (_label, answer, message) => {

@@ -171,6 +171,8 @@ export function LoginForm() {
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="go"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={() => void onPressSubmitButton()}
         />
       </View>
       <Pressable

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ADMIN_MENU } from '../../app/adminDestinations';
 import { HeaderBar } from '../../components/HeaderBar';
 import { colors, fonts } from '../../theme';
 import { MenuRow } from './MenuRow';
@@ -28,29 +29,14 @@ export function SettingScreen() {
             <Text style={styles.phone}>{Phone}</Text>
           </View>
         </View>
-        <MenuRow
-          label="Employees"
-          icon="people-outline"
-          onPress={() => navigation.navigate('EmployeeList')}
-        />
-        <MenuRow
-          label="Reports"
-          icon="document-text-outline"
-          onPress={() => navigation.navigate('ReportScreen')}
-        />
-        <MenuRow label="Notice" icon="notifications-outline" onPress={() => navigation.navigate('Notice')} />
-        <MenuRow
-          label="Leave List"
-          icon="calendar-outline"
-          onPress={() => navigation.navigate('LeaveList')}
-        />
-        <MenuRow
-          label="Correction Requests"
-          icon="create-outline"
-          onPress={() => navigation.navigate('CorrectionRequests')}
-        />
-        <MenuRow label="Audit Trail" icon="list-outline" onPress={() => navigation.navigate('AuditExport')} />
-        <MenuRow label="Sites" icon="business-outline" onPress={() => navigation.navigate('SiteList')} />
+        {ADMIN_MENU.map((entry) => (
+          <MenuRow
+            key={entry.route}
+            label={entry.label}
+            icon={entry.icon}
+            onPress={() => navigation.navigate(entry.route)}
+          />
+        ))}
         <MenuRow label="Logout" icon="log-out-outline" iconColor={colors.danger} onPress={logOut} separated />
         <VersionLine />
       </ScrollView>

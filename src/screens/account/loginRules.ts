@@ -12,7 +12,8 @@ export const LOGIN_TEXTS = {
   refused: 'User name or password is wrong ',
   /** The server answered and said no. */
   wrongCredentials: 'User name or password is wrong',
-  contactAdmin: 'Please Contract your Admin',
+  /** The account is bound to another device, and may not move by itself. */
+  contactAdmin: 'This account is bound to another device. Please contact your administrator to move it.',
   /** The password was right, but the profile or the device confirmation could not be had. */
   incomplete: 'The sign-in could not be completed. Please try again.',
   /** The server's refusal of a throttled sign-in is shown; this when it gave no text. */

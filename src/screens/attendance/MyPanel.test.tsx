@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import {
   CheckIn,
@@ -13,6 +14,7 @@ import {
 import { punchQueue } from '../../api/punchQueue';
 import { PUNCH_QUEUE_KEY } from '../../api/storage';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { DialogHost } from '../../platform/dialogs';
 import { locationFacility } from '../../platform/location';
 import { showToast } from '../../platform/toast';
 import { MyPanel } from './MyPanel';
@@ -144,11 +146,23 @@ function daysInTurn(...records: AttendanceModel[]) {
 const button = (name: string) => screen.getByRole('button', { name });
 const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 
+/** PUNCH OUT asks first; the employee says yes. */
+function punchOut() {
+  fireEvent.press(button('PUNCH OUT'));
+  expect(screen.getByText('Punch out now?')).toBeOnTheScreen();
+  fireEvent.press(button('Punch out'));
+}
+
 const pullToRefresh = () =>
   act(() => screen.getByTestId('my-panel-scroll').props.refreshControl.props.onRefresh());
 
 async function openPanel() {
-  render(<MyPanel />);
+  render(
+    <View style={{ flex: 1 }}>
+      <MyPanel />
+      <DialogHost />
+    </View>,
+  );
   await waitFor(() => expect(GetMovementDetails).toHaveBeenCalled());
   await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
 }
@@ -265,25 +279,38 @@ describe('showing the day', () => {
 
 describe('decisions at a tap', () => {
   test.each([
-    ['checked in: PUNCH IN', checkedIn, 'PUNCH IN', 'You have already checked in today'],
-    ['not checked in: PUNCH OUT', day(), 'PUNCH OUT', 'You have not checked in today'],
-    ['checked out: PUNCH IN', checkedOut, 'PUNCH IN', 'You have already checked out today'],
-    ['checked out: PUNCH OUT', checkedOut, 'PUNCH OUT', 'You have already checked out today'],
-  ])('%s is refused and stays enabled', async (_label, record, name, message) => {
+    ['not checked in', day(), [false, false, false]],
+    ['checked in', checkedIn, [true, false, false]],
+    ['checked out', checkedOut, [true, true, true]],
+  ])('%s: the buttons the day has closed are disabled', async (_label, record, closed) => {
     daysInTurn(record);
     await openPanel();
-    fireEvent.press(button(name));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith(message));
-    expect(isDisabled(name)).toBe(false);
+    expect([isDisabled('PUNCH IN'), isDisabled('CHECK POINT'), isDisabled('PUNCH OUT')]).toEqual(closed);
+  });
+
+  test('PUNCH OUT before a check-in is refused with its message, without a question, and stays enabled', async () => {
+    await openPanel();
+    fireEvent.press(button('PUNCH OUT'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('You have not checked in today'));
+    expect(screen.queryByText('Punch out now?')).toBeNull();
+    expect(isDisabled('PUNCH OUT')).toBe(false);
     expect(facility.getCurrentPosition).not.toHaveBeenCalled();
-    expect(CheckIn).not.toHaveBeenCalled();
     expect(CheckOut).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ['not checked in', day(), 'You have not checked in today'],
-    ['checked out', checkedOut, 'You have already checked out today'],
-  ])(
+  test('PUNCH OUT asks "Punch out now?"; Cancel sends nothing and leaves the day as it is', async () => {
+    daysInTurn(checkedIn);
+    await openPanel();
+    fireEvent.press(button('PUNCH OUT'));
+    expect(screen.getByText('Punch out now?')).toBeOnTheScreen();
+    fireEvent.press(button('Cancel'));
+    expect(screen.queryByText('Punch out now?')).toBeNull();
+    expect(facility.getCurrentPosition).not.toHaveBeenCalled();
+    expect(CheckOut).not.toHaveBeenCalled();
+    expect(isDisabled('PUNCH OUT')).toBe(false);
+  });
+
+  test.each([['not checked in', day(), 'You have not checked in today']])(
     'a check point when %s is refused, the dialog closes and keeps its note',
     async (_l, record, message) => {
       daysInTurn(record);
@@ -325,7 +352,8 @@ describe('punches', () => {
     expect(Date.now() - Date.parse(TakenAt!)).toBeLessThan(5000);
     expect(TakenAgoMs).toBe(0);
     await waitFor(() => expect(screen.getByText('3:05 AM')).toBeTruthy());
-    expect(isDisabled('PUNCH IN')).toBe(false);
+    // Checked in: PUNCH IN has done its part for the day.
+    expect(isDisabled('PUNCH IN')).toBe(true);
   });
 
   test('a refused check-in request shows "Something went wrong" and does not reload', async () => {
@@ -346,7 +374,8 @@ describe('punches', () => {
       daysInTurn(record);
       operation().mockRejectedValue(new Error('socket closed'));
       await openPanel();
-      fireEvent.press(button(name));
+      if (name === 'PUNCH OUT') punchOut();
+      else fireEvent.press(button(name));
       await waitFor(() => expect(operation()).toHaveBeenCalled());
       await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
       expect(console.debug).toHaveBeenCalledWith('punch not sent', expect.any(Error));
@@ -484,7 +513,7 @@ describe('PUNCH OUT after a check-out', () => {
   test('a recorded check-out leaves PUNCH OUT disabled and the day closed', async () => {
     daysInTurn(checkedIn, checkedOut);
     await openPanel();
-    fireEvent.press(button('PUNCH OUT'));
+    punchOut();
     await waitFor(() => expect(CheckOut).toHaveBeenCalled());
     expect(Object.keys(jest.mocked(CheckOut).mock.calls[0][0])).toEqual([
       'UserId',
@@ -499,8 +528,7 @@ describe('PUNCH OUT after a check-out', () => {
     ]);
     await waitFor(() => expect(screen.getByText('11:40 AM')).toBeTruthy());
     expect(isDisabled('PUNCH OUT')).toBe(true);
-    fireEvent.press(button('PUNCH IN'));
-    expect(showToast).toHaveBeenCalledWith('You have already checked out today');
+    expect(isDisabled('PUNCH IN')).toBe(true);
   });
 
   test.each([
@@ -517,7 +545,7 @@ describe('PUNCH OUT after a check-out', () => {
     daysInTurn(checkedIn);
     arrange();
     await openPanel();
-    fireEvent.press(button('PUNCH OUT'));
+    punchOut();
     await waitFor(() => expect(isDisabled('PUNCH OUT')).toBe(false));
     expect(jest.mocked(CheckOut).mock.calls.length > 0).toBe(requested);
     if (requested) expect(showToast).toHaveBeenCalledWith('Something went wrong');
@@ -542,7 +570,7 @@ describe('one punch at a time', () => {
     daysInTurn(checkedIn, checkedOut);
     const givePosition = positionOnHold();
     await openPanel();
-    fireEvent.press(button('PUNCH OUT'));
+    punchOut();
     await waitFor(() => expect(facility.getCurrentPosition).toHaveBeenCalled());
     expect([isDisabled('PUNCH IN'), isDisabled('CHECK POINT'), isDisabled('PUNCH OUT')]).toEqual([
       true,
@@ -558,9 +586,10 @@ describe('one punch at a time', () => {
     await waitFor(() => expect(CheckOut).toHaveBeenCalledTimes(1));
     expect(CheckPoint).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByText('11:40 AM')).toBeTruthy());
+    // The day is closed: every button stays off.
     expect([isDisabled('PUNCH IN'), isDisabled('CHECK POINT'), isDisabled('PUNCH OUT')]).toEqual([
-      false,
-      false,
+      true,
+      true,
       true,
     ]);
   });
@@ -610,7 +639,7 @@ describe('punches without network', () => {
     expect(showToast).not.toHaveBeenCalled();
     // The day as loaded says "not checked in"; the waiting check-in lets the check-out go ahead.
     await waitFor(() => expect(isDisabled('PUNCH OUT')).toBe(false));
-    fireEvent.press(button('PUNCH OUT'));
+    punchOut();
     expect(await screen.findByText(waitingBanner(2))).toBeOnTheScreen();
     expect(screen.getAllByText('Waiting to be sent')).toHaveLength(2);
     // Nothing is sent past a punch that is still waiting: the check-out waits behind the check-in.

@@ -12,6 +12,7 @@ import { createLatestGate } from '../../components/latestRequest';
 import { Timeline, type TimelineEntry } from '../../components/Timeline';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { getDeviceInfo } from '../../platform/device';
+import { showAlert } from '../../platform/dialogs';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { showToast } from '../../platform/toast';
@@ -25,8 +26,12 @@ import {
   checkInModel,
   checkOutModel,
   checkPointModel,
+  closedButtons,
   noteRefusal,
   outsideSiteNotice,
+  PUNCH_OUT_CONFIRM,
+  PUNCH_OUT_QUESTION,
+  punchRefusal,
   type OwnDevice,
   type PunchAction,
   EMPTY_DAY,
@@ -126,9 +131,9 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
   };
 
   // The buttons judge by the day as loaded and the employee's punches still waiting to be sent.
-  const buttons = punchButtons(state, getLoction, () =>
-    dayWithWaiting(state.get(), punchQueue.view().waiting, state.get().UserId, new Date()),
-  );
+  const judgedDay = () =>
+    dayWithWaiting(state.get(), punchQueue.view().waiting, state.get().UserId, new Date());
+  const buttons = punchButtons(state, getLoction, judgedDay);
   const { getCheckIn, getCheckPoint, getCheckOut } = buttons;
 
   /** A waiting punch of the employee answered for good: the day is loaded anew. */
@@ -139,6 +144,18 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
       if (fate.fate === 'recorded') state.set({ siteNotice: outsideSiteNotice(fate.result) });
       void getMyTodayAttendance();
     });
+
+  /** PUNCH OUT ends the day: it asks first, unless the day's own answer is a refusal. */
+  const confirmCheckOut = () => {
+    if (punchRefusal('CheckOut', judgedDay())) {
+      void getCheckOut();
+      return;
+    }
+    showAlert(PUNCH_OUT_QUESTION, undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: PUNCH_OUT_CONFIRM, onPress: () => void getCheckOut() },
+    ]);
+  };
 
   const openmodalNote = () => state.set({ modalNoteVisible: true });
   const dismissmodalNote = () => state.set({ modalNoteVisible: false });
@@ -179,6 +196,7 @@ function myPanelSteps(state: ScreenState<MyPanelState>) {
     _onRefresh,
     getCheckIn,
     getCheckOut,
+    confirmCheckOut,
     openmodalNote,
     dismissmodalNote,
     setNote,
@@ -198,6 +216,8 @@ export function MyPanel() {
   );
 
   useEffect(() => steps.open(), [steps]);
+  // Drawn disabled: what the day, with the punches still waiting, has closed for good.
+  const closed = closedButtons(dayWithWaiting(current, queue.waiting, current.UserId, new Date()));
 
   return (
     <View style={panelStyles.screen}>
@@ -214,20 +234,20 @@ export function MyPanel() {
           <PanelButton
             label="PUNCH IN"
             glyph="finger-print"
-            disabled={current.touchabledisablepointcheckin}
+            disabled={current.touchabledisablepointcheckin || closed.checkIn}
             onPress={() => void steps.getCheckIn()}
           />
           <PanelButton
             label="CHECK POINT"
             glyph="location-outline"
-            disabled={current.touchabledisablepoint}
+            disabled={current.touchabledisablepoint || closed.checkPoint}
             onPress={steps.openmodalNote}
           />
           <PanelButton
             label="PUNCH OUT"
             glyph="finger-print"
-            disabled={current.touchabledisablepointcheckout}
-            onPress={() => void steps.getCheckOut()}
+            disabled={current.touchabledisablepointcheckout || closed.checkOut}
+            onPress={steps.confirmCheckOut}
           />
         </View>
         <DaysToMend refreshing={current.refreshing} />

@@ -81,7 +81,7 @@ export function SiteNotice({ text }: { text: string | null }) {
 
 type ButtonProps = { label: string; glyph: Glyph; disabled: boolean; onPress: () => void };
 
-/** One button of the button bar: a mark above its word. */
+/** One button of the button bar: a mark above its word, both greyed while the button is disabled. */
 export function PanelButton({ label, glyph, disabled, onPress }: ButtonProps) {
   return (
     <Pressable
@@ -91,8 +91,8 @@ export function PanelButton({ label, glyph, disabled, onPress }: ButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
     >
-      <Ionicons name={glyph} size={30} color={colors.brand} />
-      <Text style={styles.buttonText}>{label}</Text>
+      <Ionicons name={glyph} size={30} color={disabled ? colors.mutedText : colors.brand} />
+      <Text style={[styles.buttonText, disabled && styles.disabledText]}>{label}</Text>
     </Pressable>
   );
 }
@@ -131,7 +131,8 @@ const styles = StyleSheet.create({
   cellLabel: { fontSize: 11, color: colors.mutedText, marginTop: 4 },
   button: { alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6, minWidth: 90 },
   pressed: { opacity: 0.6 },
-  disabled: { opacity: 0.4 },
+  disabled: { opacity: 0.55 },
+  disabledText: { color: colors.mutedText },
   buttonText: { fontFamily: fonts.productSansBold, fontSize: 12, color: colors.text, marginTop: 4 },
   siteNotice: {
     flexDirection: 'row',

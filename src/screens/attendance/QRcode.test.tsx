@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { requestCameraPermission } from '../../platform/scanner';
-import { QRcode } from './QRcode';
+import { ALLOW_CAMERA, QRcode } from './QRcode';
 
 const mockNavigate = jest.fn();
 const mockGoBack = jest.fn();
@@ -102,6 +102,38 @@ test('back arrow and the hardware back button both return; the handler goes when
   expect(exitApp).not.toHaveBeenCalled();
   screen.unmount();
   expect(mockRemoveBackHandler).toHaveBeenCalled();
+});
+
+describe('without a camera', () => {
+  async function refused() {
+    jest.mocked(requestCameraPermission).mockResolvedValue(false);
+    render(<QRcode />);
+    await screen.findByText(ALLOW_CAMERA);
+  }
+
+  test('the screen says how to allow the camera, and OPEN waits for a typed code', async () => {
+    await refused();
+    expect(screen.getByText("Or type your colleague's employee code:")).toBeOnTheScreen();
+    const open = screen.getByRole('button', { name: 'OPEN' });
+    expect(open).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText("Colleague's employee code"), '   ');
+    expect(open).toBeDisabled();
+    fireEvent.press(open);
+    expect(mockNavigate).not.toHaveBeenCalled();
+  });
+
+  type Field = ReturnType<typeof screen.getByLabelText>;
+  test.each([
+    ['OPEN', () => fireEvent.press(screen.getByRole('button', { name: 'OPEN' }))],
+    ['Enter in the field', (field: Field) => fireEvent(field, 'submitEditing')],
+  ])('a typed code goes, by %s, to the proxy panel as a scanned one would', async (_label, send) => {
+    await refused();
+    const field = screen.getByLabelText("Colleague's employee code");
+    fireEvent.changeText(field, ' E002 ');
+    send(field);
+    expect(mockNavigate).toHaveBeenCalledWith('ProxyPanel', { Model: 'E002' });
+    expect(mockNavigate).toHaveBeenCalledTimes(1);
+  });
 });
 
 test('the camera runs only while the scanner is the screen shown', async () => {

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HeaderBar } from '../../components/HeaderBar';
 import { addBackHandler } from '../../platform/backHandlers';
@@ -43,17 +43,21 @@ export function QRcode() {
   };
 
   const header = <HeaderBar title="QRcode Scanner" onBack={() => navigation.goBack()} />;
-  if (current.hasCameraPermission !== true) {
+  if (current.hasCameraPermission === null) {
     return (
       <View style={styles.screen}>
         {header}
         <View style={styles.message}>
-          <Text style={styles.messageText}>
-            {current.hasCameraPermission === null
-              ? ' Requesting for camera permission '
-              : 'No access to camera '}
-          </Text>
+          <Text style={styles.messageText}>{' Requesting for camera permission '}</Text>
         </View>
+      </View>
+    );
+  }
+  if (current.hasCameraPermission === false) {
+    return (
+      <View style={styles.screen}>
+        {header}
+        <NoCamera onCode={(code) => navigation.navigate('ProxyPanel', { Model: code })} />
       </View>
     );
   }
@@ -82,11 +86,84 @@ export function QRcode() {
   );
 }
 
+/** How to let the app use the camera where it runs. */
+export const ALLOW_CAMERA =
+  Platform.OS === 'web'
+    ? 'To scan a code, allow this site to use the camera: choose the camera or lock sign in the ' +
+      "browser's address bar, allow the camera, then open the scanner again."
+    : "To scan a code, allow Tamrix to use the camera in the phone's settings (Apps, Tamrix, " +
+      'Permissions), then open the scanner again.';
+
+/**
+ * Without a camera: why, how to allow it, and the colleague's employee code typed instead, looked up
+ * as a scanned code is.
+ */
+function NoCamera({ onCode }: { onCode: (code: string) => void }) {
+  const [code, setCode] = useState('');
+  const typed = code.trim();
+  const open = () => {
+    if (typed !== '') onCode(typed);
+  };
+  return (
+    <ScrollView contentContainerStyle={styles.noCamera} keyboardShouldPersistTaps="handled">
+      <Text style={styles.noCameraTitle}>{'No access to camera '}</Text>
+      <Text style={styles.messageText}>{ALLOW_CAMERA}</Text>
+      <Text style={styles.codeLabel}>{"Or type your colleague's employee code:"}</Text>
+      <View style={styles.codeRow}>
+        <TextInput
+          style={styles.codeField}
+          value={code}
+          onChangeText={setCode}
+          placeholder="e.g. E002"
+          placeholderTextColor={colors.mutedText}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          accessibilityLabel="Colleague's employee code"
+          returnKeyType="go"
+          onSubmitEditing={open}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: typed === '' }}
+          disabled={typed === ''}
+          onPress={open}
+          style={({ pressed }) => [styles.openButton, pressed && styles.pressed, typed === '' && styles.off]}
+        >
+          <Text style={styles.againText}>OPEN</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   camera: { flex: 1, justifyContent: 'flex-end' },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   messageText: { fontFamily: fonts.productSansRegular, fontSize: 16, color: colors.text },
+  noCamera: { padding: 20 },
+  noCameraTitle: { fontFamily: fonts.productSansBold, fontSize: 18, color: colors.text, marginBottom: 8 },
+  codeLabel: { fontFamily: fonts.productSansBold, fontSize: 15, color: colors.text, marginTop: 24 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  codeField: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.mutedText,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontFamily: fonts.productSansRegular,
+    fontSize: 16,
+    color: colors.text,
+  },
+  openButton: {
+    marginLeft: 10,
+    backgroundColor: colors.brand,
+    borderRadius: 6,
+    paddingHorizontal: 18,
+    paddingVertical: 11,
+  },
+  off: { opacity: 0.45 },
   again: {
     margin: 24,
     backgroundColor: colors.brand,

@@ -204,9 +204,9 @@ describe('timeline entries', () => {
       { time: '7:40 PM', title: 'Checked In', circleColor: 'green', description: '' },
     ],
     [
-      'no address line, with a note',
+      'no address line, with a note: the note alone',
       movement({ LogLocation: null, Note: 'n' }),
-      { time: '7:40 PM', title: 'Checked point', circleColor: 'gray', description: '. Note: n' },
+      { time: '7:40 PM', title: 'Checked point', circleColor: 'gray', description: 'Note: n' },
     ],
   ])('own panel: %s', (_label, detail, expected) => {
     expect(timelineOf([detail], true)).toEqual([expected]);

@@ -1,6 +1,6 @@
 import type { AttendanceModel, MovementDetail, PunchAnswer, TrackingModel } from '../../api/attendance';
 import { ServerSettings } from '../../api/settings';
-import { IsNullOrEmpty, punchClockText } from '../../api/time';
+import { IsNullOrEmpty, placeWithNote, punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
 
 export type PunchAction = 'CheckIn' | 'CheckPoint' | 'CheckOut';
@@ -126,12 +126,11 @@ export function timelineEntryOf(movement: MovementDetail, withNote: boolean): Ti
   if (movement.IsCheckOutPoint) {
     return { time, title: 'Checked Out', circleColor: TIMELINE_COLORS.checkOut, description: address };
   }
-  const note = withNote && movement.Note != null ? '. Note: ' + movement.Note : '';
   return {
     time,
     title: 'Checked point',
     circleColor: TIMELINE_COLORS.checkPoint,
-    description: address + note,
+    description: withNote && movement.Note != null ? placeWithNote(address, movement.Note) : address,
   };
 }
 
@@ -231,5 +230,26 @@ export function proxyPunchModel(
     LogLocation: position.address,
     DeviceOSVersion: deviceOSVersion,
     ...positionCheck(position),
+  };
+}
+
+/** The question PUNCH OUT asks before the day is ended, and its button that goes ahead. */
+export const PUNCH_OUT_QUESTION = 'Punch out now?';
+export const PUNCH_OUT_CONFIRM = 'Punch out';
+
+/**
+ * The buttons of the own panel that the day, as last loaded, has closed for good: PUNCH IN once checked
+ * in, and every button once checked out. They are drawn disabled, as they are; the others answer a tap
+ * with the day's message.
+ */
+export function closedButtons(day: Pick<DayFields, 'IsCheckedIn' | 'IsCheckedOut'>): {
+  checkIn: boolean;
+  checkPoint: boolean;
+  checkOut: boolean;
+} {
+  return {
+    checkIn: day.IsCheckedIn || day.IsCheckedOut,
+    checkPoint: day.IsCheckedOut,
+    checkOut: day.IsCheckedOut,
   };
 }

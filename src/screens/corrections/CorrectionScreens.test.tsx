@@ -407,6 +407,9 @@ describe("the employee's requests", () => {
     expect(
       within(screen.getByTestId('day-line-11')).getByText('Corrected by Demo Admin: late bus'),
     ).toBeOnTheScreen();
+    // The employee's own lines are no buttons, so nothing marks the one button in them disabled.
+    expect(screen.queryByRole('button', { name: /CHECKED IN/ })).toBeNull();
+    expect(ninth.getByRole('button', { name: 'Request correction' })).toBeEnabled();
     fireEvent.press(ninth.getByText('Request correction'));
     expect(await screen.findByText('Opened RequestCorrection {"Day":"2026-03-09"}')).toBeOnTheScreen();
   });

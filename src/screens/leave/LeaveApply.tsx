@@ -157,7 +157,7 @@ export function LeaveApply() {
               value={date}
               onPick={onDateChange}
               style={styles.input}
-              accessibilityLabel="First day of leave"
+              accessibilityLabel={`First day of leave ${localDayText(date)}`}
               testID="leave-from"
             >
               <Text style={styles.inputText}>{localDayText(date)}</Text>
@@ -170,7 +170,7 @@ export function LeaveApply() {
               value={date1}
               onPick={onDateChange2}
               style={styles.input}
-              accessibilityLabel="Last day of leave"
+              accessibilityLabel={`Last day of leave ${localDayText(date1)}`}
               testID="leave-to"
             >
               <Text style={styles.inputText}>{localDayText(date1)}</Text>
@@ -183,7 +183,7 @@ export function LeaveApply() {
         <Pressable
           onPress={() => setPanelVisible(true)}
           accessibilityRole="button"
-          accessibilityLabel="Leave type"
+          accessibilityLabel={leave.LeaveArrayValue ? `Leave type ${leave.LeaveArrayValue}` : 'Leave type'}
           style={styles.input}
           testID="leave-type"
         >

@@ -99,7 +99,7 @@ test('pending requests carry APPROVE and REJECT; decided ones their status', asy
   expect(card(1).queryByText('Pending')).toBeNull();
   expect(card(3).getByText('Approved')).toHaveStyle({ color: 'green' });
   expect(card(3).getByText('Approved By: Lena Lead')).toBeOnTheScreen();
-  expect(card(4).getByText('Rejected')).toHaveStyle({ color: 'red' });
+  expect(card(4).getByText('Rejected')).toHaveStyle({ color: '#EB0000' });
   expect(card(4).getByText('Rejected By: Lena Lead')).toBeOnTheScreen();
   expect(card(4).queryByRole('button', { name: 'APPROVE' })).toBeNull();
 });
@@ -133,7 +133,7 @@ test('APPROVE asks first, naming the person and the days; Cancel sends nothing',
 
 test.each([
   ['APPROVE', 'Approved', 'green', 'Approved By: Lena Lead'],
-  ['REJECT', 'Rejected', 'red', 'Rejected By: Lena Lead'],
+  ['REJECT', 'Rejected', '#EB0000', 'Rejected By: Lena Lead'],
 ])(
   '%s confirmed: a notice, the decision on the card, the search text still applied',
   async (button, status, color, decider) => {

@@ -4,7 +4,9 @@ import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GetLeaevList, LeaveApproved, LeaveRejected, type LeaveRecord } from '../../api/leave';
 import { BusySpinner } from '../../components/BusySpinner';
+import { EmptyListText } from '../../components/EmptyListText';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useDeskLayout } from '../../platform/deskLayout';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { showToast } from '../../platform/toast';
@@ -14,11 +16,13 @@ import { cardStyles, CardButton, DaysBox, LeaveCard } from './LeaveCard';
 import {
   APPROVED_NOTICE,
   DECIDE_FAILED,
+  emptyLeaveText,
   isPending,
   leaveKey,
   REJECTED_NOTICE,
   searchLeaves,
 } from './leaveRules';
+import { LeaveTable } from './LeaveTable';
 import { useLeavePages } from './useLeavePages';
 
 /**
@@ -36,6 +40,7 @@ export function LeaveList() {
   const [deciding, setDeciding] = useState<ReadonlySet<number>>(new Set());
   const decidingRef = useRef(new Set<number>());
   const { list: arrayholder, load, loadMore } = useLeavePages(GetLeaevList);
+  const desk = useDeskLayout();
 
   const getLeaveList = useCallback(
     async (showBusy: boolean, keepPlaces = false) => {
@@ -78,54 +83,75 @@ export function LeaveList() {
     void getLeaveList(false);
   };
 
-  const renderItem = ({ item }: { item: LeaveRecord }) => {
+  const decisionButtons = (item: LeaveRecord) => {
+    if (!isPending(item)) return null;
     const busy = deciding.has(item.Id);
     return (
-      <LeaveCard
-        record={item}
-        heading={<Text style={cardStyles.heading}>{item.EmployeeName}</Text>}
-        footer={
-          isPending(item) ? (
-            <>
-              <View style={styles.buttons}>
-                <CardButton label="APPROVE" disabled={busy} onPress={() => leaveApprove(item)} />
-                <CardButton label="REJECT" danger disabled={busy} onPress={() => leaveReject(item)} />
-              </View>
-              <DaysBox record={item} />
-            </>
-          ) : undefined
-        }
-      />
+      <View style={styles.buttons}>
+        <CardButton label="APPROVE" disabled={busy} onPress={() => leaveApprove(item)} />
+        <CardButton label="REJECT" danger disabled={busy} onPress={() => leaveReject(item)} />
+      </View>
     );
   };
+
+  const renderItem = ({ item }: { item: LeaveRecord }) => (
+    <LeaveCard
+      record={item}
+      heading={<Text style={cardStyles.heading}>{item.EmployeeName}</Text>}
+      footer={
+        isPending(item) ? (
+          <>
+            {decisionButtons(item)}
+            <DaysBox record={item} />
+          </>
+        ) : undefined
+      }
+    />
+  );
+
+  const searchField = (
+    <TextInput
+      style={styles.search}
+      placeholder="Type Here..."
+      placeholderTextColor={colors.mutedText}
+      autoCorrect={false}
+      value={value}
+      onChangeText={searchFilterFunction}
+      accessibilityLabel="Search by name"
+    />
+  );
+  const emptyText = emptyLeaveText(progressVisible, arrayholder?.length ?? 0, value);
 
   return (
     <View style={styles.screen}>
       <HeaderBar title="LEAVE REQUESTS" onBack={() => navigation.goBack()} onRefresh={_onRefresh} />
       <BusySpinner visible={progressVisible} />
-      <FlatList
-        data={leaveList}
-        keyExtractor={leaveKey}
-        renderItem={renderItem}
-        extraData={deciding}
-        onEndReached={() => void loadMore()}
-        onEndReachedThreshold={0.5}
-        ListHeaderComponent={
-          <TextInput
-            style={styles.search}
-            placeholder="Type Here..."
-            placeholderTextColor={colors.mutedText}
-            autoCorrect={false}
-            value={value}
-            onChangeText={searchFilterFunction}
-            accessibilityLabel="Search by name"
+      {desk ? (
+        <>
+          <View style={styles.deskSearch}>{searchField}</View>
+          <LeaveTable
+            rows={leaveList}
+            actionsOf={decisionButtons}
+            emptyText={emptyText}
+            onEndReached={() => void loadMore()}
           />
-        }
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
-        testID="company-leave-list"
-      />
+        </>
+      ) : (
+        <FlatList
+          data={leaveList}
+          keyExtractor={leaveKey}
+          renderItem={renderItem}
+          extraData={deciding}
+          onEndReached={() => void loadMore()}
+          onEndReachedThreshold={0.5}
+          ListHeaderComponent={searchField}
+          ListEmptyComponent={emptyText ? <EmptyListText text={emptyText} /> : undefined}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
+          testID="company-leave-list"
+        />
+      )}
       <DecisionPanel
         asked={asked}
         onCancel={() => setAsked(null)}
@@ -139,6 +165,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   // A desktop window keeps the cards at a readable width.
   content: { paddingBottom: 24, width: '100%', maxWidth: 800, alignSelf: 'center' },
+  deskSearch: { width: '100%', maxWidth: 480, paddingBottom: 10 },
   search: {
     marginHorizontal: 12,
     marginTop: 10,

@@ -107,7 +107,7 @@ test('the cards: cause, type, days, status, and the decider only once there is o
   expect(spinner()).toBeNull();
 
   const pending = within(card(1));
-  expect(pending.getByText('Pending')).toHaveStyle({ color: '#f1b847' });
+  expect(pending.getByText('Pending')).toHaveStyle({ color: '#9B6B0C' });
   expect(pending.getByText('Sick Leave')).toBeOnTheScreen();
   expect(pending.getByText('08 Jun 2026')).toBeOnTheScreen();
   expect(pending.getByText('09 Jun 2026')).toBeOnTheScreen();
@@ -115,7 +115,7 @@ test('the cards: cause, type, days, status, and the decider only once there is o
   expect(pending.queryByText(/^Approved By: /)).toBeNull();
 
   const rejected = within(card(2));
-  expect(rejected.getByText('Rejected')).toHaveStyle({ color: 'red' });
+  expect(rejected.getByText('Rejected')).toHaveStyle({ color: '#EB0000' });
   expect(rejected.getByText('Rejected By: Lena Lead')).toBeOnTheScreen();
   expect(rejected.getByText('Rejected At: 03 Jun 2026 10:05 AM')).toBeOnTheScreen();
   expect(rejected.getByText('Reason: Busy week')).toBeOnTheScreen();

@@ -109,15 +109,15 @@ describe('REQUEST', () => {
 describe('the cards', () => {
   test.each([
     ['approved', { IsApproved: true, IsRejected: false }, 'Approved', 'green'],
-    ['rejected', { IsApproved: false, IsRejected: true }, 'Rejected', 'red'],
+    ['rejected', { IsApproved: false, IsRejected: true }, 'Rejected', '#EB0000'],
     ['both flags: approved wins', { IsApproved: true, IsRejected: true }, 'Approved', 'green'],
     [
       'cancelled by its applicant',
       { IsApproved: false, IsRejected: false, IsCancelled: true },
       'Cancelled',
-      '#6F6F6F',
+      '#6C6C6C',
     ],
-    ['neither', { IsApproved: false, IsRejected: false }, 'Pending', '#f1b847'],
+    ['neither', { IsApproved: false, IsRejected: false }, 'Pending', '#9B6B0C'],
   ])('status %s', (_name, flags, text, color) => {
     expect(leaveStatus(flags)).toEqual({ text, color });
   });

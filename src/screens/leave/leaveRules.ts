@@ -88,11 +88,12 @@ export function requestRefusal(form: LeaveForm): string | null {
 
 export type LeaveStatus = { text: 'Approved' | 'Rejected' | 'Cancelled' | 'Pending'; color: string };
 
+// Each keeps its hue, dark enough to read at 4.5:1 on the white card.
 export const STATUS_COLORS = {
   approved: 'green',
-  rejected: 'red',
-  cancelled: '#6F6F6F',
-  pending: '#f1b847',
+  rejected: '#EB0000',
+  cancelled: '#6C6C6C',
+  pending: '#9B6B0C',
 } as const;
 
 type StatusFields = Pick<LeaveRecord, 'IsApproved' | 'IsRejected' | 'IsCancelled'>;
@@ -190,4 +191,13 @@ export function leaveRecords(result: unknown): LeaveRecord[] | null {
 
 export function leaveKey(record: LeaveRecord, index: number): string {
   return record.Id != null ? String(record.Id) : `row-${index}`;
+}
+
+/**
+ * What a leave list without cards says: that there are no requests at all, or none of the searched
+ * name. Nothing while the list is loading.
+ */
+export function emptyLeaveText(loading: boolean, held: number, search: string): string | undefined {
+  if (loading) return undefined;
+  return held > 0 && search !== '' ? 'No leave request matches the search' : NO_LEAVE_YET;
 }

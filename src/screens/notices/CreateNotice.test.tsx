@@ -277,7 +277,7 @@ describe('the picture', () => {
   const preview = () => screen.queryByTestId('notice-preview');
 
   async function choose(source: 'Take Photo' | 'From Gallary') {
-    fireEvent.press(screen.getByLabelText('Add photo'));
+    fireEvent.press(screen.getByText('ADD PHOTO'));
     expect(screen.getByText('Add Photos')).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByText(source));
@@ -286,13 +286,13 @@ describe('the picture', () => {
 
   test('the panel offers both sources and closes by its icon or a touch around it', async () => {
     await openCreate();
-    fireEvent.press(screen.getByLabelText('Add photo'));
+    fireEvent.press(screen.getByText('ADD PHOTO'));
     expect(screen.getByText('Take Photo')).toBeOnTheScreen();
     expect(screen.getByText('From Gallary')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByText('Add Photos')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Add photo'));
+    fireEvent.press(screen.getByText('ADD PHOTO'));
     fireEvent.press(screen.getByLabelText('Close the panel'));
     expect(screen.queryByText('Add Photos')).toBeNull();
     expect(imagePicker.takePhoto).not.toHaveBeenCalled();

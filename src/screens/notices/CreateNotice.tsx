@@ -144,12 +144,7 @@ export function CreateNotice() {
       />
       <BusySpinner visible={progressVisible} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Pressable
-          onPress={() => setPanelVisible(true)}
-          accessibilityRole="button"
-          accessibilityLabel="Add photo"
-          style={styles.addPhoto}
-        >
+        <Pressable onPress={() => setPanelVisible(true)} accessibilityRole="button" style={styles.addPhoto}>
           <Ionicons name="camera" size={40} color={colors.brand} />
           <View style={styles.addPhotoTexts}>
             <Text style={styles.addPhotoSmall}>SELECT TO</Text>

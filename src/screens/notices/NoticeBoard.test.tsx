@@ -116,6 +116,22 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('an empty board', () => {
+  test.each([['admin'], ['employee']] as const)("the %s's board without notices says so", async (which) => {
+    jest.mocked(getNotice).mockResolvedValue(ok([]));
+    await openBoard(which);
+    expect(await screen.findByText('No notices yet')).toBeOnTheScreen();
+  });
+
+  test('a search that finds none says that, not that there are none', async () => {
+    await openBoard('admin');
+    await screen.findByText('Eid holiday from Monday');
+    fireEvent.changeText(search(), 'no such words');
+    expect(screen.getByText('No notice matches the search')).toBeOnTheScreen();
+    expect(screen.queryByText('No notices yet')).toBeNull();
+  });
+});
+
 describe('rows', () => {
   test('each row shows the text, "Posted Date" and the shown date; a picture sits beside the text', async () => {
     await openBoard('admin');

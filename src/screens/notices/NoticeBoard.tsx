@@ -5,6 +5,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { getNotice, type NoticeRecord } from '../../api/notices';
 import { ServerSettings } from '../../api/settings';
 import { BusySpinner } from '../../components/BusySpinner';
+import { EmptyListText } from '../../components/EmptyListText';
 import { HeaderBar, type HeaderAction } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { SearchField } from '../../components/SearchField';
@@ -24,6 +25,9 @@ type Props = {
   reloadOnFocus: boolean;
 };
 
+const NO_NOTICES = 'No notices yet';
+const NO_NOTICE_MATCHES = 'No notice matches the search';
+
 /** The company's notices with a search field; both roles' boards are this one with their own settings. */
 export function NoticeBoard({ detailRoute, action, reloadOnFocus }: Props) {
   const navigation = useNavigation();
@@ -31,6 +35,9 @@ export function NoticeBoard({ detailRoute, action, reloadOnFocus }: Props) {
   const [value, setValue] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [progressVisible, setProgressVisible] = useState(false);
+  // How many notices the last answer held; null until a load has answered, when an empty board is not
+  // yet known to be empty.
+  const [heldCount, setHeldCount] = useState<number | null>(null);
   // The last loaded list, unfiltered: what the search narrows.
   const arrayholder = useRef<NoticeRecord[]>([]);
   const gate = useLatestGate();
@@ -47,6 +54,7 @@ export function NoticeBoard({ detailRoute, action, reloadOnFocus }: Props) {
       const list: NoticeRecord[] = Array.isArray(answer.result) ? answer.result : [];
       arrayholder.current = list;
       setNoticeList(list);
+      setHeldCount(list.length);
     },
     [gate],
   );
@@ -105,6 +113,11 @@ export function NoticeBoard({ detailRoute, action, reloadOnFocus }: Props) {
         keyExtractor={noticeKey}
         ListHeaderComponent={<SearchField value={value} onChangeText={searchFilterFunction} />}
         renderItem={({ item }) => <NoticeRow notice={item} onOpen={openNotice} />}
+        ListEmptyComponent={
+          heldCount !== null && !progressVisible ? (
+            <EmptyListText text={heldCount > 0 ? NO_NOTICE_MATCHES : NO_NOTICES} />
+          ) : undefined
+        }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         keyboardShouldPersistTaps="handled"
         testID="notice-list"

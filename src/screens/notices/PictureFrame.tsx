@@ -16,7 +16,7 @@ export function PictureFrame({ uri, size, label, testID, onPress, style }: Props
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={label}
       style={[styles.frame, square, style]}
     >

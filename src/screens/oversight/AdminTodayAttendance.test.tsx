@@ -7,6 +7,8 @@ import { addBackHandler, exitApp } from '../../platform/backHandlers';
 import { AdminTodayAttendance } from './AdminTodayAttendance';
 
 jest.mock('../../api/attendance', () => ({ GetAttendanceFeed: jest.fn() }));
+// The day beside the table is a desk's; a phone's board never draws its map.
+jest.mock('../../platform/maps', () => ({ PinMap: () => null }));
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
@@ -260,4 +262,18 @@ test('the back-button entry closes the application while the board is shown and 
   expect(remover).not.toHaveBeenCalled();
   screen.unmount();
   expect(remover).toHaveBeenCalledTimes(1);
+});
+
+test('a box with nobody in it says so in place of the rows; nothing is said before the first answer', async () => {
+  jest.useFakeTimers();
+  const pending = deferred<ApiResult | undefined>();
+  jest.mocked(GetAttendanceFeed).mockReturnValue(pending.promise);
+  render(<AdminTodayAttendance />);
+  expect(screen.queryByTestId('empty-list')).toBeNull();
+  await act(async () => pending.resolve(feed([present, finished])));
+  fireEvent.press(box(3));
+  expect(screen.getByText('No one is absent today')).toBeOnTheScreen();
+  fireEvent.press(box(2));
+  expect(screen.queryByText('No one is absent today')).toBeNull();
+  expect(rowNames()).toEqual(['Parvez', 'Farah']);
 });

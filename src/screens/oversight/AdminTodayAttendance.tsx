@@ -12,10 +12,12 @@ import {
 import { ServerSettings } from '../../api/settings';
 import { setAItemUserId } from '../../app/session';
 import { EmployeeLines } from '../../components/EmployeeLines';
+import { EmptyListText } from '../../components/EmptyListText';
 import { HeaderBar } from '../../components/HeaderBar';
 import { PunchMark } from '../../components/PunchMark';
 import { useLatestGate } from '../../components/latestRequest';
 import { addBackHandler, exitApp } from '../../platform/backHandlers';
+import { useDeskLayout } from '../../platform/deskLayout';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { colors, fonts } from '../../theme';
@@ -24,6 +26,7 @@ import {
   boxColor,
   checkInLine,
   checkOutLine,
+  emptyBoardText,
   emptyStatusCount,
   filterEmployees,
   hasOutsideSitePunch,
@@ -34,6 +37,8 @@ import {
   type BadgeName,
   type StatusBoxId,
 } from './boardRules';
+import { BoardTable } from './BoardTable';
+import { DayPane } from './DayPane';
 import type { SentLaterMark } from './sentLaterRules';
 
 const ROW_HEIGHT = 86;
@@ -50,7 +55,15 @@ export function AdminTodayAttendance() {
   const [displayAbleEmployeeList, setDisplayAbleEmployeeList] = useState<FeedEmployee[]>([]);
   const [statusCount, setStatusCount] = useState<StatusCount>(emptyStatusCount);
   const [selectedId, setSelectedId] = useState<StatusBoxId>(1);
+  // The box whose rows are shown: they follow the pressed box a moment later, and so does the text
+  // said when there are none.
+  const [shownFilter, setShownFilter] = useState<StatusBoxId>(1);
   const [refreshing, setRefreshing] = useState(false);
+  // Whether a load has answered: until then an empty list is not yet known to be empty.
+  const [loaded, setLoaded] = useState(false);
+  const desk = useDeskLayout();
+  // On a desk, the row whose day is open beside the table.
+  const [openedRow, setOpenedRow] = useState<FeedEmployee | null>(null);
   const feedGate = useLatestGate();
 
   // The answer to the latest load replaces lists and counts; a late answer to an earlier one is dropped.
@@ -64,6 +77,7 @@ export function AdminTodayAttendance() {
     setEmployeeList(rows);
     setDisplayAbleEmployeeList(rows);
     setStatusCount(feed.StatusCount ?? emptyStatusCount);
+    setLoaded(true);
   }, [feedGate]);
 
   const focusedRef = useRef(navigation.isFocused);
@@ -91,7 +105,10 @@ export function AdminTodayAttendance() {
   // the time, without holding the screen.
   const setSelectedOption = (id: StatusBoxId) => {
     setSelectedId(id);
-    startTransition(() => setDisplayAbleEmployeeList(filterEmployees(employeeList, id)));
+    startTransition(() => {
+      setDisplayAbleEmployeeList(filterEmployees(employeeList, id));
+      setShownFilter(id);
+    });
   };
 
   const _onRefresh = () => {
@@ -100,6 +117,7 @@ export function AdminTodayAttendance() {
     // when the reload fails.
     setSelectedId(1);
     setDisplayAbleEmployeeList(filterEmployees(employeeList, 1));
+    setShownFilter(1);
     setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
     getAttendanceFeed();
   };
@@ -107,10 +125,14 @@ export function AdminTodayAttendance() {
   const goToDetail = useCallback(
     (row: FeedEmployee) => {
       setAItemUserId(row.UserId);
-      navigation.navigate('UserDetailTabs', { aItem: row });
+      // A desk opens the day beside the table; a phone opens the day view.
+      if (desk) setOpenedRow(row);
+      else navigation.navigate('UserDetailTabs', { aItem: row });
     },
-    [navigation],
+    [navigation, desk],
   );
+  const closeDay = useCallback(() => setOpenedRow(null), []);
+  const emptyText = loaded ? emptyBoardText(shownFilter) : undefined;
 
   // One function for every render, so pressing a box does not draw the rows again until they change.
   const renderEmployee = useCallback(
@@ -122,17 +144,20 @@ export function AdminTodayAttendance() {
     <View style={styles.statusStrip}>
       {statusBoxes.map((box) => {
         const colour = boxColor(box, selectedId);
+        const active = box.id === selectedId;
         return (
           <Pressable
             key={box.id}
             onPress={() => setSelectedOption(box.id)}
             accessibilityRole="button"
-            accessibilityState={{ selected: box.id === selectedId }}
+            accessibilityState={{ selected: active }}
             testID={`status-box-${box.id}`}
             style={styles.statusBox}
           >
             <Text style={[styles.statusNumber, { color: colour }]}>{statusCount[box.countKey]}</Text>
             <Text style={[styles.statusLabel, { color: colour }]}>{box.label}</Text>
+            {/* The active box is marked by more than its colour. */}
+            <View style={[styles.activeMark, active && { backgroundColor: colour }]} />
           </Pressable>
         );
       })}
@@ -143,16 +168,38 @@ export function AdminTodayAttendance() {
     <View style={styles.screen}>
       <HeaderBar title="Attendance Feed" onRefresh={_onRefresh} />
       {renderStatusList()}
-      <FlatList
-        data={displayAbleEmployeeList}
-        keyExtractor={employeeKey}
-        renderItem={renderEmployee}
-        getItemLayout={rowLayout}
-        initialNumToRender={12}
-        windowSize={5}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
-        testID="employee-list"
-      />
+      {desk ? (
+        <View style={styles.desk}>
+          <View style={styles.deskTable}>
+            <BoardTable
+              rows={displayAbleEmployeeList}
+              onOpen={goToDetail}
+              openedUserId={openedRow?.UserId ?? null}
+              emptyText={emptyText ?? ''}
+            />
+          </View>
+          {openedRow ? (
+            <DayPane
+              key={openedRow.UserId}
+              userId={openedRow.UserId}
+              name={openedRow.EmployeeName}
+              onClose={closeDay}
+            />
+          ) : null}
+        </View>
+      ) : (
+        <FlatList
+          data={displayAbleEmployeeList}
+          keyExtractor={employeeKey}
+          renderItem={renderEmployee}
+          getItemLayout={rowLayout}
+          initialNumToRender={12}
+          windowSize={5}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
+          ListEmptyComponent={emptyText ? <EmptyListText text={emptyText} /> : undefined}
+          testID="employee-list"
+        />
+      )}
     </View>
   );
 }
@@ -196,7 +243,7 @@ const EmployeeRow = memo(function EmployeeRow({
       <EmployeeLines name={row.EmployeeName} designation={row.Designation} department={row.DepartmentName} />
       <View style={styles.times}>
         <View style={styles.timeLine}>
-          {checkIn.time !== null ? <Ionicons name="arrow-down" size={14} color="#07c15d" /> : null}
+          {checkIn.time !== null ? <Ionicons name="arrow-down" size={14} color="#06A851" /> : null}
           <Text style={styles.checkInText}>
             {checkIn.time ?? ''}
             {checkIn.mark}
@@ -204,7 +251,7 @@ const EmployeeRow = memo(function EmployeeRow({
           {checkIn.later ? <LaterMark later={checkIn.later} /> : null}
         </View>
         <View style={styles.timeLine}>
-          {checkOut.time !== null ? <Ionicons name="arrow-up" size={14} color="#a1d3ff" /> : null}
+          {checkOut.time !== null ? <Ionicons name="arrow-up" size={14} color="#1A94FF" /> : null}
           <Text style={styles.checkOutText}>
             {checkOut.time ?? ''}
             {checkOut.mark}
@@ -244,6 +291,9 @@ const styles = StyleSheet.create({
   statusBox: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   statusNumber: { fontFamily: fonts.productSansBold, fontSize: 24 },
   statusLabel: { fontFamily: fonts.productSansBold, fontSize: 12, marginTop: 2, letterSpacing: 0.5 },
+  activeMark: { height: 3, width: 40, borderRadius: 2, marginTop: 6 },
+  desk: { flex: 1, flexDirection: 'row' },
+  deskTable: { flex: 1 },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
@@ -254,13 +304,13 @@ const styles = StyleSheet.create({
   },
   avatarBox: { width: AVATAR, height: AVATAR },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
-  letterAvatar: { backgroundColor: '#b0b7bb', alignItems: 'center', justifyContent: 'center' },
+  letterAvatar: { backgroundColor: '#889399', alignItems: 'center', justifyContent: 'center' },
   letter: { color: colors.white, fontFamily: fonts.productSansBold, fontSize: 22 },
   badge: { position: 'absolute', right: -2, bottom: -2, width: 16, height: 16 },
   times: { alignItems: 'flex-end', minWidth: 84 },
   timeLine: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
   checkInText: { color: '#076332', fontSize: 12, marginLeft: 2 },
-  checkOutText: { color: '#f8082c', fontSize: 12, marginLeft: 2 },
+  checkOutText: { color: '#EA0729', fontSize: 12, marginLeft: 2 },
   later: { marginLeft: 4 },
   outsideSiteText: {
     color: colors.outsideSite,

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,12 +6,13 @@ import {
   GetMyTodayAttendanceadmin,
   type AttendanceModel,
 } from '../../api/attendance';
-import { GetCorrectionDay, type CorrectionDay } from '../../api/corrections';
+import { dayDateText } from '../../api/time';
 import { getAItemUserId } from '../../app/session';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Timeline, type TimelineEntry } from '../../components/Timeline';
 import { addBackHandler } from '../../platform/backHandlers';
 import { colors } from '../../theme';
+import { useCountedDay } from '../corrections/countedDay';
 import { CountedTimes } from '../corrections/DayPanels';
 import { useLeaveDayView } from './dayNavigation';
 import { buildTimeline } from './dayRules';
@@ -20,25 +20,11 @@ import { buildTimeline } from './dayRules';
 /** The "Time Line" tab: the opened employee's day as a vertical timeline. */
 export function DailyAttendanceDetails() {
   const leave = useLeaveDayView();
-  const navigation = useNavigation();
   const [EmployeeName, setEmployeeName] = useState('');
+  const [day, setDay] = useState('');
   const [data, setData] = useState<TimelineEntry[]>([]);
   // The day's times as they count; shown when a correction set them. Read again on every return.
-  const [counted, setCounted] = useState<CorrectionDay | null>(null);
-
-  useEffect(() => {
-    let destroyed = false;
-    const read = async () => {
-      const answer = await GetCorrectionDay(getAItemUserId());
-      if (!destroyed) setCounted((answer?.result as CorrectionDay | null | undefined) ?? null);
-    };
-    void read();
-    const stopFollowing = navigation.addListener?.('focus', () => void read());
-    return () => {
-      destroyed = true;
-      stopFollowing?.();
-    };
-  }, [navigation]);
+  const { counted, correct } = useCountedDay(getAItemUserId());
 
   useEffect(() => {
     let destroyed = false;
@@ -53,8 +39,10 @@ export function DailyAttendanceDetails() {
 
       const summary = await GetMyTodayAttendanceadmin(userId);
       const model = summary?.result as AttendanceModel | null | undefined;
-      if (model) setEmployeeName(model.EmployeeName ?? '');
-      else console.debug('Day timeline: no summary for', userId, summary?.message);
+      if (model) {
+        setEmployeeName(model.EmployeeName ?? '');
+        setDay(model.AttendanceDate ?? '');
+      } else console.debug('Day timeline: no summary for', userId, summary?.message);
 
       if (!destroyed) {
         removeBackHandler = addBackHandler(() => {
@@ -75,18 +63,13 @@ export function DailyAttendanceDetails() {
     <View style={styles.screen}>
       <HeaderBar
         title={EmployeeName}
+        subtitle={dayDateText(day)}
         onBack={leave}
         action={{
           icon: 'create-outline',
           label: 'CORRECT',
-          disabled: !counted,
-          onPress: () =>
-            counted &&
-            navigation.navigate('DayCorrection', {
-              UserId: counted.UserId,
-              Day: counted.Day,
-              EmployeeName: counted.EmployeeName,
-            }),
+          disabled: !correct,
+          onPress: () => correct?.(),
         }}
       />
       <ScrollView contentContainerStyle={styles.content}>

@@ -8,6 +8,7 @@ import {
   type AttendanceModel,
 } from '../../api/attendance';
 import { GetSites, type SiteList, type SiteRecord } from '../../api/sites';
+import { dayDateText } from '../../api/time';
 import { getAItemUserId } from '../../app/session';
 import { HeaderBar } from '../../components/HeaderBar';
 import { regionFittingPins } from '../../components/mapRegion';
@@ -25,6 +26,7 @@ const MAP_MARGIN = 10;
 export function DailyAttendanceLocation() {
   const leave = useLeaveDayView();
   const [EmployeeName, setEmployeeName] = useState('');
+  const [day, setDay] = useState('');
   const [Latitude, setLatitude] = useState(0);
   const [Longitude, setLongitude] = useState(0);
   const [markers, setMarkers] = useState<DayMarker[]>([]);
@@ -53,8 +55,10 @@ export function DailyAttendanceLocation() {
     const getEmployeeName = async () => {
       const summary = await GetMyTodayAttendanceadmin(userId);
       const model = summary?.result as AttendanceModel | null | undefined;
-      if (model) setEmployeeName(model.EmployeeName ?? '');
-      else console.debug('Day map: no summary for', userId, summary?.message);
+      if (model) {
+        setEmployeeName(model.EmployeeName ?? '');
+        setDay(model.AttendanceDate ?? '');
+      } else console.debug('Day map: no summary for', userId, summary?.message);
     };
     // The circles of the sites that count for the employee, drawn under the pins.
     const getSites = async () => {
@@ -97,7 +101,7 @@ export function DailyAttendanceLocation() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title={EmployeeName} onBack={leave} />
+      <HeaderBar title={EmployeeName} subtitle={dayDateText(day)} onBack={leave} />
       {removed ? (
         <Text
           style={[styles.removed, markers.length === 0 && styles.removedAlone]}

@@ -7,9 +7,9 @@ import { PunchMark } from '../../components/PunchMark';
 import { colors, fonts } from '../../theme';
 import { dayCells } from './detailRules';
 
-const LEAVE_RED = '#E53935';
+const LEAVE_RED = '#E22521';
 const CHECK_IN_GREEN = '#076332';
-const CHECK_OUT_RED = '#f8082c';
+const CHECK_OUT_RED = '#EA0729';
 
 /**
  * One day of an employee's month: the day's tile (its number red on a leave day), its check-in,
@@ -27,15 +27,9 @@ export function DayLine({
   footer?: ReactNode;
 }) {
   const cells = dayCells(day);
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={onPress ? `Correct day ${day.AttendancceDayNumber}` : undefined}
-      style={styles.line}
-      testID={`day-line-${day.AttendancceDayNumber}`}
-    >
+  const testID = `day-line-${day.AttendancceDayNumber}`;
+  const content = (
+    <>
       <View style={styles.tile}>
         <Text style={styles.tileName}>{day.AttendancceDayName}</Text>
         <Text style={[styles.tileNumber, cells.leave && styles.leaveText]} testID="day-number">
@@ -51,7 +45,7 @@ export function DayLine({
         <View style={styles.panel}>
           <View style={styles.cell}>
             <View style={styles.cellValue}>
-              {cells.checkIn.arrow ? <Ionicons name="arrow-down" size={14} color="#07c15d" /> : null}
+              {cells.checkIn.arrow ? <Ionicons name="arrow-down" size={14} color="#06A851" /> : null}
               <Text
                 style={[styles.checkInText, cells.leave && styles.leaveText]}
                 numberOfLines={2}
@@ -113,7 +107,18 @@ export function DayLine({
           <Text style={styles.outsideSitesText}>{cells.outsideSites}</Text>
         </View>
       ) : null}
+    </>
+  );
+  // A line without a press is no button at all: a disabled one would mark its footer's button disabled
+  // too for a screen reader. The button's name is what the line shows.
+  return onPress ? (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.line} testID={testID}>
+      {content}
     </Pressable>
+  ) : (
+    <View style={styles.line} testID={testID}>
+      {content}
+    </View>
   );
 }
 

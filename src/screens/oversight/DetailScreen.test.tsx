@@ -102,7 +102,7 @@ test("the header, the summary box from the report's row and the month's days", a
 
   const monday = within(screen.getByTestId('day-line-2'));
   expect(monday.getByText('Mon')).toBeOnTheScreen();
-  expect(colorOf(monday.getByTestId('day-number'))).not.toBe('#E53935');
+  expect(colorOf(monday.getByTestId('day-number'))).not.toBe('#E22521');
   expect(monday.getByText('9:02 AM')).toBeOnTheScreen();
   expect(monday.getByText('CHECKED IN')).toBeOnTheScreen();
   expect(monday.getByText('6:07 PM')).toBeOnTheScreen();
@@ -126,8 +126,8 @@ test('a leave day: red number, the leave in red without caption, no check-out ti
   renderDetail();
   const line = within(await screen.findByTestId('day-line-4'));
 
-  expect(colorOf(line.getByTestId('day-number'))).toBe('#E53935');
-  expect(colorOf(line.getByText('Annual leave'))).toBe('#E53935');
+  expect(colorOf(line.getByTestId('day-number'))).toBe('#E22521');
+  expect(colorOf(line.getByText('Annual leave'))).toBe('#E22521');
   expect(line.queryByText('CHECKED IN')).toBeNull();
   expect(line.queryByTestId('day-check-out')).toBeNull();
   expect(line.getByText('CHECKED OUT')).toBeOnTheScreen();
@@ -157,7 +157,7 @@ test('a holiday with its name, a day off and an absent working day are told apar
   expect(holiday.getByText('Founders Day')).toBeOnTheScreen();
   const absent = await line(5);
   expect(absent.getByTestId('day-mark')).toHaveTextContent('ABSENT');
-  expect(colorOf(absent.getByTestId('day-mark'))).toBe('#E53935');
+  expect(colorOf(absent.getByTestId('day-mark'))).toBe('#E22521');
   // Work on a day off shows its times, and the day is still marked as off.
   const worked = await line(7);
   expect(worked.getByTestId('day-mark')).toHaveTextContent('DAY OFF');
@@ -259,7 +259,9 @@ describe('corrections of the month', () => {
     expect(corrected.getByText('Corrected by Demo Admin: forgot to check out')).toBeOnTheScreen();
     expect(within(screen.getByTestId('day-line-3')).queryByTestId('day-corrected')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Correct day 3'));
+    // The line is a button named by what it shows.
+    expect(screen.getByTestId('day-line-3')).toHaveAccessibleName(/^Mon3.*CHECKED IN.*WORKING TIME$/);
+    fireEvent.press(screen.getByTestId('day-line-3'));
     expect(
       await screen.findByText(
         `Correcting ${JSON.stringify({ UserId: '42', Day: '2026-03-03', EmployeeName: 'Mina Kovac' })}`,
@@ -275,7 +277,7 @@ describe('corrections of the month', () => {
       .mocked(GetMonthlyAttendanceSummary)
       .mockResolvedValue(ok({ ...mina, TotalStayTime: '161:00', TotalCorrectedDays: 1 }));
     renderWithCorrection();
-    fireEvent.press(await screen.findByLabelText('Correct day 3'));
+    fireEvent.press(await screen.findByTestId('day-line-3'));
     // Opened from the report, the figures are the report's row.
     expect(GetMonthlyAttendanceSummary).not.toHaveBeenCalled();
     fireEvent.press(await screen.findByText(/^Correcting/));

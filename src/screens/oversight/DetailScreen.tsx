@@ -94,7 +94,8 @@ export function DetailScreen() {
         onBack={() => navigation.goBack()}
         action={{ icon: 'download-outline', label: 'EXPORT', onPress: exportMonth, disabled: exporting }}
       />
-      <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
+      {/* The list itself takes focus too, so a keyboard can scroll it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable testID="detail-scroll">
         <SummaryBox
           figures={summaryFigures(summary)}
           head={

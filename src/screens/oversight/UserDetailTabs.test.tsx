@@ -223,7 +223,7 @@ describe('punches outside the work sites', () => {
     expect(props.markers.map((pin) => pin.color)).toEqual([undefined, '#B45309']);
     // Limited to the Head Office: neither the Depot (someone else's) nor the Yard counts for this employee.
     expect(props.circles).toEqual([
-      { key: '1', center: { latitude: 1, longitude: 2 }, radius: 150, color: '#1B7F67' },
+      { key: '1', center: { latitude: 1, longitude: 2 }, radius: 150, color: '#1A7962' },
     ]);
   });
 
@@ -270,6 +270,20 @@ describe('the day view in the administrator stack', () => {
     fireEvent.press(screen.getByText('Board stub'));
     expect(await screen.findByText('Tanvir Hasan')).toBeOnTheScreen();
     expect(GetMovementDetailsadmin).toHaveBeenLastCalledWith('emp-7');
+  });
+});
+
+describe('the date of the day', () => {
+  test.each([
+    ['Time Line', () => <DailyAttendanceDetails />],
+    ['Map View', () => <DailyAttendanceLocation />],
+  ])('the %s tab names the company day under the name', async (_label, tabScreen) => {
+    jest
+      .mocked(GetMyTodayAttendanceadmin)
+      .mockResolvedValue(ok({ EmployeeName: 'Nusrat Jahan', AttendanceDate: '2026-12-22' }));
+    renderTab(tabScreen());
+    expect(await screen.findByText('Tuesday, 22 December 2026')).toBeOnTheScreen();
+    expect(screen.getByText('Nusrat Jahan')).toBeOnTheScreen();
   });
 });
 

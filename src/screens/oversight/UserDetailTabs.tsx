@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import type { UserDetailTabsParamList } from '../../app/navigationTypes';
 import { tabIcon, useTabBarOptions } from '../../app/TabBarIcon';
+import { ScreenFrame } from '../../platform/screenFrame';
 import { DailyAttendanceDetails } from './DailyAttendanceDetails';
 import { DailyAttendanceLocation } from './DailyAttendanceLocation';
 
@@ -14,7 +15,11 @@ const Tabs = createBottomTabNavigator<UserDetailTabsParamList>();
 export function UserDetailTabs() {
   const tabBarOptions = useTabBarOptions();
   return (
-    <Tabs.Navigator initialRouteName="DailyAttendanceDetails" screenOptions={tabBarOptions}>
+    <Tabs.Navigator
+      initialRouteName="DailyAttendanceDetails"
+      screenOptions={tabBarOptions}
+      screenLayout={({ children }) => <ScreenFrame>{children}</ScreenFrame>}
+    >
       <Tabs.Screen
         name="DailyAttendanceDetails"
         component={DailyAttendanceDetails}

@@ -60,14 +60,14 @@ describe('status box filter', () => {
 
 describe('status box look', () => {
   test.each([
-    [1, 'EMPLOYEE', 'TotalEmployee', '#3ab875'],
-    [2, 'PRESENT', 'TotalCheckIn', '#6f9fc9'],
-    [3, 'ABSENT', 'TotalNotAttend', '#e2b24e'],
+    [1, 'EMPLOYEE', 'TotalEmployee', '#298454'],
+    [2, 'PRESENT', 'TotalCheckIn', '#4079AB'],
+    [3, 'ABSENT', 'TotalNotAttend', '#956D18'],
   ])('box %i is %s showing %s in %s when active, grey otherwise', (id, label, countKey, colour) => {
     const box = statusBoxes.find((b) => b.id === id)!;
     expect(box).toMatchObject({ label, countKey });
     expect(boxColor(box, id as StatusBoxId)).toBe(colour);
-    expect(boxColor(box, (id === 1 ? 2 : 1) as StatusBoxId)).toBe('#bbc3c7');
+    expect(boxColor(box, (id === 1 ? 2 : 1) as StatusBoxId)).toBe('#68777E');
   });
 });
 

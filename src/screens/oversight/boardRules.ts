@@ -13,13 +13,13 @@ export type StatusBox = {
 };
 
 export const statusBoxes: readonly StatusBox[] = [
-  { id: 1, label: 'EMPLOYEE', countKey: 'TotalEmployee', activeColor: '#3ab875' },
-  { id: 2, label: 'PRESENT', countKey: 'TotalCheckIn', activeColor: '#6f9fc9' },
-  { id: 3, label: 'ABSENT', countKey: 'TotalNotAttend', activeColor: '#e2b24e' },
+  { id: 1, label: 'EMPLOYEE', countKey: 'TotalEmployee', activeColor: '#298454' },
+  { id: 2, label: 'PRESENT', countKey: 'TotalCheckIn', activeColor: '#4079AB' },
+  { id: 3, label: 'ABSENT', countKey: 'TotalNotAttend', activeColor: '#956D18' },
 ];
 
 /** Number and label colour of the boxes that are not active. */
-export const inactiveBoxColor = '#bbc3c7';
+export const inactiveBoxColor = '#68777E';
 
 export const emptyStatusCount: StatusCount = { TotalEmployee: 0, TotalCheckIn: 0, TotalNotAttend: 0 };
 
@@ -104,4 +104,28 @@ export function avatarLetter(name: string | null | undefined): string {
 /** Address of the employee's photo under the upload base, or null when the row has none. */
 export function photoAddress(imageFileName: string | null | undefined, uploadBase: string): string | null {
   return IsNullOrEmpty(imageFileName) ? null : uploadBase + imageFileName;
+}
+
+/** The day's state in a word, as the desk's table writes it beside the badge colours. */
+export function statusWord(row: Pick<FeedEmployee, 'IsCheckedIn' | 'IsCheckedOut'>): string {
+  if (row.IsCheckedOut) return 'Checked out';
+  return row.IsCheckedIn ? 'Present' : 'Absent';
+}
+
+/** The late and early marks in words: "Late", "Left early", both, or nothing. */
+export function marksText(row: Pick<FeedEmployee, 'IsLate' | 'IsEarly'>): string {
+  const marks = [row.IsLate ? 'Late' : null, row.IsEarly ? 'Left early' : null];
+  return marks.filter((mark) => mark !== null).join(', ');
+}
+
+/** What a board without rows says, by the status box that is active. */
+export function emptyBoardText(selectedId: StatusBoxId): string {
+  switch (selectedId) {
+    case 2:
+      return 'No one is present today';
+    case 3:
+      return 'No one is absent today';
+    default:
+      return 'No employees yet';
+  }
 }

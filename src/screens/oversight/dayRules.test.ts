@@ -60,9 +60,9 @@ describe('timeline entries', () => {
       { title: 'Checked point', circleColor: 'gray', description: 'Gulshan, Dhaka. Note: ' },
     ],
     [
-      'check point without a place',
+      'check point without a place: the note alone, no stray stop',
       movement({ LogLocation: null, Note: 'Lunch' }),
-      { title: 'Checked point', circleColor: 'gray', description: '. Note: Lunch' },
+      { title: 'Checked point', circleColor: 'gray', description: 'Note: Lunch' },
     ],
   ])('%s', (_name, record, expected) => {
     expect(buildTimeline([record])).toEqual([{ time: '3:00 PM', ...expected }]);

@@ -1,5 +1,5 @@
 import { hasPosition, type MovementDetail } from '../../api/attendance';
-import { punchClockText } from '../../api/time';
+import { placeWithNote, punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
 import { colors } from '../../theme';
 import { outsideSiteMark } from '../sites/siteRules';
@@ -25,7 +25,7 @@ const circleColors: Record<MovementKind, string> = {
 /** The place of a record, followed by its note for a check point that carries one (an empty note too). */
 function timelineDescription(record: MovementDetail, kind: MovementKind): string {
   const place = record.LogLocation ?? '';
-  if (kind === 'Checked point' && record.Note != null) return place + '. Note: ' + record.Note;
+  if (kind === 'Checked point' && record.Note != null) return placeWithNote(place, record.Note);
   return place;
 }
 

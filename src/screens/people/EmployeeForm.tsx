@@ -254,7 +254,7 @@ export function EmployeeForm() {
                 key={value}
                 onPress={() => set('UserType', value)}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 style={[styles.choice, selected && styles.choiceSelected]}
               >
                 <Text style={[styles.choiceText, selected && styles.choiceTextSelected]}>{label}</Text>

@@ -6,9 +6,11 @@ import { GetEmployees, type PersonRow } from '../../api/employees';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
 import { SearchField } from '../../components/SearchField';
+import { useDeskLayout } from '../../platform/deskLayout';
 import { RefreshControl } from '../../platform/refreshControl';
 import { REFRESH_INDICATOR_MS } from '../../platform/refreshControl.types';
 import { colors, fonts } from '../../theme';
+import { PeopleTable } from './PeopleTable';
 import { PersonAvatar } from './PersonAvatar';
 import { PersonMarks } from './PersonMarks';
 import {
@@ -21,6 +23,8 @@ import {
 
 const ROW_HEIGHT = 92;
 
+const NO_PEOPLE = 'No employees to show';
+
 /** The company's people: searched, filtered by their state, each opening the person's page. */
 export function EmployeeList() {
   const navigation = useNavigation();
@@ -31,6 +35,8 @@ export function EmployeeList() {
   const [filter, setFilter] = useState<PeopleFilter>('active');
   const [refreshing, setRefreshing] = useState(false);
   const loadGate = useLatestGate();
+  // On a desk the people are a table.
+  const desk = useDeskLayout();
 
   const getEmployees = useCallback(async () => {
     const isLatest = loadGate.begin();
@@ -92,7 +98,7 @@ export function EmployeeList() {
                 key={choice.id}
                 onPress={() => setFilter(choice.id)}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 style={[styles.filter, selected && styles.filterSelected]}
                 testID={`people-filter-${choice.id}`}
               >
@@ -109,17 +115,21 @@ export function EmployeeList() {
           <Text style={styles.importText}>IMPORT</Text>
         </Pressable>
       </View>
-      <FlatList
-        data={shown}
-        keyExtractor={personKey}
-        renderItem={renderPerson}
-        getItemLayout={rowLayout}
-        initialNumToRender={12}
-        windowSize={5}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
-        ListEmptyComponent={loaded ? <Text style={styles.empty}>No employees to show</Text> : undefined}
-        testID="people-list"
-      />
+      {desk ? (
+        <PeopleTable rows={shown} onOpen={open} emptyText={loaded ? NO_PEOPLE : undefined} />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={personKey}
+          renderItem={renderPerson}
+          getItemLayout={rowLayout}
+          initialNumToRender={12}
+          windowSize={5}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
+          ListEmptyComponent={loaded ? <Text style={styles.empty}>{NO_PEOPLE}</Text> : undefined}
+          testID="people-list"
+        />
+      )}
     </View>
   );
 }
@@ -144,7 +154,6 @@ const PersonLine = memo(function PersonLine({
     <Pressable
       onPress={() => onOpen(row)}
       accessibilityRole="button"
-      accessibilityLabel={row.UserFullName}
       testID={'person-row-' + row.UserId}
       style={styles.row}
     >

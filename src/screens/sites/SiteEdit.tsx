@@ -217,7 +217,7 @@ export function SiteEdit() {
             <Pressable
               key={id}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: ticked }}
+              aria-checked={ticked}
               accessibilityLabel={employee.EmployeeName}
               onPress={() =>
                 setDraft((current) => ({ ...current, EmployeeIds: toggleEmployee(current.EmployeeIds, id) }))

@@ -114,7 +114,8 @@ export function SiteList() {
                 <Pressable
                   key={choice.policy}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen, disabled: savingPolicy }}
+                  aria-checked={chosen}
+                  accessibilityState={{ disabled: savingPolicy }}
                   disabled={savingPolicy}
                   onPress={() => void choosePolicy(choice.policy)}
                   style={[styles.choice, chosen && styles.choiceChosen]}

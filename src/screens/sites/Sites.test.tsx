@@ -144,7 +144,7 @@ describe('a new site', () => {
     fireEvent.changeText(screen.getByLabelText('Radius (m)'), '250');
     // The pin and the circle follow the form.
     expect(mapProps('site-map').circles).toEqual([
-      { key: 'edited', center: { latitude: 23.780887, longitude: 90.407018 }, radius: 250, color: '#1B7F67' },
+      { key: 'edited', center: { latitude: 23.780887, longitude: 90.407018 }, radius: 250, color: '#1A7962' },
     ]);
     expect(mapProps('site-map').markers.map((pin) => pin.title)).toEqual(['Head Office']);
 

@@ -4,12 +4,21 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TaskModel } from '../../api/tasks';
 import { BusySpinner } from '../../components/BusySpinner';
+import { EmptyListText } from '../../components/EmptyListText';
 import { HeaderBar, type HeaderAction } from '../../components/HeaderBar';
 import { SearchField } from '../../components/SearchField';
+import { useDeskLayout } from '../../platform/deskLayout';
 import { DropDown } from '../../platform/dropDown';
 import { RefreshControl } from '../../platform/refreshControl';
 import { colors, fonts } from '../../theme';
-import { priorityMarkColor, statusChipColor, statusFilterItems, statusLook } from './taskRules';
+import {
+  emptyTaskText,
+  priorityMarkColor,
+  statusChipColor,
+  statusFilterItems,
+  statusLook,
+} from './taskRules';
+import { TaskTable } from './TaskTable';
 import { useTaskList } from './useTaskList';
 
 /** A whole task list screen: the header with its refresh button, the spinner, the search and the cards. */
@@ -27,37 +36,49 @@ export function TaskListPage({
   onOpen: (task: TaskModel) => void;
 }) {
   const { state, searchFilterFunction, setStatusFilter, _onRefresh } = useTaskList(kind);
+  // The administrator's desk shows the tasks as a table; the employee's column keeps the cards.
+  const table = useDeskLayout() && kind === 'administrator';
   const search = <SearchField value={state.value} onChangeText={searchFilterFunction} />;
+  // The administrator's search comes with the status filter.
+  const header =
+    kind === 'administrator' ? (
+      <View>
+        {search}
+        <View style={styles.filter}>
+          <Text style={styles.filterLabel}>Status:</Text>
+          <DropDown
+            selectedValue={state.statusFilter}
+            items={statusFilterItems(state.statusList)}
+            onValueChange={setStatusFilter}
+            accessibilityLabel="Status filter"
+            testID="status-filter"
+          />
+        </View>
+      </View>
+    ) : (
+      search
+    );
+  const emptyText = emptyTaskText(kind, state);
   return (
     <View style={styles.screen}>
       <HeaderBar title={title} onRefresh={_onRefresh} action={action} />
       <BusySpinner visible={state.progressVisible} />
-      <TaskListComponent
-        itemList={state.taskList}
-        header={
-          kind === 'administrator' ? (
-            <View>
-              {search}
-              <View style={styles.filter}>
-                <Text style={styles.filterLabel}>Status:</Text>
-                <DropDown
-                  selectedValue={state.statusFilter}
-                  items={statusFilterItems(state.statusList)}
-                  onValueChange={setStatusFilter}
-                  accessibilityLabel="Status filter"
-                  testID="status-filter"
-                />
-              </View>
-            </View>
-          ) : (
-            search
-          )
-        }
-        lineOf={lineOf}
-        onOpen={onOpen}
-        refreshing={state.refreshing}
-        onRefresh={_onRefresh}
-      />
+      {table ? (
+        <>
+          <View style={styles.deskSearch}>{header}</View>
+          <TaskTable tasks={state.taskList} onOpen={onOpen} emptyText={emptyText} />
+        </>
+      ) : (
+        <TaskListComponent
+          itemList={state.taskList}
+          header={header}
+          emptyText={emptyText}
+          lineOf={lineOf}
+          onOpen={onOpen}
+          refreshing={state.refreshing}
+          onRefresh={_onRefresh}
+        />
+      )}
     </View>
   );
 }
@@ -66,6 +87,8 @@ type ListProps = {
   itemList: TaskModel[];
   /** The search bar, drawn above the first card. */
   header: ReactElement;
+  /** Said in place of the cards when there are none. */
+  emptyText?: string;
   /** The line under the title: the assignees or the task type. */
   lineOf: (task: TaskModel) => string;
   onOpen: (task: TaskModel) => void;
@@ -74,12 +97,21 @@ type ListProps = {
 };
 
 /** The tasks as cards, the search bar above them; pulling the list down reloads it. */
-export function TaskListComponent({ itemList, header, lineOf, onOpen, refreshing, onRefresh }: ListProps) {
+export function TaskListComponent({
+  itemList,
+  header,
+  emptyText,
+  lineOf,
+  onOpen,
+  refreshing,
+  onRefresh,
+}: ListProps) {
   return (
     <FlatList
       data={itemList}
       keyExtractor={(_task, index) => String(index)}
       ListHeaderComponent={header}
+      ListEmptyComponent={emptyText ? <EmptyListText text={emptyText} /> : undefined}
       keyboardShouldPersistTaps="handled"
       renderItem={({ item, index }) => (
         <TaskListRowCompoent itemData={item} line={lineOf(item)} onOpen={onOpen} index={index} />
@@ -151,6 +183,7 @@ const TaskListRowCompoent = memo(function TaskListRowCompoent({ itemData, line, 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   content: { paddingBottom: 16 },
+  deskSearch: { width: '100%', maxWidth: 480 },
   filter: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 14, marginBottom: 6 },
   filterLabel: { fontFamily: fonts.productSansBold, fontSize: 14, color: colors.text, marginRight: 8 },
   card: {

@@ -148,10 +148,10 @@ describe("the administrator's list", () => {
     await open();
     const first = screen.getByTestId('task-card-0');
     expect(within(first).getByText('Daniel Brooks,Mina Kovac')).toBeOnTheScreen();
-    expect(within(first).getByTestId('task-stripe')).toHaveStyle({ backgroundColor: '#3D8EC5' });
-    expect(within(first).getByTestId('task-status')).toHaveStyle({ color: '#3D8EC5' });
+    expect(within(first).getByTestId('task-stripe')).toHaveStyle({ backgroundColor: '#337BAB' });
+    expect(within(first).getByTestId('task-status')).toHaveStyle({ color: '#337BAB' });
     expect(within(first).getByText(' 31 May 2024')).toBeOnTheScreen();
-    expect(within(first).getByTestId('task-priority-mark')).toHaveStyle({ color: '#cc5c5c' });
+    expect(within(first).getByTestId('task-priority-mark')).toHaveStyle({ color: '#C74B4B' });
     const second = screen.getByTestId('task-card-1');
     expect(within(second).queryByTestId('task-due')).toBeNull();
     expect(within(second).getByTestId('task-priority-mark')).toHaveStyle({ color: '#FFFFFF' });

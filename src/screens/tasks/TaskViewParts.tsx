@@ -12,7 +12,7 @@ import { colors, fonts } from '../../theme';
 import { pictureAddress } from './taskRules';
 import type { useTaskView } from './useTaskView';
 
-const CHIP_GREY = '#9E9E9E';
+const CHIP_GREY = '#757575';
 
 /** A field's caption. */
 export function Label({ children }: { children: ReactNode }) {

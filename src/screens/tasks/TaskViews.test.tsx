@@ -166,7 +166,7 @@ describe("the administrator's view", () => {
     expect(screen.getByText('01 May 2024')).toBeOnTheScreen();
     expect(screen.getByText('15 June 2024')).toBeOnTheScreen();
     expect(within(chip()).getByText('In Progress')).toBeOnTheScreen();
-    expect(chip()).toHaveStyle({ backgroundColor: '#3D8EC5' });
+    expect(chip()).toHaveStyle({ backgroundColor: '#337BAB' });
     expect(screen.getByTestId('assigned-names')).toHaveTextContent(
       'Assign To Name: Daniel Brooks,Mina Kovac',
     );
@@ -180,11 +180,11 @@ describe("the administrator's view", () => {
     fireEvent.press(chip());
     fireEvent.press(within(screen.getByTestId('status-panel')).getByText('Pause'));
     expect(within(chip()).getByText('Pause')).toBeOnTheScreen();
-    expect(chip()).toHaveStyle({ backgroundColor: '#CB9A3A' });
+    expect(chip()).toHaveStyle({ backgroundColor: '#946F27' });
     fireEvent.press(chip());
     fireEvent.press(within(screen.getByTestId('status-panel')).getByText('Waiting'));
     expect(within(chip()).getByText('Waiting')).toBeOnTheScreen();
-    expect(chip()).toHaveStyle({ backgroundColor: '#CB9A3A' });
+    expect(chip()).toHaveStyle({ backgroundColor: '#946F27' });
   });
 
   test('SAVE without touching anything sends the loaded task, the current assignees and the five-digit due date', async () => {
@@ -538,7 +538,7 @@ describe("the employee's view", () => {
     expect(screen.queryByTestId('task-contract')).toBeNull();
     fireEvent.press(chip());
     fireEvent.press(within(screen.getByTestId('status-panel')).getByText('In Progress'));
-    expect(chip()).toHaveStyle({ backgroundColor: '#3D8EC5' });
+    expect(chip()).toHaveStyle({ backgroundColor: '#337BAB' });
     await act(async () => save());
     expect(sent().record).toEqual({ Id: 12, StatusId: 4, Version: 3 });
     expect(showToast).toHaveBeenCalledWith('Task Updated successfully');

@@ -136,7 +136,7 @@ export function ViewTask() {
             text={state.PriorityName}
             placeholder="Select Priority"
             onPress={() => view.openPanel('priority')}
-            accessibilityLabel={`Priority ${state.PriorityName}`}
+            accessibilityLabel={state.PriorityName ? `Priority ${state.PriorityName}` : 'Select Priority'}
             testID="priority-box"
           />
         }

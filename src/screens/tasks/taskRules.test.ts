@@ -71,32 +71,32 @@ describe('the lists', () => {
   });
 
   test.each([
-    ['To Do', '#C4C4C4', '#C4C4C4', null],
-    ['In Progress', '#3D8EC5', '#3D8EC5', null],
-    ['Pause', '#CB9A3A', '#CB9A3A', null],
-    ['Completed', '#3DC585', '#FFFFFF', '#3DC585'],
+    ['To Do', '#757575', '#757575', null],
+    ['In Progress', '#337BAB', '#337BAB', null],
+    ['Pause', '#946F27', '#946F27', null],
+    ['Completed', '#278458', '#FFFFFF', '#278458'],
     ['Done & Bill Collected', '#0A7A46', '#0A7A46', null],
     ['Cancelled', '#A53131', '#FFFFFF', '#A53131'],
-    ['Waiting for parts', '#C4C4C4', '#C4C4C4', null],
+    ['Waiting for parts', '#757575', '#757575', null],
   ])('"%s": stripe %s, text %s, chip %s', (name, stripe, text, chip) => {
     expect(statusLook(name)).toEqual({ stripe, text });
     expect(statusChipColor(name)).toBe(chip);
   });
 
   test('only "High" gets a visible priority mark', () => {
-    expect(priorityMarkColor('High')).toBe('#cc5c5c');
+    expect(priorityMarkColor('High')).toBe('#C74B4B');
     for (const name of ['Normal', 'Low', 'high', '']) expect(priorityMarkColor(name)).toBe('#FFFFFF');
   });
 });
 
 describe('the task view', () => {
   test.each<[unknown, string | undefined]>([
-    [1, '#C4C4C4'],
-    [2, '#CB9A3A'],
+    [1, '#757575'],
+    [2, '#946F27'],
     [3, '#0A7A46'],
-    [4, '#3D8EC5'],
+    [4, '#337BAB'],
     [5, '#A53131'],
-    [6, '#3DC585'],
+    [6, '#278458'],
     [7, 'previous'],
     [0, 'previous'],
     ['4', 'previous'],

@@ -52,16 +52,31 @@ export function searchTasks(list: readonly TaskModel[], text: string): TaskModel
   });
 }
 
+/**
+ * What a task list without cards says: no tasks at all, none of the chosen status, or none of the
+ * searched title. Nothing while it loads.
+ */
+export function emptyTaskText(
+  kind: 'administrator' | 'employee',
+  list: { progressVisible: boolean; arrayholder: readonly TaskModel[]; value: string; statusFilter?: string },
+): string | undefined {
+  if (list.progressVisible) return undefined;
+  if (list.arrayholder.length > 0 && list.value !== '') return 'No task matches the search';
+  if (kind === 'employee') return 'No tasks assigned to you yet';
+  const filtered = list.statusFilter !== undefined && list.statusFilter !== OPEN_TASKS;
+  return filtered ? 'No task has this status' : 'No open tasks';
+}
+
 type StatusLook = { stripe: string; text: string };
 
-const GREY = '#C4C4C4';
+const GREY = '#757575';
 
 /** Card colours by status name. */
 const STATUS_LOOKS: Record<string, StatusLook> = {
   'To Do': { stripe: GREY, text: GREY },
-  'In Progress': { stripe: '#3D8EC5', text: '#3D8EC5' },
-  Pause: { stripe: '#CB9A3A', text: '#CB9A3A' },
-  Completed: { stripe: '#3DC585', text: '#FFFFFF' },
+  'In Progress': { stripe: '#337BAB', text: '#337BAB' },
+  Pause: { stripe: '#946F27', text: '#946F27' },
+  Completed: { stripe: '#278458', text: '#FFFFFF' },
   'Done & Bill Collected': { stripe: '#0A7A46', text: '#0A7A46' },
   Cancelled: { stripe: '#A53131', text: '#FFFFFF' },
 };
@@ -82,7 +97,7 @@ export function statusChipColor(statusName: string): string | null {
 
 /** The priority mark: red for "High"; white, which does not show on the card, for any other. */
 export function priorityMarkColor(priorityName: string): string {
-  return priorityName === 'High' ? '#cc5c5c' : '#FFFFFF';
+  return priorityName === 'High' ? '#C74B4B' : '#FFFFFF';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -95,12 +110,12 @@ export function priorityMarkColor(priorityName: string): string {
  */
 export function statusColorById(statusId: unknown, previous: string | undefined): string | undefined {
   const colours: Record<number, string> = {
-    1: '#C4C4C4',
-    2: '#CB9A3A',
+    1: '#757575',
+    2: '#946F27',
     3: '#0A7A46',
-    4: '#3D8EC5',
+    4: '#337BAB',
     5: '#A53131',
-    6: '#3DC585',
+    6: '#278458',
   };
   return typeof statusId === 'number' && colours[statusId] ? colours[statusId] : previous;
 }

@@ -13,6 +13,7 @@ import { GetSites } from '../../api/sites';
 import type { PinMapProps } from '../../platform/maps.types';
 import { getCurrentPositionForMap } from '../attendance/locationChain';
 import { LiveTracking } from './LiveTracking';
+import { useDeskLayout } from '../../platform/deskLayout';
 
 jest.mock('../../api/attendance', () => ({
   ...jest.requireActual('../../api/attendance'),
@@ -22,6 +23,7 @@ jest.mock('../../api/attendance', () => ({
 }));
 jest.mock('../../api/sites', () => ({ GetSites: jest.fn() }));
 jest.mock('../attendance/locationChain', () => ({ getCurrentPositionForMap: jest.fn() }));
+jest.mock('../../platform/deskLayout');
 jest.mock('../../platform/maps', () => {
   const { Text: MockText, View: MockView } = jest.requireActual('react-native');
   return {
@@ -173,7 +175,7 @@ test("the company's work sites are drawn as circles under the pins", async () =>
   await openLiveMap();
   await act(async () => undefined);
   expect(lastMapProps().circles).toEqual([
-    { key: '4', center: { latitude: 23.75, longitude: 90.35 }, radius: 300, color: '#1B7F67' },
+    { key: '4', center: { latitude: 23.75, longitude: 90.35 }, radius: 300, color: '#1A7962' },
   ]);
   expect(GetSites).toHaveBeenCalledTimes(1);
 });
@@ -351,4 +353,31 @@ test('the pins of the latest choice are shown; a late answer to an earlier choic
   // The header and the pins belong to the same choice.
   expect(screen.getByText('Tomas Berg')).toBeOnTheScreen();
   expect(pinsShown()).toEqual([['Checked Out at: 05:00 PM', 'red']]);
+});
+
+describe('on a desk', () => {
+  beforeEach(() => {
+    jest.mocked(useDeskLayout).mockReturnValue(true);
+  });
+  afterEach(() => {
+    jest.mocked(useDeskLayout).mockReturnValue(false);
+  });
+
+  test('the picker is a list beside the map, always open: no panel, no button in the title', async () => {
+    await openLiveMap();
+    expect(screen.getByText('Select Employee')).toBeOnTheScreen();
+    expect(screen.getByText('Name: Rina Akter')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    // "All Employee" is the title, and the list's first row: only the row is a button.
+    expect(screen.getAllByText('All Employee')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'All Employee' })).toHaveLength(1);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Type Here...'), 'sales');
+    expect(screen.queryByText('Name: Sami Rahman')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Name: Rina Akter')));
+    expect(GetMovementDetailsadmin).toHaveBeenLastCalledWith('p-1');
+    // The list stays beside the map after the choice.
+    expect(screen.getByText('Select Employee')).toBeOnTheScreen();
+    expect(screen.getAllByText('Rina Akter').length).toBeGreaterThan(0);
+  });
 });

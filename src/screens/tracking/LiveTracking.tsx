@@ -1,8 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -22,6 +32,7 @@ import {
 import { GetSites, type SiteList, type SiteRecord } from '../../api/sites';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
+import { useDeskLayout } from '../../platform/deskLayout';
 import { PinMap } from '../../platform/maps';
 import type { MapPin } from '../../platform/maps.types';
 import { colors, fonts } from '../../theme';
@@ -54,6 +65,7 @@ export function LiveTracking() {
   const [sites, setSites] = useState<SiteRecord[]>([]);
   const listGate = useLatestGate();
   const movementsGate = useLatestGate();
+  const desk = useDeskLayout();
 
   const getEmployeeList = async () => {
     const isLatest = listGate.begin();
@@ -172,14 +184,27 @@ export function LiveTracking() {
     [markers, EmpTrackList],
   );
 
+  const picker = (
+    <EmployeePicker
+      employeeList={employeeList}
+      value={value}
+      onSearch={searchFilterFunction}
+      onAll={chooseAllEmployee}
+      renderEmployee={renderEmployee}
+      onClose={desk ? undefined : () => setPickerVisible(false)}
+    />
+  );
+
   return (
     <View style={styles.screen}>
+      {/* On a desk the picker is always open beside the map, so the title needs no button. */}
       <HeaderBar
         title={selctedEmployeeValue}
-        titleIcon="chevron-down"
-        onTitlePress={() => setPickerVisible(true)}
+        titleIcon={desk ? undefined : 'chevron-down'}
+        onTitlePress={desk ? undefined : () => setPickerVisible(true)}
       />
-      <View style={styles.body}>
+      <View style={[styles.body, desk && styles.deskBody]}>
+        {desk ? <View style={styles.sideList}>{picker}</View> : null}
         {EmpTrackList.length === 0 ? (
           <Text style={styles.empty}>No employee movement to show</Text>
         ) : removed ? (
@@ -198,43 +223,74 @@ export function LiveTracking() {
         )}
       </View>
 
-      <Modal visible={pickerVisible} transparent animationType="slide" onRequestClose={() => undefined}>
+      {/* Touching beside the picker or the phone's back button does not close it; a browser's Escape does. */}
+      <Modal
+        visible={pickerVisible && !desk}
+        transparent
+        animationType="slide"
+        onRequestClose={() => {
+          if (Platform.OS === 'web') setPickerVisible(false);
+        }}
+      >
         <View style={styles.backdrop}>
-          <View style={[styles.picker, { height: window.height * 0.85 }]}>
-            <View style={styles.pickerTitleRow}>
-              <Text style={styles.pickerTitle}>Select Employee</Text>
-              <Pressable
-                onPress={() => setPickerVisible(false)}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                hitSlop={10}
-              >
-                <Ionicons name="close" size={24} color={colors.text} />
-              </Pressable>
-            </View>
-            <Pressable onPress={chooseAllEmployee} accessibilityRole="button" style={styles.allRow}>
-              <Text style={styles.allText}>{ALL_EMPLOYEE}</Text>
-            </Pressable>
-            <FlatList
-              data={employeeList}
-              keyExtractor={(item, index) => (item.PortalUserId ? String(item.PortalUserId) : 'row-' + index)}
-              keyboardShouldPersistTaps="handled"
-              ListHeaderComponent={
-                <TextInput
-                  style={styles.search}
-                  placeholder="Type Here..."
-                  autoCorrect={false}
-                  value={value ?? ''}
-                  onChangeText={searchFilterFunction}
-                />
-              }
-              renderItem={renderEmployee}
-              windowSize={5}
-            />
-          </View>
+          <View style={[styles.picker, { height: window.height * 0.85 }]}>{picker}</View>
         </View>
       </Modal>
     </View>
+  );
+}
+
+/** The employee picker: a panel over the map on a phone, a list beside it on a desk. */
+function EmployeePicker({
+  employeeList,
+  value,
+  onSearch,
+  onAll,
+  renderEmployee,
+  onClose,
+}: {
+  employeeList: EmployeeListItem[];
+  value: string | undefined;
+  onSearch: (text: string) => void;
+  onAll: () => void;
+  renderEmployee: ({ item }: { item: EmployeeListItem }) => ReactElement;
+  /** The close mark of the panel; a list that is always open has none. */
+  onClose?: () => void;
+}) {
+  return (
+    <>
+      <View style={styles.pickerTitleRow}>
+        <Text style={styles.pickerTitle} accessibilityRole="header">
+          Select Employee
+        </Text>
+        {onClose ? (
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
+            <Ionicons name="close" size={24} color={colors.text} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Pressable onPress={onAll} accessibilityRole="button" style={styles.allRow}>
+        <Text style={styles.allText}>{ALL_EMPLOYEE}</Text>
+      </Pressable>
+      <FlatList
+        data={employeeList}
+        keyExtractor={(item, index) => (item.PortalUserId ? String(item.PortalUserId) : 'row-' + index)}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          <TextInput
+            style={styles.search}
+            placeholder="Type Here..."
+            placeholderTextColor={colors.mutedText}
+            accessibilityLabel="Search employees"
+            autoCorrect={false}
+            value={value ?? ''}
+            onChangeText={onSearch}
+          />
+        }
+        renderItem={renderEmployee}
+        windowSize={5}
+      />
+    </>
   );
 }
 
@@ -257,10 +313,20 @@ const PickerRow = memo(function PickerRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   body: { flex: 1, overflow: 'hidden' },
+  deskBody: { flexDirection: 'row' },
+  sideList: {
+    width: 340,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors.border,
+    backgroundColor: colors.white,
+  },
   // The map fills the room between the header and the tab bar, so its lower edge and the map credit
   // are always in view.
   map: { flex: 1 },
   empty: {
+    flex: 1,
     marginTop: 40,
     textAlign: 'center',
     fontFamily: fonts.productSansRegular,

@@ -18,6 +18,7 @@ import { exportFile } from '../../platform/fileExport';
 import { showToast } from '../../platform/toast';
 import { DetailScreen } from '../oversight/DetailScreen';
 import { ReportScreen } from './ReportScreen';
+import { useDeskLayout } from '../../platform/deskLayout';
 
 jest.mock('../../api/attendance', () => ({
   GetAllEmployeeAttendanceWithMonth: jest.fn(),
@@ -32,6 +33,7 @@ jest.mock('../../api/corrections', () => ({
   GetEmployeeMonthRecord: jest.fn(),
 }));
 jest.mock('../../platform/fileExport', () => ({ exportFile: jest.fn() }));
+jest.mock('../../platform/deskLayout');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 // The drop-down as a row of buttons, one per entry, and the chosen value as a text.
 jest.mock('../../platform/dropDown', () => {
@@ -384,6 +386,82 @@ describe('export', () => {
     await act(async () => {});
     expect(exportFile).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('on a desk', () => {
+  beforeEach(() => {
+    jest.mocked(useDeskLayout).mockReturnValue(true);
+  });
+  afterEach(() => {
+    jest.mocked(useDeskLayout).mockReturnValue(false);
+  });
+
+  test("the month is a table in the CSV's columns; any column sorts it; a name opens the employee's month", async () => {
+    const rina = row('Rina', {
+      EmployeeCode: 'E010',
+      TotalWorkingDays: 22,
+      TotalLeaveDays: 2,
+      TotalPresent: 18,
+      OvertimeOrDueHour: '+3:15',
+    });
+    const omar = row('Omar', {
+      EmployeeCode: 'E002',
+      TotalWorkingDays: 22,
+      TotalLeaveDays: 0,
+      TotalPresent: 21,
+    });
+    jest.mocked(GetAllEmployeeAttendanceWithMonth).mockResolvedValue(ok([rina, omar]));
+    jest.mocked(GetMonthlyAttendanceDetails).mockResolvedValue(ok([]));
+    renderApp();
+    await screen.findByText('Rina');
+    expect(screen.queryByTestId('report-list')).toBeNull();
+    const headings = [
+      'Employee code',
+      'Employee name',
+      'Designation',
+      'Department',
+      'Working days',
+      'Leave days',
+      'Present days',
+      'Check-out missing days',
+      'Office hours',
+      'Completed hours',
+      'Over/Due hours',
+      'Average check-in',
+      'Punches outside sites',
+      'Corrected days',
+      'Office hours (decimal)',
+      'Completed hours (decimal)',
+      'Over/Due hours (decimal)',
+    ];
+    for (const heading of headings) expect(screen.getByText(heading)).toBeOnTheScreen();
+    const cells = within(screen.getByTestId('report-row-id-Rina'));
+    for (const text of ['E010', 'Rina', '22', '2', '18', '1', '180:00', '152:30', '+3:15', '9:05 AM']) {
+      expect(cells.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    // The figures again in hours with two decimals, as the file has them; a deficit stays negative.
+    for (const text of ['180.00', '152.50', '3.25']) expect(cells.getByText(text)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('report-row-id-Omar')).getByText('-27.50')).toBeOnTheScreen();
+    const order = () => screen.getAllByTestId(/^report-row-/).map((node) => node.props.testID);
+    expect(order()).toEqual(['report-row-id-Rina', 'report-row-id-Omar']);
+    // Over/due figures sort by their length of time: -27:30 before +3:15.
+    fireEvent.press(screen.getByTestId('sort-overDue'));
+    expect(order()).toEqual(['report-row-id-Omar', 'report-row-id-Rina']);
+    fireEvent.press(screen.getByTestId('sort-code'));
+    expect(order()).toEqual(['report-row-id-Omar', 'report-row-id-Rina']);
+    fireEvent.press(screen.getByTestId('sort-code'));
+    expect(order()).toEqual(['report-row-id-Rina', 'report-row-id-Omar']);
+    fireEvent.press(screen.getByTestId('sort-overDueDecimal'));
+    expect(order()).toEqual(['report-row-id-Omar', 'report-row-id-Rina']);
+
+    fireEvent.press(screen.getByText('Omar'));
+    await screen.findByText('Total Office Hours');
+    expect(GetMonthlyAttendanceDetails).toHaveBeenCalledWith(
+      'id-Omar',
+      expect.any(String),
+      expect.any(String),
+    );
   });
 });
 

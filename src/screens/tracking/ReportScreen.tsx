@@ -13,11 +13,13 @@ import { EmployeeLines } from '../../components/EmployeeLines';
 import { exportCsvAnswer } from '../../components/fileDownload';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useLatestGate } from '../../components/latestRequest';
+import { useDeskLayout } from '../../platform/deskLayout';
 import { colors, fonts } from '../../theme';
 import { photoAddress } from '../oversight/boardRules';
 import { MonthCloseBar } from './MonthCloseBar';
 import { MonthPickers } from './MonthPickers';
 import { exportFileName, monthAndYearOf, reportCells } from './reportRules';
+import { ReportTable } from './ReportTable';
 
 const defaultPhoto = require('../../assets/images/default_employee.png');
 
@@ -31,6 +33,7 @@ export function ReportScreen() {
   const [progressVisible, setProgressVisible] = useState(false);
   const [exporting, setExporting] = useState(false);
   const reportGate = useLatestGate();
+  const desk = useDeskLayout();
 
   // Only the newest load's answer is applied: choosing a month and then a year quickly never leaves
   // the rows of the earlier pair on the screen.
@@ -95,14 +98,18 @@ export function ReportScreen() {
       />
       <MonthCloseBar month={VistNumber} year={year} />
       <BusySpinner visible={progressVisible} />
-      <FlatList
-        data={workingReportList}
-        keyExtractor={rowKey}
-        renderItem={({ item }) => <ReportRow row={item} onOpen={openDetail} />}
-        initialNumToRender={12}
-        windowSize={7}
-        testID="report-list"
-      />
+      {desk ? (
+        <ReportTable rows={workingReportList} onOpen={openDetail} />
+      ) : (
+        <FlatList
+          data={workingReportList}
+          keyExtractor={rowKey}
+          renderItem={({ item }) => <ReportRow row={item} onOpen={openDetail} />}
+          initialNumToRender={12}
+          windowSize={7}
+          testID="report-list"
+        />
+      )}
     </View>
   );
 }

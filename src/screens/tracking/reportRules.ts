@@ -1,5 +1,6 @@
 import type { MonthlyAttendance } from '../../api/attendance';
 import { IsNullOrEmpty, MONTH_NAMES } from '../../api/time';
+import { hourFigureValue } from '../../components/dataTableRules';
 import type { DropDownItem } from '../../platform/dropDown.types';
 
 const FIRST_YEAR = 2019;
@@ -54,4 +55,16 @@ export function reportCells(row: MonthlyAttendance): {
 /** The name the month's export is saved under when the server gives none. */
 export function exportFileName(month: string, year: string): string {
   return `attendance-${month}-${year}.csv`;
+}
+
+/**
+ * An hours figure such as "152:30" or "-12:30" in hours with two decimals ("152.50", "-12.50"), as the
+ * month's file writes it beside the figure; a text that is no figure counts as none ("0.00").
+ */
+export function decimalHours(text: string | null | undefined): string {
+  const figure = hourFigureValue(text);
+  const minutes = typeof figure === 'number' ? figure : 0;
+  const hundredths = Math.round((Math.abs(minutes) * 100) / 60);
+  const shown = `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`;
+  return minutes < 0 && hundredths > 0 ? `-${shown}` : shown;
 }
