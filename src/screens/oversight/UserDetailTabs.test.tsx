@@ -484,7 +484,7 @@ describe('a day whose positions were removed', () => {
     await screen.findByText('Nusrat Jahan');
     expect(screen.getByText('9:01 AM')).toBeOnTheScreen();
     expect(screen.getByText('12:30 PM')).toBeOnTheScreen();
-    expect(screen.getByText('. Note: Signed')).toBeOnTheScreen();
+    expect(screen.getByText('Note: Signed')).toBeOnTheScreen();
   });
 
   test('a day of which some positions remain shows their pins and says the rest are gone', async () => {
