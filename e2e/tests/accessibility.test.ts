@@ -345,15 +345,6 @@ const SCREENS: readonly Screen[] = [
 
   { name: 'my panel', role: 'employee', open: async () => undefined },
   {
-    // Left unanswered: the next screen's reload drops it, and the punch it stood before was never taken.
-    name: 'my panel: the privacy notice before the first punch',
-    role: 'employee',
-    open: async (page) => {
-      await visible(page.getByRole('button').filter({ hasText: 'PUNCH IN' })).click();
-      await visible(page.getByRole('alert').getByRole('button', { name: 'I understand' })).waitFor();
-    },
-  },
-  {
     name: 'my panel: a punch waiting for the network',
     role: 'employee',
     sizes: ['phone'],

@@ -54,6 +54,8 @@ describe('privacy in the browser', () => {
 
     // The moment is kept on the server for this device, and the next punch asks nothing.
     await panelButton(page, 'PUNCH OUT').click();
+    await waitForText(page, 'Punch out now?');
+    await press(page, 'Punch out');
     await waitForText(page, 'Checked Out');
     assert.equal(await page.getByText('I understand', { exact: true }).count(), 0);
 
