@@ -96,6 +96,7 @@ describe("an administrator's work on the company's people", () => {
       HasDevice: false,
       IsDisabled: false,
       HasLeft: false,
+      IsErased: false,
       EmployedFrom: EMPLOYED_SINCE,
       EmployedUntil: '',
     });
@@ -177,7 +178,9 @@ describe("an administrator's work on the company's people", () => {
       activity.every((entry) => entry.ActorName === 'Petra People' || entry.ActorName === 'admin command'),
     ).toBe(true);
     expect(activity.at(-1)!.ActorName).toBe('admin command');
-    expect(activity[1].Changes).toEqual([{ Field: 'Password', From: '', To: '', IsSecret: true }]);
+    expect(activity[1].Changes).toEqual([
+      { Field: 'Password', From: '', To: '', IsSecret: true, IsErased: false },
+    ]);
     expect(JSON.stringify(activity)).not.toContain(DEMO_PASSWORD);
   });
 

@@ -53,6 +53,14 @@ export async function waitForLoginScreen(page: Page, timeout = UI_TIMEOUT_MS): P
   await visible(page.getByPlaceholder('Your Login ID')).waitFor({ state: 'visible', timeout });
 }
 
+/**
+ * Reads the privacy notice an employee is shown before the first punch on a device (a browser profile)
+ * and presses "I understand"; the punch then goes on.
+ */
+export async function understandPrivacyNotice(page: Page): Promise<void> {
+  await press(page, 'I understand');
+}
+
 /** Fills the login form and presses LOGIN; what comes after is the test's to check. */
 export async function login(page: Page, loginId: string, password: string): Promise<void> {
   await waitForLoginScreen(page);

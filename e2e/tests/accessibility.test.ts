@@ -5,7 +5,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, goTo, login, press, sideBar, tab, visible, waitForText } from '../helpers/app.ts';
+import {
+  DEMO_LOGINS,
+  goTo,
+  login,
+  press,
+  sideBar,
+  tab,
+  understandPrivacyNotice,
+  visible,
+  waitForText,
+} from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { danielsMorning, openAppOffline, zoneAtMidday } from '../helpers/day.ts';
 import { adminCommand, DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
@@ -342,6 +352,7 @@ const SCREENS: readonly Screen[] = [
     open: async (page) => {
       await page.context().setOffline(true);
       await visible(page.getByRole('button').filter({ hasText: 'PUNCH IN' })).click();
+      await understandPrivacyNotice(page);
       await waitForText(page, 'Waiting to be sent');
     },
     close: async (page) => {
@@ -458,6 +469,15 @@ const SCREENS: readonly Screen[] = [
       if (await firstOfMonth(page)) await showLastMonth(page);
       await visible(page.getByRole('button', { name: 'Request correction', exact: true })).click();
       await visible(page.getByLabel('Reason')).waitFor();
+    },
+  },
+  {
+    name: 'privacy',
+    role: 'employee',
+    open: async (page) => {
+      await tab(page, 'More').click();
+      await press(page, 'Privacy');
+      await visible(page.getByRole('heading', { name: 'What Tamrix records' })).waitFor();
     },
   },
   {

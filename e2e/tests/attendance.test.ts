@@ -3,7 +3,7 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, login, press, visible, waitForText } from '../helpers/app.ts';
+import { DEMO_LOGINS, login, press, understandPrivacyNotice, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import {
   apiSession,
@@ -64,6 +64,7 @@ describe('my panel in the browser: punches with the browser position', () => {
     await waitForText(page, 'You have not checked in today');
 
     await panelButton(page, 'PUNCH IN').click();
+    await understandPrivacyNotice(page);
     await waitForText(page, 'Checked In');
     const [checkIn] = await eventually(async () => {
       const list = await myMovements(employee);
@@ -129,6 +130,7 @@ describe('my panel in the browser: punches with the browser position', () => {
     await panelButton(page, 'PUNCH OUT').click();
     await waitForText(page, 'Punch out now?');
     await press(page, 'Punch out');
+    await understandPrivacyNotice(page);
     await waitForText(page, 'Checked Out');
     const list = await myMovements(employee);
     assert.deepEqual(

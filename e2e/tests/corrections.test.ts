@@ -3,7 +3,16 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, goTo, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import {
+  DEMO_LOGINS,
+  goTo,
+  login,
+  press,
+  tab,
+  understandPrivacyNotice,
+  visible,
+  waitForText,
+} from '../helpers/app.ts';
 import { launchBrowser, newPage } from '../helpers/browser.ts';
 import { apiSession, eventually, type ApiSession, type Place } from '../helpers/day.ts';
 import { DEMO_PASSWORD } from '../helpers/server.ts';
@@ -84,6 +93,7 @@ describe('a missed check-out mended on request, then its month closed', () => {
     await login(employee, DEMO_LOGINS.employee2, DEMO_PASSWORD);
     await waitForText(employee, 'My Feed');
     await visible(employee.getByRole('button').filter({ hasText: 'PUNCH IN' })).click();
+    await understandPrivacyNotice(employee);
     await waitForText(employee, 'Checked In');
 
     // Wednesday morning: the day before is check-out missing; employee2 asks for its correction.

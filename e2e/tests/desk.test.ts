@@ -260,6 +260,9 @@ describe("the administrator's desk in a 1440 × 900 window, and the phone layout
 
     await tabTo(employee, 'PUNCH IN');
     await employee.keyboard.press('Enter');
+    // The privacy notice of a first punch on this browser, answered by the keyboard too.
+    await tabTo(employee, 'I understand');
+    await employee.keyboard.press('Enter');
     await waitForText(employee, 'Checked In');
 
     await tabTo(employee, 'Leave');

@@ -6,7 +6,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { DEMO_LOGINS, goTo, login, MONTHS, press, tab, visible, waitForText } from '../helpers/app.ts';
+import {
+  DEMO_LOGINS,
+  goTo,
+  login,
+  MONTHS,
+  press,
+  tab,
+  understandPrivacyNotice,
+  visible,
+  waitForText,
+} from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { apiSession, eventually, openAppOffline, zoneAtMidday, type ApiSession } from '../helpers/day.ts';
 import { repoRoot } from '../helpers/paths.ts';
@@ -134,6 +144,7 @@ describe('employees managed by the administrator in a desktop browser', () => {
       await waitForText(employee, 'My Feed');
       await waitForText(employee, 'Nadia Noor');
       await visible(employee.getByRole('button').filter({ hasText: 'PUNCH IN' })).click();
+      await understandPrivacyNotice(employee);
       await waitForText(employee, 'Checked In');
     });
 

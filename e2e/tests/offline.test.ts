@@ -3,7 +3,7 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, login, visible, waitForText } from '../helpers/app.ts';
+import { DEMO_LOGINS, login, understandPrivacyNotice, visible, waitForText } from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import {
   apiSession,
@@ -50,6 +50,7 @@ describe('punches without network, in the browser', () => {
 
     await page.context().setOffline(true);
     await punchIn(page);
+    await understandPrivacyNotice(page);
     await waitForText(page, 'Waiting to be sent');
     await waitForText(page, '1 punch waiting for the network');
     assert.deepEqual(await myMovements(employee), [], 'nothing reached the server');
@@ -104,6 +105,7 @@ describe('punches without network, in the browser', () => {
     });
 
     await punchIn(page);
+    await understandPrivacyNotice(page);
     await waitForText(page, 'Waiting to be sent');
     assert.equal((await myMovements(employee)).length, 1, 'the first arrival was recorded');
     // Tried again on its own after a short pause, and answered as the first arrival was.

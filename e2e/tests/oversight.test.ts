@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import {
+  DEMO_LOGINS,
+  login,
+  press,
+  tab,
+  understandPrivacyNotice,
+  visible,
+  waitForText,
+} from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import {
   apiSession,
@@ -91,6 +99,7 @@ describe("the administrator follows an employee's punch: board, day view and liv
     await login(employee, DEMO_LOGINS.employee1, DEMO_PASSWORD);
     await waitForText(employee, 'My Feed');
     await visible(employee.getByRole('button').filter({ hasText: 'PUNCH IN' })).click();
+    await understandPrivacyNotice(employee);
     await waitForText(employee, 'Checked In');
     const ayesha = await apiSession(server.url, DEMO_LOGINS.employee1, DEMO_PASSWORD);
     const [checkIn] = await eventually(async () => {

@@ -4,7 +4,15 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { signIn } from '../helpers/api.ts';
-import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import {
+  DEMO_LOGINS,
+  login,
+  press,
+  tab,
+  understandPrivacyNotice,
+  visible,
+  waitForText,
+} from '../helpers/app.ts';
 import { newPage } from '../helpers/browser.ts';
 import { launchBrowserWithCamera, writeQrClip } from '../helpers/fakeCamera.ts';
 import { adminCommand, DEMO_PASSWORD, startServer, type StartedServer } from '../helpers/server.ts';
@@ -104,6 +112,7 @@ describe('attendance for a colleague by QR code, with a camera that films the co
     await expectTimeCell(page, 'CHECKED IN', 'NOT YET');
 
     await punchButton(page, 'Check In').click();
+    await understandPrivacyNotice(page);
     await punchButton(page, 'Check Out').waitFor({ state: 'visible' });
     const checkedIn = await waitForText(page, 'Checked In');
 

@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_LOGINS, login, press, tab, visible, waitForText } from '../helpers/app.ts';
+import {
+  DEMO_LOGINS,
+  login,
+  press,
+  tab,
+  understandPrivacyNotice,
+  visible,
+  waitForText,
+} from '../helpers/app.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import {
   apiSession,
@@ -105,6 +113,7 @@ describe('work sites in the browser', () => {
     await login(employee, DEMO_LOGINS.employee1, DEMO_PASSWORD);
     await waitForText(employee, 'My Feed');
     await panelButton(employee, 'PUNCH IN').click();
+    await understandPrivacyNotice(employee);
     await waitForText(employee, 'Checked In');
     assert.equal(await employee.getByTestId('site-notice').count(), 0);
 
@@ -150,6 +159,7 @@ describe('work sites in the browser', () => {
     await login(outside, DEMO_LOGINS.employee3, DEMO_PASSWORD);
     await waitForText(outside, 'My Feed');
     await panelButton(outside, 'PUNCH IN').click();
+    await understandPrivacyNotice(outside);
     await waitForText(outside, 'You are 1.2 km from Head Office; punches are allowed within 200 m');
     await eventually(async () =>
       assert.notEqual(await panelButton(outside, 'PUNCH IN').getAttribute('aria-disabled'), 'true'),

@@ -1,5 +1,6 @@
 /** Pieces shared by the benchmarks: the stores, chunked inserts, timing of one request, the median. */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -233,4 +234,44 @@ export function sideBySide(
     );
   }
   return lines.join('\n');
+}
+
+/** What a POST of `postJson` came to: the status (0 when no answer came), the body, the time taken. */
+export interface PostAnswer {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+/** POSTs a JSON body with the bearer token to the server on `port` of this machine, over `agent`. */
+export function postJson(
+  agent: Agent,
+  port: number,
+  path: string,
+  token: string,
+  body: unknown,
+): Promise<PostAnswer> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const sent = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', authorization: `bearer ${token}` },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: text, ms: performance.now() - started }),
+        );
+      },
+    );
+    sent.on('error', (error) => resolve({ status: 0, body: error.message, ms: performance.now() - started }));
+    sent.end(JSON.stringify(body));
+  });
 }

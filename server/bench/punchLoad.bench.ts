@@ -6,7 +6,7 @@
  * recorded.
  */
 import { randomBytes } from 'node:crypto';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
@@ -16,7 +16,7 @@ import type { Insertable } from 'kysely';
 import type { UsersTable } from '../src/db/schema.ts';
 import { tokenDigest } from '../src/domain/tokens.ts';
 import { createCompany, hashPassword } from '../src/domain/users.ts';
-import { insertInChunks, median, onEachStore } from './helpers.ts';
+import { insertInChunks, median, onEachStore, postJson } from './helpers.ts';
 
 const CLIENTS = 200;
 const PUNCHES = ['CheckIn', 'CheckPoint', 'CheckPoint', 'CheckPoint', 'CheckOut'];
@@ -83,43 +83,16 @@ async function punchAll(instances: FastifyInstance[], employees: Employee[]): Pr
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const latencies: number[] = [];
   const failures: string[] = [];
-  const send = (port: number, who: Employee, path: string) =>
-    new Promise<void>((resolve) => {
-      const started = performance.now();
-      const sent = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: PUNCH_PATH + path,
-          method: 'POST',
-          agent,
-          headers: { 'Content-Type': 'application/json', authorization: `bearer ${who.token}` },
-        },
-        (response) => {
-          let body = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => (body += chunk));
-          response.on('end', () => {
-            latencies.push(performance.now() - started);
-            if (response.statusCode !== 200)
-              failures.push(`${path} ${response.statusCode} ${body.slice(0, 120)}`);
-            resolve();
-          });
-        },
-      );
-      sent.on('error', (error) => {
-        failures.push(`${path} ${error.message}`);
-        resolve();
-      });
-      sent.end(
-        JSON.stringify({
-          UserId: String(who.id),
-          Latitude: '22.57',
-          Longitude: '88.36',
-          LogLocation: 'Gate 2',
-        }),
-      );
+  const send = async (port: number, who: Employee, path: string) => {
+    const answer = await postJson(agent, port, PUNCH_PATH + path, who.token, {
+      UserId: String(who.id),
+      Latitude: '22.57',
+      Longitude: '88.36',
+      LogLocation: 'Gate 2',
     });
+    if (answer.status !== 0) latencies.push(answer.ms);
+    if (answer.status !== 200) failures.push(`${path} ${answer.status || ''} ${answer.body.slice(0, 120)}`);
+  };
 
   const started = performance.now();
   await Promise.all(

@@ -20,6 +20,7 @@ import {
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin, failure } from './plugins/errors.ts';
 import { largeReadsPlugin } from './plugins/largeReads.ts';
+import { positionCleanUpPlugin } from './plugins/positionCleanUp.ts';
 import { DEFAULT_BODY_LIMIT, limitsPlugin } from './plugins/limits.ts';
 import { rateLimitsPlugin, type RateLimit } from './plugins/rateLimits.ts';
 import { securityPlugin, type PageSources } from './plugins/security.ts';
@@ -36,6 +37,7 @@ import { leaveRoutes } from './routes/leave.ts';
 import { monthCloseRoutes } from './routes/monthClose.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { oversightRoutes } from './routes/oversight.ts';
+import { privacyRoutes } from './routes/privacy.ts';
 import { reportRoutes } from './routes/report.ts';
 import { siteRoutes } from './routes/sites.ts';
 import { taskRoutes } from './routes/tasks.ts';
@@ -70,6 +72,11 @@ export interface BuildAppOptions {
   latePunchRate?: Partial<RateLimit>;
   /** Uploads one user may send, and how often unused ones are removed. */
   uploadLimits?: Partial<UploadLimits>;
+  /**
+   * Removes the positions older than each company's period when the server is ready and then once a day
+   * (or every `everyMs`); off unless given, so a server run for one task (a test) leaves them alone.
+   */
+  positionCleanUp?: boolean | { everyMs: number };
 }
 
 export { DATABASE_FILE };
@@ -130,6 +137,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // From here on closing the app closes the database, also when the rest of the building fails.
   databasePlugin(app, { db, now: options.now ?? (() => new Date()) });
   largeReadsPlugin(app, database);
+  if (options.positionCleanUp) {
+    const { everyMs } = options.positionCleanUp === true ? { everyMs: undefined } : options.positionCleanUp;
+    positionCleanUpPlugin(app, { kind: database.kind, everyMs });
+  }
   try {
     await registerEverything(app, options, { uploads, uploadsDir, limits, trustProxy });
   } catch (error) {
@@ -177,4 +188,5 @@ async function registerEverything(
   await app.register(monthCloseRoutes, { prefix: `${API_PREFIX}/MonthCloseApi` });
   await app.register(auditRoutes, { prefix: `${API_PREFIX}/AuditApi` });
   await app.register(siteRoutes, { prefix: `${API_PREFIX}/SiteApi` });
+  await app.register(privacyRoutes, { prefix: `${API_PREFIX}/PrivacyApi` });
 }

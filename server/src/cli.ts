@@ -22,6 +22,7 @@ import { companyCommands } from './cli/companies.ts';
 import { dataCommands, describe } from './cli/data.ts';
 import { monthCommands } from './cli/months.ts';
 import { peopleCommands } from './cli/people.ts';
+import { privacyCommands } from './cli/privacy.ts';
 import { siteCommands } from './cli/sites.ts';
 import { taskCommands } from './cli/tasks.ts';
 import { CopyRefused } from './db/copy.ts';
@@ -40,6 +41,7 @@ export const COMMAND_GROUPS: readonly CommandGroup[] = [
   calendarCommands,
   monthCommands,
   siteCommands,
+  privacyCommands,
   taskCommands,
 ];
 

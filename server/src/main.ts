@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     pageSources: settings.pageSources,
     trustProxy: settings.trustProxy,
     connectionLimits: settings.connectionLimits,
+    positionCleanUp: true,
   });
 
   const firstStart = await seedOnFirstStart(app.db, {

@@ -157,6 +157,7 @@ describe('GetUserClaims', () => {
       Designation: 'Field Officer',
       DepartmentName: 'Sales',
       ImageFileName: '',
+      PositionRetentionDays: 62,
     });
   });
 

@@ -86,7 +86,7 @@ describe('demo history', () => {
       for (const m of list) {
         assert.equal(m.recorded_by, dayRow.user_id);
         assert.ok(
-          Math.abs(m.latitude - 52.0894) < 0.01 && Math.abs(m.longitude - 5.1101) < 0.02,
+          Math.abs(m.latitude! - 52.0894) < 0.01 && Math.abs(m.longitude! - 5.1101) < 0.02,
           'near the office',
         );
         assert.equal(m.location?.split(', ').length, 5, 'address line of five parts');

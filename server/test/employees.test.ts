@@ -264,6 +264,7 @@ describe('adding and editing', () => {
         HasDevice: false,
         IsDisabled: false,
         HasLeft: false,
+        IsErased: false,
         EmployedFrom: '2026-10-19',
         EmployedUntil: '',
         PhoneNumber: '+880 1711',
@@ -758,16 +759,20 @@ describe('the activity of a person', () => {
     assert.equal(activity[0].AtVw, '20 Oct 2026 8:00 AM');
     const changes = Object.fromEntries(activity.map((entry) => [entry.Action, entry.Changes]));
     assert.deepEqual(changes.Edited, [
-      { Field: 'Full name', From: 'Traced Person', To: 'Traced Renamed', IsSecret: false },
-      { Field: 'QR attendance', From: 'no', To: 'yes', IsSecret: false },
+      { Field: 'Full name', From: 'Traced Person', To: 'Traced Renamed', IsSecret: false, IsErased: false },
+      { Field: 'QR attendance', From: 'no', To: 'yes', IsSecret: false, IsErased: false },
     ]);
     assert.deepEqual(changes['Device reset'], [
-      { Field: 'Device', From: 'bound', To: 'none', IsSecret: false },
+      { Field: 'Device', From: 'bound', To: 'none', IsSecret: false, IsErased: false },
     ]);
-    assert.deepEqual(changes.Disabled, [{ Field: 'Disabled', From: 'no', To: 'yes', IsSecret: false }]);
-    assert.deepEqual(changes['Password set'], [{ Field: 'Password', From: '', To: '', IsSecret: true }]);
+    assert.deepEqual(changes.Disabled, [
+      { Field: 'Disabled', From: 'no', To: 'yes', IsSecret: false, IsErased: false },
+    ]);
+    assert.deepEqual(changes['Password set'], [
+      { Field: 'Password', From: '', To: '', IsSecret: true, IsErased: false },
+    ]);
     assert.deepEqual(changes['Employment ended'], [
-      { Field: 'Employed until', From: 'none', To: '31 Dec 2026', IsSecret: false },
+      { Field: 'Employed until', From: 'none', To: '31 Dec 2026', IsSecret: false, IsErased: false },
     ]);
     assert.ok(changes.Added.some((change) => change.Field === 'Employee code' && change.To === 'TR1'));
     assert.ok(changes.Added.some((change) => change.IsSecret));

@@ -344,7 +344,7 @@ describe('a closed month', () => {
       ],
     );
     assert.deepEqual(record[0].Changes, [
-      { Field: 'Check-out', From: '', To: '20 Feb 2026 5:00 PM', IsSecret: false },
+      { Field: 'Check-out', From: '', To: '20 Feb 2026 5:00 PM', IsSecret: false, IsErased: false },
     ]);
     answered(
       await call(

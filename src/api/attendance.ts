@@ -88,11 +88,32 @@ export type MovementDetail = {
   LogTimeVw: string;
   LogLocation: string | null;
   Note: string | null;
-  Latitude: number;
-  Longitude: number;
+  /** Null once the position has been removed (past the company's period, or erased). */
+  Latitude: number | null;
+  Longitude: number | null;
+  /** Why the position is gone, e.g. "Positions older than 62 days are removed"; empty while it is there. */
+  PositionRemovedVw?: string;
   UserName?: string;
 } & SentLaterMark &
   SiteCheck;
+
+/** A movement that still has its position. */
+export type PlacedMovement = MovementDetail & { Latitude: number; Longitude: number };
+
+export function hasPosition(record: MovementDetail): record is PlacedMovement {
+  return typeof record.Latitude === 'number' && typeof record.Longitude === 'number';
+}
+
+/** Why a movement's position is gone, as the server says it. */
+export function positionRemovedText(record: MovementDetail): string {
+  return record.PositionRemovedVw || 'The position has been removed';
+}
+
+/** What a map says of movements whose positions were removed; null when every one has its position. */
+export function removedPositionsText(records: readonly MovementDetail[]): string | null {
+  const removed = records.find((record) => !hasPosition(record));
+  return removed ? positionRemovedText(removed) : null;
+}
 
 /** The answer to a punch that was taken. */
 export type PunchAnswer = { Success: boolean; Message: string; MovementId: string } & SiteCheck;

@@ -23,6 +23,8 @@ export type PersonRow = {
   IsDisabled: boolean;
   /** The employment ended before the company's today. */
   HasLeft: boolean;
+  /** The person's personal data has been erased (a former employee). */
+  IsErased?: boolean;
   /** "YYYY-MM-DD". */
   EmployedFrom: string;
   /** "YYYY-MM-DD", or "" while employed. */
@@ -63,7 +65,14 @@ export type PersonFields = {
 };
 
 /** One field of a change on record. */
-export type ActivityChange = { Field: string; From: string; To: string; IsSecret: boolean };
+export type ActivityChange = {
+  Field: string;
+  From: string;
+  To: string;
+  IsSecret: boolean;
+  /** A value erased with the person's personal data; only the new value, if any, is shown. */
+  IsErased?: boolean;
+};
 
 /** One change made to a person: when, by whom, what was done and what changed. */
 export type ActivityRecord = {
@@ -104,6 +113,9 @@ export const ResetEmployeeDevice = (userId: string) => postApi(GROUP + 'ResetDev
 export const DisableEmployee = (userId: string) => postApi(GROUP + 'Disable', {}, { UserId: userId });
 
 export const EnableEmployee = (userId: string) => postApi(GROUP + 'Enable', {}, { UserId: userId });
+
+/** Erases a former employee's personal data (refused for an enabled account). */
+export const EraseEmployee = (userId: string) => postApi(GROUP + 'Erase', {}, { UserId: userId });
 
 export const SetEmployeePassword = (userId: string, password: string) =>
   postApi(GROUP + 'SetPassword', {}, { UserId: userId, Password: password });

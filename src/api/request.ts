@@ -127,6 +127,19 @@ async function online(): Promise<boolean> {
  */
 export async function getApi(path: string, extraHeaders: ExtraHeaders = {}): Promise<ApiResult | undefined> {
   if (!(await online())) return undefined;
+  return exchangeGet(path, extraHeaders);
+}
+
+/**
+ * GET on the API base for a look the app can do without (what it knows from before will do): offline it
+ * shows no notice and sends nothing, answering a failure without a status.
+ */
+export async function getApiUnlessOffline(path: string): Promise<ApiResult> {
+  if (!(await isConnected())) return { result: null, isSuccess: false, message: OFFLINE_NOTICE };
+  return exchangeGet(path, {});
+}
+
+async function exchangeGet(path: string, extraHeaders: ExtraHeaders): Promise<ApiResult> {
   try {
     const headers = await buildHeaders(extraHeaders);
     return await sendRequest(ServerSettings.url + path, { method: 'GET', headers }, async (response) => {

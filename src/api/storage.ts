@@ -13,6 +13,8 @@ export type UserProfile = {
   Email?: string;
   CompanyName?: string;
   Address?: string;
+  /** Days the company keeps the positions of punches; null: without a limit. */
+  PositionRetentionDays?: number | null;
   [field: string]: unknown;
 };
 

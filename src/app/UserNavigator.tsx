@@ -16,6 +16,7 @@ import { LeaveApply } from '../screens/leave/LeaveApply';
 import { UserLeaveList } from '../screens/leave/UserLeaveList';
 import { UserNotice } from '../screens/notices/UserNotice';
 import { UserNoticeDetail } from '../screens/notices/UserNoticeDetail';
+import { Privacy } from '../screens/privacy/Privacy';
 import { UserTaskList } from '../screens/tasks/UserTaskList';
 import { UserViewTask } from '../screens/tasks/UserViewTask';
 import { useInterruptedPictureRecovery } from './interruptedPicture';
@@ -88,6 +89,7 @@ export function UserAppStack() {
       <Stack.Screen name="MyMonth" component={MyMonth} />
       <Stack.Screen name="RequestCorrection" component={RequestCorrection} />
       <Stack.Screen name="UserCorrectionRequests" component={UserCorrectionRequests} />
+      <Stack.Screen name="Privacy" component={Privacy} />
     </Stack.Navigator>
   );
 }

@@ -71,6 +71,7 @@ export type UserStackParamList = {
   MyMonth: undefined;
   RequestCorrection: { Day: string };
   UserCorrectionRequests: undefined;
+  Privacy: undefined;
 };
 
 export type UserDetailTabsParamList = {

@@ -14,6 +14,8 @@ export interface CompaniesTable {
   weekly_days_off: Generated<string>;
   max_check_points_per_day: Generated<number>;
   site_policy: Generated<SitePolicy>;
+  /** Days a punch keeps its position, address line and device facts; null keeps them without a limit. */
+  position_retention_days: Generated<number | null>;
 }
 
 /** What happens to a punch outside the company's sites: kept with a mark, or refused. */
@@ -48,6 +50,8 @@ export interface UsersTable {
   employed_until: Generated<string | null>;
   /** Grows with every administrative change of the record. */
   version: Generated<number>;
+  /** ISO 8601 UTC, when the former employee's personal data was erased. */
+  erased_at: string | null;
 }
 
 export interface TokensTable {
@@ -96,8 +100,9 @@ export interface MovementsTable {
   day: string;
   kind: MovementKind;
   logged_at: string;
-  latitude: number;
-  longitude: number;
+  /** Null once the position has been removed (after the company's retention period, or by an erasure). */
+  latitude: number | null;
+  longitude: number | null;
   location: string | null;
   note: string | null;
   device_name: string | null;
@@ -141,6 +146,14 @@ export interface SitesTable {
 export interface SiteEmployeesTable {
   site_id: number;
   user_id: number;
+}
+
+/** The moment an employee said "I understand" to the privacy notice on a device. */
+export interface PrivacyAcknowledgementsTable {
+  user_id: number;
+  device_identifier: string;
+  acknowledged_at: string;
+  recorded_at: string;
 }
 
 export interface NoticesTable {
@@ -352,4 +365,5 @@ export interface DB {
   month_closes: MonthClosesTable;
   sites: SitesTable;
   site_employees: SiteEmployeesTable;
+  privacy_acknowledgements: PrivacyAcknowledgementsTable;
 }

@@ -14,6 +14,7 @@ import {
   type PunchClaim,
   type PunchTime,
 } from './punchTime.ts';
+import { positionRemovedText } from './retention.ts';
 import { checkPunchPosition, outsideSiteText, type SiteJudgement } from './sites.ts';
 import { clockMinutes, companyDay, formatClock, formatStay, minutesOfDay } from './time.ts';
 
@@ -75,8 +76,10 @@ export const MovementDetailSchema = Type.Object({
   LogTimeVw: Text,
   LogLocation: NullableText,
   Note: NullableText,
-  Latitude: Type.Number(),
-  Longitude: Type.Number(),
+  /** Null once the position has been removed; `PositionRemovedVw` then says why. */
+  Latitude: Type.Union([Type.Number(), Type.Null()]),
+  Longitude: Type.Union([Type.Number(), Type.Null()]),
+  PositionRemovedVw: Text,
   /** When the punch reached the server (UTC), and as the company's clock text when it was sent later. */
   ArrivedAt: Text,
   ArrivedTimeVw: Text,
@@ -162,10 +165,19 @@ export interface CompanyClock {
   officeEnd: number;
   /** Hours after a check-in during which a day not checked out stays the employee's current day. */
   openDayHours: number;
+  /** Days punches keep their positions; null (or not known) keeps them without a limit. */
+  positionRetentionDays?: number | null;
 }
 
 /** The columns of a company that make its clock. */
-export const CLOCK_COLUMNS = ['id', 'time_zone', 'office_start', 'office_end', 'open_day_hours'] as const;
+export const CLOCK_COLUMNS = [
+  'id',
+  'time_zone',
+  'office_start',
+  'office_end',
+  'open_day_hours',
+  'position_retention_days',
+] as const;
 
 /** The clock of a company row read with CLOCK_COLUMNS (also by the sign-in check of every request). */
 export function clockOf(
@@ -177,6 +189,7 @@ export function clockOf(
     officeStart: clockMinutes(company.office_start),
     officeEnd: clockMinutes(company.office_end),
     openDayHours: company.open_day_hours,
+    positionRetentionDays: company.position_retention_days,
   };
 }
 
@@ -665,6 +678,7 @@ function movementsQuery(db: Kysely<DB>, companyId: number, day: string) {
         'm.id',
         'm.user_id',
         'u.full_name',
+        'm.day',
         'm.kind',
         'm.logged_at',
         'm.location',
@@ -688,7 +702,8 @@ function movementsQuery(db: Kysely<DB>, companyId: number, day: string) {
 
 type MovementRow = Awaited<ReturnType<ReturnType<typeof movementsQuery>['execute']>>[number];
 
-function movementDetail(row: MovementRow, timeZone: string): MovementDetail {
+function movementDetail(row: MovementRow, clock: CompanyClock, now: Date): MovementDetail {
+  const timeZone = clock.timeZone;
   const arrival = arrivalMark(row.logged_at, row.arrived_at, row.time_unverified, timeZone);
   return {
     Id: String(row.id),
@@ -701,6 +716,10 @@ function movementDetail(row: MovementRow, timeZone: string): MovementDetail {
     Note: row.note,
     Latitude: row.latitude,
     Longitude: row.longitude,
+    PositionRemovedVw:
+      row.latitude === null || row.longitude === null
+        ? positionRemovedText(row.day, clock.positionRetentionDays, timeZone, now)
+        : '',
     ArrivedAt: row.arrived_at ?? row.logged_at,
     ArrivedTimeVw: arrival.arrivedTimeVw,
     IsSentLater: arrival.sentLater,
@@ -741,7 +760,7 @@ export async function todayMovements(
   day = companyDay(now, clock.timeZone),
 ): Promise<MovementDetail[]> {
   const rows = await movementsQuery(db, clock.companyId, day).where('m.user_id', '=', userId).execute();
-  return rows.map((row) => movementDetail(row, clock.timeZone));
+  return rows.map((row) => movementDetail(row, clock, now));
 }
 
 /** The employee's record of the current day (the open day of a shift past midnight, else today). */
@@ -788,7 +807,7 @@ export async function companyMovements(
   const happened = latest
     .reverse()
     .sort((a, b) => (a.logged_at < b.logged_at ? -1 : a.logged_at > b.logged_at ? 1 : 0));
-  return happened.map((row) => movementDetail(row, clock.timeZone));
+  return happened.map((row) => movementDetail(row, clock, now));
 }
 
 // ---------------------------------------------------------------------------------------------

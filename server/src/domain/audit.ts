@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Updateable } from 'kysely';
 
 import type { AuditLogTable, DB } from '../db/schema.ts';
 
@@ -27,13 +27,15 @@ export type AuditValue = string | number | boolean | null;
 
 /**
  * One field's change. A secret (a password) is recorded only as having been set: `secret` is true and
- * `from` and `to` are both null.
+ * `from` and `to` are both null. A value erased with a former employee's personal data is no longer
+ * told: `erased` is true and the erased value is null.
  */
 export interface AuditChange {
   field: string;
   from: AuditValue;
   to: AuditValue;
   secret?: true;
+  erased?: true;
 }
 
 /** The change that records a password as set, never its value. */
@@ -160,4 +162,48 @@ export async function listAudit(
       ? select.orderBy('at').orderBy('id')
       : select.orderBy('at', 'desc').orderBy('id', 'desc').limit(query.newestFirst);
   return (await select.execute()).map(toRecord);
+}
+
+/** The settings of a company whose changes are on record one by one. */
+export type RecordedCompanySetting = 'site_policy' | 'position_retention_days';
+
+/**
+ * Sets one setting of a company, on record in the same transaction; answers false, writing nothing, when
+ * the company had that value already.
+ */
+export async function setCompanySetting<Column extends RecordedCompanySetting>(
+  db: Kysely<DB>,
+  actor: Actor,
+  companyId: number,
+  column: Column,
+  value: Selectable<DB['companies']>[Column],
+  now: Date,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = (await trx
+      .selectFrom('companies')
+      .select(column as RecordedCompanySetting)
+      .where('id', '=', companyId)
+      .forUpdate()
+      .executeTakeFirstOrThrow()) as Record<RecordedCompanySetting, AuditValue>;
+    if (before[column] === value) return false;
+    await trx
+      .updateTable('companies')
+      .set({ [column]: value } as Updateable<DB['companies']>)
+      .where('id', '=', companyId)
+      .execute();
+    await recordAudit(
+      trx,
+      {
+        companyId,
+        actor,
+        entity: 'company',
+        entityId: companyId,
+        action: 'update',
+        changes: changedFields({ [column]: before[column] }, { [column]: value }),
+      },
+      now,
+    );
+    return true;
+  });
 }

@@ -68,6 +68,7 @@ const FIELD_NAMES: Record<string, string> = {
   cancelled: 'Cancelled',
   status: 'Status',
   closed: 'Closed',
+  position_retention_days: 'Days positions are kept',
 };
 
 
@@ -101,6 +102,7 @@ export function auditEntry(row: AuditRecord, timeZone: string): AuditEntry {
       From: valueText(change.field, change.from, timeZone),
       To: valueText(change.field, change.to, timeZone),
       IsSecret: change.secret === true,
+      IsErased: change.erased === true,
     })),
     Reason: row.reason,
     ...common,

@@ -2,10 +2,11 @@ import type { Kysely, Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { DB, NoticesTable } from '../db/schema.ts';
+import type { UploadStore } from '../db/uploadStore.ts';
 import { changedFields, recordAudit, type Actor } from './audit.ts';
 import { countsOn } from './employment.ts';
 import { formatClock, MONTH_ABBREVIATIONS, wallClockText, zonedParts } from './time.ts';
-import { isCompanyUpload } from './uploads.ts';
+import { isCompanyUpload, releaseUploads } from './uploads.ts';
 
 /** The longest notice text kept, in characters. */
 export const MAX_NOTICE_LENGTH = 4000;
@@ -222,26 +223,32 @@ export async function editNotice(
 }
 
 /**
- * Takes a notice off the board for good, its readings with it, on record with what it said. With
- * `version`, a notice edited since the view it was deleted from stays.
+ * Takes a notice off the board for good, its readings and its picture with it, on record with what it
+ * said. With `version`, a notice edited since the view it was deleted from stays.
  */
 export async function deleteNotice(
   db: Kysely<DB>,
+  uploads: UploadStore,
   removal: { companyId: number; noticeId: number; actor: Actor; version?: number },
   now: Date,
 ): Promise<NoticeChangeOutcome> {
-  return db.transaction().execute(async (trx) => {
+  const outcome = await db.transaction().execute(async (trx) => {
     const before = await noticeRow(trx, removal.companyId, removal.noticeId);
-    if (!before) return { done: false, refusal: 'not-found' };
+    if (!before) return { done: false, refusal: 'not-found' } as const;
     const removed = await trx
       .deleteFrom('notices')
       .where('id', '=', removal.noticeId)
       .where('version', '=', removal.version ?? before.version)
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== 1) return { done: false, refusal: 'changed' };
+    if (Number(removed.numDeletedRows) !== 1) return { done: false, refusal: 'changed' } as const;
     await recordNoticeChange(trx, { ...removal, action: 'delete' }, before, {}, now);
-    return { done: true };
+    const released = await releaseUploads(trx, removal.companyId, [before.image_file_name]);
+    return { done: true, released } as const;
   });
+  if (!outcome.done) return outcome;
+  // The picture's file goes once nothing can refer to it any more.
+  for (const name of outcome.released) await uploads.remove(name);
+  return { done: true };
 }
 
 /**

@@ -12,6 +12,7 @@ import QRCode from 'qrcode';
 import { Type, type Static } from 'typebox';
 
 import type { DB, UsersTable } from '../db/schema.ts';
+import type { UploadStore } from '../db/uploadStore.ts';
 import type { CompanyClock } from './attendance.ts';
 import {
   changedFields,
@@ -24,6 +25,8 @@ import {
   type AuditValue,
 } from './audit.ts';
 import { employmentFaults, hasLeft } from './employment.ts';
+import { ERASED_PERSON_FIELDS, erasePersonalRecords, formerEmployeeName } from './privacy.ts';
+import { releaseUploads } from './uploads.ts';
 import { ChangeRefused, InputError, isUniqueViolation } from './errors.ts';
 import { companyDay, formatDateTime, formatDay, isDay } from './time.ts';
 import { endSessions } from './tokens.ts';
@@ -77,6 +80,8 @@ export const PersonRowSchema = Type.Object({
   IsDisabled: Type.Boolean(),
   /** The employment ended before the company's today. */
   HasLeft: Type.Boolean(),
+  /** The person's personal data has been erased (a former employee). */
+  IsErased: Type.Boolean(),
   /** "YYYY-MM-DD". */
   EmployedFrom: Text,
   /** "YYYY-MM-DD", or "" while employed. */
@@ -112,6 +117,7 @@ function personRow(person: Person, today: string): PersonRow {
     HasDevice: person.device_identifier !== '',
     IsDisabled: person.disabled === 1,
     HasLeft: hasLeft(person, today),
+    IsErased: person.erased_at !== null,
     EmployedFrom: person.employed_from,
     EmployedUntil: person.employed_until ?? '',
   };
@@ -199,6 +205,8 @@ interface PersonChange {
   extraChanges?: AuditChange[];
   /** Whether the person's sessions end with the change. */
   endSessions?: boolean;
+  /** The change erases the person's data: the trail keeps no value it takes away. */
+  erasing?: boolean;
   reason?: string;
 }
 
@@ -278,8 +286,13 @@ async function changePerson(
       const change = await decide(before, today, trx);
       if (!change) return before;
       const after: Person = { ...before, ...(change.set as Partial<Person>), version: before.version + 1 };
+      const fieldChanges = changedFields(auditView(before), auditView(after), AUDITED_COLUMNS);
       const changes = [
-        ...changedFields(auditView(before), auditView(after), AUDITED_COLUMNS),
+        ...(change.erasing
+          ? fieldChanges.map((field) =>
+              ERASED_PERSON_FIELDS.has(field.field) ? { ...field, from: null, erased: true as const } : field,
+            )
+          : fieldChanges),
         ...(change.extraChanges ?? []),
       ];
       if (changes.length === 0) return before;
@@ -602,6 +615,64 @@ export async function setPhoto(
   return before;
 }
 
+export const ENABLED_ACCOUNT = 'An enabled account cannot be erased: disable it or end the employment first';
+export const ONLY_EMPLOYEES = "Only an employee's personal data can be erased";
+
+/**
+ * Erases a former employee's personal data: someone whose employment has ended or whose account is
+ * disabled (an enabled account is refused). The name becomes "Former employee <code>"; phone, e-mail,
+ * address, photo, the bound device and the QR right go, and with them every position, address, device
+ * fact and note of their punches and the notes of their requests (see erasePersonalRecords). Their
+ * days, times, leave days and tasks stay, so past months' figures are the same. Every session ends;
+ * the erasure is on record, without the values it took away. The photo's file goes once the erasure is
+ * stored.
+ */
+export async function erasePerson(
+  db: Kysely<DB>,
+  uploads: UploadStore,
+  actor: Actor,
+  ref: PersonRef,
+  now: Date,
+): Promise<Person> {
+  let photo = '';
+  const erased = await changePerson(db, actor, ref, now, async (before, today, trx) => {
+    if (before.user_type !== 'user') throw new ChangeRefused('forbidden', ONLY_EMPLOYEES);
+    if (before.disabled === 0 && !hasLeft(before, today))
+      throw new ChangeRefused('conflict', ENABLED_ACCOUNT);
+    photo = before.photo_file;
+    const records = await erasePersonalRecords(trx, ref.companyId, before.id);
+    const extraChanges: AuditChange[] = [];
+    if (before.device_identifier !== '') extraChanges.push({ field: 'device', from: 'bound', to: 'none' });
+    if (records.punches > 0) extraChanges.push({ field: 'punch places', from: null, to: null, erased: true });
+    if (records.leaveRequests > 0)
+      extraChanges.push({ field: 'leave notes', from: null, to: null, erased: true });
+    if (records.correctionRequests > 0)
+      extraChanges.push({ field: 'correction notes', from: null, to: null, erased: true });
+    return {
+      action: 'erase',
+      set: {
+        full_name: formerEmployeeName(before),
+        phone: '',
+        email: '',
+        address: '',
+        photo_file: '',
+        device_identifier: '',
+        device_record: null,
+        has_qr_scan: 0,
+        erased_at: before.erased_at ?? now.toISOString(),
+      },
+      extraChanges,
+      endSessions: true,
+      erasing: true,
+    };
+  });
+  if (photo !== '') {
+    const released = await db.transaction().execute((trx) => releaseUploads(trx, ref.companyId, [photo]));
+    for (const name of released) await uploads.remove(name);
+  }
+  return erased;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The activity of one person: the trail's rows about them, for people
 
@@ -612,6 +683,8 @@ export const ActivityChangeSchema = Type.Object({
   To: Text,
   /** A secret (a password): only that it was set is shown, never a value. */
   IsSecret: Type.Boolean(),
+  /** A value erased with the person's personal data: it is not shown any more. */
+  IsErased: Type.Boolean(),
 });
 
 export const ActivityRecordSchema = Type.Object({
@@ -647,6 +720,9 @@ const FIELD_NAMES: Record<string, string> = {
   disabled: 'Disabled',
   device: 'Device',
   password: 'Password',
+  'punch places': 'Positions, addresses and notes of punches',
+  'leave notes': 'Notes of leave requests',
+  'correction notes': 'Notes of correction requests',
 };
 
 const ACTION_NAMES: Record<string, string> = {
@@ -660,6 +736,7 @@ const ACTION_NAMES: Record<string, string> = {
   'end-employment': 'Employment ended',
   'set-rights': 'Rights changed',
   'set-photo': 'Photo changed',
+  erase: 'Personal data erased',
 };
 
 const USER_TYPE_NAMES: Record<string, string> = { admin: 'administrator', user: 'employee' };
@@ -684,9 +761,10 @@ export function activityRecord(row: AuditRecord, timeZone: string): ActivityReco
     Action: ACTION_NAMES[row.action] ?? row.action,
     Changes: row.changes.map((change) => ({
       Field: FIELD_NAMES[change.field] ?? change.field,
-      From: change.secret ? '' : valueText(change.field, change.from),
+      From: change.secret || change.erased ? '' : valueText(change.field, change.from),
       To: change.secret ? '' : valueText(change.field, change.to),
       IsSecret: change.secret === true,
+      IsErased: change.erased === true,
     })),
     Reason: row.reason,
   };

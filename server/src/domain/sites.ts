@@ -9,7 +9,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { DB, OutsideReason, SitePolicy } from '../db/schema.ts';
-import { changedFields, recordAudit, type Actor } from './audit.ts';
+import { changedFields, recordAudit, setCompanySetting, type Actor } from './audit.ts';
 import { InputError, isUniqueViolation } from './errors.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -544,27 +544,5 @@ export async function setSitePolicy(
   now = new Date(),
 ): Promise<boolean> {
   if (!isSitePolicy(policy)) throw new InputError('The policy is flag or refuse');
-  return db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('companies')
-      .select('site_policy')
-      .where('id', '=', companyId)
-      .forUpdate()
-      .executeTakeFirstOrThrow();
-    if (before.site_policy === policy) return false;
-    await trx.updateTable('companies').set({ site_policy: policy }).where('id', '=', companyId).execute();
-    await recordAudit(
-      trx,
-      {
-        companyId,
-        actor,
-        entity: 'company',
-        entityId: companyId,
-        action: 'update',
-        changes: changedFields({ site_policy: before.site_policy }, { site_policy: policy }),
-      },
-      now,
-    );
-    return true;
-  });
+  return setCompanySetting(db, actor, companyId, 'site_policy', policy, now);
 }

@@ -136,6 +136,7 @@ export async function findTokenOwner(
       'companies.office_start',
       'companies.office_end',
       'companies.open_day_hours',
+      'companies.position_retention_days',
     ])
     .where('tokens.token_hash', '=', tokenDigest(token))
     .where('tokens.expires_at', '>', now.toISOString())

@@ -89,6 +89,26 @@ function unreferenced(eb: ExpressionBuilder<DB, 'uploads'>) {
 }
 
 /**
+ * Deletes the locked candidates that nothing refers to, checked again by a statement of its own: a
+ * record that came to refer to one meanwhile (and locked it, see isCompanyUpload) keeps it. Answers the
+ * names deleted; their files are the caller's to remove once the transaction has committed.
+ */
+async function deleteUnreferenced(trx: Kysely<DB>, candidates: { name: string }[]): Promise<string[]> {
+  if (candidates.length === 0) return [];
+  const deleted = await trx
+    .deleteFrom('uploads')
+    .where(
+      'name',
+      'in',
+      candidates.map((row) => row.name),
+    )
+    .where(unreferenced)
+    .returning('name')
+    .execute();
+  return deleted.map((row) => row.name);
+}
+
+/**
  * Removes the uploads older than `ageMs` that nothing refers to, from the uploads table and then from
  * the store; answers how many. The candidates are locked first and checked again by a statement of their
  * own, so a record that came to refer to one meanwhile (and locked it, see isCompanyUpload) keeps it.
@@ -112,21 +132,32 @@ export async function removeUnusedUploads(
         .limit(REMOVAL_BATCH)
         .forUpdate()
         .execute();
-      if (candidates.length === 0) return [];
-      const deleted = await trx
-        .deleteFrom('uploads')
-        .where(
-          'name',
-          'in',
-          candidates.map((row) => row.name),
-        )
-        .where(unreferenced)
-        .returning('name')
-        .execute();
-      return deleted.map((row) => row.name);
+      return deleteUnreferenced(trx, candidates);
     });
     for (const name of names) await store.remove(name);
     removed += names.length;
     if (names.length < REMOVAL_BATCH) return removed;
   }
+}
+
+/**
+ * Forgets the uploads among `names` that nothing refers to any more (the record that did is being
+ * deleted in the same transaction), and answers them: once the transaction has committed, their files
+ * are removed from the store. The removal of unused uploads would take them a day later; these go at once.
+ */
+export async function releaseUploads(
+  trx: Kysely<DB>,
+  companyId: number,
+  names: readonly string[],
+): Promise<string[]> {
+  const given = [...new Set(names.filter((name) => name !== ''))];
+  if (given.length === 0) return [];
+  const candidates = await trx
+    .selectFrom('uploads')
+    .select('name')
+    .where('company_id', '=', companyId)
+    .where('name', 'in', given)
+    .forUpdate()
+    .execute();
+  return deleteUnreferenced(trx, candidates);
 }

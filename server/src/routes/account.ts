@@ -47,6 +47,8 @@ const UserProfile = Type.Object({
   Designation: Type.String(),
   DepartmentName: Type.String(),
   ImageFileName: Type.String(),
+  /** Days the company keeps the positions of punches; null: without a limit. */
+  PositionRetentionDays: Type.Union([Type.Integer(), Type.Null()]),
 });
 
 const DeviceText = Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()]));
@@ -145,7 +147,7 @@ export async function accountRoutes(fastify: FastifyInstance, options: AccountRo
         .selectFrom('users')
         .innerJoin('companies', 'companies.id', 'users.company_id')
         .selectAll('users')
-        .select('companies.name as company_name')
+        .select(['companies.name as company_name', 'companies.position_retention_days'])
         .where('users.id', '=', request.caller.userId)
         .executeTakeFirst();
       if (!row) throw new ApiError(404, 'No such user');
@@ -164,6 +166,7 @@ export async function accountRoutes(fastify: FastifyInstance, options: AccountRo
         Designation: row.designation,
         DepartmentName: row.department,
         ImageFileName: row.photo_file,
+        PositionRetentionDays: row.position_retention_days,
       };
     },
   );

@@ -8,6 +8,7 @@ import {
   ActivityRecordSchema,
   addPerson,
   attendanceQrPng,
+  erasePerson,
   findPerson,
   personActivity,
   PersonRecordSchema,
@@ -274,6 +275,8 @@ export async function employeeRoutes(fastify: FastifyInstance): Promise<void> {
   action('/ResetDevice', (actor, ref) => resetDevice(app.db, actor, ref, app.now()));
   action('/Disable', (actor, ref) => setDisabled(app.db, actor, ref, true, app.now()));
   action('/Enable', (actor, ref) => setDisabled(app.db, actor, ref, false, app.now()));
+  // A former employee's personal data, erased for good (an enabled account is refused).
+  action('/Erase', (actor, ref) => erasePerson(app.db, app.uploads, actor, ref, app.now()));
 
   app.post(
     '/SetPassword',

@@ -153,6 +153,7 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
       const { caller, body } = request;
       const outcome = await deleteNotice(
         app.db,
+        app.uploads,
         {
           companyId: caller.companyId,
           noticeId: parseNoticeId(String(body.Id)),

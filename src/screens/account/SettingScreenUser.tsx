@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { HeaderBar } from '../../components/HeaderBar';
 import { colors } from '../../theme';
+import { downloadMyData } from '../privacy/myData';
 import { MenuRow } from './MenuRow';
 import { useSettingsScreen } from './useSettingsScreen';
 import { VersionLine } from './VersionLine';
@@ -17,12 +18,26 @@ function LogOutPicture() {
   );
 }
 
-/** The employee's "More" tab: attendance for colleagues when allowed, notices, and the log-out. */
+/**
+ * The employee's "More" tab: attendance for colleagues when allowed, notices, their month and correction
+ * requests, what is recorded of them and their own data, and the log-out.
+ */
 export function SettingScreenUser() {
   const [HasAccessQrCodeScan, setHasAccessQrCodeScan] = useState(false);
   const { navigation, logOut } = useSettingsScreen((profile) =>
     setHasAccessQrCodeScan(profile.HasAccessQrCodeScan === true),
   );
+  // One download at a time: a second tap while the file is on its way does nothing.
+  const downloading = useRef(false);
+  const myData = async () => {
+    if (downloading.current) return;
+    downloading.current = true;
+    try {
+      await downloadMyData();
+    } finally {
+      downloading.current = false;
+    }
+  };
 
   return (
     <View style={styles.screen}>
@@ -46,6 +61,12 @@ export function SettingScreenUser() {
           icon="create-outline"
           onPress={() => navigation.navigate('UserCorrectionRequests')}
         />
+        <MenuRow
+          label="Privacy"
+          icon="shield-checkmark-outline"
+          onPress={() => navigation.navigate('Privacy')}
+        />
+        <MenuRow label="My data" icon="download-outline" onPress={() => void myData()} />
         <MenuRow label="Logout" icon={<LogOutPicture />} onPress={logOut} separated />
         <VersionLine />
       </ScrollView>

@@ -29,6 +29,8 @@ jest.mock('../../api/attendance', () => ({
 // The days to mend are the subject of their own tests; here they are none.
 jest.mock('../../api/corrections', () => ({ GetDaysToMend: jest.fn(async () => undefined) }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+// The employee has read the privacy notice on this device (privacyNotice.test.tsx tests the notice).
+jest.mock('../privacy/privacyNotice', () => ({ privacyNoticeBeforePunch: jest.fn(async () => undefined) }));
 // The network's return and the app's return to the foreground, as the test makes them happen.
 const mockReconnect = new Set<() => void>();
 jest.mock('../../platform/reachability', () => ({

@@ -34,6 +34,8 @@ jest.mock('../../api/attendance', () => ({
   GetMovementDetailsQRcode: jest.fn(),
 }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+// The employee has read the privacy notice on this device (privacyNotice.test.tsx tests the notice).
+jest.mock('../privacy/privacyNotice', () => ({ privacyNoticeBeforePunch: jest.fn(async () => undefined) }));
 const mockRemoveBackHandler = jest.fn();
 jest.mock('../../platform/backHandlers', () => ({
   addBackHandler: jest.fn(() => mockRemoveBackHandler),

@@ -3,13 +3,15 @@ import { punchQueue, type PunchFate } from '../../api/punchQueue';
 import { monotonicNow } from '../../platform/monotonicClock';
 import { randomUuid } from '../../platform/randomId';
 import { showToast } from '../../platform/toast';
+import { privacyNoticeBeforePunch } from '../privacy/privacyNotice';
 import { runPunchChain, type PunchPosition, type PunchVariant } from './locationChain';
 import { punchFailureText, type PunchAction } from './panelRules';
 
 /**
- * One punch from a panel: taken at the tap (its id, the device's clock and the monotonic clock), then
- * the location chain, then the body built from the position and handed to the queue, which sends it at
- * once or keeps it until the network is back. Null when the chain ended without a position.
+ * One punch from a panel: the privacy notice first when the employee has not read it on this device,
+ * then the punch taken (its id, the device's clock and the monotonic clock), the location chain, and
+ * the body built from the position handed to the queue, which sends it at once or keeps it until the
+ * network is back. Null when the chain ended without a position.
  */
 export async function takePunch(
   variant: PunchVariant,
@@ -17,6 +19,7 @@ export async function takePunch(
   build: (position: PunchPosition) => TrackingModel,
   subjectName?: string,
 ): Promise<PunchFate | null> {
+  await privacyNoticeBeforePunch();
   const moment = { PunchId: randomUuid(), TakenAt: new Date().toISOString(), taken: monotonicNow() };
   const position = await runPunchChain(variant);
   if (!position) return null;

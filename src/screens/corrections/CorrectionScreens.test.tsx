@@ -168,6 +168,29 @@ describe('the form rules', () => {
 });
 
 describe('correcting a day', () => {
+  test("a day past the company's period lists its punches' times and says their positions are gone", async () => {
+    const [checkIn] = correctionDay().Punches;
+    jest.mocked(api.GetCorrectionDay).mockResolvedValue(
+      ok(
+        correctionDay({
+          Punches: [
+            {
+              ...checkIn,
+              Latitude: null,
+              Longitude: null,
+              LogLocation: null,
+              PositionRemovedVw: 'Positions older than 62 days are removed',
+            },
+          ],
+        }),
+      ),
+    );
+    renderScreen(DayCorrection, { UserId: '7', Day: '2026-03-10' });
+    const punches = within(await screen.findByTestId('day-punches'));
+    expect(punches.getByText('Checked In · 9:00 AM')).toBeOnTheScreen();
+    expect(punches.getByText('Positions older than 62 days are removed')).toBeOnTheScreen();
+  });
+
   test("the day's punches, the times that count, and SAVE sends the times with the view's version", async () => {
     jest.mocked(api.CorrectDay).mockResolvedValue(ok(correctionDay({ IsCorrected: true })));
     renderScreen(DayCorrection, { UserId: '7', Day: '2026-03-10' });

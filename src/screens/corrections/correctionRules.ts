@@ -1,4 +1,4 @@
-import type { MovementDetail } from '../../api/attendance';
+import { hasPosition, positionRemovedText, type MovementDetail } from '../../api/attendance';
 import type { CorrectionDay, CorrectionRequest, DayTimes } from '../../api/corrections';
 import { punchClockText } from '../../api/time';
 import { movementKind } from '../oversight/dayRules';
@@ -54,7 +54,10 @@ export function sentTimes(form: DayForm): DayTimes {
   };
 }
 
-/** One punch of a day as the lists of punches show it. */
+/**
+ * One punch of a day as the lists of punches show it; a punch whose position has been removed says why
+ * in its place ("Positions older than 62 days are removed"), its time kept.
+ */
 export type PunchLine = { title: string; time: string; place: string; position: string };
 
 export function punchLines(punches: readonly MovementDetail[]): PunchLine[] {
@@ -62,7 +65,9 @@ export function punchLines(punches: readonly MovementDetail[]): PunchLine[] {
     title: movementKind(punch),
     time: punchClockText(punch.LogTimeVw, punch.LogDateTime),
     place: punch.LogLocation ?? '',
-    position: `${punch.Latitude.toFixed(5)}, ${punch.Longitude.toFixed(5)}`,
+    position: hasPosition(punch)
+      ? `${punch.Latitude.toFixed(5)}, ${punch.Longitude.toFixed(5)}`
+      : positionRemovedText(punch),
   }));
 }
 

@@ -13,6 +13,7 @@ import { AdminTodayAttendance } from './AdminTodayAttendance';
 import { useDeskLayout } from '../../platform/deskLayout';
 
 jest.mock('../../api/attendance', () => ({
+  ...jest.requireActual('../../api/attendance'),
   GetAttendanceFeed: jest.fn(),
   GetMovementDetailsadmin: jest.fn(),
   GetMyTodayAttendanceadmin: jest.fn(),

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   GetMovementDetailsadmin,
   GetMyTodayAttendanceadmin,
+  removedPositionsText,
   type AttendanceModel,
 } from '../../api/attendance';
 import { GetSites, type SiteList, type SiteRecord } from '../../api/sites';
@@ -14,7 +15,7 @@ import { regionFittingPins } from '../../components/mapRegion';
 import { addBackHandler } from '../../platform/backHandlers';
 import { PinMap } from '../../platform/maps';
 import type { MapPin } from '../../platform/maps.types';
-import { colors } from '../../theme';
+import { colors, fonts } from '../../theme';
 import { siteCircles, sitesOfEmployee } from '../sites/siteRules';
 import { useLeaveDayView } from './dayNavigation';
 import { buildDayMarkers, centreAfterLoad, DAY_LATITUDE_DELTA, dayRegion, type DayMarker } from './dayRules';
@@ -30,6 +31,8 @@ export function DailyAttendanceLocation() {
   const [Longitude, setLongitude] = useState(0);
   const [markers, setMarkers] = useState<DayMarker[]>([]);
   const [sites, setSites] = useState<SiteRecord[]>([]);
+  /** Said when punches of the day have lost their positions, e.g. past the company's period. */
+  const [removed, setRemoved] = useState<string | null>(null);
 
   useEffect(() => {
     const userId = getAItemUserId();
@@ -42,6 +45,7 @@ export function DailyAttendanceLocation() {
         return;
       }
       setMarkers(buildDayMarkers(movements.result));
+      setRemoved(removedPositionsText(movements.result));
       const centre = centreAfterLoad(movements.result, { latitude: 0, longitude: 0 });
       if (movements.result.length > 0) {
         setLatitude(centre.latitude);
@@ -98,16 +102,27 @@ export function DailyAttendanceLocation() {
   return (
     <View style={styles.screen}>
       <HeaderBar title={EmployeeName} subtitle={dayDateText(day)} onBack={leave} />
-      <PinMap
-        region={region}
-        markers={pins}
-        circles={circles}
-        style={styles.map}
-        showsUserLocation
-        followsUserLocation
-        zoomEnabled
-        testID="day-map"
-      />
+      {removed ? (
+        <Text
+          style={[styles.removed, markers.length === 0 && styles.removedAlone]}
+          testID="positions-removed"
+        >
+          {removed}
+        </Text>
+      ) : null}
+      {/* A day whose every position is gone says so instead of showing an empty map. */}
+      {removed && markers.length === 0 ? null : (
+        <PinMap
+          region={region}
+          markers={pins}
+          circles={circles}
+          style={styles.map}
+          showsUserLocation
+          followsUserLocation
+          zoomEnabled
+          testID="day-map"
+        />
+      )}
     </View>
   );
 }
@@ -116,4 +131,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   // The map fills the room between the header and the tab bar, so its credit is always in view.
   map: { flex: 1, margin: MAP_MARGIN },
+  removed: {
+    marginHorizontal: MAP_MARGIN,
+    marginTop: MAP_MARGIN,
+    fontFamily: fonts.productSansRegular,
+    fontSize: 15,
+    color: colors.mutedText,
+  },
+  removedAlone: { textAlign: 'center', marginTop: 40 },
 });

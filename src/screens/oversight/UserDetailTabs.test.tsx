@@ -21,6 +21,7 @@ import { DailyAttendanceLocation } from './DailyAttendanceLocation';
 import { UserDetailTabs } from './UserDetailTabs';
 
 jest.mock('../../api/attendance', () => ({
+  ...jest.requireActual('../../api/attendance'),
   GetMovementDetailsadmin: jest.fn(),
   GetMyTodayAttendanceadmin: jest.fn(),
 }));
@@ -460,6 +461,38 @@ describe('Map View tab', () => {
     await screen.findByText('Nusrat Jahan');
     expect(lastMapProps().markers).toEqual([]);
     expect(lastMapProps().region).toMatchObject({ latitude: 0, longitude: 0 });
+  });
+});
+
+describe('a day whose positions were removed', () => {
+  const removed = (record: MovementDetail): MovementDetail => ({
+    ...record,
+    Latitude: null,
+    Longitude: null,
+    LogLocation: null,
+    PositionRemovedVw: 'Positions older than 62 days are removed',
+  });
+
+  test('the map says so instead of an empty map; the timeline keeps the times', async () => {
+    jest.mocked(GetMovementDetailsadmin).mockResolvedValue(ok(day.map(removed)));
+    renderTab(<DailyAttendanceLocation />);
+    expect(await screen.findByText('Positions older than 62 days are removed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('day-map')).toBeNull();
+
+    screen.unmount();
+    renderTab(<DailyAttendanceDetails />);
+    await screen.findByText('Nusrat Jahan');
+    expect(screen.getByText('9:01 AM')).toBeOnTheScreen();
+    expect(screen.getByText('12:30 PM')).toBeOnTheScreen();
+    expect(screen.getByText('Note: Signed')).toBeOnTheScreen();
+  });
+
+  test('a day of which some positions remain shows their pins and says the rest are gone', async () => {
+    jest.mocked(GetMovementDetailsadmin).mockResolvedValue(ok([removed(day[0]), day[1], day[2]]));
+    renderTab(<DailyAttendanceLocation />);
+    expect(await screen.findByText('Positions older than 62 days are removed')).toBeOnTheScreen();
+    expect(lastMapProps().markers.map((pin) => pin.title)).toEqual(['Checked point 2', 'Checked Out 3']);
+    expect(lastMapProps().region).toMatchObject({ latitude: 4, longitude: 5 });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { MovementDetail } from '../../api/attendance';
+import { hasPosition, type MovementDetail } from '../../api/attendance';
 import { placeWithNote, punchClockText } from '../../api/time';
 import type { TimelineEntry } from '../../components/Timeline';
 import { colors } from '../../theme';
@@ -66,23 +66,30 @@ export type DayMarker = { title: string; description: string; coordinates: Coord
 /**
  * The day's map pins; the number after the kind is the record's place in the answer, counting every
  * record. A punch outside the employee's sites has a pin of its own colour and the mark after its place.
+ * A record whose position has been removed has no pin (its number stays taken).
  */
 export function buildDayMarkers(records: readonly MovementDetail[]): DayMarker[] {
-  return records.map((record, index) => {
+  return records.flatMap((record, index) => {
+    if (!hasPosition(record)) return [];
     const place = record.LogLocation ?? '';
     const mark = outsideSiteMark(record);
-    return {
-      title: `${movementKind(record)} ${index + 1}`,
-      description: mark ? (place ? `${place}. ${mark}` : mark) : place,
-      coordinates: { latitude: record.Latitude, longitude: record.Longitude },
-      ...(mark ? { color: colors.outsideSite } : {}),
-    };
+    return [
+      {
+        title: `${movementKind(record)} ${index + 1}`,
+        description: mark ? (place ? `${place}. ${mark}` : mark) : place,
+        coordinates: { latitude: record.Latitude, longitude: record.Longitude },
+        ...(mark ? { color: colors.outsideSite } : {}),
+      },
+    ];
   });
 }
 
-/** Where the map is centred after a load: the last record's position, or the current centre without records. */
+/**
+ * Where the map is centred after a load: the last record's position (of those that still have one), or
+ * the current centre without such records.
+ */
 export function centreAfterLoad(records: readonly MovementDetail[], current: Coordinates): Coordinates {
-  const last = records[records.length - 1];
+  const last = records.filter(hasPosition).at(-1);
   return last ? { latitude: last.Latitude, longitude: last.Longitude } : current;
 }
 

@@ -6,6 +6,7 @@ import {
   DisableEmployee,
   EnableEmployee,
   EndEmployment,
+  EraseEmployee,
   GetEmployee,
   GetEmployeeActivity,
   ResetEmployeeDevice,
@@ -107,6 +108,16 @@ export function EmployeeDetail() {
       : confirm('Disable', `${name} can no longer sign in, and ${name}'s sessions end.`, 'DISABLE', () =>
           act(() => DisableEmployee(UserId), 'Disabled'),
         );
+  const erase = () =>
+    confirm(
+      'Erase personal data',
+      `${name} becomes "Former employee ${person.EmployeeCode || person.UserId}". Phone, e-mail, address, ` +
+        'photo, device and QR right go, with every position, address and note of their punches and the ' +
+        'notes of their leave and correction requests. Days, times, leave days and tasks stay. This cannot be ' +
+        'undone.',
+      'ERASE',
+      () => act(() => EraseEmployee(UserId), 'Personal data erased'),
+    );
   const setPassword = () => {
     setPasswordPanel(false);
     const password = newPassword;
@@ -183,6 +194,10 @@ export function EmployeeDetail() {
           <ActionButton label="SET PASSWORD" disabled={sending} onPress={() => setPasswordPanel(true)} />
           {!person.HasLeft ? (
             <ActionButton label="END EMPLOYMENT" disabled={sending} onPress={() => setEndPanel(true)} />
+          ) : null}
+          {/* A former employee's data: once the account is disabled or the employment has ended. */}
+          {person.UserType === 'user' && (person.IsDisabled || person.HasLeft) && !person.IsErased ? (
+            <ActionButton label="ERASE PERSONAL DATA" disabled={sending} onPress={erase} />
           ) : null}
         </View>
 

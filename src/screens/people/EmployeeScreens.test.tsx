@@ -28,6 +28,7 @@ jest.mock('../../api/employees', () => ({
   EnableEmployee: jest.fn(),
   SetEmployeePassword: jest.fn(),
   EndEmployment: jest.fn(),
+  EraseEmployee: jest.fn(),
   UploadEmployeePhoto: jest.fn(),
   ImportEmployees: jest.fn(),
   GetImportProgress: jest.fn(),
@@ -191,6 +192,41 @@ describe("a person's page", () => {
       await screen.findByText('The company must keep at least one enabled administrator.'),
     ).toBeOnTheScreen();
     expect(screen.getByText('DISABLE')).toBeOnTheScreen();
+  });
+
+  test("a former employee's data is erased after a warning; an enabled account is never offered it", async () => {
+    jest.mocked(api.EraseEmployee).mockImplementation(async (id) => {
+      record(id, 'Personal data erased', [
+        { Field: 'Full name', From: '', To: 'Former employee E3', IsSecret: false, IsErased: true },
+        { Field: 'Phone', From: '', To: '', IsSecret: false, IsErased: true },
+      ]);
+      return change(id, { UserFullName: 'Former employee E3', IsErased: true });
+    });
+    renderScreens('EmployeeDetail', { UserId: '3' });
+    fireEvent.press(await screen.findByText('ERASE PERSONAL DATA'));
+    expect(
+      screen.getByText(/Old Hand becomes "Former employee E3"\. .*This cannot be undone\./),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(api.EraseEmployee).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('ERASE PERSONAL DATA'));
+    fireEvent.press(within(screen.getByRole('alert')).getByText('ERASE'));
+    await waitFor(() => expect(screen.getByText('Full name: erased → Former employee E3')).toBeOnTheScreen());
+    expect(screen.getByText('phone erased')).toBeOnTheScreen();
+    expect(api.EraseEmployee).toHaveBeenCalledWith('3');
+    expect(screen.queryByText('ERASE PERSONAL DATA')).toBeNull();
+  });
+
+  test.each([
+    ['an enabled employee', '1', {}],
+    ['a disabled administrator', '9', { IsDisabled: true }],
+    ['a former employee already erased', '3', { IsErased: true }],
+  ])('%s has no erase action', async (_who, id, fields: Partial<PersonRecord>) => {
+    people.set(id, { ...people.get(id)!, ...fields });
+    renderScreens('EmployeeDetail', { UserId: id });
+    expect(await screen.findByText('RESET DEVICE')).toBeOnTheScreen();
+    expect(screen.queryByText('ERASE PERSONAL DATA')).toBeNull();
   });
 
   test('a new password is asked for in the dialog; the activity shows "password set" only', async () => {

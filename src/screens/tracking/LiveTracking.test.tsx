@@ -16,6 +16,7 @@ import { LiveTracking } from './LiveTracking';
 import { useDeskLayout } from '../../platform/deskLayout';
 
 jest.mock('../../api/attendance', () => ({
+  ...jest.requireActual('../../api/attendance'),
   GetAll: jest.fn(),
   GetMovementDetailsAll: jest.fn(),
   GetMovementDetailsadmin: jest.fn(),
@@ -302,6 +303,28 @@ test('an employee without movements shows the notice and does not ask for the po
   expect(GetMovementDetailsadmin).toHaveBeenCalledWith('p-2');
   expect(screen.getByText('No employee movement to show')).toBeOnTheScreen();
   expect(getCurrentPositionForMap).not.toHaveBeenCalled();
+});
+
+test('movements whose positions were removed have no pin; with none left the map says why', async () => {
+  const gone = (record: MovementDetail): MovementDetail => ({
+    ...record,
+    Latitude: null,
+    Longitude: null,
+    LogLocation: null,
+    PositionRemovedVw: 'The position has been removed',
+  });
+  jest.mocked(GetMovementDetailsAll).mockResolvedValue(ok([everybody[0], gone(everybody[1]), everybody[2]]));
+  await openLiveMap();
+  expect(pinsShown().map(([title]) => title)).toEqual([
+    'RINA Checked In at: 09:00 AM 1',
+    'RINA Checked point at: 11:00 AM 3',
+  ]);
+
+  jest.mocked(GetMovementDetailsadmin).mockResolvedValue(ok(rinaDay.map(gone)));
+  fireEvent.press(screen.getByText('All Employee'));
+  await act(async () => fireEvent.press(screen.getByText('Name: Rina Akter')));
+  expect(screen.getByText('The position has been removed')).toBeOnTheScreen();
+  expect(screen.queryByTestId('live-map')).toBeNull();
 });
 
 test('offline: the pins are emptied and the last list is kept', async () => {

@@ -26,6 +26,7 @@ import {
   GetMovementDetailsadmin,
   GetMovementDetailsAll,
   type EmployeeListItem,
+  removedPositionsText,
   type MovementDetail,
 } from '../../api/attendance';
 import { GetSites, type SiteList, type SiteRecord } from '../../api/sites';
@@ -177,6 +178,11 @@ export function LiveTracking() {
     [markers],
   );
   const circles = useMemo(() => siteCircles(sites), [sites]);
+  // Movements whose positions were all removed leave nothing to draw: the map says why instead.
+  const removed = useMemo(
+    () => (markers.length === 0 ? removedPositionsText(EmpTrackList) : null),
+    [markers, EmpTrackList],
+  );
 
   const picker = (
     <EmployeePicker
@@ -201,6 +207,8 @@ export function LiveTracking() {
         {desk ? <View style={styles.sideList}>{picker}</View> : null}
         {EmpTrackList.length === 0 ? (
           <Text style={styles.empty}>No employee movement to show</Text>
+        ) : removed ? (
+          <Text style={styles.empty}>{removed}</Text>
         ) : (
           <PinMap
             region={region}

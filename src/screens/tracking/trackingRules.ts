@@ -1,4 +1,4 @@
-import type { EmployeeListItem, MovementDetail } from '../../api/attendance';
+import { hasPosition, type EmployeeListItem, type MovementDetail } from '../../api/attendance';
 import { regionFittingPins } from '../../components/mapRegion';
 
 /** The picker's first row and the header text while no single employee is chosen. */
@@ -47,23 +47,27 @@ function pinDescription(record: MovementDetail): string {
 
 /**
  * One pin per movement, in the list's order. With everybody's movements the title names the employee
- * and ends with the movement's place in the list (from 1); for one employee it is the label alone.
+ * and ends with the movement's place in the list (from 1); for one employee it is the label alone. A
+ * movement whose position has been removed has no pin.
  */
 export function buildPins(list: readonly MovementDetail[], mode: TrackingMode): TrackingPin[] {
-  return list.map((record, index) => {
+  return list.flatMap((record, index) => {
+    if (!hasPosition(record)) return [];
     const label = pinLabel(record);
-    return {
-      title: mode === 'all' ? `${record.UserName ?? ''} ${label} ${index + 1}` : label,
-      description: pinDescription(record),
-      color: pinColor(record, mode, index === list.length - 1),
-      coordinates: { latitude: record.Latitude, longitude: record.Longitude },
-    };
+    return [
+      {
+        title: mode === 'all' ? `${record.UserName ?? ''} ${label} ${index + 1}` : label,
+        description: pinDescription(record),
+        color: pinColor(record, mode, index === list.length - 1),
+        coordinates: { latitude: record.Latitude, longitude: record.Longitude },
+      },
+    ];
   });
 }
 
-/** The position of the latest movement, or null for an empty list. */
+/** The position of the latest movement that has one, or null when none has. */
 export function lastPosition(list: readonly MovementDetail[]): Coordinates | null {
-  const last = list[list.length - 1];
+  const last = list.filter(hasPosition).at(-1);
   return last ? { latitude: last.Latitude, longitude: last.Longitude } : null;
 }
 
